@@ -1,0 +1,54 @@
+/** Time and timers, injectable so tests can run on fake time. */
+export interface TimerHandle {
+  cancel(): void;
+}
+
+export interface Clock {
+  /** Milliseconds since the epoch. */
+  now(): number;
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  setInterval(fn: () => void, ms: number): TimerHandle;
+  delay(ms: number): Promise<void>;
+}
+
+/** The global timers (which Vitest's fake timers replace in tests). */
+export class SystemClock implements Clock {
+  now(): number {
+    return Date.now();
+  }
+  setTimeout(fn: () => void, ms: number): TimerHandle {
+    const id = globalThis.setTimeout(fn, ms);
+    return { cancel: () => globalThis.clearTimeout(id) };
+  }
+  setInterval(fn: () => void, ms: number): TimerHandle {
+    const id = globalThis.setInterval(fn, ms);
+    return { cancel: () => globalThis.clearInterval(id) };
+  }
+  delay(ms: number): Promise<void> {
+    return new Promise((resolve) => globalThis.setTimeout(resolve, ms));
+  }
+}
+
+/** Rejects with an error whose text contains "timeout" when `promise` has not settled within `ms`. */
+export function withTimeout<T>(clock: Clock, promise: Promise<T>, ms: number, what = 'operation'): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = clock.setTimeout(() => reject(new TimeoutError(`${what} timeout after ${ms} ms`)), ms);
+    promise.then(
+      (v) => {
+        timer.cancel();
+        resolve(v);
+      },
+      (e) => {
+        timer.cancel();
+        reject(e);
+      },
+    );
+  });
+}
+
+export class TimeoutError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TimeoutException';
+  }
+}

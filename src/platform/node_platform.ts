@@ -1,0 +1,38 @@
+import { SystemClock } from './clock/clock';
+import { FetchHttpClient } from './http/http';
+import { ScriptedLifecycle } from './lifecycle/lifecycle';
+import { Logger } from './logger/logger';
+import { ScriptedNetwork } from './network/network';
+import { Platform, type PlatformFacilities } from './platform';
+import { MemoryPreferenceBackend } from './preferences/node_preferences';
+import { PreferenceStore } from './preferences/preferences';
+import { NodeSqliteDriver } from './sqlite/node_sqlite';
+
+export interface NodePlatform extends PlatformFacilities {
+  network: ScriptedNetwork;
+  lifecycle: ScriptedLifecycle;
+  sqlite: NodeSqliteDriver;
+  preferenceBackend: MemoryPreferenceBackend;
+}
+
+/**
+ * Installs the Node facilities: in-memory preferences, better-sqlite3 (in memory unless `sqliteDir` is given),
+ * fetch, a scripted network and lifecycle, the system clock (fake under vi.useFakeTimers) and a silent logger.
+ * Every single service instance is dropped first.
+ */
+export function installNodePlatform(options: { sqliteDir?: string; echoLog?: boolean } = {}): NodePlatform {
+  Platform.resetInstances();
+  const preferenceBackend = new MemoryPreferenceBackend();
+  const p: NodePlatform = {
+    preferences: new PreferenceStore(preferenceBackend),
+    preferenceBackend,
+    sqlite: new NodeSqliteDriver(options.sqliteDir),
+    http: new FetchHttpClient(),
+    network: new ScriptedNetwork(),
+    clock: new SystemClock(),
+    lifecycle: new ScriptedLifecycle(),
+    logger: new Logger(options.echoLog ? [{ write: (l) => console.log(l) }] : []),
+  };
+  Platform.install(p);
+  return p;
+}

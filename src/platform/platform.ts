@@ -1,0 +1,63 @@
+import type { Clock } from './clock/clock';
+import type { HttpClient } from './http/http';
+import type { AppLifecycle } from './lifecycle/lifecycle';
+import type { Logger } from './logger/logger';
+import type { NetworkMonitor } from './network/network';
+import type { PreferenceStore } from './preferences/preferences';
+import type { SqliteDriver } from './sqlite/sqlite';
+
+/** The facilities every service and screen reaches the platform through. */
+export interface PlatformFacilities {
+  preferences: PreferenceStore;
+  sqlite: SqliteDriver;
+  http: HttpClient;
+  network: NetworkMonitor;
+  clock: Clock;
+  lifecycle: AppLifecycle;
+  logger: Logger;
+}
+
+export class Platform {
+  private static current: PlatformFacilities | null = null;
+  private static readonly resetters = new Set<() => void>();
+
+  static install(facilities: PlatformFacilities): void {
+    Platform.current = facilities;
+  }
+
+  static get facilities(): PlatformFacilities {
+    if (!Platform.current) throw new Error('Platform facilities are not installed');
+    return Platform.current;
+  }
+
+  static get preferences(): PreferenceStore {
+    return Platform.facilities.preferences;
+  }
+  static get sqlite(): SqliteDriver {
+    return Platform.facilities.sqlite;
+  }
+  static get http(): HttpClient {
+    return Platform.facilities.http;
+  }
+  static get network(): NetworkMonitor {
+    return Platform.facilities.network;
+  }
+  static get clock(): Clock {
+    return Platform.facilities.clock;
+  }
+  static get lifecycle(): AppLifecycle {
+    return Platform.facilities.lifecycle;
+  }
+  static get logger(): Logger {
+    return Platform.facilities.logger;
+  }
+
+  /** Single services register how to drop their instance, so tests start each case afresh. */
+  static onReset(reset: () => void): void {
+    Platform.resetters.add(reset);
+  }
+
+  static resetInstances(): void {
+    for (const r of Platform.resetters) r();
+  }
+}

@@ -1,0 +1,106 @@
+import { mkdirSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import Database from 'better-sqlite3';
+import {
+  ConnectionLock,
+  type RunResult,
+  runTransaction,
+  type SqlExecutor,
+  type SqliteDatabase,
+  type SqliteDriver,
+  SqliteError,
+  type SqliteTransaction,
+  type SqlParams,
+  type SqlRow,
+} from './sqlite';
+
+function wrap(e: unknown): unknown {
+  const err = e as { code?: unknown; message?: string };
+  if (typeof err?.code === 'string' && err.code.startsWith('SQLITE'))
+    return new SqliteError(err.message ?? '', err.code);
+  return e;
+}
+
+function bind(params?: SqlParams): unknown[] {
+  if (!params) return [];
+  return Array.isArray(params) ? (params as unknown[]) : [params];
+}
+
+/** better-sqlite3 connection behind the asynchronous driver interface. */
+export class NodeSqliteDatabase implements SqliteDatabase {
+  private readonly lock = new ConnectionLock();
+  private readonly raw: SqlExecutor;
+
+  constructor(readonly db: Database.Database) {
+    db.pragma('foreign_keys = ON');
+    this.raw = {
+      execute: async (sql, params) => {
+        try {
+          const r = db.prepare(sql).run(...bind(params));
+          return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
+        } catch (e) {
+          throw wrap(e);
+        }
+      },
+      query: async <T extends SqlRow>(sql: string, params?: SqlParams) => {
+        try {
+          const st = db.prepare(sql);
+          if (!st.reader) {
+            st.run(...bind(params));
+            return [] as T[];
+          }
+          return st.all(...bind(params)) as T[];
+        } catch (e) {
+          throw wrap(e);
+        }
+      },
+      executeScript: async (sql) => {
+        try {
+          db.exec(sql);
+        } catch (e) {
+          throw wrap(e);
+        }
+      },
+    };
+  }
+
+  execute(sql: string, params?: SqlParams): Promise<RunResult> {
+    return this.lock.run(() => this.raw.execute(sql, params));
+  }
+  query<T extends SqlRow = SqlRow>(sql: string, params?: SqlParams): Promise<T[]> {
+    return this.lock.run(() => this.raw.query<T>(sql, params));
+  }
+  executeScript(sql: string): Promise<void> {
+    return this.lock.run(() => this.raw.executeScript(sql));
+  }
+  transaction<T>(fn: (tx: SqliteTransaction) => Promise<T>): Promise<T> {
+    return this.lock.run(() => runTransaction(this.raw, fn));
+  }
+  async close(): Promise<void> {
+    await this.lock.run(async () => this.db.close());
+  }
+}
+
+/**
+ * Node driver for tests and tools. Files live under `dir`; without one every open is a fresh in-memory database
+ * that lasts until it is closed.
+ */
+export class NodeSqliteDriver implements SqliteDriver {
+  constructor(private readonly dir?: string) {}
+
+  pathOf(name: string): string {
+    return this.dir ? join(this.dir, name) : ':memory:';
+  }
+
+  async open(name: string): Promise<SqliteDatabase> {
+    const path = this.pathOf(name);
+    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+    return new NodeSqliteDatabase(new Database(path));
+  }
+
+  async deleteDatabase(name: string): Promise<void> {
+    const path = this.pathOf(name);
+    if (path === ':memory:') return;
+    for (const suffix of ['', '-journal', '-wal', '-shm']) rmSync(path + suffix, { force: true });
+  }
+}

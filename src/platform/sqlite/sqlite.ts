@@ -1,0 +1,122 @@
+/** One asynchronous driver over SQLite engines: sqlite-wasm in the browser, better-sqlite3 in Node. */
+
+export type SqlValue = string | number | bigint | null | Uint8Array;
+export type SqlParams = readonly SqlValue[] | Readonly<Record<string, SqlValue>>;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface RunResult {
+  changes: number;
+  lastInsertRowid: number;
+}
+
+/** Runs statements; inside a transaction the handle given to the callback is the only one to use. */
+export interface SqlExecutor {
+  execute(sql: string, params?: SqlParams): Promise<RunResult>;
+  query<T extends SqlRow = SqlRow>(sql: string, params?: SqlParams): Promise<T[]>;
+  /** Several statements separated by ";", no parameters (schema scripts). */
+  executeScript(sql: string): Promise<void>;
+}
+
+export interface SqliteDatabase extends SqlExecutor {
+  /**
+   * Runs `fn` in one transaction that holds the connection: statements from outside wait until it ends.
+   * Commits when `fn` resolves, rolls back when it throws. Calling `transaction` on the handle nests a savepoint.
+   */
+  transaction<T>(fn: (tx: SqliteTransaction) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export interface SqliteTransaction extends SqlExecutor {
+  transaction<T>(fn: (tx: SqliteTransaction) => Promise<T>): Promise<T>;
+}
+
+export interface SqliteDriver {
+  /** Opens (creating when missing) the named database file with foreign keys on. */
+  open(name: string): Promise<SqliteDatabase>;
+  /** Removes the named file; the database must be closed. */
+  deleteDatabase(name: string): Promise<void>;
+}
+
+export type SqliteErrorKind = 'unique' | 'foreign_key' | 'not_null' | 'check' | 'primary_key' | 'constraint' | 'other';
+
+export class SqliteError extends Error {
+  readonly kind: SqliteErrorKind;
+  constructor(
+    message: string,
+    /** The engine's extended result name, e.g. "SQLITE_CONSTRAINT_FOREIGNKEY". */
+    readonly code: string,
+  ) {
+    super(message);
+    this.name = 'SqliteError';
+    this.kind = kindOf(code);
+  }
+  get isUniqueConstraint(): boolean {
+    return this.kind === 'unique' || this.kind === 'primary_key';
+  }
+  get isForeignKeyConstraint(): boolean {
+    return this.kind === 'foreign_key';
+  }
+}
+
+export function kindOf(code: string): SqliteErrorKind {
+  switch (code) {
+    case 'SQLITE_CONSTRAINT_UNIQUE':
+      return 'unique';
+    case 'SQLITE_CONSTRAINT_PRIMARYKEY':
+      return 'primary_key';
+    case 'SQLITE_CONSTRAINT_FOREIGNKEY':
+      return 'foreign_key';
+    case 'SQLITE_CONSTRAINT_NOTNULL':
+      return 'not_null';
+    case 'SQLITE_CONSTRAINT_CHECK':
+      return 'check';
+    default:
+      return code.startsWith('SQLITE_CONSTRAINT') ? 'constraint' : 'other';
+  }
+}
+
+/** Serialises access to one connection: a transaction holds it until it ends. */
+export class ConnectionLock {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  run<T>(fn: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(fn, fn);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+}
+
+/**
+ * Builds the transaction and savepoint logic once over a raw executor; engines only supply statements.
+ */
+export async function runTransaction<T>(
+  raw: SqlExecutor,
+  fn: (tx: SqliteTransaction) => Promise<T>,
+  depth = 0,
+): Promise<T> {
+  const name = `sp_${depth}`;
+  let open = true;
+  const guard = <A extends unknown[], R>(f: (...a: A) => Promise<R>) => {
+    return (...a: A): Promise<R> => {
+      if (!open) return Promise.reject(new Error('Transaction handle used after the transaction ended'));
+      return f(...a);
+    };
+  };
+  const tx: SqliteTransaction = {
+    execute: guard((sql: string, params?: SqlParams) => raw.execute(sql, params)),
+    query: guard((sql: string, params?: SqlParams) => raw.query(sql, params)) as SqliteTransaction['query'],
+    executeScript: guard((sql: string) => raw.executeScript(sql)),
+    transaction: guard(<U>(inner: (t: SqliteTransaction) => Promise<U>) => runTransaction(raw, inner, depth + 1)),
+  };
+  await raw.executeScript(depth === 0 ? 'BEGIN IMMEDIATE' : `SAVEPOINT ${name}`);
+  try {
+    const result = await fn(tx);
+    open = false;
+    await raw.executeScript(depth === 0 ? 'COMMIT' : `RELEASE ${name}`);
+    return result;
+  } catch (e) {
+    open = false;
+    await raw.executeScript(depth === 0 ? 'ROLLBACK' : `ROLLBACK TO ${name}; RELEASE ${name}`).catch(() => undefined);
+    throw e;
+  }
+}

@@ -1,0 +1,93 @@
+/// <reference lib="webworker" />
+// Dedicated worker that owns the SQLite connections of the page (sqlite-wasm on the opfs-sahpool VFS).
+import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { WorkerRequest, WorkerResponse } from './web_sqlite_protocol';
+
+let sqlite3: Sqlite3Static | null = null;
+type Pool = Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
+let pool: Pool | null = null;
+let durable = false;
+const dbs = new Map<number, Database>();
+let nextHandle = 1;
+
+async function init(): Promise<Sqlite3Static> {
+  if (sqlite3) return sqlite3;
+  const s = await sqlite3InitModule();
+  try {
+    pool = await s.installOpfsSAHPoolVfs({ name: 'opfs-sahpool', initialCapacity: 8 });
+    durable = true;
+  } catch (e) {
+    console.warn('OPFS unavailable; the database lives in memory only', e);
+  }
+  sqlite3 = s;
+  return s;
+}
+
+function errorOf(e: unknown): { message: string; code: string } {
+  const s = sqlite3;
+  const rc = (e as { resultCode?: number }).resultCode;
+  const message = e instanceof Error ? e.message : String(e);
+  if (s && typeof rc === 'number') return { message, code: s.capi.sqlite3_js_rc_str(rc) ?? 'SQLITE_ERROR' };
+  return { message, code: 'ERROR' };
+}
+
+function db(handle: number): Database {
+  const d = dbs.get(handle);
+  if (!d) throw new Error(`Database handle ${handle} is closed`);
+  return d;
+}
+
+function normalise(v: unknown): unknown {
+  return typeof v === 'bigint' ? Number(v) : v;
+}
+
+async function handle(req: WorkerRequest): Promise<unknown> {
+  const s = await init();
+  switch (req.op) {
+    case 'open': {
+      const name = `/${req.name}`;
+      const d = pool ? new pool.OpfsSAHPoolDb(name) : new s.oo1.DB(name, 'ct');
+      s.capi.sqlite3_extended_result_codes(d.pointer!, 1);
+      d.exec('PRAGMA foreign_keys = ON');
+      const h = nextHandle++;
+      dbs.set(h, d);
+      return { handle: h, durable };
+    }
+    case 'execute': {
+      const d = db(req.handle);
+      d.exec({ sql: req.sql, bind: req.params as never });
+      return { changes: d.changes(), lastInsertRowid: Number(s.capi.sqlite3_last_insert_rowid(d)) };
+    }
+    case 'query': {
+      const rows = db(req.handle).exec({
+        sql: req.sql,
+        bind: req.params as never,
+        rowMode: 'object',
+        returnValue: 'resultRows',
+      }) as Record<string, unknown>[];
+      for (const r of rows) for (const k of Object.keys(r)) r[k] = normalise(r[k]);
+      return rows;
+    }
+    case 'script':
+      db(req.handle).exec(req.sql);
+      return null;
+    case 'close':
+      db(req.handle).close();
+      dbs.delete(req.handle);
+      return null;
+    case 'delete':
+      if (pool) pool.unlink(`/${req.name}`);
+      return null;
+  }
+}
+
+self.onmessage = async (ev: MessageEvent<WorkerRequest>) => {
+  const req = ev.data;
+  let res: WorkerResponse;
+  try {
+    res = { id: req.id, ok: true, value: await handle(req) };
+  } catch (e) {
+    res = { id: req.id, ok: false, error: errorOf(e) };
+  }
+  (self as unknown as DedicatedWorkerGlobalScope).postMessage(res);
+};
