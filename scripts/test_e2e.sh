@@ -1,0 +1,9 @@
+#!/usr/bin/env bash
+# Browser tests: the production bundle (with the development hook) served by the development backend, in Chromium.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/ensure_chromium.sh
+echo "== building the app"
+npx vite build --logLevel warn
+echo "== browser tests"
+npx vitest run --config vitest.e2e.config.ts "$@"

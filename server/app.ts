@@ -1,0 +1,75 @@
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { type FaultRule, FaultSwitches } from './faults';
+import { registerRoutes } from './routes';
+import { BackendStore } from './store';
+
+export interface BackendOptions {
+  /** SQLite file of the backend; in memory when absent. */
+  dbPath?: string;
+  /** Development mode: one-time codes come back in replies and the /__dev endpoints answer. */
+  dev?: boolean;
+  /** Folder of the built app to serve from the same origin. */
+  staticDir?: string;
+  logger?: boolean;
+  /** More routes to register before listening (tests). */
+  extraRoutes?: (app: FastifyInstance) => void;
+}
+
+export interface Backend {
+  app: FastifyInstance;
+  store: BackendStore;
+  faults: FaultSwitches;
+  dev: boolean;
+  /** Base address once listening, e.g. "http://127.0.0.1:40123". */
+  url: string;
+  close(): Promise<void>;
+}
+
+export async function buildBackend(options: BackendOptions = {}): Promise<Omit<Backend, 'url'>> {
+  const dev = options.dev ?? false;
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 20 * 1024 * 1024 });
+  const store = new BackendStore(options.dbPath ?? ':memory:');
+  const faults = new FaultSwitches();
+  faults.install(app);
+
+  app.get('/health', async () => ({ status: 'ok' }));
+
+  if (dev) {
+    app.post('/__dev/faults', async (request) => {
+      const { path, rule } = request.body as { path: string; rule: FaultRule };
+      faults.set(path, rule);
+      return { status: 'success' };
+    });
+    app.post('/__dev/faults/clear', async (request) => {
+      faults.clear((request.body as { path?: string } | null)?.path);
+      return { status: 'success' };
+    });
+  }
+
+  await registerRoutes({ app, store, faults, dev });
+  options.extraRoutes?.(app);
+
+  const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
+  if (staticDir && existsSync(join(staticDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: staticDir, wildcard: false });
+    app.setNotFoundHandler((request, reply) => {
+      if (request.method === 'GET' && !request.url.startsWith('/api/') && !request.url.startsWith('/sync/')) {
+        return reply.sendFile('index.html');
+      }
+      return reply.code(404).send({ status: 'error', message: 'Not found' });
+    });
+  }
+
+  app.addHook('onClose', async () => store.close());
+  return { app, store, faults, dev, close: () => app.close() };
+}
+
+/** Starts the backend on loopback; port 0 picks a free port (tests). */
+export async function startBackend(options: BackendOptions & { port?: number; host?: string } = {}): Promise<Backend> {
+  const b = await buildBackend(options);
+  const address = await b.app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
+  return { ...b, url: address.replace('localhost', '127.0.0.1') };
+}

@@ -1,0 +1,90 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, test } from 'vitest';
+import { NodeSqliteDriver } from './node_sqlite';
+import { SqliteError } from './sqlite';
+
+const schema = `
+  CREATE TABLE parent (id INTEGER PRIMARY KEY, name TEXT UNIQUE NOT NULL);
+  CREATE TABLE child (id INTEGER PRIMARY KEY, parent_id INTEGER NOT NULL REFERENCES parent(id));
+`;
+
+async function freshDb() {
+  const db = await new NodeSqliteDriver().open('finance.db');
+  await db.executeScript(schema);
+  return db;
+}
+
+describe('Node SQLite driver', () => {
+  test('foreign keys are on at open and constraint failures are told apart', async () => {
+    const db = await freshDb();
+    await db.execute('INSERT INTO parent (id, name) VALUES (1, ?)', ['a']);
+    const fk = await db.execute('INSERT INTO child (parent_id) VALUES (99)').catch((e) => e);
+    const uq = await db.execute('INSERT INTO parent (name) VALUES (?)', ['a']).catch((e) => e);
+    const nn = await db.execute('INSERT INTO parent (name) VALUES (NULL)').catch((e) => e);
+    expect(fk).toBeInstanceOf(SqliteError);
+    expect([fk.code, fk.isForeignKeyConstraint, fk.isUniqueConstraint]).toEqual([
+      'SQLITE_CONSTRAINT_FOREIGNKEY',
+      true,
+      false,
+    ]);
+    expect([uq.code, uq.isUniqueConstraint, uq.isForeignKeyConstraint]).toEqual([
+      'SQLITE_CONSTRAINT_UNIQUE',
+      true,
+      false,
+    ]);
+    expect(nn.kind).toBe('not_null');
+  });
+
+  test('a failing transaction leaves nothing behind; a nested savepoint rolls back alone', async () => {
+    const db = await freshDb();
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.execute('INSERT INTO parent (id, name) VALUES (1, ?)', ['a']);
+        await tx.execute('INSERT INTO child (parent_id) VALUES (5)');
+      }),
+    ).rejects.toMatchObject({ kind: 'foreign_key' });
+    expect(await db.query('SELECT * FROM parent')).toEqual([]);
+
+    await db.transaction(async (tx) => {
+      await tx.execute('INSERT INTO parent (id, name) VALUES (1, ?)', ['kept']);
+      await tx
+        .transaction(async (inner) => {
+          await inner.execute('INSERT INTO parent (id, name) VALUES (2, ?)', ['dropped']);
+          throw new Error('inner fails');
+        })
+        .catch(() => undefined);
+    });
+    expect(await db.query('SELECT name FROM parent')).toEqual([{ name: 'kept' }]);
+  });
+
+  test('statements from outside wait until a transaction ends', async () => {
+    const db = await freshDb();
+    const order: string[] = [];
+    const tx = db.transaction(async (t) => {
+      await t.execute('INSERT INTO parent (id, name) VALUES (1, ?)', ['a']);
+      order.push('tx-insert');
+      await new Promise((r) => setTimeout(r, 30));
+      await t.execute('UPDATE parent SET name = ? WHERE id = 1', ['b']);
+      order.push('tx-update');
+    });
+    const outside = db.query<{ name: string }>('SELECT name FROM parent').then((rows) => {
+      order.push(`outside:${rows.map((r) => r.name).join()}`);
+    });
+    await Promise.all([tx, outside]);
+    expect(order).toEqual(['tx-insert', 'tx-update', 'outside:b']);
+  });
+
+  test('a file database keeps its rows across close and reopen', async () => {
+    const driver = new NodeSqliteDriver(mkdtempSync(join(tmpdir(), 'quelvo-')));
+    const db = await driver.open('finance.db');
+    await db.executeScript(schema);
+    await db.execute('INSERT INTO parent (name) VALUES (?)', ['kept']);
+    await db.close();
+    const again = await driver.open('finance.db');
+    expect(await again.query('SELECT name FROM parent')).toEqual([{ name: 'kept' }]);
+    await again.close();
+    await driver.deleteDatabase('finance.db');
+  });
+});

@@ -1,0 +1,13 @@
+import { defineConfig } from 'vite';
+
+// The SQLite engine ships its own wasm and worker files; pre-bundling would break their relative URLs.
+export default defineConfig({
+  root: '.',
+  publicDir: 'assets/public',
+  build: { outDir: 'dist', target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 2000 },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
+  define: {
+    __DEV_HOOKS__: JSON.stringify(process.env.QUELVO_DEV_HOOKS !== 'off'),
+  },
+});
