@@ -1,0 +1,104 @@
+import type { PageStack } from './page_stack';
+
+export interface ConfirmRequest {
+  title?: string;
+  message: string;
+  confirmText: string;
+  cancelText: string;
+  /** Draws the confirming action red (it destroys something). */
+  destructive?: boolean;
+  /** Whether a tap outside closes the dialog (answering false). */
+  dismissible?: boolean;
+}
+
+export interface ChoiceRequest<T> {
+  title?: string;
+  options: { label: string; value: T; icon?: string; destructive?: boolean }[];
+  cancelText?: string;
+}
+
+export interface DateRequest {
+  title?: string;
+  initial: Date;
+  min?: Date;
+  max?: Date;
+  confirmText?: string;
+  cancelText?: string;
+  /** 'date', 'time' or 'date-time'. */
+  mode?: 'date' | 'time' | 'date-time';
+  locale?: string;
+}
+
+export type DialogRequest =
+  | { id: number; type: 'confirm'; req: ConfirmRequest; resolve: (v: boolean) => void }
+  | { id: number; type: 'choice'; req: ChoiceRequest<unknown>; resolve: (v: unknown) => void }
+  | { id: number; type: 'date'; req: DateRequest; resolve: (v: Date | null) => void };
+
+/**
+ * Promise-returning dialogs and pickers. The view (DialogHost) draws the open ones; the back button closes the top one
+ * with its negative answer.
+ */
+export class Dialogs {
+  private open: DialogRequest[] = [];
+  private nextId = 1;
+  private listeners = new Set<() => void>();
+
+  constructor(private readonly stack?: PageStack) {}
+
+  get requests(): readonly DialogRequest[] {
+    return this.open;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  confirm(req: ConfirmRequest): Promise<boolean> {
+    return this.add<boolean>('confirm', req, false);
+  }
+
+  choose<T>(req: ChoiceRequest<T>): Promise<T | null> {
+    return this.add<T | null>('choice', req as ChoiceRequest<unknown>, null);
+  }
+
+  pickDate(req: DateRequest): Promise<Date | null> {
+    return this.add<Date | null>('date', { mode: 'date', ...req }, null);
+  }
+
+  pickTime(req: DateRequest): Promise<Date | null> {
+    return this.add<Date | null>('date', { ...req, mode: 'time' }, null);
+  }
+
+  /** Answers the dialog `id` (the view calls this). */
+  answer(id: number, value: unknown): void {
+    const d = this.open.find((r) => r.id === id);
+    if (!d) return;
+    this.open = this.open.filter((r) => r.id !== id);
+    this.emit();
+    (d.resolve as (v: unknown) => void)(value);
+  }
+
+  /** Closes every open dialog with its negative answer. */
+  closeAll(): void {
+    for (const d of [...this.open].reverse()) this.answer(d.id, d.type === 'confirm' ? false : null);
+  }
+
+  private add<T>(type: DialogRequest['type'], req: unknown, negative: T): Promise<T> {
+    return new Promise<T>((resolve) => {
+      const id = this.nextId++;
+      let removeOverlay: (() => void) | undefined;
+      const done = (v: unknown) => {
+        removeOverlay?.();
+        resolve(v as T);
+      };
+      this.open = [...this.open, { id, type, req, resolve: done } as DialogRequest];
+      removeOverlay = this.stack?.addOverlay({ close: () => this.answer(id, negative) });
+      this.emit();
+    });
+  }
+
+  private emit(): void {
+    for (const l of [...this.listeners]) l();
+  }
+}

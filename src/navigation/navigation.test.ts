@@ -1,0 +1,122 @@
+import { createElement } from 'react';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { installNodePlatform } from '../platform/node_platform';
+import { Dialogs } from './dialogs';
+import { MessageBars } from './message_bar';
+import { type Page, PageStack } from './page_stack';
+
+const page = (name: string, onBack?: Page['onBack']): Page => ({ name, element: createElement('div'), onBack });
+const names = (s: PageStack) => s.pages.map((e) => e.page.name);
+
+describe('PageStack', () => {
+  test('push resolves with the pop result; replace and replaceAll resolve with none', async () => {
+    const s = new PageStack();
+    await s.replaceAll(page('home'));
+    const detail = s.push<string>(page('detail'));
+    const form = s.push<boolean>(page('form'));
+    await s.pop(true);
+    await expect(form).resolves.toBe(true);
+    const replaced = s.replaceTop(page('other'));
+    await expect(detail).resolves.toBeUndefined();
+    const deeper = s.push(page('deeper'));
+    await s.replaceAll(page('login'));
+    await expect(deeper).resolves.toBeUndefined();
+    await expect(replaced).resolves.toBeUndefined();
+    expect(names(s)).toEqual(['login']);
+  });
+
+  test('transitions run in the order they were asked, even when asked together', async () => {
+    const s = new PageStack();
+    await s.replaceAll(page('a'));
+    void s.push(page('b'));
+    void s.push(page('c'));
+    const popped = s.pop('x');
+    void s.replaceTop(page('d'));
+    await popped;
+    await Promise.resolve();
+    expect(names(s)).toEqual(['a', 'd']);
+  });
+
+  test('a page closing itself is ignored once it is no longer on top', async () => {
+    const s = new PageStack();
+    await s.replaceAll(page('home'));
+    void s.push(page('first'));
+    await Promise.resolve();
+    const first = s.top!.id;
+    void s.push(page('second'));
+    await s.popEntry(first, 'late');
+    expect(names(s)).toEqual(['home', 'first', 'second']);
+    expect(s.contains(first)).toBe(true);
+  });
+
+  test('back closes an overlay first, then asks the page, then pops; the root page is never popped', async () => {
+    const s = new PageStack();
+    await s.replaceAll(page('root'));
+    const guarded = vi.fn(async () => true);
+    void s.push(page('guarded', guarded));
+    const closeOverlay = vi.fn();
+    s.addOverlay({ close: closeOverlay });
+    expect(await s.handleBack()).toBe(true);
+    expect(closeOverlay).toHaveBeenCalledOnce();
+    expect(names(s)).toEqual(['root', 'guarded']);
+    expect(await s.handleBack()).toBe(true);
+    expect(guarded).toHaveBeenCalledOnce();
+    expect(names(s)).toEqual(['root', 'guarded']);
+    guarded.mockResolvedValue(false);
+    await s.handleBack();
+    expect(names(s)).toEqual(['root']);
+    expect(await s.handleBack()).toBe(false);
+    expect(names(s)).toEqual(['root']);
+  });
+});
+
+describe('MessageBars', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    installNodePlatform();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  test('messages show one after another for their own durations', () => {
+    const bars = new MessageBars();
+    bars.show({ text: 'saved', kind: 'success', durationMs: 2000 });
+    bars.show({ text: 'offline', kind: 'warning', durationMs: 3000 });
+    expect(bars.shown).toMatchObject({ text: 'saved', color: '#2e7d32' });
+    vi.advanceTimersByTime(1999);
+    expect(bars.shown?.text).toBe('saved');
+    vi.advanceTimersByTime(1);
+    expect(bars.shown).toMatchObject({ text: 'offline', kind: 'warning' });
+    vi.advanceTimersByTime(3000);
+    expect(bars.shown).toBeNull();
+  });
+
+  test('an action hides the bar and runs once', () => {
+    const bars = new MessageBars();
+    const onPress = vi.fn();
+    bars.show({ text: 'deleted', action: { label: 'Undo', onPress } });
+    bars.pressAction();
+    bars.pressAction();
+    expect(onPress).toHaveBeenCalledOnce();
+    expect(bars.shown).toBeNull();
+  });
+});
+
+describe('Dialogs', () => {
+  test('answers settle the promise; back closes the top dialog with its negative answer', async () => {
+    const s = new PageStack();
+    await s.replaceAll(page('root'));
+    const d = new Dialogs(s);
+    const yes = d.confirm({ message: 'Delete?', confirmText: 'Delete', cancelText: 'Cancel', destructive: true });
+    d.answer(d.requests[0].id, true);
+    await expect(yes).resolves.toBe(true);
+    expect(s.overlayCount).toBe(0);
+
+    const date = d.pickDate({ initial: new Date(2026, 0, 1) });
+    const no = d.confirm({ message: 'Sure?', confirmText: 'OK', cancelText: 'Cancel' });
+    await s.handleBack();
+    await expect(no).resolves.toBe(false);
+    await s.handleBack();
+    await expect(date).resolves.toBeNull();
+    expect(names(s)).toEqual(['root']);
+  });
+});

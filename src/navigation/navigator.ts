@@ -1,0 +1,23 @@
+import { Platform } from '../platform/platform';
+import { Dialogs } from './dialogs';
+import { MessageBars } from './message_bar';
+import { PageStack } from './page_stack';
+
+/** The app's one page stack with its message bars and dialogs. */
+export class AppNavigator {
+  private static _instance: AppNavigator | null = null;
+
+  static get instance(): AppNavigator {
+    if (!AppNavigator._instance) {
+      AppNavigator._instance = new AppNavigator();
+      Platform.onReset(() => {
+        AppNavigator._instance = null;
+      });
+    }
+    return AppNavigator._instance;
+  }
+
+  readonly stack = new PageStack();
+  readonly messages = new MessageBars();
+  readonly dialogs = new Dialogs(this.stack);
+}
