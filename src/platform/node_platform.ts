@@ -1,3 +1,5 @@
+import { ScriptedAdsPlatform } from './ads/ads';
+import { ScriptedAudio } from './audio/audio';
 import { SystemClock } from './clock/clock';
 import { FetchHttpClient } from './http/http';
 import { ScriptedLifecycle } from './lifecycle/lifecycle';
@@ -6,6 +8,7 @@ import { ScriptedNetwork } from './network/network';
 import { Platform, type PlatformFacilities } from './platform';
 import { MemoryPreferenceBackend } from './preferences/node_preferences';
 import { PreferenceStore } from './preferences/preferences';
+import { ScriptedPushPlatform } from './push/push';
 import { NodeSqliteDriver } from './sqlite/node_sqlite';
 
 export interface NodePlatform extends PlatformFacilities {
@@ -13,6 +16,9 @@ export interface NodePlatform extends PlatformFacilities {
   lifecycle: ScriptedLifecycle;
   sqlite: NodeSqliteDriver;
   preferenceBackend: MemoryPreferenceBackend;
+  audio: ScriptedAudio;
+  push: ScriptedPushPlatform;
+  ads: ScriptedAdsPlatform;
 }
 
 /**
@@ -32,6 +38,9 @@ export function installNodePlatform(options: { sqliteDir?: string; echoLog?: boo
     clock: new SystemClock(),
     lifecycle: new ScriptedLifecycle(),
     logger: new Logger(options.echoLog ? [{ write: (l) => console.log(l) }] : []),
+    audio: new ScriptedAudio(),
+    push: new ScriptedPushPlatform(),
+    ads: new ScriptedAdsPlatform(),
   };
   Platform.install(p);
   return p;

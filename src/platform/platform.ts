@@ -1,9 +1,12 @@
+import type { AdsPlatform } from './ads/ads';
+import type { AudioFacility } from './audio/audio';
 import type { Clock } from './clock/clock';
 import type { HttpClient } from './http/http';
 import type { AppLifecycle } from './lifecycle/lifecycle';
 import type { Logger } from './logger/logger';
 import type { NetworkMonitor } from './network/network';
 import type { PreferenceStore } from './preferences/preferences';
+import type { PushPlatform } from './push/push';
 import type { SqliteDriver } from './sqlite/sqlite';
 
 /** The facilities every service and screen reaches the platform through. */
@@ -15,6 +18,9 @@ export interface PlatformFacilities {
   clock: Clock;
   lifecycle: AppLifecycle;
   logger: Logger;
+  audio: AudioFacility;
+  push: PushPlatform;
+  ads: AdsPlatform;
 }
 
 export class Platform {
@@ -50,6 +56,15 @@ export class Platform {
   }
   static get logger(): Logger {
     return Platform.facilities.logger;
+  }
+  static get audio(): AudioFacility {
+    return Platform.facilities.audio;
+  }
+  static get push(): PushPlatform {
+    return Platform.facilities.push;
+  }
+  static get ads(): AdsPlatform {
+    return Platform.facilities.ads;
   }
 
   /** Single services register how to drop their instance, so tests start each case afresh. */

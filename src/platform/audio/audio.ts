@@ -1,0 +1,41 @@
+/** Short playback of a sound file from the app's assets, with an event when it has finished. */
+export interface AudioPlayer {
+  /** Starts playing `assetPath` (e.g. "sound/quelvo.mp3"); resolves once playback has started. */
+  play(assetPath: string): Promise<void>;
+  /** Calls `listener` when playback reaches its end; returns the unsubscribe function. */
+  onComplete(listener: () => void): () => void;
+  dispose(): void;
+}
+
+export interface AudioFacility {
+  createPlayer(): AudioPlayer;
+}
+
+/** Plays nothing: starts, then reports the end after `durationMs`, or fails when told to. */
+export class ScriptedAudio implements AudioFacility {
+  failWith: Error | null = null;
+  durationMs = 1500;
+  readonly played: string[] = [];
+
+  createPlayer(): AudioPlayer {
+    const listeners = new Set<() => void>();
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    return {
+      play: async (path) => {
+        if (this.failWith) throw this.failWith;
+        this.played.push(path);
+        timer = setTimeout(() => {
+          for (const l of [...listeners]) l();
+        }, this.durationMs);
+      },
+      onComplete: (l) => {
+        listeners.add(l);
+        return () => listeners.delete(l);
+      },
+      dispose: () => {
+        if (timer) clearTimeout(timer);
+        listeners.clear();
+      },
+    };
+  }
+}
