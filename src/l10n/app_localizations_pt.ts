@@ -145,7 +145,7 @@ export const ptTexts: PlainTexts = {
   hideAdsFor7Days: 'Ocultar anúncios por 7 dias',
   hideAdsSubtitle: 'Escolha como deseja ocultar os anúncios',
   hideAdsTitle: 'Ocultar publicidade',
-  watchVideoAd: 'Assistir a anúncio em vídeo',
+  watchVideoAd: 'Assistir a um anúncio em vídeo',
   watchVideoAdDescription: 'Assista a um breve anúncio em vídeo para ocultar os anúncios por 7 dias',
   alreadyHaveAccountText: 'Já tem uma conta? ',
   backToLogin: 'Voltar ao login',
