@@ -1,0 +1,45 @@
+import { Platform } from '../platform/platform';
+
+const ESC = '\u001b';
+const RESET = `${ESC}[0m`;
+const BOLD = `${ESC}[1m`;
+const RULE = '═'.repeat(51);
+
+function write(line: string): void {
+  try {
+    Platform.logger.log(line);
+  } catch {
+    // No platform yet (a module evaluated before start-up): the line has nowhere to go.
+  }
+}
+
+function tagged(code: number, tag: string, message: string): void {
+  write(`${ESC}[${code}m${BOLD}[${tag}]${RESET} ${ESC}[${code}m${message}${RESET}`);
+}
+
+/** Coloured, tagged lines on the debug log. Callers never pass a password, a hash, a code or a full token. */
+export class DebugLogger {
+  static success(message: string): void {
+    tagged(92, 'SUCCESS', message);
+  }
+  static error(message: string): void {
+    tagged(91, 'ERROR', message);
+  }
+  static debug(message: string): void {
+    tagged(36, 'DEBUG', message);
+  }
+  static info(message: string): void {
+    tagged(34, 'INFO', message);
+  }
+  static sync(message: string): void {
+    tagged(95, 'SYNC', message);
+  }
+  static separator(): void {
+    write(`${ESC}[36m${RULE}${RESET}`);
+  }
+  static header(title: string): void {
+    DebugLogger.separator();
+    write(`${ESC}[96m${BOLD}  ${title}${RESET}`);
+    DebugLogger.separator();
+  }
+}
