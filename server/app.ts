@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { type FaultRule, FaultSwitches } from './faults';
+import type { BackendInspector } from './inspector';
 import { registerRoutes } from './routes';
 import { BackendStore } from './store';
 
@@ -16,12 +17,16 @@ export interface BackendOptions {
   logger?: boolean;
   /** More routes to register before listening (tests). */
   extraRoutes?: (app: FastifyInstance) => void;
+  /** The backend's clock in milliseconds since the epoch (tests move it); the system clock when absent. */
+  now?: () => number;
 }
 
 export interface Backend {
   app: FastifyInstance;
   store: BackendStore;
   faults: FaultSwitches;
+  /** What the backend holds: users (without hashes), rows, push tokens, reminder schedules, last codes. */
+  inspect: BackendInspector;
   dev: boolean;
   /** Base address once listening, e.g. "http://127.0.0.1:40123". */
   url: string;
@@ -49,7 +54,7 @@ export async function buildBackend(options: BackendOptions = {}): Promise<Omit<B
     });
   }
 
-  await registerRoutes({ app, store, faults, dev });
+  const inspect = await registerRoutes({ app, store, faults, dev, now: options.now ?? (() => Date.now()) });
   options.extraRoutes?.(app);
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
@@ -64,7 +69,7 @@ export async function buildBackend(options: BackendOptions = {}): Promise<Omit<B
   }
 
   app.addHook('onClose', async () => store.close());
-  return { app, store, faults, dev, close: () => app.close() };
+  return { app, store, faults, inspect, dev, close: () => app.close() };
 }
 
 /** Starts the backend on loopback; port 0 picks a free port (tests). */

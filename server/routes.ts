@@ -1,13 +1,29 @@
 import type { FastifyInstance } from 'fastify';
+import { AccountRoutes } from './accounts';
+import { Sessions } from './credentials';
 import type { FaultSwitches } from './faults';
+import { BackendInspector } from './inspector';
+import { PushRoutes } from './push';
+import { BACKEND_SCHEMA } from './schema';
 import type { BackendStore } from './store';
+import { SyncRoutes } from './sync';
 
 export interface RouteContext {
   app: FastifyInstance;
   store: BackendStore;
   faults: FaultSwitches;
   dev: boolean;
+  /** The backend's clock (milliseconds since the epoch); tests move it to expire one-time codes. */
+  now: () => number;
 }
 
-/** Registers every endpoint group of the development backend. */
-export async function registerRoutes(_ctx: RouteContext): Promise<void> {}
+/** Registers every endpoint group of the development backend; gives the read-only view of its data. */
+export async function registerRoutes(ctx: RouteContext): Promise<BackendInspector> {
+  ctx.store.migrate(BACKEND_SCHEMA);
+  const sessions = new Sessions(ctx.store, ctx.now);
+  const accounts = new AccountRoutes(ctx, sessions);
+  accounts.register();
+  new SyncRoutes(ctx, sessions).register();
+  new PushRoutes(ctx, sessions).register();
+  return new BackendInspector(ctx.store, accounts);
+}

@@ -1,0 +1,83 @@
+import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { BackendStore } from './store';
+
+const SCRYPT_N = 16384;
+const SCRYPT_R = 8;
+const SCRYPT_P = 1;
+const KEY_LENGTH = 32;
+
+function scryptAsync(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, KEY_LENGTH, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
+  });
+}
+
+/** Slow salted password hashes: "scrypt$N$r$p$<salt b64>$<hash b64>", a fresh 16-byte salt for each. */
+export class PasswordHasher {
+  static async hash(password: string): Promise<string> {
+    const salt = randomBytes(16);
+    const key = await scryptAsync(password, salt, SCRYPT_N, SCRYPT_R, SCRYPT_P);
+    return ['scrypt', SCRYPT_N, SCRYPT_R, SCRYPT_P, salt.toString('base64'), key.toString('base64')].join('$');
+  }
+
+  static async verify(password: string, stored: string): Promise<boolean> {
+    const parts = stored.split('$');
+    if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+    const [n, r, p] = parts.slice(1, 4).map(Number);
+    const salt = Buffer.from(parts[4], 'base64');
+    const want = Buffer.from(parts[5], 'base64');
+    const got = await scryptAsync(password, salt, n, r, p);
+    return got.length === want.length && timingSafeEqual(got, want);
+  }
+}
+
+/** SHA-256 of a secret, for storing session tokens and one-time codes without their clear text. */
+export function digest(secret: string): string {
+  return createHash('sha256').update(secret).digest('hex');
+}
+
+/** Six decimal digits from the system's secure random source. */
+export function newOneTimeCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+/** Session tokens: 32 random bytes handed to the client once; only their digest is stored. */
+export class Sessions {
+  constructor(
+    private readonly store: BackendStore,
+    private readonly now: () => number,
+  ) {}
+
+  issue(userId: number): string {
+    const token = randomBytes(32).toString('base64url');
+    this.store.db
+      .prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)')
+      .run(digest(token), userId, new Date(this.now()).toISOString());
+    return token;
+  }
+
+  /** The user the request's bearer token belongs to, or null when it carries none or an unknown one. */
+  userOf(request: FastifyRequest): number | null {
+    const header = request.headers.authorization;
+    if (typeof header !== 'string') return null;
+    const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
+    if (!m) return null;
+    const row = this.store.db.prepare('SELECT user_id FROM sessions WHERE token_hash = ?').get(digest(m[1])) as
+      | { user_id: number }
+      | undefined;
+    return row ? row.user_id : null;
+  }
+
+  revokeAll(userId: number): void {
+    this.store.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+  }
+}
+
+/** Keeps only digits and plus signs, in their order; null for an empty result. */
+export function normalizePhone(phone: string): string | null {
+  const p = phone.replace(/[^\d+]/g, '');
+  return p === '' ? null : p;
+}

@@ -1,0 +1,217 @@
+import type { FastifyReply } from 'fastify';
+import { type AccountRow, publicUser } from './accounts';
+import { normalizePhone, type Sessions } from './credentials';
+import { bodyObject, fail, positiveId } from './replies';
+import type { RouteContext } from './routes';
+import { type ColumnSpec, FETCH_ORDER, isSyncedTable, SYNCED_TABLES, type SyncedTable } from './schema';
+
+type Value = string | number | null;
+type Checked = { ok: true; value: Value } | { ok: false };
+
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const MAX_CLIENT_REF = 200;
+
+function checkValue(col: ColumnSpec, v: unknown): Checked {
+  if (v === null) return { ok: true, value: null };
+  switch (col.kind) {
+    case 'text':
+      return typeof v === 'string' ? { ok: true, value: v } : { ok: false };
+    case 'real':
+      return typeof v === 'number' && Number.isFinite(v) ? { ok: true, value: v } : { ok: false };
+    case 'int':
+      return typeof v === 'number' && Number.isSafeInteger(v) ? { ok: true, value: v } : { ok: false };
+    case 'ref': {
+      const id = positiveId(v);
+      return id === null ? { ok: false } : { ok: true, value: id };
+    }
+  }
+}
+
+/**
+ * The sync endpoint: "save" (insert or update one row), "delete" and "fetch" (everything of one user).
+ * The user is the one the session token names; a row, id or user_id of anyone else is refused.
+ */
+export class SyncRoutes {
+  constructor(
+    private readonly ctx: RouteContext,
+    private readonly sessions: Sessions,
+  ) {}
+
+  private get db() {
+    return this.ctx.store.db;
+  }
+
+  register(): void {
+    this.ctx.app.post('/sync/index.php', async (req, reply) => {
+      const userId = this.sessions.userOf(req);
+      if (userId === null) return fail(reply, 401, 'Unauthorized', 'Unauthorized: sign in again');
+      const b = bodyObject(req.body);
+      if (!b) return fail(reply, 400, 'Invalid request');
+      switch (b.action) {
+        case 'save':
+          return this.save(userId, b, reply);
+        case 'delete':
+          return this.delete(userId, b, reply);
+        case 'fetch':
+          return this.fetch(userId, b, reply);
+        default:
+          return fail(reply, 400, 'Invalid action');
+      }
+    });
+  }
+
+  private ownerOf(table: SyncedTable, id: number): number | null {
+    const row = this.db.prepare(`SELECT user_id FROM ${table} WHERE id = ?`).get(id) as { user_id: number } | undefined;
+    return row ? row.user_id : null;
+  }
+
+  private save(userId: number, b: Record<string, unknown>, reply: FastifyReply) {
+    const table = b.table;
+    const data = bodyObject(b.data);
+    if (table === 'users') return this.saveAccount(userId, data, reply);
+    if (!isSyncedTable(table)) return fail(reply, 404, 'Invalid table');
+    if (!data) return fail(reply, 400, 'Missing required fields: data');
+    if (data.user_id !== undefined && data.user_id !== null && positiveId(data.user_id) !== userId) {
+      return fail(reply, 403, 'forbidden', 'The row belongs to another user');
+    }
+
+    const columns = SYNCED_TABLES[table];
+    const values: Record<string, Value> = {};
+    for (const col of columns) {
+      if (!Object.hasOwn(data, col.name)) continue;
+      const checked = checkValue(col, data[col.name]);
+      if (!checked.ok) return fail(reply, 422, 'invalid_value', `Invalid value for ${col.name}`);
+      if (checked.value === null && col.required) {
+        return fail(reply, 422, 'missing_fields', `Missing required fields: ${col.name}`);
+      }
+      values[col.name] = checked.value;
+    }
+    for (const col of columns) {
+      const ref = values[col.name];
+      if (col.kind !== 'ref' || typeof ref !== 'number') continue;
+      const owner = this.ownerOf(col.refTable!, ref);
+      if (owner === null) return fail(reply, 422, 'invalid_reference', `${col.name} ${ref} does not exist`);
+      if (owner !== userId) return fail(reply, 403, 'forbidden', `${col.name} belongs to another user`);
+    }
+
+    if (data.id !== undefined && data.id !== null) {
+      const id = positiveId(data.id);
+      if (id === null) return fail(reply, 400, 'Invalid id');
+      const owner = this.ownerOf(table, id);
+      if (owner === null) return fail(reply, 404, 'not_found', 'Record not found');
+      if (owner !== userId) return fail(reply, 403, 'forbidden', 'The row belongs to another user');
+      const names = Object.keys(values);
+      if (names.length > 0) {
+        const set = names.map((n) => `${n} = ?`).join(', ');
+        this.db
+          .prepare(`UPDATE ${table} SET ${set} WHERE id = ? AND user_id = ?`)
+          .run(...names.map((n) => values[n]), id, userId);
+      }
+      return { status: 'success', message: 'Updated', id };
+    }
+
+    const missing = columns.filter((c) => c.required && !Object.hasOwn(values, c.name)).map((c) => c.name);
+    if (missing.length > 0) return fail(reply, 422, 'missing_fields', `Missing required fields: ${missing.join(', ')}`);
+    let clientRef: string | null = null;
+    if (b.client_ref !== undefined && b.client_ref !== null) {
+      if (typeof b.client_ref !== 'string' || b.client_ref === '' || b.client_ref.length > MAX_CLIENT_REF) {
+        return fail(reply, 400, 'Invalid client_ref');
+      }
+      clientRef = b.client_ref;
+    }
+
+    const db = this.db;
+    return db.transaction(() => {
+      if (clientRef !== null) {
+        const seen = db
+          .prepare('SELECT table_name, row_id FROM client_refs WHERE user_id = ? AND client_ref = ?')
+          .get(userId, clientRef) as { table_name: string; row_id: number } | undefined;
+        if (seen) {
+          if (seen.table_name !== table)
+            return fail(reply, 422, 'invalid_client_ref', 'client_ref names another table');
+          // A repeat of an insert whose reply was lost: the first row's id, nothing stored twice.
+          return { status: 'success', message: 'Already saved', id: seen.row_id };
+        }
+      }
+      const names = ['user_id', ...Object.keys(values)];
+      const sql = `INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
+      const id = Number(db.prepare(sql).run(userId, ...Object.values(values)).lastInsertRowid);
+      if (clientRef !== null) {
+        db.prepare('INSERT INTO client_refs (user_id, client_ref, table_name, row_id) VALUES (?, ?, ?, ?)').run(
+          userId,
+          clientRef,
+          table,
+          id,
+        );
+      }
+      return { status: 'success', message: 'Saved', id };
+    })();
+  }
+
+  /** The account row: only the signed-in account, only its e-mail, name, phone and update stamp. */
+  private saveAccount(userId: number, data: Record<string, unknown> | null, reply: FastifyReply) {
+    if (!data) return fail(reply, 400, 'Missing required fields: data');
+    if (data.id !== undefined && data.id !== null && positiveId(data.id) !== userId) {
+      return fail(reply, 403, 'forbidden', 'Not allowed for this account');
+    }
+    const sets: string[] = [];
+    const args: Value[] = [];
+    if (Object.hasOwn(data, 'email')) {
+      const email = typeof data.email === 'string' ? data.email.trim() : '';
+      if (!EMAIL_PATTERN.test(email)) return fail(reply, 422, 'invalid_email', 'Invalid email address');
+      const other = this.db.prepare('SELECT id FROM users WHERE email = ? AND id <> ?').get(email, userId);
+      if (other) return fail(reply, 422, 'email_exists', 'Email already exists');
+      sets.push('email = ?');
+      args.push(email);
+    }
+    if (Object.hasOwn(data, 'name')) {
+      if (typeof data.name !== 'string') return fail(reply, 422, 'invalid_value', 'Invalid value for name');
+      sets.push('name = ?');
+      args.push(data.name);
+    }
+    if (Object.hasOwn(data, 'phone')) {
+      if (data.phone !== null && typeof data.phone !== 'string') {
+        return fail(reply, 422, 'invalid_phone', 'Invalid phone number');
+      }
+      const phone = typeof data.phone === 'string' ? normalizePhone(data.phone) : null;
+      if (phone) {
+        const other = this.db.prepare('SELECT id FROM users WHERE phone = ? AND id <> ?').get(phone, userId);
+        if (other) return fail(reply, 422, 'phone_exists', 'Phone already exists');
+      }
+      sets.push('phone = ?');
+      args.push(phone);
+    }
+    if (typeof data.updated_at === 'string') {
+      sets.push('updated_at = ?');
+      args.push(data.updated_at);
+    }
+    if (sets.length > 0) this.db.prepare(`UPDATE users SET ${sets.join(', ')} WHERE id = ?`).run(...args, userId);
+    return { status: 'success', message: 'Updated', id: userId };
+  }
+
+  private delete(userId: number, b: Record<string, unknown>, reply: FastifyReply) {
+    const table = b.table;
+    if (!isSyncedTable(table)) return fail(reply, 404, 'Invalid table');
+    const id = positiveId(b.id);
+    if (id === null) return fail(reply, 400, 'Invalid id');
+    const owner = this.ownerOf(table, id);
+    // Deleting what is already gone succeeds, so a delete whose reply was lost can be sent again.
+    if (owner === null) return { status: 'deleted', message: 'Already deleted', id };
+    if (owner !== userId) return fail(reply, 403, 'forbidden', 'The row belongs to another user');
+    this.db.prepare(`DELETE FROM ${table} WHERE id = ? AND user_id = ?`).run(id, userId);
+    return { status: 'deleted', message: 'Deleted', id };
+  }
+
+  private fetch(userId: number, b: Record<string, unknown>, reply: FastifyReply) {
+    const wanted = positiveId(b.user_id);
+    if (wanted === null) return fail(reply, 400, 'Missing required fields: user_id');
+    if (wanted !== userId) return fail(reply, 403, 'forbidden', 'Not allowed for this account');
+    const user = this.db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as AccountRow;
+    const data: Record<string, unknown> = { user: publicUser(user) };
+    for (const table of FETCH_ORDER) {
+      const cols = ['id', 'user_id', ...SYNCED_TABLES[table].map((c) => c.name)].join(', ');
+      data[table] = this.db.prepare(`SELECT ${cols} FROM ${table} WHERE user_id = ? ORDER BY id`).all(userId);
+    }
+    return { status: 'success', data };
+  }
+}
