@@ -3,7 +3,8 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure_chromium.sh
+mkdir -p test-results
 echo "== building the app"
 npx vite build --logLevel warn
 echo "== browser tests"
-npx vitest run --config vitest.e2e.config.ts "$@"
+npx vitest run --config vitest.e2e.config.ts --reporter=default --reporter=json --outputFile.json=test-results/e2e.json "$@"
