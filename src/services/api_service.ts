@@ -1,0 +1,644 @@
+import { MapFields } from '../models/record_map';
+import type { Reminder } from '../models/reminder';
+import { type HttpResponse, HttpTimeoutError } from '../platform/http/http';
+import { Platform } from '../platform/platform';
+import { DateTime } from '../utils/date_time';
+import { ConnectivityService } from './connectivity_service';
+import { LanguageService } from './language_service';
+import {
+  ApiException,
+  BackendFailures,
+  PermanentSyncException,
+  RequestNotSentException,
+  TransientSyncException,
+} from './sync_exceptions';
+import { TimezoneService } from './timezone_service';
+
+export type JsonMap = Record<string, unknown>;
+
+const SYNC_PATH = '/sync/index.php';
+const FORGOT_PATH = '/api/forgot_password.php';
+
+const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
+const shown = (v: unknown): string => (v === undefined || v === null ? 'null' : String(v));
+/** A reply value as message text. */
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : (JSON.stringify(v) ?? String(v)));
+
+/** How one account reply reader words its failures. */
+interface AccountReader {
+  word: string;
+  errorFallback: string;
+  invalidReply: string;
+  /** Registration: a 409 reply with an error text fails with that text. */
+  conflictText?: boolean;
+}
+
+const LOGIN_READER: AccountReader = {
+  word: 'Đăng nhập',
+  errorFallback: 'Đăng nhập thất bại',
+  invalidReply: 'Phản hồi không hợp lệ từ server đăng nhập',
+};
+const REGISTER_READER: AccountReader = {
+  word: 'Đăng ký',
+  errorFallback: 'Đăng ký thất bại',
+  invalidReply: 'Phản hồi không hợp lệ từ server đăng ký',
+  conflictText: true,
+};
+const FORGOT_READER: AccountReader = {
+  word: 'Quên mật khẩu',
+  errorFallback: 'Không thể gửi email khôi phục mật khẩu',
+  invalidReply: 'Phản hồi không hợp lệ từ server',
+};
+const DELETE_READER: AccountReader = {
+  word: 'Xóa tài khoản',
+  errorFallback: 'Không thể xóa tài khoản',
+  invalidReply: 'Phản hồi không hợp lệ từ server',
+};
+
+function defaultBaseUrl(): string {
+  const configured = import.meta.env?.VITE_API_BASE_URL;
+  if (typeof configured === 'string' && configured !== '') return configured.replace(/\/+$/, '');
+  const origin = (globalThis as { location?: { origin?: string } }).location?.origin;
+  return typeof origin === 'string' && origin.startsWith('http') ? origin : '';
+}
+
+/**
+ * The backend client: every request is one JSON POST to a path under the base address. The sign-in and
+ * registration replies carry a session token, kept per user and sent as a bearer credential on every request.
+ */
+export class ApiService {
+  private static _instance: ApiService | null = null;
+
+  static get instance(): ApiService {
+    if (!ApiService._instance) {
+      ApiService._instance = new ApiService();
+      Platform.onReset(() => {
+        ApiService._instance = null;
+      });
+    }
+    return ApiService._instance;
+  }
+
+  /** The backend's origin (a build setting; the page's own origin when unset). */
+  static baseUrl: string = defaultBaseUrl();
+
+  /** Time limits in milliseconds. A sync request that hangs must not hold the queue for good. */
+  static readonly timeouts = { sync: 60_000, sendOtp: 30_000, fcmToken: 3_000 };
+
+  /** The preference that holds a user's session token. */
+  static authTokenKey(userId: number): string {
+    return `auth_token_${userId}`;
+  }
+
+  private log(line: string): void {
+    Platform.logger.log(line);
+  }
+
+  // ---- credentials ----
+
+  /** The signed-in user's session token, or null. Every request carries the signed-in user's credential. */
+  private async _currentToken(): Promise<string | null> {
+    const id = await Platform.preferences.getInt('user_id');
+    if (id === null) return null;
+    const token = await Platform.preferences.getString(ApiService.authTokenKey(id));
+    return token !== null && token !== '' ? token : null;
+  }
+
+  /** Keeps the token of a sign-in or registration reply under its user; gives the reply without it. */
+  private async _keepToken(reply: JsonMap): Promise<JsonMap> {
+    const { token, ...rest } = reply;
+    const user = isMap(reply.data) ? reply.data : isMap(reply.user) ? reply.user : null;
+    const userId = user ? MapFields.lenientInt(user.id) : null;
+    if (typeof token === 'string' && token !== '' && userId !== null) {
+      try {
+        await Platform.preferences.setString(ApiService.authTokenKey(userId), token);
+      } catch (e) {
+        this.log(`Could not keep the session of user ${userId}: ${e}`);
+      }
+    }
+    return rest;
+  }
+
+  /** Forgets a user's session token (account deletion). */
+  async clearAuthToken(userId: number): Promise<void> {
+    await Platform.preferences.remove(ApiService.authTokenKey(userId));
+  }
+
+  // ---- transport ----
+
+  private async _post(path: string, body: JsonMap, options: { timeoutMs?: number } = {}): Promise<HttpResponse> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    const token = await this._currentToken();
+    if (token) headers.Authorization = `Bearer ${token}`;
+    return Platform.http.post(ApiService.baseUrl + path, body, { headers, timeoutMs: options.timeoutMs });
+  }
+
+  private static _ok(status: number): boolean {
+    return status >= 200 && status <= 299;
+  }
+
+  /** The body read as JSON when it is not empty (a body that is not JSON fails here, whatever the status). */
+  private static _decode(response: HttpResponse): unknown {
+    return response.body === '' ? undefined : JSON.parse(response.body);
+  }
+
+  /** Turns a failing status into TransientSyncException or PermanentSyncException; never returns. */
+  _handleHttpError(response: HttpResponse, word: string): never {
+    const status = response.status;
+    this.log(`${word} HTTP Error: ${status} - ${response.body}`);
+    let message = `${word} thất bại. Mã lỗi: ${status}`;
+    if (response.body !== '') {
+      try {
+        const decoded: unknown = JSON.parse(response.body);
+        if (isMap(decoded)) {
+          const key = ['error', 'message', 'msg'].find((k) => decoded[k] !== undefined && decoded[k] !== null);
+          const text = key === undefined ? '' : textOf(decoded[key]);
+          if (text !== '') {
+            this.log(`${word}: Using server error message: ${text}`);
+            message = text;
+          }
+        }
+      } catch (e) {
+        this.log(`${word}: Failed to parse error from response body: ${e}`);
+      }
+    }
+    const permanent = status >= 400 && status <= 499 && status !== 408 && status !== 429;
+    throw permanent ? new PermanentSyncException(message, status) : new TransientSyncException(message, status);
+  }
+
+  /** Reads a reply of the sync endpoint. */
+  _processSyncResponse(response: HttpResponse, word: string): JsonMap {
+    const decoded = ApiService._decode(response);
+    if (!ApiService._ok(response.status)) {
+      if (response.status === 409 && isMap(decoded)) {
+        const text = decoded.error ?? decoded.message;
+        if (text !== undefined && text !== null) throw new ApiException(textOf(text));
+      }
+      this._handleHttpError(response, word);
+    }
+    if (!isMap(decoded)) return {};
+    if (decoded.status === 'error') {
+      throw new ApiException(textOf(decoded.message ?? decoded.error ?? 'Đồng bộ thất bại'));
+    }
+    return decoded;
+  }
+
+  private _processAccountResponse(response: HttpResponse, reader: AccountReader): JsonMap {
+    const decoded = ApiService._decode(response);
+    if (reader.conflictText && response.status === 409 && isMap(decoded)) {
+      const text =
+        typeof decoded.error === 'string'
+          ? decoded.error
+          : typeof decoded.message === 'string'
+            ? decoded.message
+            : null;
+      if (text !== null) throw new ApiException(text);
+    }
+    if (!ApiService._ok(response.status)) this._handleHttpError(response, reader.word);
+    if (isMap(decoded) && decoded.status === 'success') return decoded;
+    if (isMap(decoded) && decoded.status === 'error') {
+      throw new ApiException(textOf(decoded.message ?? decoded.error ?? reader.errorFallback));
+    }
+    throw new ApiException(reader.invalidReply);
+  }
+
+  _processLoginResponse(response: HttpResponse): JsonMap {
+    return this._processAccountResponse(response, LOGIN_READER);
+  }
+  _processRegisterResponse(response: HttpResponse): JsonMap {
+    return this._processAccountResponse(response, REGISTER_READER);
+  }
+  _processForgotPasswordResponse(response: HttpResponse): JsonMap {
+    return this._processAccountResponse(response, FORGOT_READER);
+  }
+  _processDeleteAccountResponse(response: HttpResponse): JsonMap {
+    return this._processAccountResponse(response, DELETE_READER);
+  }
+
+  // ---- uploads ----
+
+  /**
+   * Saves one row: posts {action "save", table, data, ...} and gives {id}. Offline nothing is sent and the result
+   * carries the row's own id (0 for a new row); with `requireSend` an offline call fails with
+   * RequestNotSentException instead, so that the queue keeps its entry.
+   */
+  async syncData(request: JsonMap, options: { requireSend?: boolean } = {}): Promise<{ id: unknown }> {
+    const row = isMap(request.data) ? request.data : {};
+    if (!(await ConnectivityService.instance.checkConnectivity())) {
+      if (options.requireSend) throw new RequestNotSentException();
+      return { id: row.id ?? request.id ?? 0 };
+    }
+    const table = typeof request.table === 'string' ? request.table : 'unknown';
+    try {
+      this.log(`Sync Data: Syncing to server - table: ${table}`);
+      const body: JsonMap = { action: 'save' };
+      for (const [k, v] of Object.entries(request)) if (k !== 'action') body[k] = v;
+      const response = await this._post(SYNC_PATH, body, { timeoutMs: ApiService.timeouts.sync });
+      const reply = this._processSyncResponse(response, 'Đồng bộ dữ liệu');
+      const id = reply.id ?? row.id ?? request.id ?? null;
+      this.log(`Sync Data: Successfully synced - table: ${table}, id: ${shown(id)}`);
+      return { id };
+    } catch (e) {
+      if (!BackendFailures.isExpected(e)) {
+        this.log(`Sync Data Unexpected Error: ${e}`);
+        throw new ApiException('Lỗi không mong muốn khi đồng bộ dữ liệu. Vui lòng thử lại.');
+      }
+      const text = BackendFailures.textOf(e);
+      this.log(`Sync Data Error: ${text}`);
+      if (text.includes('Invalid table')) this.log('Sync Data Error: Invalid table name in sync data');
+      else if (text.includes('Server error') || text.includes('Lỗi máy chủ')) {
+        this.log('Sync Data Error: Server error during sync - data queued for retry');
+      } else if (/timeout|Timeout|Hết thời gian/.test(text)) {
+        this.log('Sync Data Error: Request timeout - data queued for retry');
+      }
+      throw e;
+    }
+  }
+
+  /** Deletes one row by its server id. Offline nothing is sent (RequestNotSentException with `requireSend`). */
+  async syncDelete(table: string, id: number, options: { requireSend?: boolean } = {}): Promise<void> {
+    if (!(await ConnectivityService.instance.checkConnectivity())) {
+      if (options.requireSend) throw new RequestNotSentException();
+      return;
+    }
+    try {
+      this.log(`Sync Delete: Deleting from server - table: ${table}, id: ${id}`);
+      const response = await this._post(
+        SYNC_PATH,
+        { action: 'delete', table, id },
+        { timeoutMs: ApiService.timeouts.sync },
+      );
+      this._processSyncResponse(response, 'Xóa dữ liệu');
+      this.log(`Sync Delete: Successfully deleted - table: ${table}, id: ${id}`);
+    } catch (e) {
+      if (!BackendFailures.isExpected(e)) {
+        this.log(`Sync Delete Unexpected Error: ${e}`);
+        throw new ApiException('Lỗi không mong muốn khi xóa dữ liệu. Vui lòng thử lại.');
+      }
+      const text = BackendFailures.textOf(e);
+      this.log(`Sync Delete Error: ${text}`);
+      if (text.includes('Invalid table')) this.log('Sync Delete Error: Invalid table name for delete');
+      else if (text.includes('Server error') || text.includes('Lỗi máy chủ')) {
+        this.log('Sync Delete Error: Server error during delete - operation queued for retry');
+      }
+      throw e;
+    }
+  }
+
+  /** Everything the backend holds for the user, as the reply object; null on any failure. Never fails. */
+  async fetchAllData(userId: number): Promise<JsonMap | null> {
+    try {
+      if (!(await ConnectivityService.instance.checkConnectivity())) {
+        this.log('Fetch All Data: No internet connection');
+        return null;
+      }
+      this.log(`Fetch All Data: Fetching data for user ${userId}`);
+      const response = await this._post(
+        SYNC_PATH,
+        { action: 'fetch', user_id: userId },
+        { timeoutMs: ApiService.timeouts.sync },
+      );
+      this.log(`Fetch All Data: Response status: ${response.status}`);
+      this.log(`Fetch All Data: Response body length: ${response.body.length}`);
+      const reply = this._processSyncResponse(response, 'Tải dữ liệu');
+      this.log(`Fetch All Data: Successfully parsed response. Keys: ${Object.keys(reply).join(', ')}`);
+      const data = reply.data;
+      if (isMap(data)) {
+        this.log(`Fetch All Data: Data keys: ${Object.keys(data).join(', ')}`);
+        const counts: [string, string][] = [
+          ['wallets', 'Wallets'],
+          ['incomes', 'Incomes'],
+          ['expenses', 'Expenses'],
+          ['expense_categories', 'Expense categories'],
+          ['income_sources', 'Income sources'],
+          ['reminders', 'Reminders'],
+        ];
+        for (const [key, label] of counts) {
+          if (!(key in data)) continue;
+          const v = data[key];
+          this.log(`Fetch All Data: ${label} count: ${Array.isArray(v) ? v.length : 0}`);
+        }
+      }
+      return reply;
+    } catch (e) {
+      if (!BackendFailures.isExpected(e)) {
+        this.log(`Fetch All Data Unexpected Error: ${e}`);
+        return null;
+      }
+      const text = BackendFailures.textOf(e);
+      this.log(`Fetch All Data Error: ${text}`);
+      if (/timeout|Timeout|Hết thời gian/.test(text)) {
+        this.log('Fetch All Data Error: Request timeout when fetching user data');
+      } else if (text.includes('Server error') || text.includes('Lỗi máy chủ')) {
+        this.log('Fetch All Data Error: Server error when fetching user data');
+      } else if (text.includes('Unauthorized') || text.includes('Chưa đăng nhập')) {
+        this.log('Fetch All Data Error: Unauthorized - user may need to login again');
+      }
+      return null;
+    }
+  }
+
+  // ---- account requests ----
+
+  /**
+   * Runs one account request: expected failures are logged with `errorPrefix` and passed on; any other fault is
+   * logged with `faultPrefix` and replaced by `fault(e)`.
+   */
+  private async _accountFrame<T>(
+    errorPrefix: string,
+    faultPrefix: string,
+    fault: (e: unknown) => Error,
+    run: () => Promise<T>,
+  ): Promise<T> {
+    try {
+      return await run();
+    } catch (e) {
+      if (BackendFailures.isExpected(e)) {
+        this.log(`${errorPrefix}${BackendFailures.textOf(e)}`);
+        throw e;
+      }
+      this.log(`${faultPrefix}${e}`);
+      throw fault(e);
+    }
+  }
+
+  /** Signs in with an e-mail address (when the identifier holds "@") or a phone number; gives the reply. */
+  async login(identifier: string, password: string): Promise<JsonMap> {
+    const field = identifier.includes('@') ? 'email' : 'phone';
+    this.log(`Login: Attempting login with ${field}`);
+    return this._accountFrame(
+      'Login Error: ',
+      'Login Unexpected Error: ',
+      () => new ApiException('Lỗi kết nối khi đăng nhập. Vui lòng thử lại.'),
+      async () => {
+        const response = await this._post('/api/login.php', { [field]: identifier, password });
+        return this._keepToken(this._processLoginResponse(response));
+      },
+    );
+  }
+
+  async register(email: string, password: string, name: string, phone: string | null = null): Promise<boolean> {
+    this.log(`Register: Attempting registration for email: ${email}`);
+    return this._accountFrame(
+      'Register Error: ',
+      'Register Unexpected Error: ',
+      () => new ApiException('Lỗi kết nối khi đăng ký. Vui lòng thử lại.'),
+      async () => {
+        const language = (await LanguageService.instance.getInitialLocale()).languageCode;
+        const response = await this._post('/api/register.php', {
+          email,
+          password,
+          name,
+          phone: phone ?? null,
+          language,
+        });
+        await this._keepToken(this._processRegisterResponse(response));
+        return true;
+      },
+    );
+  }
+
+  /** Asks for a one-time code by e-mail; gives the reply's `data` (which may carry `otp_debug`), or null. */
+  async sendOTP(email: string): Promise<JsonMap | null> {
+    const language = (await LanguageService.instance.getInitialLocale()).languageCode;
+    this.log(`Send OTP: Sending OTP to email: ${email} with language: ${language}`);
+    try {
+      let response: HttpResponse;
+      try {
+        response = await this._post(
+          FORGOT_PATH,
+          { email, action: 'send_otp', language },
+          { timeoutMs: ApiService.timeouts.sendOtp },
+        );
+      } catch (e) {
+        if (e instanceof HttpTimeoutError) throw new ApiException('Hết thời gian chờ kết nối đến máy chủ');
+        throw e;
+      }
+      this.log(`Send OTP Response: Status=${response.status}`);
+      if (response.status === 404) {
+        let decoded: unknown;
+        try {
+          decoded = ApiService._decode(response);
+        } catch {
+          decoded = undefined;
+        }
+        if (isMap(decoded)) {
+          const text =
+            decoded.error === undefined || decoded.error === null ? 'email_not_found' : textOf(decoded.error);
+          this.log(`Send OTP: Email not found on server - ${text}`);
+          throw new ApiException(text);
+        }
+        this.log('Send OTP: Email not found on server');
+        throw new ApiException('email_not_found');
+      }
+      const reply = this._processForgotPasswordResponse(response);
+      this.log('Send OTP: Success - returning data');
+      const data = reply.data;
+      if (data === undefined || data === null) return null;
+      if (!isMap(data)) throw new TypeError('The reply data is not a map');
+      return data;
+    } catch (e) {
+      if (BackendFailures.isExpected(e)) {
+        this.log(`Send OTP Error (Exception): ${BackendFailures.textOf(e)}`);
+        throw e;
+      }
+      this.log(`Send OTP Unexpected Error: ${e}`);
+      this.log(`Send OTP Error Type: ${BackendFailures.typeOf(e)}`);
+      throw new ApiException(`Lỗi kết nối: ${e}`);
+    }
+  }
+
+  async verifyOTP(email: string, otp: string): Promise<boolean> {
+    this.log(`Verify OTP: Verifying OTP for email: ${email}`);
+    return this._accountFrame(
+      'Verify OTP Error: ',
+      'Verify OTP Unexpected Error: ',
+      () => new ApiException('Lỗi kết nối khi xác minh OTP. Vui lòng thử lại.'),
+      async () => {
+        const response = await this._post(FORGOT_PATH, { email, otp_code: otp, action: 'verify_otp' });
+        this.log(`Verify OTP Response: Status=${response.status}`);
+        this._processForgotPasswordResponse(response);
+        return true;
+      },
+    );
+  }
+
+  async resetPasswordWithOTP(email: string, otp: string, newPassword: string): Promise<boolean> {
+    this.log(`Reset Password: Resetting password for email: ${email}`);
+    return this._accountFrame(
+      'Reset Password Error: ',
+      'Reset Password Unexpected Error: ',
+      () => new ApiException('Lỗi kết nối khi đặt lại mật khẩu. Vui lòng thử lại.'),
+      async () => {
+        const response = await this._post(FORGOT_PATH, {
+          email,
+          otp_code: otp,
+          new_password: newPassword,
+          action: 'reset_password',
+        });
+        this.log(`Reset Password Response: Status=${response.status}`);
+        this._processForgotPasswordResponse(response);
+        return true;
+      },
+    );
+  }
+
+  /** Deletes the account on the backend; on success its session token is forgotten too. */
+  async deleteAccount(userId: number): Promise<boolean> {
+    this.log(`Delete Account: Attempting to delete user: ${userId}`);
+    return this._accountFrame(
+      'Delete Account Error: ',
+      'Delete Account Unexpected Error: ',
+      () => new ApiException('Lỗi kết nối khi xóa tài khoản. Vui lòng thử lại.'),
+      async () => {
+        const response = await this._post('/api/delete_account.php', { user_id: userId });
+        this._processDeleteAccountResponse(response);
+        await this.clearAuthToken(userId);
+        return true;
+      },
+    );
+  }
+
+  // ---- background requests ----
+
+  /** Registers the device's push token for the signed-in user; true when the backend took it. Never fails. */
+  async updateFCMToken(token: string): Promise<boolean> {
+    try {
+      if (!(await ConnectivityService.instance.checkConnectivity())) {
+        this.log('Update FCM Token: No internet connection');
+        return false;
+      }
+      const userId = await Platform.preferences.getInt('user_id');
+      if (userId === null) {
+        this.log('Update FCM Token: User ID not found, user may not be logged in');
+        return false;
+      }
+      let response: HttpResponse;
+      try {
+        response = await this._post(
+          '/api/update_fcm_token.php',
+          { fcm_token: token, user_id: userId },
+          { timeoutMs: ApiService.timeouts.fcmToken },
+        );
+      } catch (e) {
+        if (e instanceof HttpTimeoutError) {
+          this.log('Update FCM Token: Request timeout');
+          throw new ApiException('Request timeout');
+        }
+        throw e;
+      }
+      if (ApiService._ok(response.status)) {
+        let decoded: unknown;
+        try {
+          decoded = ApiService._decode(response);
+        } catch {
+          decoded = undefined;
+        }
+        if (isMap(decoded) && decoded.status === 'success') {
+          this.log('Update FCM Token: Success');
+          return true;
+        }
+      }
+      this.log(`Update FCM Token: Failed - ${response.status}`);
+      return false;
+    } catch (e) {
+      this.log(`Update FCM Token Error: ${BackendFailures.textOf(e)}`);
+      return false;
+    }
+  }
+
+  /** The sound the backend's push plays, from the reminder sound settings; null when there is none. */
+  private async _reminderSound(): Promise<string | null> {
+    const type = (await Platform.preferences.getString('reminder_ringtone_type')) ?? 'default';
+    const path = (await Platform.preferences.getString('reminder_ringtone_path')) ?? '';
+    if (type === 'asset' && path !== '') {
+      const parts = path.split('/');
+      return parts.length >= 2 ? parts[parts.length - 1].replaceAll('.mp3', '') : null;
+    }
+    return type === 'default' ? 'am_thanh_bao_thuc' : null;
+  }
+
+  /**
+   * Asks the backend to push the reminder at its time. The reminder carries its SERVER id. True when the backend
+   * took the schedule; false otherwise. Never fails.
+   */
+  async scheduleReminderNotification(reminder: Reminder, token: string): Promise<boolean> {
+    const reminderTime = reminder.reminderTime.toUtc();
+    const timeText = reminderTime.toIso8601String();
+    if (reminder.id === null) {
+      this.log('❌ Schedule Reminder: Reminder ID is null, cannot schedule');
+      return false;
+    }
+    if (reminder.title === '') {
+      this.log('❌ Schedule Reminder: Reminder title is empty, cannot schedule');
+      return false;
+    }
+    if (reminderTime.isBefore(DateTime.now())) {
+      this.log(`⚠️ Schedule Reminder: Reminder time is in the past (${timeText}), skipping server schedule`);
+      return false;
+    }
+    if (!(await ConnectivityService.instance.checkConnectivity())) {
+      this.log('⚠️ Schedule Reminder: No internet connection');
+      return false;
+    }
+    const userId = await Platform.preferences.getInt('user_id');
+    if (userId === null) {
+      this.log('❌ Schedule Reminder: User ID not found, user may not be logged in');
+      return false;
+    }
+    if (token === '') {
+      this.log('❌ Schedule Reminder: FCM token is empty');
+      return false;
+    }
+    try {
+      await TimezoneService.instance.loadTimezone();
+      const timezone = TimezoneService.instance.currentTimezone.id;
+      const sound = await this._reminderSound();
+      const response = await this._post('/api/schedule_reminder.php', {
+        reminder_id: reminder.id,
+        title: reminder.title,
+        description: reminder.description,
+        reminder_time: timeText,
+        advance_notice_minutes: reminder.advanceNoticeMinutes,
+        fcm_token: token,
+        user_id: userId,
+        timezone,
+        sound,
+      });
+      if (ApiService._ok(response.status)) {
+        let decoded: unknown;
+        try {
+          decoded = ApiService._decode(response);
+        } catch (e) {
+          this.log(`❌ Schedule Reminder: Failed to parse response - ${e}`);
+          this.log(`   Response body: ${response.body}`);
+          this.log(`   Status code: ${response.status}`);
+          return false;
+        }
+        const status = isMap(decoded) ? decoded.status : undefined;
+        if (status === 'success') {
+          this.log(`✅ Schedule Reminder: Success - ${reminder.id}`);
+          return true;
+        }
+        this.log(`❌ Schedule Reminder: Server returned error status - ${shown(status)}`);
+        this.log(`   Response body: ${response.body}`);
+        return false;
+      }
+      this.log(`❌ Schedule Reminder: Failed - HTTP ${response.status}`);
+      this.log(`   Reminder ID: ${reminder.id}`);
+      this.log(`   Response body: ${response.body}`);
+      this.log('   Request data:');
+      this.log(`     - reminder_id: ${reminder.id}`);
+      this.log(`     - reminder_time: ${timeText}`);
+      this.log(`     - user_id: ${userId}`);
+      this.log(`     - timezone: ${timezone}`);
+      this.log(`     - fcm_token: ${token.substring(0, 20)}...`);
+      return false;
+    } catch (e) {
+      this.log(`❌ Schedule Reminder Error: ${e}`);
+      if (e instanceof Error && e.stack) this.log(`   Stack trace: ${e.stack}`);
+      this.log(`   Reminder ID: ${reminder.id}`);
+      return false;
+    }
+  }
+}

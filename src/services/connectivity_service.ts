@@ -1,0 +1,138 @@
+import { TimeoutError, withTimeout } from '../platform/clock/clock';
+import type { ConnectionType, NetworkState } from '../platform/network/network';
+import { Platform } from '../platform/platform';
+
+/** The connection types active at once, as the platform reports them. */
+export type ConnectionTypes = readonly ConnectionType[];
+
+export interface StreamSubscription {
+  cancel(): void;
+}
+
+/** A broadcast stream of values: each event reaches the listeners subscribed when it was added, after the current step. */
+export class BroadcastStream<T> {
+  private readonly listeners = new Set<(value: T) => void>();
+
+  listen(listener: (value: T) => void): StreamSubscription {
+    const wrapped = (v: T) => listener(v);
+    this.listeners.add(wrapped);
+    return { cancel: () => this.listeners.delete(wrapped) };
+  }
+
+  add(value: T): void {
+    const targets = [...this.listeners];
+    queueMicrotask(() => {
+      for (const l of targets) {
+        if (!this.listeners.has(l)) continue;
+        try {
+          l(value);
+        } catch (e) {
+          Platform.logger.log(`Stream listener failed: ${e}`);
+        }
+      }
+    });
+  }
+}
+
+/** The platform's answer as a list of connection types; a disconnected state is the list of only none. */
+function typesOf(state: NetworkState): ConnectionTypes {
+  if (!state.connected) return ['none'];
+  return [state.connectionType];
+}
+
+/**
+ * Whether the phone is online: some connection type other than none is up. Answers within 1.5 s (else the last
+ * known answer, true at first) and passes every reported change on as a stream of flags.
+ */
+export class ConnectivityService {
+  static readonly checkTimeoutMs = 1500;
+
+  private static _instance: ConnectivityService | null = null;
+
+  static get instance(): ConnectivityService {
+    if (!ConnectivityService._instance) {
+      ConnectivityService._instance = new ConnectivityService();
+      Platform.onReset(() => {
+        ConnectivityService._instance?._dispose();
+        ConnectivityService._instance = null;
+      });
+    }
+    return ConnectivityService._instance;
+  }
+
+  /** The last known answer. */
+  private _isConnected = true;
+  private readonly _controller = new BroadcastStream<boolean>();
+  private _lastReported: string | null = null;
+  private readonly _unsubscribe: () => void;
+
+  private constructor() {
+    void this._initConnectivity();
+    this._unsubscribe = Platform.network.onChange((state) => {
+      const types = typesOf(state);
+      // The platform reports a list only when it differs from the one before.
+      const key = types.join(',');
+      if (key === this._lastReported) return;
+      this._lastReported = key;
+      this._updateConnectionStatus(types);
+    });
+  }
+
+  private _dispose(): void {
+    this._unsubscribe();
+  }
+
+  /** The online rule: at least one type other than none. */
+  static isOnline(types: ConnectionTypes): boolean {
+    return types.some((t) => t !== 'none');
+  }
+
+  get isConnected(): boolean {
+    return this._isConnected;
+  }
+
+  /** One event per reported change of the connection (and one for the first check): true online, false offline. */
+  get connectionStream(): BroadcastStream<boolean> {
+    return this._controller;
+  }
+
+  private async _query(): Promise<ConnectionTypes> {
+    const clock = Platform.clock;
+    const state = await withTimeout(clock, Platform.network.getStatus(), ConnectivityService.checkTimeoutMs, 'check');
+    return typesOf(state);
+  }
+
+  private async _initConnectivity(): Promise<void> {
+    try {
+      this._updateConnectionStatus(await this._query());
+    } catch (e) {
+      if (e instanceof TimeoutError) {
+        Platform.logger.log('⚠️ Initial connectivity check timeout (network slow) - assuming connected');
+        this._updateConnectionStatus(['cellular']);
+      } else {
+        Platform.logger.log(`⚠️ Initial connectivity check error: ${e} - assuming connected`);
+        this._isConnected = true;
+      }
+    }
+  }
+
+  private _updateConnectionStatus(types: ConnectionTypes): void {
+    this._isConnected = ConnectivityService.isOnline(types);
+    this._controller.add(this._isConnected);
+  }
+
+  /** The current answer within about 1.5 s; the cached one when the platform is slow or fails. Never fails. */
+  async checkConnectivity(): Promise<boolean> {
+    try {
+      this._isConnected = ConnectivityService.isOnline(await this._query());
+      return this._isConnected;
+    } catch (e) {
+      if (e instanceof TimeoutError) {
+        Platform.logger.log('⚠️ Connectivity check timeout (network slow) - using cached status');
+        return this._isConnected;
+      }
+      Platform.logger.log(`⚠️ Connectivity check error: ${e} - using cached status`);
+      return this._isConnected;
+    }
+  }
+}
