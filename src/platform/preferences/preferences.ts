@@ -102,6 +102,14 @@ export class PreferenceStore {
   }
 
   /**
+   * Puts a value into the cache only; it reaches the backend with a later `persistKey` (or another write of the
+   * key). Requires load().
+   */
+  putCached(key: string, value: StoredPreference): void {
+    this.cache.set(key, value);
+  }
+
+  /**
    * Persists the key's cached entry as it is when the write runs (or removes it from the backend when the cache
    * no longer has it). A writer that changes a published value object in place calls this to save it later.
    */

@@ -1,0 +1,339 @@
+import type { Expense } from '../models/expense';
+import type { ExpenseCategory } from '../models/expense_category';
+import type { Income } from '../models/income';
+import type { IncomeSource } from '../models/income_source';
+import type { Reminder } from '../models/reminder';
+import type { Transfer } from '../models/transfer';
+import type { User } from '../models/user';
+import type { Wallet } from '../models/wallet';
+import { Platform } from '../platform/platform';
+import type { SqliteDatabase, SqliteTransaction } from '../platform/sqlite/sqlite';
+import { SyncQueueStore } from '../services/sync_queue_store';
+import type { DateTime } from '../utils/date_time';
+import { DefaultNames } from '../utils/default_names';
+import { Categories } from './categories';
+import { DefaultData } from './default_data';
+import { Migrations } from './migrations';
+import { Reminders } from './reminders';
+import { DATABASE_NAME, DATABASE_VERSION, Schema, Tables } from './schema';
+import { type DatabaseContext, localNow, SyncHandOff } from './sync_hand_off';
+import { Transactions } from './transactions';
+import { Transfers } from './transfers';
+import { type AccountPoster, Users } from './users';
+import { Wallets } from './wallets';
+
+/**
+ * The one gateway to the local database "finance.db": it opens the file (creating or upgrading its schema), and
+ * every screen and service reads and writes records through its operations, scoped to the user in the
+ * preference `user_id`. Every change is handed to the outbound queue.
+ */
+export class DatabaseHelper {
+  private static _instance: DatabaseHelper | null = null;
+  private static _database: SqliteDatabase | null = null;
+  private static _opening: Promise<SqliteDatabase> | null = null;
+
+  static get instance(): DatabaseHelper {
+    if (!DatabaseHelper._instance) {
+      DatabaseHelper._instance = new DatabaseHelper();
+      Platform.onReset(() => DatabaseHelper.reset());
+    }
+    return DatabaseHelper._instance;
+  }
+
+  /** Drops the instance and the connection (tests start each case afresh). */
+  private static reset(): void {
+    const db = DatabaseHelper._database;
+    DatabaseHelper._instance = null;
+    DatabaseHelper._database = null;
+    DatabaseHelper._opening = null;
+    if (db) void db.close().catch(() => undefined);
+  }
+
+  /** Lets the backend client post account changes at once (`updateUser`). */
+  static registerAccountPoster(poster: (() => AccountPoster) | null): void {
+    Users.poster = poster;
+  }
+
+  private readonly handOff = new SyncHandOff(() => this.database);
+  private readonly ctx: DatabaseContext = { db: () => this.database, handOff: this.handOff };
+  private readonly wallets = new Wallets(this.ctx);
+  private readonly money = new Transactions(this.ctx, this.wallets);
+  private readonly transfers = new Transfers(this.ctx, this.wallets);
+  private readonly named = new Categories(this.ctx);
+  private readonly users = new Users(this.ctx);
+  private readonly reminders = new Reminders(this.ctx);
+  private readonly defaults = new DefaultData(this.ctx);
+
+  private constructor() {}
+
+  // ---- the connection ----
+
+  /** The open connection; the first call opens the file, calls made meanwhile share that open. */
+  get database(): Promise<SqliteDatabase> {
+    if (DatabaseHelper._database) return Promise.resolve(DatabaseHelper._database);
+    if (!DatabaseHelper._opening) {
+      const opening = this._initDB().then(
+        (db) => {
+          if (DatabaseHelper._opening === opening) DatabaseHelper._database = db;
+          return db;
+        },
+        (e: unknown) => {
+          if (DatabaseHelper._opening === opening) DatabaseHelper._opening = null;
+          throw e;
+        },
+      );
+      DatabaseHelper._opening = opening;
+    }
+    return DatabaseHelper._opening;
+  }
+
+  /**
+   * Opens "finance.db" with foreign keys on and, in one transaction, creates a fresh file's schema or upgrades an
+   * older one, then sets the version. A failure rolls the file back, closes the connection and reaches the caller.
+   */
+  private async _initDB(): Promise<SqliteDatabase> {
+    const db = await Platform.sqlite.open(DATABASE_NAME);
+    try {
+      await this._onConfigure(db);
+      await db.transaction(async (tx) => {
+        const rows = await tx.query<{ user_version: number }>('PRAGMA user_version');
+        const version = Number(rows[0]?.user_version ?? 0);
+        if (version === 0) await this._createDB(tx, DATABASE_VERSION);
+        else if (version < DATABASE_VERSION) await this._upgradeDB(tx, version, DATABASE_VERSION);
+        if (version !== DATABASE_VERSION) await tx.execute(`PRAGMA user_version = ${DATABASE_VERSION}`);
+      });
+      return db;
+    } catch (e) {
+      await db.close().catch(() => undefined);
+      throw e;
+    }
+  }
+
+  private async _onConfigure(db: SqliteDatabase): Promise<void> {
+    await db.execute('PRAGMA foreign_keys = ON');
+  }
+
+  private async _createDB(tx: SqliteTransaction, _version: number): Promise<void> {
+    await Schema.create(tx, await this._getLocalizedDefaultCategories(), localNow);
+  }
+
+  private async _upgradeDB(tx: SqliteTransaction, oldVersion: number, _newVersion: number): Promise<void> {
+    await Migrations.upgrade(tx, oldVersion, {
+      defaultCategoryNames: () => this._getLocalizedDefaultCategories(),
+      stamp: localNow,
+      log: (line) => Platform.logger.log(line),
+    });
+  }
+
+  private _getLocalizedDefaultCategories(): Promise<string[]> {
+    return DefaultNames.localizedExpenseCategories();
+  }
+
+  private _getLocalizedDefaultIncomeSources(): Promise<string[]> {
+    return DefaultNames.localizedIncomeSources();
+  }
+
+  // ---- sync hand-off ----
+
+  private _getCurrentUserId(): Promise<number | null> {
+    return this.handOff.currentUserId();
+  }
+
+  private _getServerId(table: string, localId: number): Promise<number | null> {
+    return this.handOff.serverId(table, localId);
+  }
+
+  /** The row's server id (no user condition), or null when it has none or on any failure. */
+  getServerId(table: string, localId: number): Promise<number | null> {
+    return this._getServerId(table, localId);
+  }
+
+  /** Writes the server id the backend returned for a row (the upload run); the number of rows changed. */
+  async updateServerId(table: string, localId: number, serverId: number): Promise<number> {
+    const db = await this.database;
+    const { changes } = await db.execute(`UPDATE ${Tables.check(table)} SET server_id = ? WHERE id = ?`, [
+      serverId,
+      localId,
+    ]);
+    return changes;
+  }
+
+  /** Remembers a deleted row that the backend has (a tombstone); never fails. */
+  async insertDeletedRecord(table: string, serverId: number): Promise<void> {
+    await this.handOff.tombstone(await this.database, table, serverId);
+  }
+
+  /** The signed-in user's id (the preference `user_id`), or null. */
+  currentUserId(): Promise<number | null> {
+    return this._getCurrentUserId();
+  }
+
+  // ---- default data ----
+
+  createDefaultDataForUser(userId: number): Promise<void> {
+    return this.defaults.createDefaultDataForUser(userId);
+  }
+
+  /** The 6 default income source names of the current language. */
+  getLocalizedDefaultIncomeSources(): Promise<string[]> {
+    return this._getLocalizedDefaultIncomeSources();
+  }
+
+  // ---- wallets ----
+
+  getAllWallets(): Promise<Wallet[]> {
+    return this.wallets.getAllWallets();
+  }
+  getWallet(id: number): Promise<Wallet | null> {
+    return this.wallets.getWallet(id);
+  }
+  getWalletByName(name: string): Promise<Wallet | null> {
+    return this.wallets.getWalletByName(name);
+  }
+  insertWallet(wallet: Wallet): Promise<number> {
+    return this.wallets.insertWallet(wallet);
+  }
+  updateWallet(wallet: Wallet): Promise<number> {
+    return this.wallets.updateWallet(wallet);
+  }
+  deleteWallet(id: number): Promise<number> {
+    return this.transfers.deleteWallet(id);
+  }
+
+  // ---- expenses and incomes ----
+
+  getAllExpenses(): Promise<Expense[]> {
+    return this.money.expenses.all();
+  }
+  getExpensesByDateRange(from: DateTime, to: DateTime): Promise<Expense[]> {
+    return this.money.expenses.byDateRange(from, to);
+  }
+  insertExpense(expense: Expense): Promise<number> {
+    return this.money.expenses.insert(expense);
+  }
+  updateExpense(expense: Expense): Promise<number> {
+    return this.money.expenses.update(expense);
+  }
+  deleteExpense(id: number): Promise<number> {
+    return this.money.expenses.delete(id);
+  }
+  getAllIncomes(): Promise<Income[]> {
+    return this.money.incomes.all();
+  }
+  getIncomesByDateRange(from: DateTime, to: DateTime): Promise<Income[]> {
+    return this.money.incomes.byDateRange(from, to);
+  }
+  insertIncome(income: Income): Promise<number> {
+    return this.money.incomes.insert(income);
+  }
+  updateIncome(income: Income): Promise<number> {
+    return this.money.incomes.update(income);
+  }
+  deleteIncome(id: number): Promise<number> {
+    return this.money.incomes.delete(id);
+  }
+
+  // ---- transfers ----
+
+  getAllTransfers(): Promise<Transfer[]> {
+    return this.transfers.getAllTransfers();
+  }
+  getTransfer(id: number): Promise<Transfer | null> {
+    return this.transfers.getTransfer(id);
+  }
+  insertTransfer(transfer: Transfer): Promise<number> {
+    return this.transfers.insertTransfer(transfer);
+  }
+  deleteTransfer(id: number): Promise<number> {
+    return this.transfers.deleteTransfer(id);
+  }
+
+  // ---- expense categories and income sources ----
+
+  getAllExpenseCategories(): Promise<ExpenseCategory[]> {
+    return this.named.categories.all();
+  }
+  getExpenseCategory(id: number): Promise<ExpenseCategory | null> {
+    return this.named.categories.byId(id);
+  }
+  getExpenseCategoryByName(name: string): Promise<ExpenseCategory | null> {
+    return this.named.categories.byName(name);
+  }
+  insertExpenseCategory(category: ExpenseCategory): Promise<number> {
+    return this.named.categories.insert(category);
+  }
+  updateExpenseCategory(category: ExpenseCategory): Promise<number> {
+    return this.named.categories.updateCategory(category);
+  }
+  /** Fails with "CANNOT_DELETE_SYSTEM_CATEGORY", "UNAUTHORIZED" or "CATEGORY_IN_USE" before changing anything. */
+  deleteExpenseCategory(id: number): Promise<number> {
+    return this.named.deleteExpenseCategory(id);
+  }
+  getAllIncomeSources(): Promise<IncomeSource[]> {
+    return this.named.sources.all();
+  }
+  getIncomeSource(id: number): Promise<IncomeSource | null> {
+    return this.named.sources.byId(id);
+  }
+  getIncomeSourceByName(name: string): Promise<IncomeSource | null> {
+    return this.named.sources.byName(name);
+  }
+  insertIncomeSource(source: IncomeSource): Promise<number> {
+    return this.named.sources.insert(source);
+  }
+  updateIncomeSource(source: IncomeSource): Promise<number> {
+    return this.named.sources.updateSource(source);
+  }
+  /** Fails with "INCOME_SOURCE_IN_USE" before changing anything. */
+  deleteIncomeSource(id: number): Promise<number> {
+    return this.named.deleteIncomeSource(id);
+  }
+
+  // ---- accounts ----
+
+  getUserById(id: number): Promise<User | null> {
+    return this.users.getUserById(id);
+  }
+  getUserByEmail(email: string): Promise<User | null> {
+    return this.users.getUserByEmail(email);
+  }
+  getUserByPhone(phone: string): Promise<User | null> {
+    return this.users.getUserByPhone(phone);
+  }
+  insertUser(user: User): Promise<number> {
+    return this.users.insertUser(user);
+  }
+  updateUser(user: User): Promise<number> {
+    return this.users.updateUser(user);
+  }
+  updateUserPassword(userId: number, newPassword: string): Promise<number> {
+    return this.users.updateUserPassword(userId, newPassword);
+  }
+  deleteUser(userId: number): Promise<void> {
+    return this.users.deleteUser(userId);
+  }
+
+  // ---- reminders ----
+
+  getAllReminders(): Promise<Reminder[]> {
+    return this.reminders.getAllReminders();
+  }
+  getReminder(id: number): Promise<Reminder | null> {
+    return this.reminders.getReminder(id);
+  }
+  getReminderByServerId(serverId: number): Promise<Reminder | null> {
+    return this.reminders.getReminderByServerId(serverId);
+  }
+  insertReminder(reminder: Reminder): Promise<number> {
+    return this.reminders.insertReminder(reminder);
+  }
+  updateReminder(reminder: Reminder): Promise<number> {
+    return this.reminders.updateReminder(reminder);
+  }
+  deleteReminder(id: number): Promise<number> {
+    return this.reminders.deleteReminder(id);
+  }
+}
+
+// A queued insert of a row that already has a server id is not queued again: the queue asks this gateway.
+SyncQueueStore.serverIdSource = () => DatabaseHelper.instance;

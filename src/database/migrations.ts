@@ -1,0 +1,196 @@
+import type { SqliteTransaction } from '../platform/sqlite/sqlite';
+import { Schema, TRANSFER_COLUMNS } from './schema';
+
+export interface UpgradeContext {
+  /** The 8 default expense category names in the language of the moment. */
+  defaultCategoryNames(): Promise<readonly string[]>;
+  /** The phone's local time now as ISO text without zone. */
+  stamp(): string;
+  log(line: string): void;
+}
+
+const errorText = (e: unknown): string => String(e);
+
+/**
+ * Brings a file of an older schema version to the current one. Every step is named by the version that
+ * introduced it and runs only when the file is older than that version; the steps run in the order below.
+ * The caller runs this inside the open's transaction and sets the version afterwards.
+ */
+export class Migrations {
+  static async upgrade(tx: SqliteTransaction, oldVersion: number, ctx: UpgradeContext): Promise<void> {
+    const logged = async (prefix: string, run: () => Promise<void>) => {
+      try {
+        await run();
+      } catch (e) {
+        ctx.log(prefix + errorText(e));
+      }
+    };
+
+    // Version 3: the local copy of accounts.
+    if (oldVersion < 3) {
+      await tx.execute(
+        'CREATE TABLE IF NOT EXISTS users (\n' +
+          '  id INTEGER PRIMARY KEY AUTOINCREMENT,\n' +
+          '  email TEXT NOT NULL UNIQUE,\n' +
+          '  password TEXT NOT NULL,\n' +
+          '  name TEXT NOT NULL,\n' +
+          '  phone TEXT,\n' +
+          '  created_at TEXT NOT NULL\n' +
+          ')',
+      );
+    }
+
+    // Version 2: categories and sources, seeded with the built-in categories.
+    if (oldVersion < 2) {
+      for (const table of ['expense_categories', 'income_sources']) {
+        await tx.execute(
+          `CREATE TABLE IF NOT EXISTS ${table} (\n` +
+            '  id INTEGER PRIMARY KEY AUTOINCREMENT,\n' +
+            '  name TEXT NOT NULL UNIQUE,\n' +
+            '  description TEXT,\n' +
+            '  created_at TEXT NOT NULL\n' +
+            ')',
+        );
+      }
+      for (const name of await ctx.defaultCategoryNames()) {
+        try {
+          await tx.execute('INSERT INTO expense_categories (name, description, created_at) VALUES (?, NULL, ?)', [
+            name,
+            ctx.stamp(),
+          ]);
+        } catch {
+          // A name that is already there stays as it is.
+        }
+      }
+    }
+
+    // Version 5: rows get an owner; existing money rows go to the first account on the phone.
+    if (oldVersion < 5) {
+      for (const table of ['wallets', 'incomes', 'expenses', 'expense_categories', 'income_sources']) {
+        await logged(`Column user_id already exists in ${table}: `, async () => {
+          await tx.execute(`ALTER TABLE ${table} ADD COLUMN user_id INTEGER`);
+        });
+      }
+      const first = await tx.query<{ id: number }>('SELECT id FROM users LIMIT 1');
+      if (first.length > 0) {
+        const owner = first[0].id;
+        for (const table of ['wallets', 'incomes', 'expenses']) {
+          await tx.execute(`UPDATE ${table} SET user_id = ? WHERE user_id IS NULL`, [owner]);
+        }
+      }
+    }
+
+    // Version 6: change stamps.
+    if (oldVersion < 6) {
+      for (const table of ['users', 'wallets', 'incomes', 'expenses', 'expense_categories', 'income_sources']) {
+        await logged(`Column updated_at already exists in ${table}: `, async () => {
+          await tx.execute('ALTER TABLE ' + table + ' ADD COLUMN updated_at TEXT');
+        });
+      }
+    }
+
+    // Version 7: creation stamps of incomes and expenses.
+    if (oldVersion < 7) {
+      for (const table of ['incomes', 'expenses']) {
+        await logged(`Column created_at already exists in ${table}: `, async () => {
+          await tx.execute('ALTER TABLE ' + table + ' ADD COLUMN created_at TEXT');
+          ctx.log(`Added created_at column to ${table} table`);
+        });
+      }
+    }
+
+    // Version 8: reminders.
+    if (oldVersion < 8) {
+      await tx.execute(
+        'CREATE TABLE IF NOT EXISTS reminders (\n' +
+          '  id INTEGER PRIMARY KEY AUTOINCREMENT,\n' +
+          '  user_id INTEGER,\n' +
+          '  title TEXT NOT NULL,\n' +
+          '  description TEXT NOT NULL,\n' +
+          '  reminder_time TEXT NOT NULL,\n' +
+          '  advance_notice_minutes INTEGER DEFAULT 0,\n' +
+          '  created_at TEXT,\n' +
+          '  updated_at TEXT,\n' +
+          '  FOREIGN KEY (user_id) REFERENCES users (id) ON DELETE CASCADE\n' +
+          ')',
+      );
+      ctx.log('Created reminders table');
+    }
+
+    // Version 9: reminders ensured (an earlier form without the advance notice).
+    if (oldVersion < 9) {
+      await logged('Error creating reminders table: ', async () => {
+        await tx.execute(
+          'CREATE TABLE IF NOT EXISTS reminders (\n' +
+            '  id INTEGER PRIMARY KEY AUTOINCREMENT,\n' +
+            '  user_id INTEGER,\n' +
+            '  title TEXT NOT NULL,\n' +
+            '  description TEXT NOT NULL,\n' +
+            '  reminder_time TEXT NOT NULL,\n' +
+            '  created_at TEXT,\n' +
+            '  updated_at TEXT,\n' +
+            '  FOREIGN KEY (user_id) REFERENCES users (id) ON DELETE CASCADE\n' +
+            ')',
+        );
+        ctx.log('Ensured reminders table exists');
+      });
+    }
+
+    // Version 10: the advance notice of reminders.
+    if (oldVersion < 10) {
+      await logged('Column advance_notice_minutes already exists or error: ', async () => {
+        await tx.execute('ALTER TABLE reminders ADD COLUMN advance_notice_minutes INTEGER DEFAULT 0');
+        ctx.log('Added advance_notice_minutes column to reminders table');
+      });
+    }
+
+    // Version 12: transfers.
+    if (oldVersion < 12) {
+      await tx.execute(Schema.createStatement('transfers'));
+      ctx.log('Created transfers table');
+    }
+
+    // Version 13: rebuild transfers so that the linked expense and income may be empty. The statements run
+    // under a savepoint: either the new table replaces the old one or the old one stays exactly as it was.
+    if (oldVersion < 13) {
+      await logged('Error updating transfers table: ', async () => {
+        await tx.transaction(async (sp) => {
+          const columns = TRANSFER_COLUMNS.join(', ');
+          await sp.execute('DROP TABLE IF EXISTS transfers_new');
+          await sp.execute(Schema.createStatement('transfers', 'transfers_new'));
+          await sp.execute(`INSERT INTO transfers_new (${columns}) SELECT ${columns} FROM transfers`);
+          await sp.execute('DROP TABLE transfers');
+          await sp.execute('ALTER TABLE transfers_new RENAME TO transfers');
+        });
+        ctx.log('Updated transfers table to allow NULL expense_id and income_id');
+      });
+    }
+
+    // Version 11: server ids (after 12 and 13, so a transfers table made above already has the column).
+    if (oldVersion < 11) {
+      for (const table of [
+        'users',
+        'wallets',
+        'incomes',
+        'expenses',
+        'expense_categories',
+        'income_sources',
+        'reminders',
+        'transfers',
+      ]) {
+        await logged(`Column server_id already exists in ${table} or error: `, async () => {
+          await tx.execute('ALTER TABLE ' + table + ' ADD COLUMN server_id INTEGER');
+          ctx.log(`Added server_id column to ${table}`);
+        });
+      }
+    }
+
+    // Version 14: tombstones.
+    if (oldVersion < 14) {
+      await logged('Error creating deleted_records table: ', async () => {
+        await tx.execute(Schema.createStatement('deleted_records'));
+        ctx.log('Created deleted_records table');
+      });
+    }
+  }
+}

@@ -1,0 +1,138 @@
+import { Reminder } from '../models/reminder';
+import { TimezoneService } from '../services/timezone_service';
+import type { DateTime } from '../utils/date_time';
+import { DateTimeHelper } from '../utils/date_time_helper';
+import { type Row, RowSql } from './row_sql';
+import { type DatabaseContext, shown, utcNow } from './sync_hand_off';
+
+/** The columns a reminder's upload carries (the row written, without its local id). */
+function syncRow(row: Row): Row {
+  return {
+    user_id: row.user_id,
+    title: row.title,
+    description: row.description,
+    reminder_time: row.reminder_time,
+    advance_notice_minutes: row.advance_notice_minutes,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}
+
+/** Reminders of the signed-in user; their three times are stored in UTC. */
+export class Reminders {
+  constructor(private readonly ctx: DatabaseContext) {}
+
+  private get handOff() {
+    return this.ctx.handOff;
+  }
+
+  /**
+   * The reminder time as stored: a UTC time unchanged, any other read as the wall clock of the user's timezone.
+   * The saved timezone is loaded first, so the conversion never uses the default zone by mistake.
+   */
+  private async storedTime(time: DateTime): Promise<string> {
+    if (time.isUtc) return time.toIso8601String();
+    await TimezoneService.instance.ensureLoaded();
+    return DateTimeHelper.userTimezoneToUtc(time).toIso8601String();
+  }
+
+  /** The user's reminders, latest time first; with nobody signed in, every reminder on the phone. */
+  async getAllReminders(): Promise<Reminder[]> {
+    const userId = await this.handOff.currentUserId();
+    const db = await this.ctx.db();
+    let rows: Record<string, unknown>[];
+    if (userId === null) {
+      this.handOff.log('⚠️ [DB] getAllReminders: userId is null, querying all reminders without user filter');
+      rows = await db.query('SELECT * FROM reminders ORDER BY reminder_time DESC');
+    } else {
+      rows = await db.query('SELECT * FROM reminders WHERE user_id = ? ORDER BY reminder_time DESC', [userId]);
+    }
+    return rows.map((r) => Reminder.fromMap(r));
+  }
+
+  async getReminder(id: number): Promise<Reminder | null> {
+    const userId = await this.handOff.currentUserId();
+    const db = await this.ctx.db();
+    const rows = await db.query('SELECT * FROM reminders WHERE id = ? AND user_id = ?', [id, userId]);
+    return rows.length > 0 ? Reminder.fromMap(rows[0]) : null;
+  }
+
+  async getReminderByServerId(serverId: number): Promise<Reminder | null> {
+    const userId = await this.handOff.currentUserId();
+    const db = await this.ctx.db();
+    const rows = await db.query('SELECT * FROM reminders WHERE server_id = ? AND user_id = ?', [serverId, userId]);
+    if (rows.length === 0) {
+      this.handOff.log(`⚠️ [DB] Reminder not found by server_id: ${serverId}`);
+      return null;
+    }
+    this.handOff.log(`✅ [DB] Found reminder by server_id: ${serverId} (local_id: ${shown(rows[0].id)})`);
+    return Reminder.fromMap(rows[0]);
+  }
+
+  async insertReminder(reminder: Reminder): Promise<number> {
+    const userId = await this.handOff.currentUserId();
+    const row: Row = {
+      ...reminder.toMap(),
+      user_id: userId,
+      created_at: utcNow(),
+      reminder_time: await this.storedTime(reminder.reminderTime),
+    };
+    const db = await this.ctx.db();
+    const id = (await RowSql.insert(db, 'reminders', row)).lastInsertRowid;
+    try {
+      await this.handOff.newRow('reminders', syncRow(row), id);
+      this.handOff.log(`Reminder queued for sync: local_id=${id}, title=${reminder.title}`);
+    } catch (e) {
+      this.handOff.log(`Queue reminder sync error: ${e}`);
+    }
+    return id;
+  }
+
+  async updateReminder(reminder: Reminder): Promise<number> {
+    const userId = await this.handOff.currentUserId();
+    const row: Row = {
+      ...reminder.toMap(),
+      user_id: userId,
+      updated_at: utcNow(),
+      reminder_time: await this.storedTime(reminder.reminderTime),
+    };
+    const db = await this.ctx.db();
+    const { changes } = await RowSql.updateById(db, 'reminders', RowSql.without(row, 'id'), reminder.id, userId);
+    if (changes > 0) {
+      const localId = reminder.id!;
+      try {
+        const serverId = await this.handOff.changedRow('reminders', syncRow(row), localId);
+        this.handOff.log(
+          `Reminder update queued for sync: local_id=${localId}, server_id=${shown(serverId)}, title=${reminder.title}`,
+        );
+      } catch (e) {
+        this.handOff.log(`Queue reminder update sync error: ${e}`);
+      }
+    }
+    return changes;
+  }
+
+  async deleteReminder(id: number): Promise<number> {
+    const userId = await this.handOff.currentUserId();
+    const db = await this.ctx.db();
+    const serverId = await this.handOff.serverIdBeforeDelete('reminders', id);
+    const changes = await db.transaction(async (tx) => {
+      const { changes } = await tx.execute('DELETE FROM reminders WHERE id = ? AND user_id = ?', [id, userId]);
+      if (changes > 0 && serverId !== null) await this.handOff.tombstone(tx, 'reminders', serverId);
+      return changes;
+    });
+    if (changes > 0) {
+      try {
+        await this.handOff.deletedRow('reminders', serverId);
+        this.handOff.log(
+          serverId === null
+            ? `Reminder deleted locally (not synced): local_id=${id}`
+            : `Reminder delete queued for sync: local_id=${id}, server_id=${serverId}`,
+        );
+      } catch (e) {
+        this.handOff.log(`Queue reminder delete sync error: ${e}`);
+      }
+    }
+    return changes;
+  }
+}

@@ -1,0 +1,128 @@
+import { Platform } from '../platform/platform';
+import type { SqlExecutor, SqliteDatabase } from '../platform/sqlite/sqlite';
+import { SyncQueueStore } from '../services/sync_queue_store';
+import { DateTime } from '../utils/date_time';
+import type { Row } from './row_sql';
+import { Tables } from './schema';
+
+/** What every area of the database gateway works with. */
+export interface DatabaseContext {
+  /** The open connection (opened on first use). */
+  db(): Promise<SqliteDatabase>;
+  handOff: SyncHandOff;
+}
+
+/** An absent value as the diagnostic lines write it. */
+export const shown = (v: unknown): string => (v === undefined || v === null ? 'null' : String(v));
+
+/** The phone's local time now, ISO text without zone. */
+export const localNow = (): string => DateTime.now().toIso8601String();
+
+/** The time now in UTC, ISO text ending in "Z". */
+export const utcNow = (): string => DateTime.now().toUtc().toIso8601String();
+
+/**
+ * Hand-offs to the outbound queue collected while a change is made and run once it has committed, in the order
+ * collected. Each runs on its own; a failure is logged with its operation's line and the others still run.
+ */
+export class AfterCommit {
+  private readonly steps: { failure: string; run: () => Promise<void> }[] = [];
+
+  add(failureLine: string, run: () => Promise<void>): void {
+    this.steps.push({ failure: failureLine, run });
+  }
+
+  async run(): Promise<void> {
+    for (const step of this.steps.splice(0)) {
+      try {
+        await step.run();
+      } catch (e) {
+        Platform.logger.log(step.failure + String(e));
+      }
+    }
+  }
+}
+
+/**
+ * The shared machinery of handing changes to the queue: the signed-in user, server id look-ups, tombstones and
+ * the three hand-off patterns (new row, changed row, deleted row).
+ */
+export class SyncHandOff {
+  constructor(private readonly db: () => Promise<SqliteDatabase>) {}
+
+  get queue(): SyncQueueStore {
+    return SyncQueueStore.instance;
+  }
+
+  log(line: string): void {
+    Platform.logger.log(line);
+  }
+
+  /** The preference `user_id`, read afresh at every call; null when nobody is signed in. */
+  async currentUserId(): Promise<number | null> {
+    return Platform.preferences.getInt('user_id');
+  }
+
+  /** The row's `server_id`, or null; never fails (a failure is logged and gives null). */
+  async serverId(table: string, localId: number | null, exec?: SqlExecutor): Promise<number | null> {
+    try {
+      const db = exec ?? (await this.db());
+      const rows = await db.query<{ server_id: number | null }>(
+        `SELECT server_id FROM ${Tables.check(table)} WHERE id = ?`,
+        [localId],
+      );
+      const value = rows[0]?.server_id;
+      return value === null || value === undefined ? null : Number(value);
+    } catch (e) {
+      this.log(`Error getting server_id for ${table} id=${shown(localId)}: ${e}`);
+      return null;
+    }
+  }
+
+  /** The server id read before a row is deleted; a failure counts as none. */
+  async serverIdBeforeDelete(table: string, localId: number, exec?: SqlExecutor): Promise<number | null> {
+    try {
+      return await this.serverId(table, localId, exec);
+    } catch (e) {
+      this.log(`Error getting server_id before delete: ${e}`);
+      return null;
+    }
+  }
+
+  /** Remembers a deleted row that the backend has; writing it again replaces the older one. Never fails. */
+  async tombstone(exec: SqlExecutor, table: string, serverId: number): Promise<void> {
+    try {
+      const userId = await this.currentUserId();
+      await exec.execute(
+        'INSERT OR REPLACE INTO deleted_records (table_name, server_id, user_id, deleted_at) VALUES (?, ?, ?, ?)',
+        [table, serverId, userId, localNow()],
+      );
+      this.log(`Inserted deleted_records tombstone: table=${table}, server_id=${serverId}, user_id=${shown(userId)}`);
+    } catch (e) {
+      this.log(`Error inserting deleted_records tombstone for ${table}: ${e}`);
+    }
+  }
+
+  /** New row: the row data (never with `id`) under its new local id. */
+  async newRow(table: string, data: Row, localId: number): Promise<void> {
+    const { id: _drop, ...row } = data;
+    await this.queue.queueSyncData(table, row, true, { localId });
+  }
+
+  /**
+   * Changed row: under its server id when the backend has the row (an update), else as a new row. Returns the
+   * server id found.
+   */
+  async changedRow(table: string, data: Row, localId: number): Promise<number | null> {
+    const serverId = await this.serverId(table, localId);
+    const { id: _drop, ...rest } = data;
+    const row: Row = serverId === null ? rest : { id: serverId, ...rest };
+    await this.queue.queueSyncData(table, row, serverId === null, { localId });
+    return serverId;
+  }
+
+  /** Deleted row: a delete entry when the backend has the row (its tombstone is written with the delete). */
+  async deletedRow(table: string, serverId: number | null): Promise<void> {
+    if (serverId !== null) await this.queue.queueSyncDelete(table, serverId);
+  }
+}

@@ -1,0 +1,211 @@
+import { Expense } from '../models/expense';
+import { Income } from '../models/income';
+import type { DateTime } from '../utils/date_time';
+import { type Row, RowSql } from './row_sql';
+import { AfterCommit, type DatabaseContext, localNow, shown } from './sync_hand_off';
+import type { Wallets } from './wallets';
+
+interface MoneyRecord {
+  id: number | null;
+  walletId: number;
+  amount: number;
+  description: string | null;
+  toMap(): Row;
+}
+
+/** What tells expenses and incomes apart. */
+interface Kind<T extends MoneyRecord> {
+  table: 'expenses' | 'incomes';
+  /** The column naming the category (expenses) or source (incomes). */
+  nameColumn: 'category' | 'source';
+  /** The transfer column that links a row of this table. */
+  transferLink: 'expense_id' | 'income_id';
+  /** −1: the amount leaves the wallet; +1: it enters. */
+  sign: -1 | 1;
+  label: 'Expense' | 'Income';
+  fromMap(row: Record<string, unknown>): T;
+}
+
+const EXPENSES: Kind<Expense> = {
+  table: 'expenses',
+  nameColumn: 'category',
+  transferLink: 'expense_id',
+  sign: -1,
+  label: 'Expense',
+  fromMap: (r) => Expense.fromMap(r),
+};
+
+const INCOMES: Kind<Income> = {
+  table: 'incomes',
+  nameColumn: 'source',
+  transferLink: 'income_id',
+  sign: 1,
+  label: 'Income',
+  fromMap: (r) => Income.fromMap(r),
+};
+
+/**
+ * Expenses and incomes of the signed-in user. Each money operation makes its balance steps and its row write in
+ * one transaction and hands its changes to the queue after the commit: wallets first, then the row itself.
+ */
+export class Transactions {
+  readonly expenses: MoneyRows<Expense>;
+  readonly incomes: MoneyRows<Income>;
+
+  constructor(ctx: DatabaseContext, wallets: Wallets) {
+    this.expenses = new MoneyRows(EXPENSES, ctx, wallets);
+    this.incomes = new MoneyRows(INCOMES, ctx, wallets);
+  }
+}
+
+class MoneyRows<T extends MoneyRecord> {
+  constructor(
+    private readonly kind: Kind<T>,
+    private readonly ctx: DatabaseContext,
+    private readonly wallets: Wallets,
+  ) {}
+
+  private get handOff() {
+    return this.ctx.handOff;
+  }
+
+  private listSql(ranged: boolean): string {
+    const { table, transferLink } = this.kind;
+    const a = table === 'expenses' ? 'e' : 'i';
+    return (
+      `SELECT ${a}.* FROM ${table} ${a} LEFT JOIN transfers t ON ${a}.id = t.${transferLink} ` +
+      `WHERE ${ranged ? `${a}.date >= ? AND ${a}.date <= ? AND ` : ''}${a}.user_id = ? AND t.${transferLink} IS NULL ` +
+      `ORDER BY ${a}.date DESC`
+    );
+  }
+
+  /** The user's rows that no transfer links, newest date first. */
+  async all(): Promise<T[]> {
+    const userId = await this.handOff.currentUserId();
+    const db = await this.ctx.db();
+    const rows = await db.query(this.listSql(false), [userId]);
+    return rows.map((r) => this.kind.fromMap(r));
+  }
+
+  /** As `all`, dated between the ISO texts of the bounds (compared as text, both inclusive). */
+  async byDateRange(from: DateTime, to: DateTime): Promise<T[]> {
+    const userId = await this.handOff.currentUserId();
+    const db = await this.ctx.db();
+    const rows = await db.query(this.listSql(true), [from.toIso8601String(), to.toIso8601String(), userId]);
+    return rows.map((r) => this.kind.fromMap(r));
+  }
+
+  /** The columns a row's upload carries; the description only when there is one. */
+  private syncRow(row: Row): Row {
+    const name = this.kind.nameColumn;
+    const out: Row = {
+      user_id: row.user_id,
+      wallet_id: row.wallet_id,
+      [name]: row[name],
+      amount: row.amount,
+      date: row.date,
+      updated_at: row.updated_at,
+    };
+    if (typeof row.description === 'string' && row.description !== '') out.description = row.description;
+    return out;
+  }
+
+  private lines(row: Row, id: number): string {
+    return this.kind.table === 'expenses'
+      ? `Expense queued for sync: local_id=${id}, amount=${row.amount}, category=${row.category}`
+      : `Income queued for sync: local_id=${id}, amount=${row.amount}, source=${row.source}`;
+  }
+
+  async insert(record: T): Promise<number> {
+    const { table, sign, label } = this.kind;
+    const userId = await this.handOff.currentUserId();
+    const db = await this.ctx.db();
+    const after = new AfterCommit();
+    const row: Row = { ...record.toMap(), user_id: userId };
+    const id = await db.transaction(async (tx) => {
+      await this.wallets.balanceStep(tx, record.walletId, userId, (b) => b + sign * record.amount, after);
+      return (await RowSql.insert(tx, table, row)).lastInsertRowid;
+    });
+    after.add(`Queue ${label.toLowerCase()} sync error: `, async () => {
+      await this.handOff.newRow(table, this.syncRow(row), id);
+      this.handOff.log(this.lines(row, id));
+    });
+    await after.run();
+    return id;
+  }
+
+  async update(record: T): Promise<number> {
+    const { table, sign, label } = this.kind;
+    const userId = await this.handOff.currentUserId();
+    const db = await this.ctx.db();
+    const after = new AfterCommit();
+    const row: Row = { ...record.toMap(), user_id: userId, updated_at: localNow() };
+    const changes = await db.transaction(async (tx) => {
+      const stored = await tx.query<{ amount: number; wallet_id: number }>(
+        `SELECT amount, wallet_id FROM ${table} WHERE id = ? AND user_id = ?`,
+        [record.id, userId],
+      );
+      if (stored.length > 0) {
+        const oldAmount = stored[0].amount;
+        const oldWallet = stored[0].wallet_id;
+        if (oldWallet === record.walletId) {
+          await this.wallets.balanceStep(
+            tx,
+            oldWallet,
+            userId,
+            (b) => b - sign * oldAmount + sign * record.amount,
+            after,
+          );
+        } else {
+          await this.wallets.balanceStep(tx, oldWallet, userId, (b) => b - sign * oldAmount, after);
+          await this.wallets.balanceStep(tx, record.walletId, userId, (b) => b + sign * record.amount, after);
+        }
+      }
+      return (await RowSql.updateById(tx, table, RowSql.without(row, 'id'), record.id, userId)).changes;
+    });
+    if (changes > 0) {
+      const localId = record.id!;
+      after.add(`Queue ${label.toLowerCase()} update sync error: `, async () => {
+        const serverId = await this.handOff.changedRow(table, this.syncRow(row), localId);
+        this.handOff.log(
+          `${label} update queued for sync: local_id=${localId}, server_id=${shown(serverId)}, amount=${row.amount}`,
+        );
+      });
+    }
+    await after.run();
+    return changes;
+  }
+
+  async delete(id: number): Promise<number> {
+    const { table, sign, label } = this.kind;
+    const userId = await this.handOff.currentUserId();
+    const db = await this.ctx.db();
+    const serverId = await this.handOff.serverIdBeforeDelete(table, id);
+    const after = new AfterCommit();
+    const changes = await db.transaction(async (tx) => {
+      const stored = await tx.query<{ amount: number; wallet_id: number }>(
+        `SELECT amount, wallet_id FROM ${table} WHERE id = ? AND user_id = ?`,
+        [id, userId],
+      );
+      if (stored.length > 0) {
+        const amount = stored[0].amount;
+        await this.wallets.balanceStep(tx, stored[0].wallet_id, userId, (b) => b - sign * amount, after);
+      }
+      const { changes } = await tx.execute(`DELETE FROM ${table} WHERE id = ? AND user_id = ?`, [id, userId]);
+      if (changes > 0 && serverId !== null) await this.handOff.tombstone(tx, table, serverId);
+      return changes;
+    });
+    if (changes > 0) {
+      after.add(`Queue ${label.toLowerCase()} delete sync error: `, async () => {
+        await this.handOff.deletedRow(table, serverId);
+        this.handOff.log(
+          serverId === null
+            ? `${label} deleted locally (not synced): local_id=${id}`
+            : `${label} delete queued for sync: local_id=${id}, server_id=${serverId}`,
+        );
+      });
+    }
+    await after.run();
+    return changes;
+  }
+}

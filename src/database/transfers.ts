@@ -1,0 +1,179 @@
+import { Transfer } from '../models/transfer';
+import type { SqlExecutor } from '../platform/sqlite/sqlite';
+import { type Row, RowSql } from './row_sql';
+import { AfterCommit, type DatabaseContext, shown } from './sync_hand_off';
+import type { Wallets } from './wallets';
+
+/** Transfers between the user's wallets, and the deletion of a wallet with every row that uses it. */
+export class Transfers {
+  constructor(
+    private readonly ctx: DatabaseContext,
+    private readonly wallets: Wallets,
+  ) {}
+
+  private get handOff() {
+    return this.ctx.handOff;
+  }
+
+  async getAllTransfers(): Promise<Transfer[]> {
+    const userId = await this.handOff.currentUserId();
+    const db = await this.ctx.db();
+    const rows = await db.query('SELECT * FROM transfers WHERE user_id = ? ORDER BY date DESC', [userId]);
+    return rows.map((r) => Transfer.fromMap(r));
+  }
+
+  async getTransfer(id: number): Promise<Transfer | null> {
+    const userId = await this.handOff.currentUserId();
+    return this.find(await this.ctx.db(), id, userId);
+  }
+
+  private async find(exec: SqlExecutor, id: number, userId: number | null): Promise<Transfer | null> {
+    const rows = await exec.query('SELECT * FROM transfers WHERE id = ? AND user_id = ?', [id, userId]);
+    return rows.length > 0 ? Transfer.fromMap(rows[0]) : null;
+  }
+
+  async insertTransfer(transfer: Transfer): Promise<number> {
+    const userId = await this.handOff.currentUserId();
+    const db = await this.ctx.db();
+    const after = new AfterCommit();
+    const row: Row = { ...transfer.toMap(), user_id: userId };
+    if (row.expense_id === null && row.income_id === null) {
+      this.handOff.log('✅ Transfer: Creating allocation transfer (expense_id=null, income_id=null)');
+    }
+    const id = await db.transaction(async (tx) => {
+      const amount = transfer.amount;
+      await this.wallets.balanceStep(tx, transfer.sourceWalletId, userId, (b) => b - amount, after);
+      await this.wallets.balanceStep(tx, transfer.destinationWalletId, userId, (b) => b + amount, after);
+      return (await RowSql.insert(tx, 'transfers', row)).lastInsertRowid;
+    });
+    this.handOff.log(
+      `✅ Transfer: Inserted transfer id=${id} (expense_id=${shown(row.expense_id)}, income_id=${shown(row.income_id)})`,
+    );
+    after.add('Queue transfer sync error: ', async () => {
+      const data: Row = {
+        user_id: userId,
+        expense_id: row.expense_id,
+        income_id: row.income_id,
+        source_wallet_id: row.source_wallet_id,
+        destination_wallet_id: row.destination_wallet_id,
+        amount: row.amount,
+        date: row.date,
+        updated_at: row.updated_at,
+      };
+      if (transfer.description) data.description = transfer.description;
+      await this.handOff.newRow('transfers', data, id);
+      this.handOff.log(`Transfer queued for sync: local_id=${id}, amount=${transfer.amount}`);
+    });
+    await after.run();
+    return id;
+  }
+
+  async deleteTransfer(id: number): Promise<number> {
+    const userId = await this.handOff.currentUserId();
+    const db = await this.ctx.db();
+    const serverId = await this.handOff.serverIdBeforeDelete('transfers', id);
+    const after = new AfterCommit();
+    const changes = await db.transaction(async (tx) => {
+      const transfer = await this.find(tx, id, userId);
+      if (transfer) {
+        const amount = transfer.amount;
+        await this.wallets.balanceStep(tx, transfer.sourceWalletId, userId, (b) => b + amount, after);
+        await this.wallets.balanceStep(tx, transfer.destinationWalletId, userId, (b) => b - amount, after);
+      }
+      const { changes } = await tx.execute('DELETE FROM transfers WHERE id = ? AND user_id = ?', [id, userId]);
+      if (changes > 0 && serverId !== null) await this.handOff.tombstone(tx, 'transfers', serverId);
+      return changes;
+    });
+    if (changes > 0) {
+      after.add('Queue transfer delete sync error: ', async () => {
+        await this.handOff.deletedRow('transfers', serverId);
+        this.handOff.log(
+          serverId === null
+            ? `Transfer deleted locally (not synced): local_id=${id}`
+            : `Transfer delete queued for sync: local_id=${id}, server_id=${serverId}`,
+        );
+      });
+    }
+    await after.run();
+    return changes;
+  }
+
+  /**
+   * Deletes the user's wallet with its transfers, expenses and incomes in one transaction (their tombstones
+   * included); the delete entries are queued once it has committed. Balances of other wallets stay as they are.
+   */
+  async deleteWallet(id: number): Promise<number> {
+    const userId = await this.handOff.currentUserId();
+    const db = await this.ctx.db();
+    const walletServerId = await this.handOff.serverIdBeforeDelete('wallets', id);
+    const related: Record<'transfers' | 'expenses' | 'incomes', number[]> = {
+      transfers: [],
+      expenses: [],
+      incomes: [],
+    };
+
+    const deleted = await db.transaction(async (tx) => {
+      try {
+        for (const [table, where, params] of [
+          ['transfers', '(source_wallet_id = ? OR destination_wallet_id = ?) AND user_id = ?', [id, id, userId]],
+          ['expenses', 'wallet_id = ? AND user_id = ?', [id, userId]],
+          ['incomes', 'wallet_id = ? AND user_id = ?', [id, userId]],
+        ] as const) {
+          const rows = await tx.query<{ server_id: number | null }>(`SELECT server_id FROM ${table} WHERE ${where}`, [
+            ...params,
+          ]);
+          for (const r of rows) if (r.server_id !== null) related[table].push(Number(r.server_id));
+        }
+      } catch (e) {
+        this.handOff.log(`Error collecting related server_ids before wallet delete: ${e}`);
+      }
+
+      try {
+        const { changes } = await tx.execute(
+          'DELETE FROM transfers WHERE (source_wallet_id = ? OR destination_wallet_id = ?) AND user_id = ?',
+          [id, id, userId],
+        );
+        this.handOff.log(`Deleted ${changes} transfers related to wallet ${id}`);
+      } catch (e) {
+        this.handOff.log(`Error deleting transfers for wallet ${id}: ${e}`);
+      }
+      for (const table of ['expenses', 'incomes'] as const) {
+        try {
+          const { changes } = await tx.execute(`DELETE FROM ${table} WHERE wallet_id = ? AND user_id = ?`, [
+            id,
+            userId,
+          ]);
+          this.handOff.log(`Deleted ${changes} ${table} related to wallet ${id}`);
+        } catch (e) {
+          this.handOff.log(`Error deleting ${table} for wallet ${id}: ${e}`);
+        }
+      }
+
+      const { changes } = await tx.execute('DELETE FROM wallets WHERE id = ? AND user_id = ?', [id, userId]);
+      if (changes > 0) {
+        for (const table of ['transfers', 'expenses', 'incomes'] as const) {
+          for (const serverId of related[table]) await this.handOff.tombstone(tx, table, serverId);
+        }
+        if (walletServerId !== null) await this.handOff.tombstone(tx, 'wallets', walletServerId);
+      }
+      return changes;
+    });
+
+    if (deleted > 0) {
+      try {
+        for (const table of ['transfers', 'expenses', 'incomes'] as const) {
+          for (const serverId of related[table]) await this.handOff.queue.queueSyncDelete(table, serverId);
+        }
+        if (walletServerId !== null) {
+          await this.handOff.queue.queueSyncDelete('wallets', walletServerId);
+          this.handOff.log(`Wallet delete queued for sync: local_id=${id}, server_id=${walletServerId}`);
+        } else {
+          this.handOff.log(`Wallet deleted locally (not synced): local_id=${id}`);
+        }
+      } catch (e) {
+        this.handOff.log(`Queue wallet delete sync error: ${e}`);
+      }
+    }
+    return deleted;
+  }
+}

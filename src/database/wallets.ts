@@ -1,0 +1,135 @@
+import { Wallet } from '../models/wallet';
+import { type SqlExecutor, SqliteError } from '../platform/sqlite/sqlite';
+import { type Row, RowSql } from './row_sql';
+import { AfterCommit, type DatabaseContext, localNow, shown } from './sync_hand_off';
+
+/** Wallets of the signed-in user and the balance step that every money operation makes. */
+export class Wallets {
+  constructor(private readonly ctx: DatabaseContext) {}
+
+  private get handOff() {
+    return this.ctx.handOff;
+  }
+
+  async getAllWallets(): Promise<Wallet[]> {
+    const userId = await this.handOff.currentUserId();
+    const db = await this.ctx.db();
+    const rows = await db.query('SELECT * FROM wallets WHERE user_id = ? ORDER BY created_at DESC', [userId]);
+    return rows.map((r) => Wallet.fromMap(r));
+  }
+
+  async getWallet(id: number): Promise<Wallet | null> {
+    const userId = await this.handOff.currentUserId();
+    return this.find(await this.ctx.db(), id, userId);
+  }
+
+  /** The user's wallet of that id, read through the given executor (a transaction's, inside one). */
+  async find(exec: SqlExecutor, id: number | null, userId: number | null): Promise<Wallet | null> {
+    const rows = await exec.query('SELECT * FROM wallets WHERE id = ? AND user_id = ?', [id, userId]);
+    return rows.length > 0 ? Wallet.fromMap(rows[0]) : null;
+  }
+
+  /** The user's wallet whose name, lower-cased by the database, equals the name lower-cased and trimmed. */
+  async getWalletByName(name: string): Promise<Wallet | null> {
+    const userId = await this.handOff.currentUserId();
+    const db = await this.ctx.db();
+    const rows = await db.query('SELECT * FROM wallets WHERE LOWER(name) = ? AND user_id = ?', [
+      name.toLowerCase().trim(),
+      userId,
+    ]);
+    return rows.length > 0 ? Wallet.fromMap(rows[0]) : null;
+  }
+
+  async insertWallet(wallet: Wallet): Promise<number> {
+    const existing = await this.getWalletByName(wallet.name);
+    if (existing) {
+      this.handOff.log(`Wallet already exists: ${wallet.name}, returning existing id=${existing.id}`);
+      return existing.id!;
+    }
+    const userId = await this.handOff.currentUserId();
+    const db = await this.ctx.db();
+    const row: Row = { ...wallet.toMap(), user_id: userId };
+    let id: number;
+    try {
+      id = (await RowSql.insert(db, 'wallets', row)).lastInsertRowid;
+    } catch (e) {
+      if (!(e instanceof SqliteError)) throw e;
+      this.handOff.log(`Error inserting wallet: ${e}`);
+      const again = await this.getWalletByName(wallet.name);
+      if (!again) throw e;
+      this.handOff.log(`Wallet duplicate detected, returning existing id=${again.id}`);
+      return again.id!;
+    }
+    try {
+      await this.handOff.newRow('wallets', Wallets.syncRow(row), id);
+      this.handOff.log(`Wallet queued for sync: local_id=${id}, name=${wallet.name}`);
+    } catch (e) {
+      this.handOff.log(`Queue wallet sync error: ${e}`);
+    }
+    return id;
+  }
+
+  /** Rewrites the user's wallet from the record (balance included) and queues its upload when a row changed. */
+  async updateWallet(wallet: Wallet): Promise<number> {
+    const userId = await this.handOff.currentUserId();
+    const after = new AfterCommit();
+    const changes = await this.write(await this.ctx.db(), wallet, userId, after);
+    await after.run();
+    return changes;
+  }
+
+  /**
+   * The write of `updateWallet` through the given executor; the upload is added to `after`, to run once the
+   * change has committed.
+   */
+  async write(exec: SqlExecutor, wallet: Wallet, userId: number | null, after: AfterCommit): Promise<number> {
+    const row: Row = { ...wallet.toMap(), user_id: userId, updated_at: localNow() };
+    const { changes } = await RowSql.updateById(exec, 'wallets', RowSql.without(row, 'id'), wallet.id, userId);
+    if (changes > 0) {
+      const localId = wallet.id!;
+      after.add('Queue wallet update sync error: ', async () => {
+        const serverId = await this.handOff.changedRow('wallets', Wallets.syncRow(row), localId);
+        this.handOff.log(
+          `Wallet update queued for sync: local_id=${localId}, server_id=${shown(serverId)}, name=${wallet.name}`,
+        );
+      });
+    }
+    return changes;
+  }
+
+  /**
+   * The balance step: the user's wallet gets the balance that `next` computes from the stored one, written
+   * through `write` (which queues its upload after the commit). Nothing happens when the user has no such wallet.
+   */
+  async balanceStep(
+    exec: SqlExecutor,
+    walletId: number | null,
+    userId: number | null,
+    next: (balance: number) => number,
+    after: AfterCommit,
+  ): Promise<void> {
+    const wallet = await this.find(exec, walletId, userId);
+    if (!wallet) return;
+    const moved = new Wallet({
+      id: wallet.id,
+      userId: wallet.userId,
+      name: wallet.name,
+      balance: next(wallet.balance),
+      description: wallet.description,
+      createdAt: wallet.createdAt,
+    });
+    await this.write(exec, moved, userId, after);
+  }
+
+  /** The columns a wallet upload carries. */
+  private static syncRow(row: Row): Row {
+    return {
+      user_id: row.user_id,
+      name: row.name,
+      balance: row.balance,
+      description: row.description,
+      created_at: row.created_at,
+      updated_at: row.updated_at,
+    };
+  }
+}
