@@ -1,0 +1,201 @@
+import { createElement } from 'react';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { MessageBars } from '../navigation/message_bar';
+import { type Page, PageStack } from '../navigation/page_stack';
+import { installNodePlatform } from '../platform/node_platform';
+import { Platform } from '../platform/platform';
+import { MainNavigationController, type MainNavigationDeps } from './main_navigation_controller';
+
+const page = (name: string): Page => ({ name, element: createElement('div') });
+
+interface Harness {
+  c: MainNavigationController;
+  stack: PageStack;
+  messages: MessageBars;
+  signedIn: boolean;
+  closed: number;
+  frames: (() => void)[];
+  allocationResult: unknown;
+}
+
+async function open(): Promise<Harness> {
+  const stack = new PageStack();
+  const h = { stack, messages: new MessageBars(), signedIn: true, closed: 0, frames: [] } as unknown as Harness;
+  await stack.replaceAll({ ...page('MainNavigation'), onBack: () => h.c.onBack() });
+  const deps: MainNavigationDeps = {
+    clock: Platform.clock,
+    log: (l) => Platform.logger.log(l),
+    stack,
+    messages: h.messages,
+    texts: () => ({
+      expenseAddedSuccess: 'Expense added successfully!',
+      incomeAddedSuccess: 'Income added successfully!',
+    }),
+    auth: { isLoggedIn: async () => h.signedIn },
+    closeOwnPage: () => h.closed++,
+    afterNextFrame: (fn) => h.frames.push(fn),
+    pages: {
+      addExpense: () => page('AddExpensePage'),
+      addIncome: () => page('AddIncomePage'),
+      addAllocation: () => page('AddAllocationPage'),
+      addReminder: () => page('AddReminderScreen'),
+      addWallet: () => page('AddWalletScreen'),
+      addCategory: () => page('AddEditCategoryScreen'),
+      addSource: () => page('AddEditSourceScreen'),
+      guide: (t) => page(`GuideScreen:${t}`),
+    },
+  };
+  h.c = new MainNavigationController(deps);
+  h.c.init();
+  return h;
+}
+
+const log = () => Platform.logger.lines;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  installNodePlatform();
+});
+afterEach(() => vi.useRealTimers());
+
+describe('bar items and the pager', () => {
+  test('a tap on another item selects it and the pager reports the page, in this order', async () => {
+    const { c } = await open();
+    c._onNavItemTapped(3);
+    expect(c.state.currentIndex).toBe(3);
+    expect(c._pageController.page).toBe(3);
+    expect(log()).toEqual([
+      '🔘 Nav item tapped: 3, currentIndex before: 0',
+      '   ✅ _currentIndex updated to: 3',
+      '📄 Page changed to: 3',
+      '   📄 PageController jumped to page: 3',
+    ]);
+  });
+
+  test('a tap on the item already shown reports no page change', async () => {
+    const { c } = await open();
+    const seen = vi.fn();
+    c.subscribe(seen);
+    c._onNavItemTapped(0);
+    expect(log().some((l) => l.startsWith('📄 Page changed'))).toBe(false);
+    expect(c.state.currentIndex).toBe(0);
+  });
+});
+
+describe('switching the home tab', () => {
+  test('with the home tab shown: switchToTab, then a green 2 s confirmation', async () => {
+    const h = await open();
+    const switchToTab = vi.fn();
+    h.c._homeTabKey.attach({ switchToTab });
+    h.c._switchToHomeTab(1);
+    expect(switchToTab).toHaveBeenCalledWith(1);
+    expect(h.messages.shown).toMatchObject({ text: 'Income added successfully!', kind: 'success', durationMs: 2000 });
+    expect(log()).toEqual(['🎯 Switching to home sub-tab 1', '✅ Calling switchToTab']);
+  });
+
+  test('without the home tab: only the log line, no message', async () => {
+    const h = await open();
+    const detach = h.c._homeTabKey.attach({ switchToTab: vi.fn() });
+    detach();
+    h.c._switchToHomeTab(0);
+    expect(log()).toEqual(['🎯 Switching to home sub-tab 0', '❌ HomeTabScreen not ready']);
+    expect(h.messages.history).toEqual([]);
+  });
+
+  test('an expense saved while the report page is shown: home page, then 300 ms later the list and the message', async () => {
+    const h = await open();
+    h.c._onNavItemTapped(1);
+    Platform.logger.clear();
+    const switchToTab = vi.fn();
+    h.c._handleTransactionAdded(0);
+    expect(h.c.state.currentIndex).toBe(0);
+    expect(h.c._homeSubTab).toBe(0);
+    // the home page mounts and attaches its key
+    h.c._homeTabKey.attach({ switchToTab });
+    await vi.advanceTimersByTimeAsync(299);
+    expect(switchToTab).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(switchToTab).toHaveBeenCalledWith(0);
+    expect(h.messages.shown?.text).toBe('Expense added successfully!');
+    expect(log().slice(0, 4)).toEqual([
+      '✅ Transaction added! Target sub-tab: 0',
+      '📍 Switching to home page, will switch to tab 0 when ready',
+      '📄 Page changed to: 0',
+      '⚡ Executing pending home tab switch to: 0',
+    ]);
+    expect(h.c._pendingHomeSubTab).toBeNull();
+  });
+
+  test('an income saved on the home page: switched after the next frame', async () => {
+    const h = await open();
+    const switchToTab = vi.fn();
+    h.c._homeTabKey.attach({ switchToTab });
+    h.c._handleTransactionAdded(1);
+    expect(log()).toContain('🏠 Already on home page, switching to tab 1');
+    expect(switchToTab).not.toHaveBeenCalled();
+    h.frames.shift()?.();
+    expect(switchToTab).toHaveBeenCalledWith(1);
+  });
+
+  test('a shell closed before the pending switch runs does nothing', async () => {
+    const h = await open();
+    h.c._onNavItemTapped(4);
+    h.c._handleTransactionAdded(0);
+    h.c.dispose();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(log()).not.toContain('🎯 Switching to home sub-tab 0');
+  });
+
+  test('an allocation saved: the transfer list, without a message; closed without saving: nothing', async () => {
+    for (const [result, calls] of [
+      [true, [[2]]],
+      [undefined, []],
+    ] as const) {
+      const h = await open();
+      const switchToTab = vi.fn();
+      h.c._homeTabKey.attach({ switchToTab });
+      const done = h.c._navigateToAddAllocation();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(h.stack.top?.page.name).toBe('AddAllocationPage');
+      await h.stack.pop(result);
+      await done;
+      expect(switchToTab.mock.calls).toEqual(calls);
+      expect(h.messages.history).toEqual([]);
+    }
+  });
+});
+
+describe('the back gesture', () => {
+  test.each([
+    [true, 0],
+    [false, 1],
+  ])('signed in %s: handled, and the shell closes itself %i times', async (signedIn, closed) => {
+    const h = await open();
+    h.signedIn = signedIn;
+    h.c._onNavItemTapped(3);
+    expect(await h.stack.handleBack()).toBe(true);
+    expect(h.closed).toBe(closed);
+    expect(h.c.state.currentIndex).toBe(3);
+  });
+
+  test('the open add sheet is closed first, on its first tab next time', async () => {
+    const h = await open();
+    h.c._showTransactionTypeSelector();
+    h.c.selectSheetTab(1);
+    expect(h.c.state).toMatchObject({ sheetOpen: true, sheetTab: 1 });
+    expect(await h.stack.handleBack()).toBe(true);
+    expect(h.c.state.sheetOpen).toBe(false);
+    expect(h.stack.overlayCount).toBe(0);
+    h.c._showTransactionTypeSelector();
+    expect(h.c.state).toMatchObject({ sheetOpen: true, sheetTab: 0 });
+  });
+
+  test('an entry of the sheet closes it, then opens its page', async () => {
+    const h = await open();
+    h.c._showTransactionTypeSelector();
+    h.c.chooseSheetEntry(() => h.c.openGuide('changeLanguage'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.c.state.sheetOpen).toBe(false);
+    expect(h.stack.pages.map((e) => e.page.name)).toEqual(['MainNavigation', 'GuideScreen:changeLanguage']);
+  });
+});

@@ -1,0 +1,319 @@
+import { Controller } from '../navigation/controller';
+import type { MessageBars } from '../navigation/message_bar';
+import type { Page, PageStack } from '../navigation/page_stack';
+import type { Clock } from '../platform/clock/clock';
+
+/**
+ * A handle on a screen that is shown: attached by the screen when it mounts, detached when it unmounts, so that
+ * `current` is non-null exactly while that screen is on display.
+ */
+export class ScreenKey<T> {
+  private _current: T | null = null;
+
+  get current(): T | null {
+    return this._current;
+  }
+
+  /** Attaches `handle`; the returned function detaches it (only if it is still the one attached). */
+  attach(handle: T): () => void {
+    this._current = handle;
+    return () => {
+      if (this._current === handle) this._current = null;
+    };
+  }
+}
+
+/** What the main navigation calls on the home tab. */
+export interface HomeTabHandle {
+  /** Slides to the sub-tab's list (0 expenses, 1 incomes, 2 transfers) and reloads the lists. */
+  switchToTab(subTab: number): void;
+}
+
+/** What the main navigation calls on the reminders tab. */
+export interface RemindersHandle {
+  refreshReminders(): void;
+}
+
+/**
+ * The pager under the bottom bar: the user cannot swipe it; only the shell moves it. A jump to another page
+ * reports that page at once; a jump to the page already shown reports nothing.
+ */
+export class PagerControl {
+  private _page: number;
+  private listener: ((page: number) => void) | null = null;
+
+  constructor(initialPage = 0) {
+    this._page = initialPage;
+  }
+
+  get page(): number {
+    return this._page;
+  }
+
+  onPageChanged(listener: ((page: number) => void) | null): void {
+    this.listener = listener;
+  }
+
+  jumpToPage(page: number): void {
+    if (page === this._page) return;
+    this._page = page;
+    this.listener?.(page);
+  }
+
+  dispose(): void {
+    this.listener = null;
+  }
+}
+
+/** The two tabs of the add sheet. */
+export class TabControl {
+  index: number;
+  constructor(
+    readonly length: number,
+    initialIndex = 0,
+  ) {
+    this.index = initialIndex;
+  }
+  animateTo(index: number): void {
+    if (index >= 0 && index < this.length) this.index = index;
+  }
+  dispose(): void {}
+}
+
+/** The five pages, in order: home, report, the space behind the centre button, reminders, account. */
+export const MAIN_PAGE_COUNT = 5;
+export const CENTRE_PAGE_INDEX = 2;
+
+/** The guide topics of the add sheet's second tab, in order. */
+export const GUIDE_TOPICS = [
+  'addExpense',
+  'addIncome',
+  'addAllocation',
+  'addReminder',
+  'addWallet',
+  'addExpenseCategory',
+  'addIncomeSource',
+  'changeLanguage',
+  'changeCurrency',
+  'changePassword',
+] as const;
+export type GuideTopic = (typeof GUIDE_TOPICS)[number];
+
+/** The pages the add sheet's entries open. */
+export interface AddSheetPages {
+  addExpense(onTransactionAdded: (subTab: number) => void): Page;
+  addIncome(onTransactionAdded: (subTab: number) => void): Page;
+  addAllocation(): Page;
+  addReminder(onReminderAdded: () => void): Page;
+  addWallet(): Page;
+  addCategory(): Page;
+  addSource(): Page;
+  guide(topic: GuideTopic): Page;
+}
+
+export interface MainNavigationState {
+  /** The page shown; the bar item with this page index is drawn as selected. */
+  currentIndex: number;
+  /** The add sheet is open. */
+  sheetOpen: boolean;
+  /** The add sheet's tab (0 add entries, 1 guide). */
+  sheetTab: number;
+}
+
+export interface MainNavigationDeps {
+  clock: Clock;
+  log(line: string): void;
+  stack: PageStack;
+  messages: MessageBars;
+  /** The confirmation texts in the current language. */
+  texts(): { expenseAddedSuccess: string; incomeAddedSuccess: string };
+  auth: { isLoggedIn(): Promise<boolean> };
+  /** Closes the shell's own page as an ordinary back would. */
+  closeOwnPage(): void;
+  pages: AddSheetPages;
+  /** Runs `fn` right after the next frame has been drawn. */
+  afterNextFrame(fn: () => void): void;
+  /** The store update check, started when the shell opens. */
+  upgrade?: { initialize(): void | Promise<void> };
+}
+
+/** The signed-in shell: the pager behind the bottom bar, the home and reminders keys, the add sheet's routes. */
+export class MainNavigationController extends Controller<MainNavigationState> {
+  /** The home tab's sub-tab (0 expenses, 1 incomes, 2 transfers) the home page is built with. */
+  _homeSubTab = 0;
+  /** A home sub-tab to switch to once the pager has arrived on the home page. */
+  _pendingHomeSubTab: number | null = null;
+  readonly _homeTabKey = new ScreenKey<HomeTabHandle>();
+  readonly _remindersKey = new ScreenKey<RemindersHandle>();
+  readonly _pageController = new PagerControl(0);
+  readonly _bottomSheetTabController = new TabControl(2, 0);
+  private removeSheetOverlay: (() => void) | null = null;
+
+  constructor(private readonly deps: MainNavigationDeps) {
+    super({ currentIndex: 0, sheetOpen: false, sheetTab: 0 });
+    this._pageController.onPageChanged((p) => this._onPageChanged(p));
+  }
+
+  private log(line: string): void {
+    this.deps.log(line);
+  }
+
+  override init(): void {
+    this.onDispose(() => {
+      this._pageController.dispose();
+      this._bottomSheetTabController.dispose();
+      this.removeSheetOverlay?.();
+    });
+    void Promise.resolve()
+      .then(() => this.deps.upgrade?.initialize())
+      .catch((e) => this.log(`⚠️ Update check failed to start: ${e}`));
+  }
+
+  /** The home page's sub-tab choice, kept without a redraw. */
+  onHomeTabChanged(subTab: number): void {
+    this._homeSubTab = subTab;
+  }
+
+  _onNavItemTapped(index: number): void {
+    this.log(`🔘 Nav item tapped: ${index}, currentIndex before: ${this.state.currentIndex}`);
+    this.setState({ currentIndex: index });
+    this.log(`   ✅ _currentIndex updated to: ${index}`);
+    this._pageController.jumpToPage(index);
+    this.log(`   📄 PageController jumped to page: ${index}`);
+  }
+
+  _onPageChanged(page: number): void {
+    this.log(`📄 Page changed to: ${page}`);
+    this.setState({ currentIndex: page });
+    if (page !== 0 || this._pendingHomeSubTab === null) return;
+    const subTab = this._pendingHomeSubTab;
+    this._pendingHomeSubTab = null;
+    this.log(`⚡ Executing pending home tab switch to: ${subTab}`);
+    const timer = this.deps.clock.setTimeout(() => {
+      if (!this.disposed) this._switchToHomeTab(subTab);
+    }, 300);
+    this.onDispose(() => timer.cancel());
+  }
+
+  _switchToHomeTab(subTab: number): void {
+    if (this.disposed) return;
+    this.log(`🎯 Switching to home sub-tab ${subTab}`);
+    const home = this._homeTabKey.current;
+    if (!home) {
+      this.log('❌ HomeTabScreen not ready');
+      return;
+    }
+    this.log('✅ Calling switchToTab');
+    home.switchToTab(subTab);
+    if (this.disposed) return;
+    const t = this.deps.texts();
+    this.deps.messages.show({
+      text: subTab === 0 ? t.expenseAddedSuccess : t.incomeAddedSuccess,
+      kind: 'success',
+      durationMs: 2000,
+    });
+  }
+
+  /**
+   * The back gesture reaching the shell: never closes it while a user is signed in; signed out, the shell closes
+   * its own page. Always reports the gesture as handled.
+   */
+  async onBack(): Promise<boolean> {
+    let signedIn = true;
+    try {
+      signedIn = await this.deps.auth.isLoggedIn();
+    } catch {
+      signedIn = true;
+    }
+    if (!signedIn && !this.disposed) this.deps.closeOwnPage();
+    return true;
+  }
+
+  // ---- the add sheet ----
+
+  _showTransactionTypeSelector(): void {
+    if (this.disposed) return;
+    this._bottomSheetTabController.animateTo(0);
+    this.setState({ sheetOpen: true, sheetTab: 0 });
+    this.removeSheetOverlay?.();
+    this.removeSheetOverlay = this.deps.stack.addOverlay({ close: () => this.closeSheet() });
+  }
+
+  selectSheetTab(tab: number): void {
+    this._bottomSheetTabController.animateTo(tab);
+    this.setState({ sheetTab: this._bottomSheetTabController.index });
+  }
+
+  closeSheet(): void {
+    this.removeSheetOverlay?.();
+    this.removeSheetOverlay = null;
+    this.setState({ sheetOpen: false });
+  }
+
+  /** A tap on an entry of the sheet: the sheet closes first, then the entry's action runs. */
+  chooseSheetEntry(action: () => void): void {
+    this.closeSheet();
+    action();
+  }
+
+  private pushIfShown(page: Page): Promise<unknown> | null {
+    if (this.disposed) return null;
+    return this.deps.stack.push(page);
+  }
+
+  _navigateToAddExpense(): void {
+    void this.pushIfShown(this.deps.pages.addExpense((s) => this._handleTransactionAdded(s)));
+  }
+
+  _navigateToAddIncome(): void {
+    void this.pushIfShown(this.deps.pages.addIncome((s) => this._handleTransactionAdded(s)));
+  }
+
+  async _navigateToAddAllocation(): Promise<void> {
+    const result = await this.pushIfShown(this.deps.pages.addAllocation());
+    if (result !== true || this.disposed) return;
+    this._homeTabKey.current?.switchToTab(2);
+  }
+
+  _navigateToAddReminder(): void {
+    void this.pushIfShown(
+      this.deps.pages.addReminder(() => {
+        if (!this.disposed) this._remindersKey.current?.refreshReminders();
+      }),
+    );
+  }
+
+  _navigateToAddWallet(): void {
+    void this.pushIfShown(this.deps.pages.addWallet());
+  }
+
+  _navigateToAddCategory(): void {
+    void this.pushIfShown(this.deps.pages.addCategory());
+  }
+
+  _navigateToAddSource(): void {
+    void this.pushIfShown(this.deps.pages.addSource());
+  }
+
+  openGuide(topic: GuideTopic): void {
+    void this.pushIfShown(this.deps.pages.guide(topic));
+  }
+
+  /** A saved expense (0) or income (1): the home page shows that list, reloaded, with a confirmation. */
+  _handleTransactionAdded(subTab: number): void {
+    this.log(`✅ Transaction added! Target sub-tab: ${subTab}`);
+    if (this.disposed) return;
+    this._homeSubTab = subTab;
+    if (this.state.currentIndex !== 0) {
+      this.log(`📍 Switching to home page, will switch to tab ${subTab} when ready`);
+      this._pendingHomeSubTab = subTab;
+      this._pageController.jumpToPage(0);
+      this.setState({ currentIndex: 0 });
+      return;
+    }
+    this.log(`🏠 Already on home page, switching to tab ${subTab}`);
+    this.deps.afterNextFrame(() => {
+      if (!this.disposed) this._switchToHomeTab(subTab);
+    });
+  }
+}
