@@ -16,6 +16,7 @@ import { DefaultData } from './default_data';
 import { Migrations } from './migrations';
 import { Reminders } from './reminders';
 import { DATABASE_NAME, DATABASE_VERSION, Schema, Tables } from './schema';
+import { CloudMerge } from './sync_from_cloud';
 import { type DatabaseContext, localNow, SyncHandOff } from './sync_hand_off';
 import { Transactions } from './transactions';
 import { Transfers } from './transfers';
@@ -166,6 +167,14 @@ export class DatabaseHelper {
   /** The signed-in user's id (the preference `user_id`), or null. */
   currentUserId(): Promise<number | null> {
     return this._getCurrentUserId();
+  }
+
+  /**
+   * Downloads everything the backend holds for the user and merges it in one transaction, with the outbound queue
+   * paused; a call made while one is under way joins it.
+   */
+  syncFromCloud(userId: number): Promise<void> {
+    return CloudMerge.syncFromCloud(() => this.database, userId);
   }
 
   // ---- default data ----

@@ -1,0 +1,490 @@
+import { Platform } from '../platform/platform';
+import { type SqliteDatabase, SqliteError, type SqliteTransaction, type SqlValue } from '../platform/sqlite/sqlite';
+import { ApiService, type JsonMap } from '../services/api_service';
+import { DateTime } from '../utils/date_time';
+import { DatabaseException } from './database_exception';
+
+/** The text the full download fails with when the backend's data could not be fetched. */
+export const SYNC_FROM_CLOUD_FAILED = 'Không thể tải dữ liệu từ server. Vui lòng kiểm tra kết nối mạng và thử lại.';
+
+/** The outbound queue as the download sees it: paused for the whole call, and drained of a run under way. */
+export interface QueuePause {
+  setSyncFromCloudInProgress(inProgress: boolean): void;
+  whenIdle(): Promise<void>;
+}
+
+/** The columns the merge may write, per table. */
+export const TABLE_COLUMNS: Readonly<Record<string, ReadonlySet<string>>> = {
+  users: new Set(['id', 'email', 'password', 'name', 'phone', 'created_at', 'updated_at']),
+  wallets: new Set(['id', 'server_id', 'user_id', 'name', 'balance', 'description', 'created_at', 'updated_at']),
+  incomes: new Set([
+    'id',
+    'server_id',
+    'user_id',
+    'wallet_id',
+    'source',
+    'amount',
+    'description',
+    'date',
+    'created_at',
+    'updated_at',
+  ]),
+  expenses: new Set([
+    'id',
+    'server_id',
+    'user_id',
+    'wallet_id',
+    'category',
+    'amount',
+    'description',
+    'date',
+    'created_at',
+    'updated_at',
+  ]),
+  expense_categories: new Set(['id', 'server_id', 'user_id', 'name', 'description', 'created_at', 'updated_at']),
+  income_sources: new Set(['id', 'server_id', 'user_id', 'name', 'description', 'created_at', 'updated_at']),
+  reminders: new Set([
+    'id',
+    'server_id',
+    'user_id',
+    'title',
+    'description',
+    'reminder_time',
+    'advance_notice_minutes',
+    'created_at',
+    'updated_at',
+  ]),
+  transfers: new Set([
+    'id',
+    'server_id',
+    'user_id',
+    'expense_id',
+    'income_id',
+    'source_wallet_id',
+    'destination_wallet_id',
+    'amount',
+    'description',
+    'date',
+    'created_at',
+    'updated_at',
+  ]),
+};
+
+/** Server ids that the merge turns into local ids before a write: column, and the table it is looked up in. */
+const REFERENCES: Readonly<Record<string, readonly (readonly [column: string, table: string])[]>> = {
+  incomes: [['wallet_id', 'wallets']],
+  expenses: [['wallet_id', 'wallets']],
+  transfers: [
+    ['source_wallet_id', 'wallets'],
+    ['destination_wallet_id', 'wallets'],
+    ['expense_id', 'expenses'],
+    ['income_id', 'incomes'],
+  ],
+};
+
+/** The row tables in merge order (rows after the rows they name), with their log labels. */
+const MERGE_ORDER: readonly (readonly [table: string, label: string])[] = [
+  ['wallets', ' wallets'],
+  ['expense_categories', ' expense categories'],
+  ['income_sources', ' income sources'],
+  ['incomes', ' incomes'],
+  ['expenses', ' expenses'],
+  ['reminders', ' reminders'],
+  ['transfers', ' transfers'],
+];
+
+const COLUMN = /^[a-z_]+$/;
+const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
+const shown = (v: unknown): string => (v === undefined || v === null ? 'null' : String(v));
+
+/** An item as the log shows it: never its password. */
+function shownItem(item: unknown): string {
+  if (!isMap(item)) return String(item);
+  const { password: _hidden, ...rest } = item;
+  return JSON.stringify(rest);
+}
+
+/** Whether a database failure is a foreign-key failure. */
+export function isForeignKeyConstraintError(e: unknown): boolean {
+  if (e instanceof SqliteError && e.isForeignKeyConstraint) return true;
+  const text = String(e).toLowerCase();
+  return (
+    text.includes('foreign key') ||
+    text.includes('sqlite_constraint_foreignkey') ||
+    (text.includes('sqlite_constraint') && text.includes('foreign'))
+  );
+}
+
+function isUniqueConstraintError(e: unknown): boolean {
+  return e instanceof SqliteError && e.isUniqueConstraint;
+}
+
+/** A value that must be a JSON integer (an id or a reference); a failing row otherwise. */
+function integerOf(v: unknown, what: string): number {
+  if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
+  throw new TypeError(`${what} is not an integer: ${JSON.stringify(v)}`);
+}
+
+/**
+ * The download of everything the backend holds for one user and its merge into the local database, in one
+ * transaction: rows the phone lacks are inserted, rows whose server copy is at least as new are overwritten,
+ * nothing is deleted or queued, and a row the user deleted on the phone (a tombstone) is not brought back.
+ */
+export class CloudMerge {
+  /** Set by the outbound queue when it is created. */
+  static queue: (() => QueuePause) | null = null;
+
+  private static inFlight: Promise<void> | null = null;
+  private static resetRegistered = false;
+
+  /**
+   * Downloads and merges the user's data. A call made while one is under way joins it (the same user's download;
+   * for another user it waits for the first and then runs its own).
+   */
+  static async syncFromCloud(database: () => Promise<SqliteDatabase>, userId: number): Promise<void> {
+    if (!CloudMerge.resetRegistered) {
+      CloudMerge.resetRegistered = true;
+      Platform.onReset(() => {
+        CloudMerge.inFlight = null;
+        CloudMerge.inFlightUser = null;
+      });
+    }
+    while (CloudMerge.inFlight) {
+      if (CloudMerge.inFlightUser === userId) return CloudMerge.inFlight;
+      await CloudMerge.inFlight.catch(() => undefined);
+    }
+    const run = new CloudMerge(database, userId).run().finally(() => {
+      if (CloudMerge.inFlight === run) {
+        CloudMerge.inFlight = null;
+        CloudMerge.inFlightUser = null;
+      }
+    });
+    CloudMerge.inFlight = run;
+    CloudMerge.inFlightUser = userId;
+    return run;
+  }
+
+  private static inFlightUser: number | null = null;
+
+  private constructor(
+    private readonly database: () => Promise<SqliteDatabase>,
+    private readonly userId: number,
+  ) {}
+
+  private log(line: string): void {
+    Platform.logger.log(line);
+  }
+
+  private async run(): Promise<void> {
+    const userId = this.userId;
+    this.log(`Starting syncFromCloud for user ${userId}`);
+    const queue = CloudMerge.queue?.() ?? null;
+    queue?.setSyncFromCloudInProgress(true);
+    try {
+      // A row being uploaded right now must have its server id written before the merge looks for it.
+      await queue?.whenIdle();
+      const rawData = await ApiService.instance.fetchAllData(userId);
+      if (rawData === null) {
+        this.log('fetchAllData returned null - cannot sync');
+        throw new DatabaseException(SYNC_FROM_CLOUD_FAILED);
+      }
+      let tables: JsonMap;
+      if (isMap(rawData.data)) {
+        tables = rawData.data;
+        this.log(`Unwrapped data key. Data keys: ${Object.keys(tables).join(', ')}`);
+      } else {
+        tables = rawData;
+        this.log(`Using rawData directly. Data keys: ${Object.keys(tables).join(', ')}`);
+      }
+      const db = await this.database();
+      const count = (key: string) => (Array.isArray(tables[key]) ? (tables[key] as unknown[]).length : 0);
+      this.log(
+        `Sync data counts - Wallets: ${count('wallets')}, Incomes: ${count('incomes')}, Expenses: ${count('expenses')}, ` +
+          `Categories: ${count('expense_categories')}, Sources: ${count('income_sources')}`,
+      );
+      await db.transaction((tx) => this.merge(tx, tables));
+      this.log(`Sync from cloud completed successfully for user ${userId}`);
+    } finally {
+      queue?.setSyncFromCloudInProgress(false);
+    }
+  }
+
+  private async merge(tx: SqliteTransaction, tables: JsonMap): Promise<void> {
+    if (tables.user !== undefined && tables.user !== null) {
+      try {
+        const user = tables.user;
+        if (!isMap(user)) throw new TypeError(`user is not a JSON object: ${typeof user}`);
+        const copy: JsonMap = { ...user };
+        if (copy.id !== this.userId) {
+          // Only the downloading user's own account row is merged.
+          this.log(`Skipping downloaded user id=${shown(copy.id)}: not the downloading user ${this.userId}`);
+        } else {
+          const local = await tx.query<{ password: string }>('SELECT password FROM users WHERE id = ?', [this.userId]);
+          // The phone keeps its own salted hash: a password from the server is never stored.
+          if (local.length > 0) copy.password = local[0].password;
+          else delete copy.password;
+          await this.upsertUser(tx, copy);
+        }
+      } catch (e) {
+        this.log(`Error upserting user: ${e}`);
+      }
+    }
+    for (const [table, label] of MERGE_ORDER) {
+      const items = tables[table];
+      if (!Array.isArray(items)) {
+        this.log(`No ${table} data or ${table} is not a List`);
+        continue;
+      }
+      this.log(`Upserting ${items.length}${label}`);
+      for (const item of items) {
+        if (!isMap(item)) throw new TypeError(`An element of ${table} is not a JSON object: ${JSON.stringify(item)}`);
+        await this.upsert(tx, table, item);
+      }
+    }
+  }
+
+  /** The entries of a server row whose keys the table may hold, in the row's order. */
+  static _sanitizeData(table: string, data: JsonMap, log: (line: string) => void = () => undefined): JsonMap {
+    const allowed = TABLE_COLUMNS[table];
+    const out: JsonMap = {};
+    for (const [key, value] of Object.entries(data)) {
+      if (allowed?.has(key)) out[key] = value;
+      else log(`Warning: Column ${key} not allowed in table ${table}, skipping`);
+    }
+    return out;
+  }
+
+  private sanitize(table: string, data: JsonMap): JsonMap {
+    return CloudMerge._sanitizeData(table, data, (l) => this.log(l));
+  }
+
+  private async _isRecordDeletedLocally(tx: SqliteTransaction, table: string, serverId: number): Promise<boolean> {
+    try {
+      const rows = await tx.query(
+        'SELECT id FROM deleted_records WHERE table_name = ? AND server_id = ? AND (user_id = ? OR user_id IS NULL) LIMIT 1',
+        [table, serverId, this.userId],
+      );
+      if (rows.length === 0) return false;
+      this.log(
+        `Record marked as deleted locally (tombstone found): table=${table}, server_id=${serverId}, user_id=${this.userId}`,
+      );
+      return true;
+    } catch (e) {
+      this.log(`Error checking deleted_records for ${table} server_id=${serverId}: ${e}`);
+      return false;
+    }
+  }
+
+  private async getLocalIdFromServerId(tx: SqliteTransaction, table: string, serverId: number): Promise<number | null> {
+    try {
+      const rows = await tx.query<{ id: number }>(
+        `SELECT id FROM ${table} WHERE server_id = ? AND user_id = ? LIMIT 1`,
+        [serverId, this.userId],
+      );
+      return rows.length > 0 ? Number(rows[0].id) : null;
+    } catch (e) {
+      this.log(`Error getting local ID from server_id for ${table} server_id=${serverId}: ${e}`);
+      return null;
+    }
+  }
+
+  /** Turns the row's server-id references into local ids (null when the phone has no such row). */
+  private async translate(tx: SqliteTransaction, table: string, copy: JsonMap, update: boolean) {
+    for (const [column, lookup] of REFERENCES[table] ?? []) {
+      const value = copy[column];
+      if (value === undefined || value === null) continue;
+      const ref = integerOf(value, column);
+      const local = await this.getLocalIdFromServerId(tx, lookup, ref);
+      copy[column] = local;
+      if (table !== 'transfers' || (column !== 'expense_id' && column !== 'income_id')) continue;
+      if (local !== null) {
+        if (!update) this.log(`Mapped transfer ${column}: server_id=${ref} -> local_id=${local}`);
+      } else if (update) {
+        this.log(`⚠️ Transfer update: ${column} server_id=${ref} not found, setting to NULL`);
+      } else {
+        this.log(`⚠️ Transfer ${column} server_id=${ref} not found, setting to NULL`);
+      }
+    }
+  }
+
+  /**
+   * Whether the server's copy wins over the local row, by `updated_at`: a later or equal server stamp, or a
+   * missing local one, wins; a missing server stamp loses to a present local one.
+   */
+  private serverWins(table: string, idLabel: string, local: unknown, server: unknown): boolean {
+    const read = (v: unknown, which: string): DateTime | null => {
+      if (typeof v !== 'string') return null;
+      try {
+        return DateTime.parse(v);
+      } catch (e) {
+        this.log(`Error parsing ${which} updated_at: ${e}`);
+        return null;
+      }
+    };
+    const l = read(local, 'local');
+    const s = read(server, 'cloud');
+    const ls = shown(local);
+    const ss = shown(server);
+    if (l && s) {
+      const c = s.compareTo(l);
+      if (c > 0) this.log(`Cloud ${table} ${idLabel} is newer (cloud: ${ss} > local: ${ls}), will update`);
+      else if (c === 0) this.log(`Cloud ${table} ${idLabel} has same timestamp (${ss}), will update for consistency`);
+      else this.log(`Local ${table} ${idLabel} is newer (local: ${ls} > cloud: ${ss}), skipping update`);
+      return c >= 0;
+    }
+    if (l) {
+      this.log(`Local ${table} ${idLabel} has timestamp (${ls}) but cloud doesn't, skipping update`);
+      return false;
+    }
+    if (s) this.log(`Cloud ${table} ${idLabel} has timestamp (${ss}) but local doesn't, will update`);
+    else this.log(`Both cloud and local ${table} ${idLabel} have no timestamp, will update for consistency`);
+    return true;
+  }
+
+  private static columnsOf(row: JsonMap): string[] {
+    const columns = Object.keys(row);
+    for (const c of columns) if (!COLUMN.test(c)) throw new Error(`Invalid column name: ${c.slice(0, 40)}`);
+    return columns;
+  }
+
+  private static insert(tx: SqliteTransaction, table: string, row: JsonMap) {
+    const columns = CloudMerge.columnsOf(row);
+    const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+    return tx.execute(
+      sql,
+      columns.map((c) => row[c] as SqlValue),
+    );
+  }
+
+  private static update(tx: SqliteTransaction, table: string, row: JsonMap, where: string, args: SqlValue[]) {
+    const columns = CloudMerge.columnsOf(row);
+    const sql = `UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE ${where}`;
+    return tx.execute(sql, [...columns.map((c) => row[c] as SqlValue), ...args]);
+  }
+
+  /** A transfer whose linked expense or income the phone cannot hold: written again without those links. */
+  private async withoutLinks(
+    serverId: number,
+    write: (row: JsonMap) => Promise<unknown>,
+    row: JsonMap,
+    verb: 'insert' | 'update',
+    e: unknown,
+  ): Promise<void> {
+    const ing = verb === 'insert' ? 'inserting' : 'updating';
+    const ed = verb === 'insert' ? 'inserted' : 'updated';
+    this.log(`⚠️ Foreign key constraint error when ${ing} transfer server_id=${serverId}: ${e}`);
+    const fixed: JsonMap = { ...row };
+    if (fixed.expense_id !== undefined && fixed.expense_id !== null) {
+      this.log(`Setting expense_id to NULL for transfer server_id=${serverId} due to foreign key constraint`);
+      fixed.expense_id = null;
+    }
+    if (fixed.income_id !== undefined && fixed.income_id !== null) {
+      this.log(`Setting income_id to NULL for transfer server_id=${serverId} due to foreign key constraint`);
+      fixed.income_id = null;
+    }
+    try {
+      await write(fixed);
+      this.log(`Successfully ${ed} transfer server_id=${serverId} after fixing foreign key constraints`);
+    } catch (again) {
+      this.log(`⚠️ Failed to ${verb} transfer server_id=${serverId} even after fixing foreign keys: ${again}`);
+      throw again;
+    }
+  }
+
+  /** Merges one server row of a table merged by server id and owner; a failing row is logged and skipped. */
+  private async upsert(tx: SqliteTransaction, table: string, item: JsonMap): Promise<void> {
+    try {
+      const copy = this.sanitize(table, item);
+      let serverIdValue: unknown;
+      if (copy.id !== undefined && copy.id !== null) {
+        serverIdValue = copy.id;
+        copy.server_id = copy.id;
+        delete copy.id;
+      } else {
+        serverIdValue = copy.server_id;
+      }
+      if (serverIdValue === undefined || serverIdValue === null) {
+        this.log(`Warning: Skipping ${table} item without server_id/id: ${shownItem(item)}`);
+        return;
+      }
+      const serverId = integerOf(serverIdValue, 'server_id');
+      if (await this._isRecordDeletedLocally(tx, table, serverId)) {
+        this.log(`Skipping upsert for ${table} server_id=${serverId} because it was deleted locally`);
+        return;
+      }
+      if (copy.user_id === undefined || copy.user_id === null) {
+        copy.user_id = this.userId;
+        this.log(`Set user_id=${this.userId} for ${table} item server_id=${serverId}`);
+      } else if (copy.user_id !== this.userId) {
+        // Rows of another account never go into this user's download.
+        this.log(`Skipping ${table} item server_id=${serverId}: it belongs to user ${shown(copy.user_id)}`);
+        return;
+      }
+      const owner = this.userId;
+      const existing = await tx.query<{ updated_at: SqlValue }>(
+        `SELECT updated_at FROM ${table} WHERE server_id = ? AND user_id = ?`,
+        [serverId, owner],
+      );
+      const isTransfer = table === 'transfers';
+      if (existing.length === 0) {
+        await this.translate(tx, table, copy, false);
+        const write = (row: JsonMap) => CloudMerge.insert(tx, table, row);
+        try {
+          await write(copy);
+        } catch (e) {
+          if (isUniqueConstraintError(e)) {
+            this.log(`⚠️ Duplicate detected when inserting ${table} server_id=${serverId}`);
+            throw e;
+          }
+          if (isTransfer && isForeignKeyConstraintError(e)) await this.withoutLinks(serverId, write, copy, 'insert', e);
+          else throw e;
+        }
+        this.log(`Inserted ${table} item from cloud: server_id=${serverId}, user_id=${owner}`);
+        return;
+      }
+      if (!this.serverWins(table, `server_id=${serverId}`, existing[0].updated_at, copy.updated_at)) {
+        this.log(`Skipped update ${table} item server_id=${serverId} (local is newer)`);
+        return;
+      }
+      await this.translate(tx, table, copy, true);
+      const write = (row: JsonMap) =>
+        CloudMerge.update(tx, table, row, 'server_id = ? AND user_id = ?', [serverId, owner]);
+      try {
+        await write(copy);
+      } catch (e) {
+        if (isTransfer && isForeignKeyConstraintError(e)) await this.withoutLinks(serverId, write, copy, 'update', e);
+        else throw e;
+      }
+      this.log(`Updated ${table} item from cloud: server_id=${serverId}, user_id=${owner}`);
+    } catch (e) {
+      this.log(`Error upserting to ${table}: ${e}, item: ${shownItem(item)}`);
+    }
+  }
+
+  /** Merges the account row, by `id`. */
+  private async upsertUser(tx: SqliteTransaction, item: JsonMap): Promise<void> {
+    const table = 'users';
+    try {
+      const copy = this.sanitize(table, item);
+      if (copy.id === undefined || copy.id === null) {
+        this.log(`Warning: Skipping ${table} item with null id (no server_id): ${shownItem(item)}`);
+        return;
+      }
+      const id = integerOf(copy.id, 'id');
+      const existing = await tx.query<{ updated_at: SqlValue }>('SELECT updated_at FROM users WHERE id = ?', [id]);
+      if (existing.length === 0) {
+        await CloudMerge.insert(tx, table, copy);
+        this.log(`Inserted ${table} item: id=${id}`);
+        return;
+      }
+      if (!this.serverWins(table, `id=${id}`, existing[0].updated_at, copy.updated_at)) {
+        this.log(`Skipped update ${table} item id=${id} (local is newer)`);
+        return;
+      }
+      await CloudMerge.update(tx, table, copy, 'id = ?', [id]);
+      this.log(`Updated ${table} item: id=${id}`);
+    } catch (e) {
+      this.log(`Error upserting to ${table}: ${e}, item: ${shownItem(item)}`);
+    }
+  }
+}
