@@ -25,5 +25,6 @@ export async function registerRoutes(ctx: RouteContext): Promise<BackendInspecto
   accounts.register();
   new SyncRoutes(ctx, sessions).register();
   new PushRoutes(ctx, sessions).register();
+  (await import('./geo')).registerGeoStandIns(ctx);
   return new BackendInspector(ctx.store, accounts);
 }

@@ -1,0 +1,26 @@
+/**
+ * Build-time settings of the outside services the app asks besides its backend. Each comes from the build's
+ * environment; without one, development builds use the stand-ins that the development backend serves from the
+ * page's own origin. Tests set the fields directly.
+ */
+export class AppConfig {
+  /**
+   * The first network-address geolocation service: asked over plain HTTP for "/json/", it answers the caller's
+   * country under `countryCode`. A production build names the public service, e.g. "http://ip-api.com".
+   */
+  static geoPrimaryBaseUrl: string = AppConfig.setting('VITE_GEO_PRIMARY_URL', '/__geo1');
+
+  /**
+   * The second one, asked over HTTPS when the first gives nothing usable; it answers under `country_code`.
+   * A production build names the public service, e.g. "https://ipapi.co".
+   */
+  static geoSecondaryBaseUrl: string = AppConfig.setting('VITE_GEO_SECONDARY_URL', '/__geo2');
+
+  /** The configured address without trailing slashes, else the development stand-in's path on this origin. */
+  private static setting(name: string, standInPath: string): string {
+    const configured: unknown = import.meta.env?.[name];
+    if (typeof configured === 'string' && configured.trim() !== '') return configured.trim().replace(/\/+$/, '');
+    const origin = (globalThis as { location?: { origin?: string } }).location?.origin;
+    return typeof origin === 'string' && origin.startsWith('http') ? origin + standInPath : standInPath;
+  }
+}

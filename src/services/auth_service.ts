@@ -1,0 +1,304 @@
+import { DatabaseHelper } from '../database/database_helper';
+import { User } from '../models/user';
+import { Platform } from '../platform/platform';
+import { PasswordHash } from '../utils/password_hash';
+import { ApiService, type JsonMap } from './api_service';
+import { ConnectivityService } from './connectivity_service';
+import { SyncQueueService } from './sync_queue_service';
+import { SyncQueueStore } from './sync_queue_store';
+
+/** Preference keys of the signed-in state. */
+export const USER_ID_KEY = 'user_id';
+export const USER_EMAIL_KEY = 'user_email';
+export const REGISTRATION_DATE_KEY = 'registration_date';
+
+/** The message of a failure of an operation that needs the backend while the phone is offline. */
+export const NO_INTERNET = 'NO_INTERNET';
+
+/** A failure raised with a message text; its text is "Exception: " followed by the message. */
+export class AuthException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Exception';
+  }
+}
+
+const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * The signed-in state of the one user of the phone and every account operation that talks to the backend. The
+ * state lives only in the preferences: signed in means the integer preference `user_id` is present.
+ *
+ * The phone keeps a copy of each account that signed in on it (the `users` row, its password only as a salted
+ * hash), against which a sign-in without a connection is checked. The session token that the backend client keeps
+ * per user outlives sign-out, so requests made after an offline sign-in still carry the user's credential.
+ */
+export class AuthService {
+  private static _instance: AuthService | null = null;
+
+  static get instance(): AuthService {
+    if (!AuthService._instance) {
+      AuthService._instance = new AuthService();
+      Platform.onReset(() => {
+        AuthService._instance = null;
+      });
+    }
+    return AuthService._instance;
+  }
+
+  private readonly _dbHelper = DatabaseHelper.instance;
+
+  private constructor() {}
+
+  private log(line: string): void {
+    Platform.logger.log(line);
+  }
+
+  private get prefs() {
+    return Platform.preferences;
+  }
+
+  private get api(): ApiService {
+    return ApiService.instance;
+  }
+
+  private _isOnline(): Promise<boolean> {
+    return ConnectivityService.instance.checkConnectivity();
+  }
+
+  /** Fails with "NO_INTERNET" when the phone is offline. */
+  private async _requireOnline(): Promise<void> {
+    if (!(await this._isOnline())) throw new AuthException(NO_INTERNET);
+  }
+
+  // ---- the signed-in state ----
+
+  async isLoggedIn(): Promise<boolean> {
+    return (await this.prefs.getInt(USER_ID_KEY)) !== null;
+  }
+
+  /** The local copy of the signed-in account, or null when nobody is signed in or the phone has no such row. */
+  async getCurrentUser(): Promise<User | null> {
+    const id = await this.prefs.getInt(USER_ID_KEY);
+    if (id === null) return null;
+    return this._dbHelper.getUserById(id);
+  }
+
+  // ---- sign-in ----
+
+  /**
+   * Signs in with an e-mail address or a phone number. Online, the backend decides and its answer is final (a
+   * refusal or a failure reaches the caller; the phone's copy is never tried). Offline, the phone's copy of the
+   * account decides: true when one is found and the password matches its hash.
+   */
+  async login(identifier: string, password: string): Promise<boolean> {
+    const id = identifier.trim();
+    if (id === '') return false;
+    if (await this._isOnline()) return this._loginOnline(id, password);
+    return this._loginOffline(id, password);
+  }
+
+  private async _loginOnline(identifier: string, password: string): Promise<boolean> {
+    try {
+      const reply = await this.api.login(identifier, password);
+      if (reply.status !== 'success') return false;
+      const userData = reply.data ?? reply.user;
+      if (userData === undefined || userData === null) {
+        throw new AuthException('Invalid server response: No user data found');
+      }
+      if (!isMap(userData)) throw new AuthException('Invalid server response: user data is not an object');
+      const user = User.fromMap({ ...userData, password });
+      if (user.id === null) return false;
+      await this._storeAccount(user);
+      await this._saveSignedIn(user);
+      this.log(`Login successful for user ${user.id}`);
+      return true;
+    } catch (e) {
+      this.log(`Online login failed: ${e}`);
+      throw e;
+    }
+  }
+
+  /**
+   * Adds or refreshes the phone's copy of the account. A refreshed row is posted to the backend at once, and that
+   * request must carry this account's credential: `user_id` names the account while the row is written, and is
+   * put back as it was when storing fails, so a failed sign-in leaves no preference behind.
+   */
+  private async _storeAccount(user: User): Promise<void> {
+    const previous = await this.prefs.getInt(USER_ID_KEY);
+    await this.prefs.setInt(USER_ID_KEY, user.id!);
+    try {
+      if (await this._dbHelper.getUserById(user.id!)) await this._dbHelper.updateUser(user);
+      else await this._dbHelper.insertUser(user);
+    } catch (e) {
+      if (previous === null) await this.prefs.remove(USER_ID_KEY);
+      else await this.prefs.setInt(USER_ID_KEY, previous);
+      throw e;
+    }
+  }
+
+  private async _loginOffline(identifier: string, password: string): Promise<boolean> {
+    const user = await this._findLocalAccount(identifier);
+    if (!user || user.id === null) return false;
+    if (!(await PasswordHash.verify(password, user.password))) return false;
+    await this._saveSignedIn(user);
+    this.log(`Offline login successful for user ${user.id}`);
+    return true;
+  }
+
+  /** An e-mail address by e-mail only; otherwise the phone (normalized, then as typed), then the e-mail. */
+  private async _findLocalAccount(identifier: string): Promise<User | null> {
+    if (this._isEmail(identifier)) return this._dbHelper.getUserByEmail(identifier);
+    const normalized = this._normalizePhone(identifier);
+    let user = await this._dbHelper.getUserByPhone(normalized);
+    if (!user && normalized !== identifier) user = await this._dbHelper.getUserByPhone(identifier);
+    if (!user) user = await this._dbHelper.getUserByEmail(identifier);
+    return user;
+  }
+
+  /** Writes `user_id`, `user_email` and, only when absent, `registration_date`. */
+  private async _saveSignedIn(user: User): Promise<void> {
+    await this.prefs.setInt(USER_ID_KEY, user.id!);
+    await this.prefs.setString(USER_EMAIL_KEY, user.email);
+    if (!(await this.prefs.containsKey(REGISTRATION_DATE_KEY))) {
+      // The account's creation time as the record holds it: the backend's own text, or the phone's clock.
+      await this.prefs.setString(REGISTRATION_DATE_KEY, user.createdAt.toIso8601String());
+    }
+  }
+
+  private _isEmail(text: string): boolean {
+    return text.includes('@');
+  }
+
+  /** Only digits and plus signs remain, in their order. */
+  private _normalizePhone(phone: string): string {
+    return phone.replace(/[\s\-()]/g, '').replace(/[^\d+]/g, '');
+  }
+
+  // ---- registration ----
+
+  /**
+   * Creates the account on the backend and signs it in; a new account gets its default categories and income
+   * sources in the current language. True when registered and signed in.
+   */
+  async register(email: string, password: string, name: string, phone: string | null): Promise<boolean> {
+    await this._requireOnline();
+    try {
+      if (!(await this.api.register(email, password, name, phone))) return false;
+      const signedIn = await this.login(email, password);
+      if (signedIn) {
+        const user = await this.getCurrentUser();
+        if (user?.id !== null && user?.id !== undefined) {
+          try {
+            await this._dbHelper.createDefaultDataForUser(user.id);
+            this.log(`Default data created for new user: ${user.id}`);
+          } catch (e) {
+            this.log(`Error creating default data: ${e}`);
+          }
+        }
+      }
+      return signedIn;
+    } catch (e) {
+      this.log(`Registration error: ${e}`);
+      throw e;
+    }
+  }
+
+  // ---- password reset by one-time code ----
+
+  /** Asks the backend to e-mail a one-time code; the reply's data map (or null). */
+  async sendOTP(email: string): Promise<JsonMap | null> {
+    await this._requireOnline();
+    try {
+      return await this.api.sendOTP(email);
+    } catch (e) {
+      this.log(`Send OTP failed: ${e}`);
+      throw e;
+    }
+  }
+
+  async verifyOTP(email: string, otp: string): Promise<boolean> {
+    await this._requireOnline();
+    try {
+      return await this.api.verifyOTP(email, otp);
+    } catch (e) {
+      this.log(`Verify OTP failed: ${e}`);
+      throw e;
+    }
+  }
+
+  /**
+   * Sets a new password with the code. When the backend takes it and the phone holds that account, the phone's
+   * copy gets the new password too, so the next sign-in without a connection accepts it.
+   */
+  async resetPasswordWithOTP(email: string, otp: string, newPassword: string): Promise<boolean> {
+    await this._requireOnline();
+    try {
+      const done = await this.api.resetPasswordWithOTP(email, otp, newPassword);
+      if (done) {
+        const user = await this._dbHelper.getUserByEmail(email);
+        if (user?.id !== null && user?.id !== undefined) {
+          await this._dbHelper.updateUserPassword(user.id, newPassword);
+        }
+      }
+      return done;
+    } catch (e) {
+      this.log(`Reset password with OTP failed: ${e}`);
+      throw e;
+    }
+  }
+
+  // ---- account deletion and sign-out ----
+
+  /**
+   * Deletes the signed-in account: on the backend (a refusal is only logged), its queued uploads, its rows on the
+   * phone and its session token, then signs out. Offline it fails with "NO_INTERNET" and changes nothing; a
+   * failure of the local deletion reaches the caller and leaves the user signed in.
+   */
+  async deleteAccount(): Promise<void> {
+    const userId = await this.prefs.getInt(USER_ID_KEY);
+    if (userId !== null) {
+      await this._requireOnline();
+      try {
+        await this.api.deleteAccount(userId);
+        this.log(`✅ Account deleted on server: ${userId}`);
+      } catch (e) {
+        this.log(`❌ Failed to delete account on server: ${e}`);
+      }
+      try {
+        await SyncQueueService.instance.clearUserQueue(userId);
+        this.log(`✅ Sync queue cleared for user: ${userId}`);
+      } catch (e) {
+        this.log(`⚠️ Failed to clear sync queue: ${e}`);
+      }
+      await this._dbHelper.deleteUser(userId);
+      this.log(`✅ Local data deleted for user: ${userId}`);
+      try {
+        await this.api.clearAuthToken(userId);
+      } catch (e) {
+        this.log(`⚠️ Failed to forget the session of user ${userId}: ${e}`);
+      }
+    }
+    await this.logout();
+  }
+
+  /**
+   * Signs out: removes `user_id` and `user_email`, then the queued uploads stamped with no user. Entries stamped
+   * with a user stay and go out when that user signs in again; `registration_date`, the profile keys and the
+   * session tokens stay too.
+   */
+  async logout(): Promise<void> {
+    await this.prefs.remove(USER_ID_KEY);
+    await this.prefs.remove(USER_EMAIL_KEY);
+    try {
+      const store = SyncQueueStore.instance;
+      const removed = await store.removeWhere(
+        (item) => isMap(item) && (item.user_id === null || item.user_id === undefined),
+      );
+      await store.flush();
+      this.log(`Signed out; ${removed} queued uploads without a user removed`);
+    } catch (e) {
+      this.log(`⚠️ Failed to tidy the sync queue at sign-out: ${e}`);
+    }
+  }
+}
