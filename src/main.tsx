@@ -5,31 +5,129 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
+import './theme/theme.css';
 
-import { IonApp, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
+import { App as CapacitorApp } from '@capacitor/app';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
+import { DatabaseHelper } from './database/database_helper';
 import { installDevHooks } from './dev_hooks';
+import { rightToLeftLanguages, type SupportedLanguageCode } from './l10n/app_localizations';
+import { LocaleUpdater, updateAppLocale } from './l10n/locale_updater';
+import { AppLocalizationsProvider, useAppLocalizations } from './l10n/localizations_context';
+import { DialogHost } from './navigation/dialog_view';
+import { MessageBarHost } from './navigation/message_bar_view';
+import { AppNavigator } from './navigation/navigator';
+import { PageStackHost } from './navigation/page_stack_view';
+import { useController } from './navigation/use_controller';
+import { Platform } from './platform/platform';
 import { installWebPlatform } from './platform/web_platform';
+import { authWrapperPage } from './screens/auth_wrapper';
+import { MyAppController, type MyAppDeps, type MyAppState } from './screens/my_app_controller';
+import { PlaceholderPage } from './screens/placeholder_screens';
+import { SplashScreen } from './screens/splash_screen';
+import { AdMobService } from './services/ad_mob_service';
+import { ConnectivityService } from './services/connectivity_service';
+import { CurrencyService } from './services/currency_service';
+import { FirebaseMessagingService } from './services/firebase_messaging_service';
+import { LanguageService } from './services/language_service';
+import { ReminderNotificationService } from './services/reminder_notification_service';
+import { TimezoneService } from './services/timezone_service';
 
-setupIonicReact({ mode: 'md' });
-installWebPlatform();
-if (__DEV_HOOKS__) installDevHooks();
+export { LocaleUpdater, updateAppLocale };
 
+/** The root view's collaborators in the running app. */
+function appDeps(): MyAppDeps {
+  const nav = AppNavigator.instance;
+  return {
+    clock: Platform.clock,
+    log: (line) => Platform.logger.log(line),
+    lifecycle: Platform.lifecycle,
+    audio: Platform.audio,
+    push: Platform.push,
+    stack: nav.stack,
+    pages: {
+      splash: (onComplete) => ({ name: 'SplashScreen', element: <SplashScreen onComplete={onComplete} /> }),
+      authWrapper: () => authWrapperPage(),
+      reminderDetail: (reminder) => ({
+        name: 'ReminderDetailScreen',
+        element: <PlaceholderPage name="ReminderDetailScreen" title={reminder.title} />,
+      }),
+    },
+    language: LanguageService.instance,
+    timezone: TimezoneService.instance,
+    currency: CurrencyService.instance,
+    reminders: ReminderNotificationService.instance,
+    messaging: () => FirebaseMessagingService.instance,
+    startAds: () => void AdMobService.instance,
+    connectivity: ConnectivityService.instance,
+    reminderStore: DatabaseHelper.instance,
+  };
+}
+
+/** Keeps the document's language, writing direction and title in step with the interface language. */
+function DocumentLanguage({ code }: { code: string }) {
+  const t = useAppLocalizations();
+  useLayoutEffect(() => {
+    const root = document.documentElement;
+    root.lang = code;
+    root.dir = rightToLeftLanguages.has(code as SupportedLanguageCode) ? 'rtl' : 'ltr';
+  }, [code]);
+  useLayoutEffect(() => {
+    document.title = t.appName;
+  }, [t]);
+  return null;
+}
+
+/** The application frame: the interface language, the one page stack, its dialogs and the message bars. */
 export function MyApp() {
+  const nav = AppNavigator.instance;
+  const [, controller] = useController<MyAppState, MyAppController>(() => new MyAppController(appDeps()));
+  const code = controller.displayLocale.languageCode;
   return (
-    <IonApp>
-      <IonPage>
-        <IonHeader>
-          <IonToolbar color="primary">
-            <IonTitle>Quelvo</IonTitle>
-          </IonToolbar>
-        </IonHeader>
-        <IonContent className="ion-padding" data-testid="home">
-          Quelvo
-        </IonContent>
-      </IonPage>
-    </IonApp>
+    <AppLocalizationsProvider locale={code}>
+      <DocumentLanguage code={code} />
+      <IonApp>
+        <PageStackHost stack={nav.stack} />
+        <DialogHost dialogs={nav.dialogs} />
+        <MessageBarHost bars={nav.messages} />
+      </IonApp>
+    </AppLocalizationsProvider>
   );
 }
 
-createRoot(document.getElementById('root')!).render(<MyApp />);
+/** Routes the phone's back button through the page stack; when nothing takes it, the app goes to the background. */
+function installBackButton(): void {
+  document.addEventListener('ionBackButton', (ev) => {
+    (ev as CustomEvent<{ register(priority: number, handler: () => Promise<void>): void }>).detail.register(
+      100,
+      async () => {
+        const handled = await AppNavigator.instance.stack.handleBack();
+        if (!handled) await CapacitorApp.minimizeApp().catch(() => undefined);
+      },
+    );
+  });
+}
+
+/** The entry point: the platform first, then the connection and queue services, then the root view. */
+export function main(): void {
+  setupIonicReact({ mode: 'md', hardwareBackButton: true });
+  installWebPlatform();
+  if (__DEV_HOOKS__) {
+    installDevHooks();
+    const w = window as unknown as { __test: Record<string, unknown> };
+    w.__test.app = {
+      updateAppLocale: (code: string) => updateAppLocale(code),
+      pages: () => AppNavigator.instance.stack.pages.map((e) => e.page.name),
+      back: () => AppNavigator.instance.stack.handleBack(),
+      messages: () => AppNavigator.instance.messages.history.map((m) => ({ text: m.text, kind: m.kind })),
+    };
+  }
+  void ConnectivityService.instance;
+  // SyncQueueService: touched here, right after the connection service, once it is part of the app.
+  installBackButton();
+  createRoot(document.getElementById('root')!).render(<MyApp />);
+}
+
+main();

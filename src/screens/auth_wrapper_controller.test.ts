@@ -1,14 +1,11 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { installNodePlatform } from '../platform/node_platform';
 import { Platform } from '../platform/platform';
-import { AuthWrapperController } from './auth_wrapper_controller';
+import { AuthWrapperController, signInCheck } from './auth_wrapper_controller';
 
 beforeEach(() => {
   installNodePlatform();
 });
-
-/** Signed in exactly when the integer preference "user_id" holds a user. */
-const prefsCheck = { isLoggedIn: async () => (await Platform.preferences.getInt('user_id')) !== null };
 
 describe('AuthWrapperController', () => {
   test.each([
@@ -16,7 +13,7 @@ describe('AuthWrapperController', () => {
     ['user_id 42', 42, true],
   ])('%s: spinner first, then signed in = %s', async (_c, userId, expected) => {
     if (userId !== null) await Platform.preferences.setInt('user_id', userId);
-    const c = new AuthWrapperController(prefsCheck);
+    const c = new AuthWrapperController(signInCheck());
     expect(c.state).toEqual({ isLoading: true, isLoggedIn: false });
     await c.init();
     expect(c.state).toEqual({ isLoading: false, isLoggedIn: expected });

@@ -1,4 +1,5 @@
 import { Controller } from '../navigation/controller';
+import { AuthService } from '../services/auth_service';
 
 export interface AuthWrapperState {
   /** Set until the sign-in check has answered. */
@@ -32,4 +33,9 @@ export class AuthWrapperController extends Controller<AuthWrapperState> {
     if (this.disposed) return;
     this.setState({ isLoggedIn, isLoading: false });
   }
+}
+
+/** The signed-in state as the app reads it: `AuthService` (a user is signed in while "user_id" is set). */
+export function signInCheck(): SignInCheck {
+  return AuthService.instance;
 }

@@ -1,0 +1,173 @@
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, test } from 'vitest';
+import { arTexts } from '../src/l10n/app_localizations_ar';
+import { deTexts } from '../src/l10n/app_localizations_de';
+import { enTexts } from '../src/l10n/app_localizations_en';
+import { urTexts } from '../src/l10n/app_localizations_ur';
+import { viTexts } from '../src/l10n/app_localizations_vi';
+import { closeBrowser, openApp } from './harness';
+
+afterAll(closeBrowser);
+
+interface Hook {
+  prefs(): {
+    setInt(key: string, value: number): Promise<void>;
+    setString(key: string, value: string): Promise<void>;
+    getString(key: string): Promise<string | null>;
+  };
+  log(): string[];
+  app: {
+    updateAppLocale(code: string): void;
+    pages(): string[];
+    back(): Promise<boolean>;
+    messages(): { text: string; kind: string }[];
+  };
+}
+declare const window: { __test: Hook };
+
+const hook = (page: Page) => page.waitForFunction(() => '__test' in window && 'app' in window.__test);
+const pages = (page: Page) => page.evaluate(() => window.__test.app.pages());
+
+/** The bar's four labels, left to right. */
+const barLabels = (page: Page) => page.locator('.main-nav__label').allTextContents();
+
+async function signInAs(page: Page, userId: number, language?: string): Promise<void> {
+  await hook(page);
+  await page.evaluate(
+    async ([id, lang]) => {
+      await window.__test.prefs().setInt('user_id', id as number);
+      if (lang) await window.__test.prefs().setString('language_code', lang as string);
+    },
+    [userId, language ?? null] as const,
+  );
+  await page.reload();
+  await hook(page);
+}
+
+describe('start-up', () => {
+  test('the splash shows its picture and, after 3 s, hands over to the sign-in screen for good', async () => {
+    const app = await openApp();
+    try {
+      const { page } = app;
+      await page.waitForSelector('[data-testid="splash"]');
+      const picture = await page.locator('.splash__picture').evaluate((el) => getComputedStyle(el).backgroundImage);
+      expect(picture).toContain('vertical.jpg');
+      // The indicator is invisible until its animations start at 300 ms, then fades in.
+      const early = await page
+        .locator('[data-testid="splash-indicator"]')
+        .evaluate((el) => getComputedStyle(el).opacity);
+      expect(Number(early)).toBe(0);
+      await page.waitForSelector('.splash__indicator--running');
+      await expect
+        .poll(async () =>
+          Number(await page.locator('[data-testid="splash-indicator"]').evaluate((el) => getComputedStyle(el).opacity)),
+        )
+        .toBe(1);
+      await expect(page.locator('.splash__text').textContent()).resolves.toBe(enTexts.loading);
+
+      await page.waitForSelector('[data-testid="LoginScreen"]', { timeout: 10_000 });
+      expect(await pages(page)).toEqual(['AuthWrapper']);
+      // The splash cannot be returned to.
+      await page.keyboard.press('Escape');
+      expect(await pages(page)).toEqual(['AuthWrapper']);
+      await expect(page.title()).resolves.toBe(enTexts.appName);
+
+      const log = await page.evaluate(() => window.__test.log());
+      expect(log).toContain('🚀 [App] Starting background services initialization...');
+      expect(log).toContain('✅ [App] Background services initialization completed');
+      // Chromium refuses sound before a tap; the flag is set at once so notifications are not kept silent.
+      expect(log.some((l) => l.startsWith('⚠️ [App] Error playing startup sound: '))).toBe(true);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('turning the phone switches the splash picture at once', async () => {
+    const app = await openApp();
+    try {
+      const { page } = app;
+      await page.waitForSelector('[data-testid="splash"]');
+      await page.setViewportSize({ width: 844, height: 390 });
+      const picture = await page.locator('.splash__picture').evaluate((el) => getComputedStyle(el).backgroundImage);
+      expect(picture).toContain('horizontal.jpg');
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('a signed-in user gets the main navigation; the back button never leaves it', async () => {
+    const app = await openApp();
+    try {
+      const { page } = app;
+      await signInAs(page, 41);
+      await page.waitForSelector('[data-testid="MainNavigation"]', { timeout: 10_000 });
+      expect(await pages(page)).toEqual(['AuthWrapper']);
+      expect(await barLabels(page)).toEqual([enTexts.home, enTexts.report, enTexts.reminders, enTexts.account]);
+      await expect(page.locator('[data-testid="HomeTabScreen"]').count()).resolves.toBe(1);
+
+      await page.click('.main-nav__item[data-page-index="3"]');
+      await page.waitForSelector('[data-testid="RemindersScreen"]');
+      // Only the current page is built.
+      await expect(page.locator('[data-testid="HomeTabScreen"]').count()).resolves.toBe(0);
+      await expect(page.locator('.main-nav__item--selected').getAttribute('data-page-index')).resolves.toBe('3');
+
+      expect(await page.evaluate(() => window.__test.app.back())).toBe(true);
+      await expect(page.locator('.main-nav__item--selected').getAttribute('data-page-index')).resolves.toBe('3');
+      expect(await pages(page)).toEqual(['AuthWrapper']);
+
+      // The centre button opens the add sheet; the back button closes it first.
+      await page.click('[data-testid="add-button"]');
+      await page.waitForSelector('[data-testid="add-sheet"]', { state: 'visible' });
+      await page.keyboard.press('Escape');
+      await page.waitForSelector('[data-testid="add-sheet"]', { state: 'detached' });
+      expect(await pages(page)).toEqual(['AuthWrapper']);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('language', () => {
+  test('switching at run time redraws every screen, lays Arabic and Urdu out right to left, and is kept', async () => {
+    const app = await openApp();
+    try {
+      const { page } = app;
+      await signInAs(page, 7);
+      await page.waitForSelector('[data-testid="MainNavigation"]', { timeout: 10_000 });
+      const dir = () => page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]);
+
+      const cases = [
+        ['de', deTexts, 'ltr'],
+        ['ar', arTexts, 'rtl'],
+        ['ur', urTexts, 'rtl'],
+        ['vi', viTexts, 'ltr'],
+      ] as const;
+      for (const [code, texts, direction] of cases) {
+        await page.evaluate((c) => window.__test.app.updateAppLocale(c), code);
+        await expect.poll(() => barLabels(page)).toEqual([texts.home, texts.report, texts.reminders, texts.account]);
+        await expect(page.locator('.app-tab-title span').textContent()).resolves.toBe(texts.homeTitle);
+        expect(await dir()).toEqual([code, direction]);
+        await expect.poll(() => page.evaluate(() => window.__test.prefs().getString('language_code'))).toBe(code);
+      }
+
+      // Right to left: the first bar item (home) stands at the right edge.
+      await page.evaluate(() => window.__test.app.updateAppLocale('ar'));
+      await expect.poll(dir).toEqual(['ar', 'rtl']);
+      const home = await page.locator('.main-nav__item[data-page-index="0"]').boundingBox();
+      const account = await page.locator('.main-nav__item[data-page-index="4"]').boundingBox();
+      expect(home!.x).toBeGreaterThan(account!.x);
+
+      // After a restart the app starts in the saved language, the splash already in it.
+      await page.evaluate(() => window.__test.app.updateAppLocale('de'));
+      await expect.poll(() => page.evaluate(() => window.__test.prefs().getString('language_code'))).toBe('de');
+      await page.reload();
+      await page.waitForSelector('.splash__indicator--running');
+      await expect.poll(() => page.locator('.splash__text').textContent()).toBe(deTexts.loading);
+      await page.waitForSelector('[data-testid="MainNavigation"]', { timeout: 10_000 });
+      expect(await barLabels(page)).toEqual([deTexts.home, deTexts.report, deTexts.reminders, deTexts.account]);
+      expect(await dir()).toEqual(['de', 'ltr']);
+    } finally {
+      await app.close();
+    }
+  });
+});

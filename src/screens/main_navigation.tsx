@@ -1,0 +1,304 @@
+import { IonIcon, IonLabel, IonModal, IonSegment, IonSegmentButton } from '@ionic/react';
+import {
+  add,
+  barChart,
+  barChartOutline,
+  bookOutline,
+  cashOutline,
+  chevronForward,
+  gridOutline,
+  home,
+  homeOutline,
+  lockClosedOutline,
+  notifications,
+  notificationsOutline,
+  person,
+  personOutline,
+  receiptOutline,
+  settingsOutline,
+  swapHorizontal,
+  trendingDown,
+  trendingUp,
+  walletOutline,
+} from 'ionicons/icons';
+import { type ReactElement, useEffect, useRef } from 'react';
+import type { AppLocalizations } from '../l10n/app_localizations';
+import { useAppLocalizations } from '../l10n/localizations_context';
+import { AppNavigator } from '../navigation/navigator';
+import type { Page } from '../navigation/page_stack';
+import { usePage } from '../navigation/page_stack_view';
+import { useController } from '../navigation/use_controller';
+import { Platform } from '../platform/platform';
+import { signInCheck } from './auth_wrapper_controller';
+import {
+  type AddSheetPages,
+  CENTRE_PAGE_INDEX,
+  GUIDE_TOPICS,
+  type GuideTopic,
+  MainNavigationController,
+  type MainNavigationState,
+} from './main_navigation_controller';
+import { AccountScreen, HomeTabScreen, PlaceholderPage, RemindersScreen, ReportScreen } from './placeholder_screens';
+import '../theme/main_navigation.css';
+
+/**
+ * What the back button does on a page whose view decides it later: the view attaches its handler while mounted;
+ * without one the stack's default applies (pop).
+ */
+export class BackSlot {
+  private handler: (() => Promise<boolean>) | null = null;
+
+  attach(handler: () => Promise<boolean>): () => void {
+    this.handler = handler;
+    return () => {
+      if (this.handler === handler) this.handler = null;
+    };
+  }
+
+  run(): Promise<boolean> {
+    return this.handler ? this.handler() : Promise.resolve(false);
+  }
+}
+
+/** The main navigation as a page of the stack (signing in and registering replace the whole stack by it). */
+export function mainNavigationPage(): Page {
+  const slot = new BackSlot();
+  return { name: 'MainNavigation', element: <MainNavigation backSlot={slot} />, onBack: () => slot.run() };
+}
+
+function addSheetPages(t: () => AppLocalizations): AddSheetPages {
+  const placeholder = (name: string, title: string): Page => ({
+    name,
+    element: <PlaceholderPage name={name} title={title} />,
+  });
+  return {
+    addExpense: () => placeholder('AddExpensePage', t().addExpenseTab),
+    addIncome: () => placeholder('AddIncomePage', t().addIncomeTab),
+    addAllocation: () => placeholder('AddAllocationPage', t().addAllocationTab),
+    addReminder: () => placeholder('AddReminderScreen', t().addReminderTab),
+    addWallet: () => placeholder('AddWalletScreen', t().addWalletTitle),
+    addCategory: () => placeholder('AddEditCategoryScreen', t().addExpenseCategory),
+    addSource: () => placeholder('AddEditSourceScreen', t().addIncomeSource),
+    guide: (topic) => placeholder('GuideScreen', guideTitle(t(), topic)),
+  };
+}
+
+function guideTitle(t: AppLocalizations, topic: GuideTopic): string {
+  const titles: Record<GuideTopic, string> = {
+    addExpense: t.guideAddExpense,
+    addIncome: t.guideAddIncome,
+    addAllocation: t.guideAddAllocation,
+    addReminder: t.guideAddReminder,
+    addWallet: t.guideAddWallet,
+    addExpenseCategory: t.guideAddExpenseCategory,
+    addIncomeSource: t.guideAddIncomeSource,
+    changeLanguage: t.guideChangeLanguage,
+    changeCurrency: t.guideChangeCurrency,
+    changePassword: t.guideChangePassword,
+  };
+  return titles[topic];
+}
+
+interface BarItem {
+  page: number;
+  label: string;
+  icon: string;
+  selectedIcon: string;
+}
+
+/**
+ * The signed-in shell: five pages (only the current one is built) behind a bottom bar of four items with a round
+ * centre button that opens the add sheet.
+ */
+export function MainNavigation({ backSlot }: { backSlot?: BackSlot }) {
+  const t = useAppLocalizations();
+  const texts = useRef(t);
+  texts.current = t;
+  const page = usePage();
+  const [state, c] = useController<MainNavigationState, MainNavigationController>(
+    () =>
+      new MainNavigationController({
+        clock: Platform.clock,
+        log: (l) => Platform.logger.log(l),
+        stack: page.stack,
+        messages: AppNavigator.instance.messages,
+        texts: () => texts.current,
+        auth: signInCheck(),
+        closeOwnPage: () => void page.pop(),
+        pages: addSheetPages(() => texts.current),
+        afterNextFrame: (fn) => requestAnimationFrame(() => setTimeout(fn, 0)),
+      }),
+  );
+  useEffect(() => backSlot?.attach(() => c.onBack()), [backSlot, c]);
+
+  const items: BarItem[] = [
+    { page: 0, label: t.home, icon: homeOutline, selectedIcon: home },
+    { page: 1, label: t.report, icon: barChartOutline, selectedIcon: barChart },
+    { page: 3, label: t.reminders, icon: notificationsOutline, selectedIcon: notifications },
+    { page: 4, label: t.account, icon: personOutline, selectedIcon: person },
+  ];
+
+  let current: ReactElement | null = null;
+  switch (state.currentIndex) {
+    case 0:
+      current = (
+        <HomeTabScreen
+          initialTabIndex={c._homeSubTab}
+          onTabChanged={(i) => c.onHomeTabChanged(i)}
+          tabKey={c._homeTabKey}
+        />
+      );
+      break;
+    case 1:
+      current = <ReportScreen />;
+      break;
+    case 3:
+      current = <RemindersScreen tabKey={c._remindersKey} />;
+      break;
+    case 4:
+      current = <AccountScreen />;
+      break;
+  }
+
+  const renderItem = (item: BarItem) => {
+    const selected = item.page === state.currentIndex;
+    return (
+      <button
+        key={item.page}
+        type="button"
+        className={`main-nav__item${selected ? ' main-nav__item--selected' : ''}`}
+        aria-current={selected ? 'page' : undefined}
+        data-page-index={item.page}
+        onClick={() => c._onNavItemTapped(item.page)}
+      >
+        <IonIcon icon={selected ? item.selectedIcon : item.icon} aria-hidden="true" />
+        <span className="main-nav__label">{item.label}</span>
+      </button>
+    );
+  };
+
+  return (
+    <div className="ion-page main-nav" data-testid="MainNavigation" data-current-page={state.currentIndex}>
+      <div className="main-nav__pages" key={state.currentIndex}>
+        {state.currentIndex === CENTRE_PAGE_INDEX ? null : current}
+      </div>
+      <div className="main-nav__bottom">
+        <div className="main-nav__banner" data-testid="banner-slot" />
+        <nav className="main-nav__bar">
+          {items.slice(0, 2).map(renderItem)}
+          <div className="main-nav__gap" aria-hidden="true" />
+          {items.slice(2).map(renderItem)}
+          <button
+            type="button"
+            className="main-nav__add"
+            aria-label={t.addNew}
+            data-testid="add-button"
+            onClick={() => c._showTransactionTypeSelector()}
+          >
+            <IonIcon icon={add} aria-hidden="true" />
+          </button>
+        </nav>
+      </div>
+      <AddSheet controller={c} open={state.sheetOpen} tab={state.sheetTab} />
+    </div>
+  );
+}
+
+interface SheetEntry {
+  title: string;
+  icon: string;
+  accent: string;
+  run: () => void;
+}
+
+function AddSheet({ controller: c, open, tab }: { controller: MainNavigationController; open: boolean; tab: number }) {
+  const t = useAppLocalizations();
+  const transactions: SheetEntry[] = [
+    { title: t.addExpenseTab, icon: trendingDown, accent: '#E53935', run: () => c._navigateToAddExpense() },
+    { title: t.addIncomeTab, icon: trendingUp, accent: '#43A047', run: () => c._navigateToAddIncome() },
+    {
+      title: t.addAllocationTab,
+      icon: swapHorizontal,
+      accent: '#1E88E5',
+      run: () => void c._navigateToAddAllocation(),
+    },
+    { title: t.addReminderTab, icon: notificationsOutline, accent: '#3949AB', run: () => c._navigateToAddReminder() },
+  ];
+  const management: SheetEntry[] = [
+    { title: t.addWalletTitle, icon: walletOutline, accent: '#FB8C00', run: () => c._navigateToAddWallet() },
+    { title: t.addExpenseCategory, icon: gridOutline, accent: '#8E24AA', run: () => c._navigateToAddCategory() },
+    { title: t.addIncomeSource, icon: cashOutline, accent: '#00897B', run: () => c._navigateToAddSource() },
+  ];
+  const guideAccents = [
+    '#EF9A9A',
+    '#A5D6A7',
+    '#90CAF9',
+    '#9FA8DA',
+    '#FFCC80',
+    '#CE93D8',
+    '#80CBC4',
+    '#80DEEA',
+    '#FFE082',
+    '#9E9E9E',
+  ];
+  const guides: SheetEntry[] = GUIDE_TOPICS.map((topic, i) => ({
+    title: guideTitle(t, topic),
+    icon: topic === 'changePassword' ? lockClosedOutline : bookOutline,
+    accent: guideAccents[i],
+    run: () => c.openGuide(topic),
+  }));
+
+  const row = (e: SheetEntry) => (
+    <button key={e.title} type="button" className="add-sheet__entry" onClick={() => c.chooseSheetEntry(e.run)}>
+      <span className="add-sheet__icon" style={{ color: e.accent, background: `${e.accent}1f` }}>
+        <IonIcon icon={e.icon} aria-hidden="true" />
+      </span>
+      <span className="add-sheet__title">{e.title}</span>
+      <IonIcon icon={chevronForward} className="add-sheet__chevron app-flip-rtl" aria-hidden="true" />
+    </button>
+  );
+  const heading = (icon: string, text: string) => (
+    <div className="add-sheet__heading">
+      <IonIcon icon={icon} aria-hidden="true" />
+      <span>{text}</span>
+    </div>
+  );
+
+  return (
+    <IonModal
+      isOpen={open}
+      className="add-sheet"
+      initialBreakpoint={0.75}
+      breakpoints={[0, 0.4, 0.75, 0.9]}
+      handle
+      onDidDismiss={() => c.closeSheet()}
+    >
+      <div className="add-sheet__body" data-testid="add-sheet">
+        <IonSegment
+          value={String(tab)}
+          onIonChange={(e) => c.selectSheetTab(Number(e.detail.value ?? 0))}
+          className="add-sheet__tabs"
+        >
+          <IonSegmentButton value="0">
+            <IonLabel>{t.addNew}</IonLabel>
+          </IonSegmentButton>
+          <IonSegmentButton value="1">
+            <IonLabel>{t.guide}</IonLabel>
+          </IonSegmentButton>
+        </IonSegment>
+        <div className="add-sheet__list">
+          {tab === 0 ? (
+            <>
+              {heading(receiptOutline, t.transactions)}
+              {transactions.map(row)}
+              {heading(settingsOutline, t.management)}
+              {management.map(row)}
+            </>
+          ) : (
+            guides.map(row)
+          )}
+        </div>
+      </div>
+    </IonModal>
+  );
+}

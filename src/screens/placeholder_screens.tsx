@@ -1,0 +1,179 @@
+// Stand-ins for the screens the main navigation and its add sheet open, until each screen is written. Each keeps
+// the name, the arguments and the result of the screen it stands for, so the shell does not change when it lands.
+
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  arrowBack,
+  barChartOutline,
+  constructOutline,
+  homeOutline,
+  notificationsOutline,
+  personCircleOutline,
+  swapHorizontal,
+  trendingDown,
+  trendingUp,
+} from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { useAppLocalizations } from '../l10n/localizations_context';
+import { usePage } from '../navigation/page_stack_view';
+import type { HomeTabHandle, RemindersHandle, ScreenKey } from './main_navigation_controller';
+
+/** The bottom space the main pages keep for the bar (and the banner, once it is due). */
+const BOTTOM_SPACE_PX = 100;
+
+function TabTitleBar({ icon, title }: { icon: string; title: string }) {
+  return (
+    <IonHeader className="ion-no-border">
+      <IonToolbar className="app-tab-toolbar">
+        <div className="app-tab-title">
+          <IonIcon icon={icon} aria-hidden="true" />
+          <span>{title}</span>
+        </div>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+function EmptyState({ icon, text }: { icon: string; text: string }) {
+  return (
+    <div className="app-empty" style={{ paddingBottom: BOTTOM_SPACE_PX }}>
+      <div className="app-empty__icon">
+        <IonIcon icon={icon} aria-hidden="true" />
+      </div>
+      <div className="app-empty__text">{text}</div>
+    </div>
+  );
+}
+
+export interface HomeTabScreenProps {
+  /** The sub-tab (0 expenses, 1 incomes, 2 transfers) the tab opens on. */
+  initialTabIndex: number;
+  /** Told every sub-tab the user chooses. */
+  onTabChanged: (subTab: number) => void;
+  /** Attached while the tab is shown, so the shell can switch its list. */
+  tabKey: ScreenKey<HomeTabHandle>;
+}
+
+/** The home tab: three history lists behind a sub-tab bar. */
+export function HomeTabScreen({ initialTabIndex, onTabChanged, tabKey }: HomeTabScreenProps) {
+  const t = useAppLocalizations();
+  const [subTab, setSubTab] = useState(initialTabIndex);
+  useEffect(() => tabKey.attach({ switchToTab: (i) => setSubTab(i) }), [tabKey]);
+  const tabs = [
+    { icon: trendingDown, label: t.expenseHistory, empty: t.noExpenses, colour: 'var(--app-expense)' },
+    { icon: trendingUp, label: t.incomeHistory, empty: t.noIncomes, colour: 'var(--app-income)' },
+    { icon: swapHorizontal, label: t.addAllocationTab, empty: t.noTransferTransactions, colour: 'var(--app-transfer)' },
+  ];
+  const current = tabs[subTab] ?? tabs[0];
+  return (
+    <div className="ion-page" data-testid="HomeTabScreen">
+      <TabTitleBar icon={homeOutline} title={t.homeTitle} />
+      <div className="app-subtabs" role="tablist">
+        {tabs.map((tab, i) => (
+          <button
+            key={tab.label}
+            type="button"
+            role="tab"
+            aria-selected={i === subTab}
+            className={`app-subtab${i === subTab ? ' app-subtab--selected' : ''}`}
+            style={{ '--subtab-colour': tab.colour } as React.CSSProperties}
+            onClick={() => {
+              setSubTab(i);
+              onTabChanged(i);
+            }}
+          >
+            <IonIcon icon={tab.icon} aria-hidden="true" />
+            <span>{tab.label}</span>
+          </button>
+        ))}
+      </div>
+      <IonContent>
+        <EmptyState icon={current.icon} text={current.empty} />
+      </IonContent>
+    </div>
+  );
+}
+
+/** The report tab. */
+export function ReportScreen() {
+  const t = useAppLocalizations();
+  return (
+    <div className="ion-page" data-testid="ReportScreen">
+      <TabTitleBar icon={barChartOutline} title={t.reportTitle} />
+      <IonContent>
+        <EmptyState icon={barChartOutline} text={t.report} />
+      </IonContent>
+    </div>
+  );
+}
+
+export interface RemindersScreenProps {
+  /** Attached while the tab is shown, so the shell can reload its list. */
+  tabKey: ScreenKey<RemindersHandle>;
+}
+
+/** The reminders tab. */
+export function RemindersScreen({ tabKey }: RemindersScreenProps) {
+  const t = useAppLocalizations();
+  const [, setReloads] = useState(0);
+  useEffect(() => tabKey.attach({ refreshReminders: () => setReloads((n) => n + 1) }), [tabKey]);
+  return (
+    <div className="ion-page" data-testid="RemindersScreen">
+      <TabTitleBar icon={notificationsOutline} title={t.reminders} />
+      <IonContent>
+        <EmptyState icon={notificationsOutline} text={t.noReminders} />
+      </IonContent>
+    </div>
+  );
+}
+
+/** The account tab. */
+export function AccountScreen() {
+  const t = useAppLocalizations();
+  return (
+    <div className="ion-page" data-testid="AccountScreen">
+      <TabTitleBar icon={personCircleOutline} title={t.account} />
+      <IonContent>
+        <EmptyState icon={personCircleOutline} text={t.account} />
+      </IonContent>
+    </div>
+  );
+}
+
+/** The sign-in screen's place while the sign-in screen itself is not part of the app. */
+export function LoginScreenPlaceholder() {
+  const t = useAppLocalizations();
+  return (
+    <div className="ion-page" data-testid="LoginScreen">
+      <IonContent>
+        <EmptyState icon={personCircleOutline} text={t.login} />
+      </IonContent>
+    </div>
+  );
+}
+
+/**
+ * A page the add sheet opens (a form, a list or a guide) in its place: a title bar with a back button. It closes
+ * without a result, as the form would when the user leaves it without saving.
+ */
+export function PlaceholderPage({ name, title }: { name: string; title: string }) {
+  const t = useAppLocalizations();
+  const page = usePage();
+  return (
+    <div className="ion-page" data-testid={name}>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label={t.back} onClick={() => void page.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} className="app-flip-rtl" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <EmptyState icon={constructOutline} text={title} />
+      </IonContent>
+    </div>
+  );
+}
