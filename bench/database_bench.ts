@@ -1,0 +1,228 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DatabaseHelper } from '../src/database/database_helper';
+import { Expense } from '../src/models/expense';
+import { Wallet } from '../src/models/wallet';
+import { installNodePlatform } from '../src/platform/node_platform';
+import { Platform } from '../src/platform/platform';
+import type { SqliteDatabase } from '../src/platform/sqlite/sqlite';
+import { SYNC_QUEUE_KEY, SyncQueueStore } from '../src/services/sync_queue_store';
+import { DateTime } from '../src/utils/date_time';
+
+const INSERTS = 1_000;
+const READ_ROWS = 20_000;
+const WAITING = 5_000;
+const APPENDS = 1_000;
+
+/** Lets timers run between operations, as the app's event loop does between taps. */
+const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+async function timed(run: () => Promise<void>): Promise<number> {
+  const start = performance.now();
+  await run();
+  return performance.now() - start;
+}
+
+const ms = (v: number) => `${v.toFixed(1)} ms`;
+const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
+
+function expense(walletId: number, i: number): Expense {
+  return new Expense({
+    walletId,
+    category: 'Food',
+    amount: 1 + (i % 50),
+    description: i % 3 === 0 ? 'lunch' : null,
+    date: DateTime.local(2025, 1, 1).add({ minutes: i }),
+  });
+}
+
+/** A fresh platform on a file in a temporary directory, with a signed-in user who owns one wallet. */
+async function freshDatabase(
+  dir: string | undefined,
+): Promise<{ helper: DatabaseHelper; db: SqliteDatabase; walletId: number }> {
+  Platform.resetInstances();
+  await turn();
+  if (dir) rmSync(join(dir, 'finance.db'), { force: true });
+  installNodePlatform({ sqliteDir: dir });
+  const helper = DatabaseHelper.instance;
+  const db = await helper.database;
+  await db.execute("INSERT INTO users (id, email, password, name, created_at) VALUES (1, 'a@b.c', 'x', 'A', 'x')");
+  await Platform.preferences.setInt('user_id', 1);
+  const walletId = await helper.insertWallet(
+    new Wallet({ name: 'Cash', balance: 1_000_000, createdAt: DateTime.local(2025, 1, 1) }),
+  );
+  await SyncQueueStore.instance.clearQueue();
+  return { helper, db, walletId };
+}
+
+async function insertBenchmark(dir: string | undefined): Promise<void> {
+  // The gateway: balance step, insert and queue entries per expense, one by one.
+  let { helper, walletId } = await freshDatabase(dir);
+  for (let i = 0; i < 50; i++) await helper.insertExpense(expense(walletId, i));
+  ({ helper, walletId } = await freshDatabase(dir));
+  const gateway = await timed(async () => {
+    for (let i = 0; i < INSERTS; i++) {
+      await helper.insertExpense(expense(walletId, i));
+      await turn();
+    }
+  });
+  const queued = await SyncQueueStore.instance.size();
+
+  // The plain driver: the same inserts, one statement each.
+  const plainRun = async (db: SqliteDatabase, wallet: number) => {
+    for (let i = 0; i < INSERTS; i++) {
+      const row = expense(wallet, i).toMap();
+      await db.execute(
+        'INSERT INTO expenses (user_id, wallet_id, category, amount, description, date, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        [1, row.wallet_id, row.category, row.amount, row.description, row.date, row.updated_at],
+      );
+      await turn();
+    }
+  };
+  let fresh = await freshDatabase(dir);
+  await plainRun(fresh.db, fresh.walletId);
+  fresh = await freshDatabase(dir);
+  const plain = await timed(() => plainRun(fresh.db, fresh.walletId));
+
+  console.log(`  insert ${INSERTS} expenses one by one (${dir ? 'file on disk' : 'in memory'})`);
+  console.log(`    DatabaseHelper.insertExpense (balance, row, ${queued} queue entries): ${ms(gateway)}`);
+  console.log(`    plain driver INSERT:                                        ${ms(plain)}`);
+  console.log(`    ratio: ${ratio(gateway, plain)}`);
+}
+
+async function readBenchmark(dir: string): Promise<void> {
+  const { helper, db, walletId } = await freshDatabase(dir);
+  await db.transaction(async (tx) => {
+    for (let i = 0; i < READ_ROWS; i++) {
+      const row = expense(walletId, i).toMap();
+      await tx.execute(
+        'INSERT INTO expenses (user_id, wallet_id, category, amount, description, date, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        [1, row.wallet_id, row.category, row.amount, row.description, row.date, row.updated_at],
+      );
+    }
+  });
+  await helper.getAllExpenses();
+  await db.query('SELECT * FROM expenses WHERE user_id = ? ORDER BY date DESC', [1]);
+
+  const runs = 5;
+  let gateway = 0;
+  let plain = 0;
+  let count = 0;
+  for (let r = 0; r < runs; r++) {
+    gateway += await timed(async () => {
+      count = (await helper.getAllExpenses()).length;
+    });
+    plain += await timed(async () => {
+      await db.query('SELECT * FROM expenses WHERE user_id = ? ORDER BY date DESC', [1]);
+    });
+  }
+  console.log(`  read ${count} expenses (mean of ${runs})`);
+  console.log(`    DatabaseHelper.getAllExpenses (transfer join, records): ${ms(gateway / runs)}`);
+  console.log(`    plain driver SELECT (rows):                             ${ms(plain / runs)}`);
+  console.log(`    ratio: ${ratio(gateway, plain)}`);
+}
+
+async function queueBenchmark(): Promise<void> {
+  // The queue alone: the check of a queued insert against the database is left out.
+  const serverIds = SyncQueueStore.serverIdSource;
+  SyncQueueStore.serverIdSource = null;
+  try {
+    await queueAppends();
+  } finally {
+    SyncQueueStore.serverIdSource = serverIds;
+  }
+}
+
+interface AppendRun {
+  /** Milliseconds for the appends. */
+  appends: number;
+  /** Milliseconds for the one write that follows them. */
+  flush: number;
+  writes: number;
+  bytes: number;
+}
+
+async function queueAppends(): Promise<void> {
+  const appendRun = async (waiting: number): Promise<AppendRun> => {
+    const platform = installNodePlatform();
+    await Platform.preferences.setInt('user_id', 1);
+    const store = SyncQueueStore.instance;
+    for (let i = 0; i < waiting; i++) {
+      await store.queueSyncData('expenses', expense(1, i).toMap(), true, { localId: 100_000 + i });
+    }
+    await store.flush();
+    const writes = { count: 0 };
+    const backend = platform.preferenceBackend;
+    const write = backend.write.bind(backend);
+    backend.write = (key, value) => {
+      writes.count++;
+      return write(key, value);
+    };
+    const appends = await timed(async () => {
+      for (let i = 0; i < APPENDS; i++) {
+        await store.queueSyncData('expenses', expense(1, i).toMap(), true, { localId: i + 1 });
+      }
+    });
+    const flush = await timed(() => store.flush());
+    const text = (await Platform.preferences.getString(SYNC_QUEUE_KEY)) ?? '';
+    return { appends, flush, writes: writes.count, bytes: text.length };
+  };
+
+  // Best of three each, alternating, so a warm-up or a collection does not decide the ratio.
+  await appendRun(0);
+  const best = (a: AppendRun, b: AppendRun | null) => (b && b.appends < a.appends ? b : a);
+  let none: AppendRun | null = null;
+  let full: AppendRun | null = null;
+  for (let i = 0; i < 3; i++) {
+    none = best(await appendRun(0), none);
+    full = best(await appendRun(WAITING), full);
+  }
+  if (!none || !full) return;
+
+  // The text parsed, changed and written whole on every append, for comparison.
+  const naivePerAppend = await (async () => {
+    const items: unknown[] = [];
+    for (let i = 0; i < WAITING; i++)
+      items.push({ action: 'sync_data', data: expense(1, i).toMap(), timestamp: `${i}` });
+    let text = JSON.stringify(items);
+    const n = 50;
+    const t = await timed(async () => {
+      for (let i = 0; i < n; i++) {
+        const list = JSON.parse(text) as unknown[];
+        list.push({ action: 'sync_data', data: expense(1, i).toMap(), timestamp: `n${i}` });
+        text = JSON.stringify(list);
+      }
+    });
+    return t / n;
+  })();
+
+  const per = (r: { appends: number }) => (r.appends * 1000) / APPENDS;
+  console.log(`  append ${APPENDS} save entries to the queue`);
+  console.log(
+    `    with none waiting:  ${per(none).toFixed(1)} µs per append; then ${none.writes} write(s) of ${none.bytes} characters in ${ms(none.flush)}`,
+  );
+  console.log(
+    `    with ${WAITING} waiting: ${per(full).toFixed(1)} µs per append; then ${full.writes} write(s) of ${full.bytes} characters in ${ms(full.flush)}`,
+  );
+  const within = full.appends / none.appends;
+  console.log(`    ratio: ${within.toFixed(2)}x (${within <= 2 ? 'within' : 'NOT within'} 2x)`);
+  console.log(
+    `    whole text parsed and rewritten per append, ${WAITING} waiting: ${(naivePerAppend * 1000).toFixed(0)} µs`,
+  );
+}
+
+/** The local database benchmark: the gateway against the plain driver, and the queue's appends. */
+export async function runDatabaseBenchmark(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'finance-bench-'));
+  try {
+    console.log('Local database');
+    await insertBenchmark(dir);
+    await insertBenchmark(undefined);
+    await readBenchmark(dir);
+    await queueBenchmark();
+  } finally {
+    Platform.resetInstances();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
