@@ -97,11 +97,14 @@ export function MyApp() {
   );
 }
 
-/** Routes the phone's back button through the page stack; when nothing takes it, the app goes to the background. */
+/**
+ * Routes the phone's back button through the page stack; when nothing takes it, the app goes to the background.
+ * Ionic's own overlays (priority 100) close themselves first.
+ */
 function installBackButton(): void {
   document.addEventListener('ionBackButton', (ev) => {
     (ev as CustomEvent<{ register(priority: number, handler: () => Promise<void>): void }>).detail.register(
-      100,
+      99,
       async () => {
         const handled = await AppNavigator.instance.stack.handleBack();
         if (!handled) await CapacitorApp.minimizeApp().catch(() => undefined);
