@@ -14,6 +14,7 @@ interface Hook {
     setInt(key: string, value: number): Promise<void>;
     setString(key: string, value: string): Promise<void>;
     getString(key: string): Promise<string | null>;
+    containsKey(key: string): Promise<boolean>;
   };
   log(): string[];
   app: {
@@ -121,6 +122,13 @@ describe('start-up', () => {
       await page.keyboard.press('Escape');
       await page.waitForSelector('[data-testid="add-sheet"]', { state: 'detached' });
       expect(await pages(page)).toEqual(['AuthWrapper']);
+
+      // Signing out replaces the whole stack by the sign-in screen.
+      await page.click('.main-nav__item[data-page-index="4"]');
+      await page.click('[data-testid="logout"]');
+      await page.waitForSelector('[data-testid="LoginScreen"]');
+      expect(await pages(page)).toEqual(['LoginScreen']);
+      expect(await page.evaluate(() => window.__test.prefs().containsKey('user_id'))).toBe(false);
     } finally {
       await app.close();
     }

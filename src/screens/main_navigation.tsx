@@ -25,10 +25,11 @@ import { type ReactElement, useEffect, useRef } from 'react';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useAppLocalizations } from '../l10n/localizations_context';
 import { AppNavigator } from '../navigation/navigator';
-import type { Page } from '../navigation/page_stack';
+import type { Page, PageStack } from '../navigation/page_stack';
 import { usePage } from '../navigation/page_stack_view';
 import { useController } from '../navigation/use_controller';
 import { Platform } from '../platform/platform';
+import { AuthService } from '../services/auth_service';
 import { signInCheck } from './auth_wrapper_controller';
 import {
   type AddSheetPages,
@@ -38,7 +39,14 @@ import {
   MainNavigationController,
   type MainNavigationState,
 } from './main_navigation_controller';
-import { AccountScreen, HomeTabScreen, PlaceholderPage, RemindersScreen, ReportScreen } from './placeholder_screens';
+import {
+  AccountScreen,
+  HomeTabScreen,
+  LoginScreenPlaceholder as LoginScreen,
+  PlaceholderPage,
+  RemindersScreen,
+  ReportScreen,
+} from './placeholder_screens';
 import '../theme/main_navigation.css';
 
 /**
@@ -99,6 +107,12 @@ function guideTitle(t: AppLocalizations, topic: GuideTopic): string {
   return titles[topic];
 }
 
+/** Signs out and replaces the whole stack by the sign-in screen. */
+async function signOut(stack: PageStack): Promise<void> {
+  await AuthService.instance.logout();
+  await stack.replaceAll({ name: 'LoginScreen', element: <LoginScreen /> });
+}
+
 interface BarItem {
   page: number;
   label: string;
@@ -156,7 +170,7 @@ export function MainNavigation({ backSlot }: { backSlot?: BackSlot }) {
       current = <RemindersScreen tabKey={c._remindersKey} />;
       break;
     case 4:
-      current = <AccountScreen />;
+      current = <AccountScreen onLogout={() => void signOut(page.stack)} />;
       break;
   }
 

@@ -7,6 +7,7 @@ import {
   barChartOutline,
   constructOutline,
   homeOutline,
+  logOutOutline,
   notificationsOutline,
   personCircleOutline,
   swapHorizontal,
@@ -127,14 +128,24 @@ export function RemindersScreen({ tabKey }: RemindersScreenProps) {
   );
 }
 
-/** The account tab. */
-export function AccountScreen() {
+/** The account tab; until its own screen is written it offers the sign-out alone. */
+export function AccountScreen({ onLogout }: { onLogout?: () => void }) {
   const t = useAppLocalizations();
   return (
     <div className="ion-page" data-testid="AccountScreen">
       <TabTitleBar icon={personCircleOutline} title={t.account} />
       <IonContent>
-        <EmptyState icon={personCircleOutline} text={t.account} />
+        <div className="app-empty" style={{ paddingBottom: BOTTOM_SPACE_PX }}>
+          <div className="app-empty__icon">
+            <IonIcon icon={personCircleOutline} aria-hidden="true" />
+          </div>
+          {onLogout && (
+            <IonButton color="danger" fill="outline" data-testid="logout" onClick={onLogout}>
+              <IonIcon slot="start" icon={logOutOutline} />
+              {t.logout}
+            </IonButton>
+          )}
+        </div>
       </IonContent>
     </div>
   );
