@@ -35,7 +35,8 @@ export interface Backend {
 
 export async function buildBackend(options: BackendOptions = {}): Promise<Omit<Backend, 'url'>> {
   const dev = options.dev ?? false;
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 20 * 1024 * 1024 });
+  // Closing ends every connection, also one held open by a hang fault.
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 20 * 1024 * 1024, forceCloseConnections: true });
   const store = new BackendStore(options.dbPath ?? ':memory:');
   const faults = new FaultSwitches();
   faults.install(app);

@@ -69,6 +69,19 @@ describe('fault switches', () => {
     expect(counter).toBe(1);
   });
 
+  test('delayReply runs the handler at once and holds only its reply', async () => {
+    counter = 0;
+    backend.faults.set('/echo', { delayReplyMs: 1500, times: 1 });
+    let answered = false;
+    const reply = post('/echo', {}).then((r) => {
+      answered = true;
+      return r;
+    });
+    while (counter === 0) await new Promise((r) => setTimeout(r, 10));
+    expect(answered).toBe(false);
+    expect((await reply).status).toBe(200);
+  });
+
   test('delay holds the reply and hang never answers', async () => {
     backend.faults.set('/echo', { delayMs: 150, times: 1 });
     const t0 = Date.now();

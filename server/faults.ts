@@ -13,6 +13,8 @@ export interface FaultRule {
   hang?: boolean;
   /** Run the handler (its changes are kept) and then close the connection instead of sending the reply. */
   dropReply?: boolean;
+  /** Run the handler (its changes are kept) and hold its reply this long before sending it. */
+  delayReplyMs?: number;
   /** Only requests whose JSON body has these top-level values (e.g. {action: 'save'}). */
   match?: Record<string, unknown>;
   /** How many matching requests the rule applies to; unlimited when absent. */
@@ -64,8 +66,10 @@ export class FaultSwitches {
         reply.hijack();
         return;
       }
-      if (rule.dropReply) {
-        (request as FastifyRequest & { dropReply?: boolean }).dropReply = true;
+      if (rule.dropReply || rule.delayReplyMs) {
+        const marked = request as FastifyRequest & { dropReply?: boolean; delayReplyMs?: number };
+        marked.dropReply = rule.dropReply;
+        marked.delayReplyMs = rule.delayReplyMs;
         return;
       }
       if (rule.status !== undefined) {
@@ -76,7 +80,9 @@ export class FaultSwitches {
       }
     });
     app.addHook('onSend', async (request, _reply, payload) => {
-      if ((request as FastifyRequest & { dropReply?: boolean }).dropReply) {
+      const marked = request as FastifyRequest & { dropReply?: boolean; delayReplyMs?: number };
+      if (marked.delayReplyMs) await new Promise((r) => setTimeout(r, marked.delayReplyMs));
+      if (marked.dropReply) {
         request.raw.socket.destroy();
       }
       return payload;
