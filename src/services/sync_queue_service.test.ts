@@ -1,0 +1,244 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import type { Backend } from '../../server/app';
+import { DatabaseHelper } from '../database/database_helper';
+import { TestFixtures } from '../database/test_fixtures';
+import type { NodePlatform } from '../platform/node_platform';
+import { Platform } from '../platform/platform';
+import { ConnectivityService } from './connectivity_service';
+import { SyncQueueService } from './sync_queue_service';
+import { SyncQueueStore } from './sync_queue_store';
+import { registerOnPhone, startLoopback } from './testing/loopback_backend';
+import { ManualClock } from './testing/manual_clock';
+
+let platform: NodePlatform;
+let backend: Backend;
+let clock: ManualClock;
+let me: number;
+const db = () => DatabaseHelper.instance;
+const queue = () => SyncQueueService.instance;
+const lines = () => Platform.logger.lines;
+
+beforeEach(async () => {
+  const lb = await startLoopback({ manualClock: true });
+  ({ platform, backend } = lb);
+  clock = lb.clock!;
+  me = await registerOnPhone('me@example.com');
+  await queue().processSyncQueue();
+  Platform.logger.clear();
+});
+afterEach(async () => {
+  await backend.close();
+});
+
+describe('when a run starts', () => {
+  test('2 s after each new entry, when online; offline it waits for the connection', async () => {
+    await db().insertWallet(TestFixtures.wallet('Cash', 1));
+    await clock.advance(1999);
+    expect(backend.inspect.rows('wallets', me)).toEqual([]);
+    await clock.advance(1);
+    await queue().whenIdle();
+    expect(backend.inspect.rows('wallets', me)).toHaveLength(1);
+
+    platform.network.setOnline(false);
+    await db().insertWallet(TestFixtures.wallet('Bank', 1));
+    await clock.advance(2000);
+    expect(lines()).toContain('⏸️ SyncQueueService: No connection, will sync when connection is restored');
+    platform.network.setOnline(true);
+    await ManualClock.turns(10);
+    await queue().whenIdle();
+    expect(backend.inspect.rows('wallets', me)).toHaveLength(2);
+  });
+
+  test('every 30 s, the first tick 30 s after creation, only when online', async () => {
+    await queue().queueSyncDelete('wallets', 123456);
+    await clock.advance(2000);
+    await queue().whenIdle();
+    Platform.logger.clear();
+    platform.network.setOnline(false);
+    await ManualClock.turns();
+    await clock.advance(30_000);
+    expect(lines()).toContain('⏰ SyncQueueService: Periodic check - still offline, skipping');
+    expect(lines()).not.toContain('⏰ SyncQueueService: Periodic check - online, processing sync queue');
+    platform.network.setOnline(true);
+    await ManualClock.turns(10);
+    await queue().whenIdle();
+    await clock.advance(30_000);
+    await queue().whenIdle();
+    expect(lines()).toContain('⏰ SyncQueueService: Periodic check - online, processing sync queue');
+  });
+
+  test('while a download merges data every trigger only logs the pause; ending the pause starts nothing', async () => {
+    queue().setSyncFromCloudInProgress(true);
+    await db().insertWallet(TestFixtures.wallet('Cash', 1));
+    await clock.advance(2000);
+    await queue().processSyncQueue();
+    expect(lines().filter((l) => l.startsWith('⏸️ SyncQueueService: syncFromCloud in progress, skipping'))).toHaveLength(
+      2,
+    );
+    queue().setSyncFromCloudInProgress(false);
+    await ManualClock.turns(10);
+    expect(backend.inspect.rows('wallets', me)).toEqual([]);
+    await queue().processSyncQueue();
+    expect(backend.inspect.rows('wallets', me)).toHaveLength(1);
+  });
+
+  test('a second run while one is under way ends at once; with nobody signed in nothing is sent', async () => {
+    await db().insertWallet(TestFixtures.wallet('Cash', 1));
+    backend.faults.set('/sync/index.php', { delayMs: 200, times: 1 });
+    const first = queue().processSyncQueue();
+    await ManualClock.turns();
+    await queue().processSyncQueue();
+    expect(lines()).toContain('⏳ SyncQueueService: Already processing queue, skipping...');
+    await first;
+
+    await db().insertWallet(TestFixtures.wallet('Bank', 1));
+    await Platform.preferences.remove('user_id');
+    await queue().processSyncQueue();
+    expect(lines()).toContain('⏸️ SyncQueueService: No logged-in user, skipping queue processing');
+    expect(backend.inspect.rows('wallets', me)).toHaveLength(1);
+  });
+});
+
+describe('how an entry fares', () => {
+  test('the connection lost between the queue check and the request: nothing is sent and the entry stays', async () => {
+    await db().insertWallet(TestFixtures.wallet('Cash', 1));
+    const service = ConnectivityService.instance;
+    const real = service.checkConnectivity.bind(service);
+    let calls = 0;
+    // The run's guard and the entry's own check answer online; the request's check answers offline.
+    service.checkConnectivity = async () => (++calls <= 2 ? real() : false);
+    await queue().processSyncQueue();
+    service.checkConnectivity = real;
+    expect(await TestFixtures.queueSummary()).toEqual(['save wallets 1 (new)']);
+    expect(lines()).toContain('⏸️ SyncQueueService: Connection lost, wallets/sync_data stays queued');
+    expect(backend.inspect.rows('wallets', me)).toEqual([]);
+  });
+
+  test('the connection drops in the middle of a run: the entries not yet sent stay, updates and deletes included', async () => {
+    const a = await db().insertWallet(TestFixtures.wallet('A', 1));
+    await queue().processSyncQueue();
+    await db().insertWallet(TestFixtures.wallet('B', 1));
+    await db().deleteWallet(a);
+    await db().insertWallet(TestFixtures.wallet('C', 1));
+    backend.faults.set('/sync/index.php', { delayReplyMs: 300, times: 1 });
+    const run = queue().processSyncQueue();
+    while (backend.inspect.rows('wallets', me).length < 2) await new Promise((r) => setTimeout(r, 5));
+    platform.network.setOnline(false);
+    await run;
+    expect((await TestFixtures.queueSummary()).map((s) => s.split(' ')[0])).toEqual(['delete', 'save']);
+  });
+
+  test('a row deleted while its insert waited: the upload goes, then its deletion, and a download keeps it away', async () => {
+    const w = await db().insertWallet(TestFixtures.wallet('Gone', 1));
+    await db().deleteWallet(w);
+    expect(await TestFixtures.queueSummary()).toEqual([`save wallets ${w} (new)`]);
+    await queue().processSyncQueue();
+    const [server] = backend.inspect.rows('wallets', me);
+    expect(lines()).toContain(`⚠️ Failed to update server_id: Record not found - wallets local_id=${w}`);
+    expect(await TestFixtures.queueSummary()).toEqual([`delete wallets ${server.id}`]);
+
+    await db().syncFromCloud(me);
+    expect(await db().getAllWallets()).toEqual([]);
+    await queue().processSyncQueue();
+    expect(backend.inspect.rows('wallets', me)).toEqual([]);
+    expect(await TestFixtures.queue()).toEqual([]);
+  });
+
+  test('an insert whose own row and whose wallet are both gone is dropped instead of waiting for ever', async () => {
+    platform.network.setOnline(false);
+    const w = await db().insertWallet(TestFixtures.wallet('Cash', 1));
+    await db().insertIncome(TestFixtures.income(w, 5));
+    await db().deleteWallet(w);
+    platform.network.setOnline(true);
+    await ManualClock.turns(10);
+    await queue().whenIdle();
+    await queue().processSyncQueue();
+    expect(await TestFixtures.queue()).toEqual([]);
+    expect(backend.inspect.rows('wallets', me)).toEqual([]);
+    expect(backend.inspect.rows('incomes', me)).toEqual([]);
+  });
+
+  test('a stored table name outside the eight never reaches the server id statement', async () => {
+    backend.faults.set('/sync/index.php', { status: 200, body: { status: 'success', id: 5 } });
+    await queue().addToQueue({
+      action: 'sync_data',
+      table: 'deleted_records',
+      is_new: true,
+      local_id: 1,
+      data: { table: 'deleted_records', data: { table_name: 'x' } },
+    });
+    await queue().processSyncQueue();
+    expect(lines()).toContain('⚠️ Failed to update server_id: Error: Not a synced table: "deleted_records"');
+    expect((await TestFixtures.queue()).map((e) => e.table)).toEqual(['deleted_records']);
+  });
+
+  test.each<[string, Record<string, unknown>, string[], string]>([
+    [
+      'a users row without an e-mail is dropped',
+      {
+        action: 'sync_data',
+        table: 'users',
+        is_new: false,
+        local_id: 1,
+        data: { table: 'users', data: { id: 1, email: '  ' } },
+      },
+      [],
+      '❌ Permanent sync error for users/sync_data (removing from queue): User sync skipped because email is missing; this data cannot be synced.',
+    ],
+    [
+      'a delete whose id is not an integer stays',
+      { action: 'delete', table: 'wallets', id: 'abc' },
+      ['delete'],
+      '⚠️ Invalid id type for delete operation: String, value: abc',
+    ],
+    [
+      'an insert without a local id stays while the backend answers without an id',
+      {
+        action: 'sync_data',
+        table: 'wallets',
+        is_new: true,
+        local_id: null,
+        data: { table: 'wallets', data: { name: 'x', balance: 1 } },
+      },
+      ['sync_data'],
+      '⚠️ Invalid ID returned from server: null (type: Null)',
+    ],
+  ])('%s', async (_what, entry, remaining, line) => {
+    if (entry.table === 'wallets' && entry.action === 'sync_data') {
+      backend.faults.set('/sync/index.php', { status: 200, body: { status: 'success' } });
+    }
+    await queue().addToQueue(entry);
+    await queue().processSyncQueue();
+    expect((await TestFixtures.queue()).map((e) => e.action)).toEqual(remaining);
+    expect(lines()).toContain(line);
+  });
+
+  test('an id answered as a text of digits counts as that number', async () => {
+    const w = await db().insertWallet(TestFixtures.wallet('Cash', 1));
+    backend.faults.set('/sync/index.php', { status: 200, body: { status: 'success', id: '4711' }, times: 1 });
+    await queue().processSyncQueue();
+    expect(await db().getServerId('wallets', w)).toBe(4711);
+    expect(await TestFixtures.queue()).toEqual([]);
+  });
+
+  test('every upload names the row by installation, table and local id', async () => {
+    const w = await db().insertWallet(TestFixtures.wallet('Cash', 1));
+    await queue().processSyncQueue();
+    const installation = await Platform.preferences.getString('installation_id');
+    expect(installation).toMatch(/^[0-9a-f]{32}$/);
+    const refs = backend.store.db.prepare("SELECT client_ref FROM client_refs WHERE table_name = 'wallets'").all();
+    expect(refs).toEqual([{ client_ref: `${installation}:wallets:${w}` }]);
+  });
+});
+
+describe('the queue text', () => {
+  test('entries made in one millisecond keep distinct stamps, so removing one leaves the other', async () => {
+    platform.network.setOnline(false);
+    await queue().queueSyncDelete('wallets', 1);
+    await queue().queueSyncDelete('wallets', 2);
+    const [a, b] = await TestFixtures.queue();
+    expect(a.timestamp).not.toBe(b.timestamp);
+    await SyncQueueStore.instance.remove(a);
+    expect((await TestFixtures.queue()).map((e) => e.id)).toEqual([2]);
+  });
+});
