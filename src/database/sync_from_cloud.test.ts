@@ -1,0 +1,227 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import type { Backend } from '../../server/app';
+import { Platform } from '../platform/platform';
+import { SyncQueueService } from '../services/sync_queue_service';
+import { registerOnPhone, startLoopback } from '../services/testing/loopback_backend';
+import { DatabaseHelper } from './database_helper';
+import { CloudMerge, SYNC_FROM_CLOUD_FAILED } from './sync_from_cloud';
+import { TestFixtures } from './test_fixtures';
+
+let backend: Backend;
+let me: number;
+const db = () => DatabaseHelper.instance;
+const lines = () => Platform.logger.lines;
+
+beforeEach(async () => {
+  const lb = await startLoopback({ manualClock: true });
+  backend = lb.backend;
+  me = await registerOnPhone('me@example.com');
+  await SyncQueueService.instance.processSyncQueue();
+  await TestFixtures.clearQueue();
+});
+afterEach(async () => {
+  await backend.close();
+});
+
+/** The backend's fetch reply is replaced by this body (the merge reads exactly what the test gives). */
+function serverReplies(body: unknown, status = 200): void {
+  backend.faults.set('/sync/index.php', { match: { action: 'fetch' }, status, body });
+}
+
+const wallet = (id: number, over: Record<string, unknown> = {}) => ({
+  id,
+  user_id: me,
+  name: `W${id}`,
+  balance: 10,
+  created_at: '2024-01-01T00:00:00',
+  updated_at: '2024-01-01T00:00:00',
+  ...over,
+});
+
+const rows = (table: string) => TestFixtures.query(`SELECT * FROM ${table} ORDER BY id`);
+
+describe('what the merge writes', () => {
+  test('tables at the top level merge as under data; a server row without owner gets the downloading user', async () => {
+    serverReplies({ status: 'success', wallets: [wallet(7, { user_id: null })] });
+    await db().syncFromCloud(me);
+    expect(await rows('wallets')).toEqual([expect.objectContaining({ server_id: 7, user_id: me, name: 'W7' })]);
+    expect(lines()).toContain(`Set user_id=${me} for wallets item server_id=7`);
+    expect(lines()).toContain('Using rawData directly. Data keys: status, wallets');
+  });
+
+  test('a reply with no tables changes nothing and completes', async () => {
+    serverReplies({ status: 'success' });
+    await db().syncFromCloud(me);
+    expect(await rows('wallets')).toEqual([]);
+  });
+
+  test('a server wallet 7 is stored under a new local id; an income naming wallet 7 gets that local id', async () => {
+    await db().insertWallet(TestFixtures.wallet('Mine', 1));
+    serverReplies({
+      status: 'success',
+      data: {
+        wallets: [wallet(7)],
+        incomes: [{ id: 3, wallet_id: 7, source: 'Pay', amount: 5, date: '2024-02-01T00:00:00', extra: 'x' }],
+      },
+    });
+    await db().syncFromCloud(me);
+    const local = (await rows('wallets')).find((w) => w.server_id === 7)!;
+    expect(local.id).not.toBe(7);
+    expect(await rows('incomes')).toEqual([expect.objectContaining({ server_id: 3, wallet_id: local.id })]);
+    expect(lines()).toContain('Warning: Column extra not allowed in table incomes, skipping');
+  });
+
+  test.each<[string, string | null, string | null, string]>([
+    ['a later server stamp wins', '2024-01-01T00:00:00', '2024-01-02T00:00:00', 'server'],
+    ['an equal stamp: the server wins', '2024-01-01T00:00:00', '2024-01-01T00:00:00', 'server'],
+    ['an earlier server stamp loses', '2024-01-02T00:00:00', '2024-01-01T00:00:00', 'local'],
+    ['no server stamp loses to a local one', '2024-01-02T00:00:00', null, 'local'],
+    ['no local stamp: the server wins', null, '2024-01-01T00:00:00', 'server'],
+    ['neither has one: the server wins', null, null, 'server'],
+    ['instants are compared, not texts', '2024-01-01T03:00:00', '2024-01-01T00:00:00.000Z', 'by instant'],
+  ])('%s', async (_what, local, server, winner) => {
+    await TestFixtures.query(
+      "INSERT INTO wallets (user_id, name, balance, created_at, updated_at, server_id) VALUES (?, 'Local', 1, 'c', ?, 7)",
+      [me, local],
+    );
+    serverReplies({ status: 'success', data: { wallets: [wallet(7, { name: 'Server', updated_at: server })] } });
+    await db().syncFromCloud(me);
+    const [row] = await rows('wallets');
+    // A text without a zone is the phone's local time: 03:00 there is before 00:00 UTC only east of UTC+3.
+    const byInstant = new Date(2024, 0, 1, 3).getTime() <= Date.UTC(2024, 0, 1) ? 'server' : 'local';
+    expect(row.name).toBe((winner === 'by instant' ? byInstant : winner) === 'server' ? 'Server' : 'Local');
+  });
+
+  test('tombstones of the user, or without a user, keep rows away; another user tombstone does not', async () => {
+    await TestFixtures.addUser(999);
+    const tomb =
+      "INSERT INTO deleted_records (table_name, server_id, user_id, deleted_at) VALUES ('wallets', ?, ?, 'now')";
+    await TestFixtures.query(tomb, [1, me]);
+    await TestFixtures.query(tomb, [2, null]);
+    await TestFixtures.query(tomb, [3, 999]);
+    serverReplies({ status: 'success', data: { wallets: [wallet(1), wallet(2), wallet(3)] } });
+    await db().syncFromCloud(me);
+    expect((await rows('wallets')).map((w) => w.server_id)).toEqual([3]);
+  });
+
+  test('a transfer naming an expense the phone lacks keeps its wallets and loses the link', async () => {
+    serverReplies({
+      status: 'success',
+      data: {
+        wallets: [wallet(1), wallet(2)],
+        transfers: [
+          {
+            id: 9,
+            expense_id: 55,
+            income_id: null,
+            source_wallet_id: 1,
+            destination_wallet_id: 2,
+            amount: 4,
+            date: 'd',
+          },
+        ],
+      },
+    });
+    await db().syncFromCloud(me);
+    const [w1, w2] = await rows('wallets');
+    expect(await rows('transfers')).toEqual([
+      expect.objectContaining({
+        server_id: 9,
+        expense_id: null,
+        source_wallet_id: w1.id,
+        destination_wallet_id: w2.id,
+      }),
+    ]);
+    expect(lines()).toContain('⚠️ Transfer expense_id server_id=55 not found, setting to NULL');
+  });
+
+  test('failing rows are skipped and the others merged; nothing is queued', async () => {
+    serverReplies({
+      status: 'success',
+      data: {
+        wallets: [wallet(1), { name: 'no id' }, wallet(2, { name: null }), wallet(3, { id: '3' })],
+        incomes: [{ id: 4, wallet_id: 404, source: 's', amount: 1, date: 'd' }],
+      },
+    });
+    await db().syncFromCloud(me);
+    expect((await rows('wallets')).map((w) => w.server_id)).toEqual([1]);
+    expect(await rows('incomes')).toEqual([]);
+    expect(lines().filter((l) => l.startsWith('Error upserting to '))).toHaveLength(3);
+    expect(await TestFixtures.queue()).toEqual([]);
+  });
+
+  test('rows of another account, and an account row that is not the downloading user, are skipped', async () => {
+    serverReplies({
+      status: 'success',
+      data: { user: { id: me + 1, email: 'x@example.com', name: 'X' }, wallets: [wallet(1, { user_id: me + 1 })] },
+    });
+    await db().syncFromCloud(me);
+    expect(await rows('wallets')).toEqual([]);
+    expect((await rows('users')).map((u) => u.id)).toEqual([me]);
+    expect(lines()).toContain(`Skipping downloaded user id=${me + 1}: not the downloading user ${me}`);
+  });
+
+  test('the account row is updated but its stored password hash never changes', async () => {
+    const [before] = await rows('users');
+    serverReplies({
+      status: 'success',
+      data: {
+        user: {
+          id: me,
+          email: 'me@example.com',
+          name: 'Renamed',
+          password: 'plain',
+          updated_at: '2099-01-01T00:00:00',
+        },
+      },
+    });
+    await db().syncFromCloud(me);
+    const [after] = await rows('users');
+    expect(after.name).toBe('Renamed');
+    expect(after.password).toBe(before.password);
+    expect(lines().join('\n')).not.toContain('plain');
+  });
+
+  test('on a phone without the account row the account is not inserted and the rest still merges', async () => {
+    await TestFixtures.query('DELETE FROM users');
+    await TestFixtures.query('PRAGMA foreign_keys = OFF');
+    serverReplies({
+      status: 'success',
+      data: { user: { id: me, email: 'me@example.com', name: 'M' }, wallets: [wallet(1)] },
+    });
+    await db().syncFromCloud(me);
+    expect(await rows('users')).toEqual([]);
+    expect((await rows('wallets')).map((w) => w.server_id)).toEqual([1]);
+  });
+});
+
+describe('failures', () => {
+  test.each<[string, () => void]>([
+    ['offline', () => undefined],
+    ['a failing status', () => serverReplies({ error: 'down' }, 500)],
+    ['a reply whose status is "error"', () => serverReplies({ status: 'error', message: 'no' })],
+    ['a body that is not JSON', () => serverReplies('<html></html>')],
+  ])('%s: fails with the fixed text, the database untouched and the queue resumed', async (what, arrange) => {
+    arrange();
+    if (what === 'offline') (Platform.network as unknown as { setOnline(v: boolean): void }).setOnline(false);
+    await expect(db().syncFromCloud(me)).rejects.toThrow(SYNC_FROM_CLOUD_FAILED);
+    expect(
+      String(
+        await db()
+          .syncFromCloud(me)
+          .catch((e) => e),
+      ),
+    ).toBe(`Exception: ${SYNC_FROM_CLOUD_FAILED}`);
+    expect(lines().at(-1)).toBe('▶️ SyncQueueService: Resuming queue processing (syncFromCloud completed)');
+    expect(await rows('wallets')).toEqual([]);
+  });
+
+  test('the column list is fixed: a key that is not a column never reaches a statement', () => {
+    const seen: string[] = [];
+    const clean = CloudMerge._sanitizeData('wallets', { id: 1, name: 'x', 'name) VALUES (1); --': 2 }, (l) =>
+      seen.push(l),
+    );
+    expect(clean).toEqual({ id: 1, name: 'x' });
+    expect(seen).toHaveLength(1);
+  });
+});
