@@ -33,6 +33,7 @@ import { CurrencyService } from './services/currency_service';
 import { FirebaseMessagingService } from './services/firebase_messaging_service';
 import { LanguageService } from './services/language_service';
 import { ReminderNotificationService } from './services/reminder_notification_service';
+import { SyncQueueService } from './services/sync_queue_service';
 import { TimezoneService } from './services/timezone_service';
 
 export { LocaleUpdater, updateAppLocale };
@@ -128,7 +129,7 @@ export function main(): void {
     };
   }
   void ConnectivityService.instance;
-  // SyncQueueService: touched here, right after the connection service, once it is part of the app.
+  void SyncQueueService.instance;
   installBackButton();
   createRoot(document.getElementById('root')!).render(<MyApp />);
 }
