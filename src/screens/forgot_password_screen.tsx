@@ -1,0 +1,208 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack, lockClosed, lockClosedOutline, mailOutline, refresh, shieldCheckmarkOutline } from 'ionicons/icons';
+import { useRef } from 'react';
+import type { TextKey } from '../l10n/app_localizations_en';
+import { useAppLocalizations } from '../l10n/localizations_context';
+import { AppNavigator } from '../navigation/navigator';
+import type { Page } from '../navigation/page_stack';
+import { usePage } from '../navigation/page_stack_view';
+import { useController } from '../navigation/use_controller';
+import { Platform } from '../platform/platform';
+import { AuthService } from '../services/auth_service';
+import { AuthButton, AuthTextField, ObscureToggle } from './auth_fields';
+import { ForgotPasswordController, type ForgotPasswordState, RESET_TEXTS } from './forgot_password_controller';
+
+/** The password reset screen as a page of the stack (pushed from the sign-in screen). */
+export function forgotPasswordPage(): Page {
+  return { name: 'ForgotPasswordScreen', element: <ForgotPasswordScreen /> };
+}
+
+/** A new password by e-mailed one-time code: the address, then the code, then the new password twice. */
+export function ForgotPasswordScreen() {
+  const t = useAppLocalizations();
+  const texts = useRef(t);
+  texts.current = t;
+  const page = usePage();
+  const [s, c] = useController<ForgotPasswordState, ForgotPasswordController>(
+    () =>
+      new ForgotPasswordController({
+        auth: AuthService.instance,
+        messages: AppNavigator.instance.messages,
+        texts: () => texts.current,
+        isShown: () => page.isShown(),
+        close: () => void page.pop(),
+        clock: Platform.clock,
+        log: (line) => Platform.logger.log(line),
+      }),
+  );
+  const message = (key: TextKey | null) => (key ? t[key] : null);
+  const step = c.step;
+  const instruction =
+    step === 3 ? t.enterNewPasswordMessage : step === 2 ? t.enterOTPSentToEmail : t.enterEmailToResetPassword;
+
+  const submit = () => {
+    if (step === 1) void c._sendOTP();
+    else if (step === 2) void c._verifyOTP();
+    else void c._resetPassword();
+  };
+
+  return (
+    <div className="ion-page auth" data-testid="ForgotPasswordScreen" data-step={step}>
+      <IonHeader className="auth__header">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label={t.back} data-testid="forgot-back" onClick={() => c.close()}>
+              <IonIcon slot="icon-only" icon={arrowBack} className="app-flip-rtl" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{t.forgotPasswordTitle}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="auth__content">
+        <form
+          className="auth__column auth__column--form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            submit();
+          }}
+        >
+          <div className="auth-reset__badge" aria-hidden="true">
+            <IonIcon icon={lockClosed} className="auth-reset__lock" />
+            <span className="auth-reset__turn">
+              <IonIcon icon={refresh} />
+            </span>
+          </div>
+          <h1 className="auth__title auth__title--small">{t.forgotPasswordHeader}</h1>
+          <p className="auth__subtitle" data-testid="forgot-instruction">
+            {instruction}
+          </p>
+          <ol className="auth-steps" aria-hidden="true">
+            {[1, 2, 3].map((n) => (
+              <li
+                key={n}
+                className={`auth-steps__dot${n === step ? ' auth-steps__dot--current' : ''}${n < step ? ' auth-steps__dot--done' : ''}`}
+              />
+            ))}
+          </ol>
+
+          <div className="auth__card">
+            <AuthTextField
+              label={t.email}
+              hint={t.enterYourEmail}
+              icon={mailOutline}
+              type="email"
+              inputMode="email"
+              autoComplete="email"
+              value={s.email}
+              onChange={(v) => c.setField('email', v)}
+              error={message(s.errors.email)}
+              disabled={step !== 1}
+              testId="forgot-email"
+            />
+
+            {step === 1 && (
+              <AuthButton
+                label={RESET_TEXTS.sendButton}
+                loading={s.isLoading}
+                onPress={submit}
+                type="submit"
+                testId="forgot-send"
+              />
+            )}
+
+            {step === 2 && (
+              <>
+                <AuthTextField
+                  label={t.otpCode}
+                  hint={t.enterOTP6Digits}
+                  icon={shieldCheckmarkOutline}
+                  inputMode="numeric"
+                  autoComplete="one-time-code"
+                  maxLength={6}
+                  counter
+                  value={s.otp}
+                  onChange={(v) => c.setField('otp', v)}
+                  testId="forgot-otp"
+                />
+                <AuthButton
+                  label={t.verifyOTP}
+                  loading={s.isLoading}
+                  onPress={submit}
+                  type="submit"
+                  testId="forgot-verify"
+                />
+                <button
+                  type="button"
+                  className="auth-link auth-link--centre"
+                  disabled={s.isLoading}
+                  data-testid="forgot-resend"
+                  onClick={() => void c._sendOTP()}
+                >
+                  {t.resendOTP}
+                </button>
+              </>
+            )}
+
+            {step === 3 && (
+              <>
+                <AuthTextField
+                  label={t.newPasswordRequired}
+                  hint={t.enterNewPasswordHintMessage}
+                  icon={lockClosed}
+                  type={s.obscureNewPassword ? 'password' : 'text'}
+                  autoComplete="new-password"
+                  value={s.newPassword}
+                  onChange={(v) => c.setField('newPassword', v)}
+                  error={message(s.errors.newPassword)}
+                  testId="forgot-new-password"
+                  trailing={
+                    <ObscureToggle
+                      hidden={s.obscureNewPassword}
+                      label={t.newPasswordRequired}
+                      onToggle={() => c.toggleNewPasswordVisibility()}
+                    />
+                  }
+                />
+                <AuthTextField
+                  label={t.confirmNewPasswordRequired}
+                  hint={t.reenterNewPasswordMessage}
+                  icon={lockClosedOutline}
+                  type={s.obscureConfirmPassword ? 'password' : 'text'}
+                  autoComplete="new-password"
+                  value={s.confirmPassword}
+                  onChange={(v) => c.setField('confirmPassword', v)}
+                  error={message(s.errors.confirmPassword)}
+                  testId="forgot-confirm"
+                  trailing={
+                    <ObscureToggle
+                      hidden={s.obscureConfirmPassword}
+                      label={t.confirmNewPasswordRequired}
+                      onToggle={() => c.toggleConfirmPasswordVisibility()}
+                    />
+                  }
+                />
+                <AuthButton
+                  label={t.resetPasswordButton}
+                  loading={s.isLoading}
+                  onPress={submit}
+                  type="submit"
+                  testId="forgot-reset"
+                />
+              </>
+            )}
+          </div>
+
+          <button
+            type="button"
+            className="auth-link auth-link--centre auth-link--strong"
+            data-testid="forgot-login"
+            onClick={() => c.close()}
+          >
+            {t.backToLogin}
+          </button>
+        </form>
+      </IonContent>
+    </div>
+  );
+}

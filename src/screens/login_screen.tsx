@@ -1,0 +1,178 @@
+import { IonContent } from '@ionic/react';
+import { callOutline, lockClosedOutline, mailOutline } from 'ionicons/icons';
+import { useRef } from 'react';
+import type { TextKey } from '../l10n/app_localizations_en';
+import { useAppLocalizations } from '../l10n/localizations_context';
+import { AppNavigator } from '../navigation/navigator';
+import type { Page } from '../navigation/page_stack';
+import { usePage } from '../navigation/page_stack_view';
+import { useController } from '../navigation/use_controller';
+import { AuthService } from '../services/auth_service';
+import { IpLocationService } from '../services/ip_location_service';
+import { CountryCodePicker } from '../widgets/country_code_picker';
+import { AuthButton, AuthTextField, CountryLoadingBox, ObscureToggle } from './auth_fields';
+import { forgotPasswordPage } from './forgot_password_screen';
+import { LoginController, type LoginState } from './login_controller';
+import { mainNavigationPage } from './main_navigation';
+import { registerPage } from './register_screen';
+
+/** The sign-in screen as a page of the stack. */
+export function loginPage(): Page {
+  return { name: 'LoginScreen', element: <LoginScreen /> };
+}
+
+/**
+ * The page shown while nobody is signed in: e-mail or phone (with its dial code) and password, the links to the
+ * password reset and to registration.
+ */
+export function LoginScreen() {
+  const t = useAppLocalizations();
+  const texts = useRef(t);
+  texts.current = t;
+  const page = usePage();
+  const [s, c] = useController<LoginState, LoginController>(
+    () =>
+      new LoginController({
+        auth: AuthService.instance,
+        ipLocation: IpLocationService.instance,
+        stack: page.stack,
+        messages: AppNavigator.instance.messages,
+        texts: () => texts.current,
+        isShown: () => page.isShown(),
+        pages: { main: mainNavigationPage, register: registerPage, forgotPassword: forgotPasswordPage },
+      }),
+  );
+  const message = (key: TextKey | null) => (key ? t[key] : null);
+
+  return (
+    <div className="ion-page auth" data-testid="LoginScreen">
+      <IonContent className="auth__content">
+        <div className="auth__backdrop" aria-hidden="true" />
+        <form
+          className="auth__column auth__column--login"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            void c._login();
+          }}
+        >
+          <div className="auth__logo">
+            <img src="/images/logo.png" alt="" width={88} height={88} />
+          </div>
+          <h1 className="auth__title">{t.login}</h1>
+          <p className="auth__subtitle">{t.welcomeBack}</p>
+
+          <div className="auth__card">
+            <div className="auth-toggle" role="tablist">
+              <button
+                type="button"
+                role="tab"
+                aria-selected={!s.isPhoneMode}
+                className={`auth-toggle__part${s.isPhoneMode ? '' : ' auth-toggle__part--active'}`}
+                data-testid="login-mode-email"
+                onClick={() => c.setPhoneMode(false)}
+              >
+                {t.email}
+              </button>
+              <button
+                type="button"
+                role="tab"
+                aria-selected={s.isPhoneMode}
+                className={`auth-toggle__part${s.isPhoneMode ? ' auth-toggle__part--active' : ''}`}
+                data-testid="login-mode-phone"
+                onClick={() => c.setPhoneMode(true)}
+              >
+                {t.phoneNumber}
+              </button>
+            </div>
+
+            {s.isPhoneMode ? (
+              <div className="auth-phone-row">
+                {s.isLoadingCountry ? (
+                  <CountryLoadingBox />
+                ) : (
+                  <CountryCodePicker selectedCountry={s.selectedCountry} onChanged={(row) => c.selectCountry(row)} />
+                )}
+                <AuthTextField
+                  label={t.phoneNumber}
+                  hint={t.loginPhoneHint}
+                  icon={callOutline}
+                  type="tel"
+                  inputMode="tel"
+                  autoComplete="tel-national"
+                  value={s.identifier}
+                  onChange={(v) => c.setIdentifier(v)}
+                  error={message(s.identifierError)}
+                  testId="login-identifier"
+                />
+              </div>
+            ) : (
+              <AuthTextField
+                label={t.email}
+                hint={t.loginEmailHint}
+                icon={mailOutline}
+                type="email"
+                inputMode="email"
+                autoComplete="username"
+                value={s.identifier}
+                onChange={(v) => c.setIdentifier(v)}
+                error={message(s.identifierError)}
+                testId="login-identifier"
+              />
+            )}
+
+            <AuthTextField
+              label={t.password}
+              hint={t.loginPasswordHint}
+              icon={lockClosedOutline}
+              type={s.obscurePassword ? 'password' : 'text'}
+              autoComplete="current-password"
+              value={s.password}
+              onChange={(v) => c.setPassword(v)}
+              error={message(s.passwordError)}
+              testId="login-password"
+              trailing={
+                <ObscureToggle
+                  hidden={s.obscurePassword}
+                  label={t.password}
+                  onToggle={() => c.togglePasswordVisibility()}
+                />
+              }
+            />
+
+            <div className="auth__forgot">
+              <button
+                type="button"
+                className="auth-link"
+                data-testid="login-forgot"
+                onClick={() => c.openForgotPassword()}
+              >
+                {t.forgotPassword}
+              </button>
+            </div>
+
+            <AuthButton
+              label={t.login}
+              loading={s.isLoading}
+              onPress={() => void c._login()}
+              type="submit"
+              testId="login-submit"
+            />
+          </div>
+
+          <p className="auth__switch">
+            <span>{t.dontHaveAccountQuestion}</span>{' '}
+            <button
+              type="button"
+              className="auth-link auth-link--strong"
+              data-testid="login-register"
+              onClick={() => c.openRegister()}
+            >
+              {t.registerNow}
+            </button>
+          </p>
+        </form>
+      </IonContent>
+    </div>
+  );
+}

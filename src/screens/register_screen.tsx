@@ -1,0 +1,165 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack, callOutline, lockClosed, lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
+import { useRef } from 'react';
+import type { TextKey } from '../l10n/app_localizations_en';
+import { useAppLocalizations } from '../l10n/localizations_context';
+import { AppNavigator } from '../navigation/navigator';
+import type { Page } from '../navigation/page_stack';
+import { usePage } from '../navigation/page_stack_view';
+import { useController } from '../navigation/use_controller';
+import { AuthService } from '../services/auth_service';
+import { IpLocationService } from '../services/ip_location_service';
+import { CountryCodePicker } from '../widgets/country_code_picker';
+import { AuthButton, AuthTextField, CountryLoadingBox, ObscureToggle } from './auth_fields';
+import { mainNavigationPage } from './main_navigation';
+import { RegisterController, type RegisterState } from './register_controller';
+
+/** The registration screen as a page of the stack (pushed from the sign-in screen). */
+export function registerPage(): Page {
+  return { name: 'RegisterScreen', element: <RegisterScreen /> };
+}
+
+/** Creates an account on the backend, signs it in and opens the main navigation. */
+export function RegisterScreen() {
+  const t = useAppLocalizations();
+  const texts = useRef(t);
+  texts.current = t;
+  const page = usePage();
+  const [s, c] = useController<RegisterState, RegisterController>(
+    () =>
+      new RegisterController({
+        auth: AuthService.instance,
+        ipLocation: IpLocationService.instance,
+        stack: page.stack,
+        messages: AppNavigator.instance.messages,
+        texts: () => texts.current,
+        isShown: () => page.isShown(),
+        close: () => void page.pop(),
+        pages: { main: mainNavigationPage },
+      }),
+  );
+  const message = (key: TextKey | null) => (key ? t[key] : null);
+
+  return (
+    <div className="ion-page auth" data-testid="RegisterScreen">
+      <IonHeader className="auth__header">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label={t.back} data-testid="register-back" onClick={() => c.close()}>
+              <IonIcon slot="icon-only" icon={arrowBack} className="app-flip-rtl" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{t.registerTitle}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="auth__content">
+        <form
+          className="auth__column auth__column--form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            void c._register();
+          }}
+        >
+          <div className="auth__card">
+            <AuthTextField
+              label={t.name}
+              hint={t.enterNameHint}
+              icon={personOutline}
+              autoComplete="name"
+              value={s.name}
+              onChange={(v) => c.setField('name', v)}
+              error={message(s.errors.name)}
+              testId="register-name"
+            />
+            <AuthTextField
+              label={t.email}
+              hint={t.enterEmailHint}
+              icon={mailOutline}
+              type="email"
+              inputMode="email"
+              autoComplete="email"
+              value={s.email}
+              onChange={(v) => c.setField('email', v)}
+              error={message(s.errors.email)}
+              testId="register-email"
+            />
+            <div className="auth-phone-row">
+              {s.isLoadingCountry ? (
+                <CountryLoadingBox />
+              ) : (
+                <CountryCodePicker selectedCountry={s.selectedCountry} onChanged={(row) => c.selectCountry(row)} />
+              )}
+              <AuthTextField
+                label={t.phoneNumber}
+                hint={t.enterPhoneHint}
+                icon={callOutline}
+                type="tel"
+                inputMode="tel"
+                autoComplete="tel-national"
+                value={s.phone}
+                onChange={(v) => c.setField('phone', v)}
+                error={message(s.errors.phone)}
+                testId="register-phone"
+              />
+            </div>
+            <AuthTextField
+              label={t.password}
+              hint={t.enterPasswordHint}
+              icon={lockClosed}
+              type={s.obscurePassword ? 'password' : 'text'}
+              autoComplete="new-password"
+              value={s.password}
+              onChange={(v) => c.setField('password', v)}
+              error={message(s.errors.password)}
+              testId="register-password"
+              trailing={
+                <ObscureToggle
+                  hidden={s.obscurePassword}
+                  label={t.password}
+                  onToggle={() => c.togglePasswordVisibility()}
+                />
+              }
+            />
+            <AuthTextField
+              label={t.confirmNewPassword}
+              hint={t.reenterPasswordHint}
+              icon={lockClosedOutline}
+              type={s.obscureConfirmPassword ? 'password' : 'text'}
+              autoComplete="new-password"
+              value={s.confirmPassword}
+              onChange={(v) => c.setField('confirmPassword', v)}
+              error={message(s.errors.confirmPassword)}
+              testId="register-confirm"
+              trailing={
+                <ObscureToggle
+                  hidden={s.obscureConfirmPassword}
+                  label={t.confirmNewPassword}
+                  onToggle={() => c.toggleConfirmPasswordVisibility()}
+                />
+              }
+            />
+            <AuthButton
+              label={t.registerButton}
+              loading={s.isLoading}
+              onPress={() => void c._register()}
+              type="submit"
+              testId="register-submit"
+            />
+          </div>
+          <p className="auth__switch">
+            <span>{t.alreadyHaveAccountText}</span>
+            <button
+              type="button"
+              className="auth-link auth-link--strong"
+              data-testid="register-login"
+              onClick={() => c.close()}
+            >
+              {t.loginNow}
+            </button>
+          </p>
+        </form>
+      </IonContent>
+    </div>
+  );
+}
