@@ -1,7 +1,9 @@
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { DatabaseHelper } from '../database/database_helper';
 import { LocaleUpdater, updateAppLocale } from '../l10n/locale_updater';
 import { Reminder } from '../models/reminder';
+import { User } from '../models/user';
 import { PageStack } from '../navigation/page_stack';
 import { installNodePlatform, type NodePlatform } from '../platform/node_platform';
 import { Platform } from '../platform/platform';
@@ -14,6 +16,7 @@ import { ReminderNotificationService } from '../services/reminder_notification_s
 import { TimezoneService } from '../services/timezone_service';
 import { AppState } from '../utils/app_state';
 import { DateTime } from '../utils/date_time';
+import { PasswordHash } from '../utils/password_hash';
 import { MyAppController, type MyAppDeps } from './my_app_controller';
 import { SplashController } from './splash_controller';
 
@@ -400,25 +403,58 @@ describe('background services after the splash', () => {
 });
 
 describe('notification taps', () => {
-  const reminder = (id: number, at: DateTime) =>
-    new Reminder({ id, userId: 7, title: `r${id}`, description: '', reminderTime: at, advanceNoticeMinutes: 0 });
+  /** Reminders 1 and 2 of the signed-in user 7, reminder 3 of user 8, in the real local database. */
+  async function withReminders(): Promise<Harness> {
+    const db = DatabaseHelper.instance;
+    PasswordHash.iterations = 1000;
+    for (const id of [7, 8]) {
+      await db.insertUser(
+        new User({
+          id,
+          email: `u${id}@example.com`,
+          password: 'pw',
+          name: 'U',
+          phone: null,
+          createdAt: DateTime.now(),
+        }),
+      );
+    }
+    const add = async (userId: number, title: string) => {
+      await Platform.preferences.setInt('user_id', userId);
+      return db.insertReminder(
+        new Reminder({ title, description: '', reminderTime: DateTime.utc(2030, 1, 1), advanceNoticeMinutes: 0 }),
+      );
+    };
+    expect([await add(7, 'a'), await add(7, 'b'), await add(8, 'c')]).toEqual([1, 2, 3]);
+    await Platform.preferences.setInt('user_id', 7);
+    const h = start({ reminderStore: db });
+    await vi.advanceTimersByTimeAsync(3000);
+    return h;
+  }
 
   test.each([
-    ['reminder_12_main', ['ReminderDetailScreen:12'], true],
-    ['reminder_12', [], false],
+    ['reminder_2_main', ['ReminderDetailScreen:2'], true],
+    ['reminder_2', [], false],
     ['reminder_x_main', [], false],
-    ['other_12_main', [], false],
+    ['other_2_main', [], false],
     ['', [], false],
+    ['reminder_3_main', [], true],
     ['reminder_99_main', [], true],
   ])('payload "%s"', async (payload, pushed, opens) => {
-    const h = start();
-    h.reminders.push(reminder(12, DateTime.utc(2030, 1, 1)));
-    await vi.advanceTimersByTimeAsync(3000);
+    const h = await withReminders();
     ReminderNotificationService.instance.handleNotificationResponse({ payload, actionId: null });
     await vi.advanceTimersByTimeAsync(0);
     expect(h.names().slice(1)).toEqual(pushed);
     expect(log()).toContain(`   - Payload: ${payload}`);
     expect(log().some((l) => l.startsWith('📱 [App] Opening reminder detail for ID: '))).toBe(opens);
+  });
+
+  test('the detail opens on top of whatever page is shown', async () => {
+    const h = await withReminders();
+    void h.stack.push({ name: 'SomeForm', element: createElement('div') });
+    ReminderNotificationService.instance.handleNotificationResponse({ payload: 'reminder_1_main', actionId: null });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.names()).toEqual(['AuthWrapper', 'SomeForm', 'ReminderDetailScreen:1']);
   });
 
   test('an absent payload reads as empty and opens nothing', async () => {
