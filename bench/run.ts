@@ -1,7 +1,8 @@
 import { runDatabaseBenchmark } from './database_bench';
+import { runSyncBenchmark } from './sync_bench';
 
 /** Every benchmark, one after another; each file contributes one function. */
-const benchmarks: (() => Promise<void>)[] = [runDatabaseBenchmark];
+const benchmarks: (() => Promise<void>)[] = [runDatabaseBenchmark, runSyncBenchmark];
 
 for (const run of benchmarks) {
   await run();

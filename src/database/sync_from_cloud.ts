@@ -1,5 +1,11 @@
 import { Platform } from '../platform/platform';
-import { type SqliteDatabase, SqliteError, type SqliteTransaction, type SqlValue } from '../platform/sqlite/sqlite';
+import {
+  type RunResult,
+  type SqliteDatabase,
+  SqliteError,
+  type SqliteTransaction,
+  type SqlValue,
+} from '../platform/sqlite/sqlite';
 import { ApiService, type JsonMap } from '../services/api_service';
 import { DateTime } from '../utils/date_time';
 import { DatabaseException } from './database_exception';
@@ -125,6 +131,81 @@ function integerOf(v: unknown, what: string): number {
   throw new TypeError(`${what} is not an integer: ${JSON.stringify(v)}`);
 }
 
+interface LocalRow {
+  id: number;
+  updatedAt: SqlValue;
+}
+
+/**
+ * The phone's rows of the downloading user by server id, and the tombstones that apply to the user, each read
+ * once per merge and kept up to date as the merge writes. The transaction holds the connection, so nothing else
+ * changes them meanwhile: one query per table instead of several per row.
+ */
+class MergeIndex {
+  private tombstones: Promise<Set<string> | Error> | null = null;
+  private readonly tables = new Map<string, Promise<Map<number, LocalRow> | Error>>();
+
+  constructor(
+    private readonly tx: SqliteTransaction,
+    private readonly userId: number,
+  ) {}
+
+  private static key(table: string, serverId: number): string {
+    return `${table}\u0000${serverId}`;
+  }
+
+  /** Whether a tombstone of the user (or without a user) names the row; the read's failure when it failed. */
+  async isDeleted(table: string, serverId: number): Promise<boolean | Error> {
+    this.tombstones ??= this.tx
+      .query<{ table_name: string; server_id: number }>(
+        'SELECT table_name, server_id FROM deleted_records WHERE user_id = ? OR user_id IS NULL',
+        [this.userId],
+      )
+      .then(
+        (rows) => new Set(rows.map((r) => MergeIndex.key(r.table_name, Number(r.server_id)))),
+        (e: unknown) => (e instanceof Error ? e : new Error(String(e))),
+      );
+    const set = await this.tombstones;
+    return set instanceof Error ? set : set.has(MergeIndex.key(table, serverId));
+  }
+
+  /** The user's row of the table under the server id (the first one, by local id); the read's failure if any. */
+  async row(table: string, serverId: number): Promise<LocalRow | null | Error> {
+    let rows = this.tables.get(table);
+    if (!rows) {
+      rows = this.tx
+        .query<{ id: number; server_id: number; updated_at: SqlValue }>(
+          `SELECT id, server_id, updated_at FROM ${table} WHERE user_id = ? AND server_id IS NOT NULL ORDER BY id`,
+          [this.userId],
+        )
+        .then(
+          (all) => {
+            const map = new Map<number, LocalRow>();
+            for (const r of all) {
+              const sid = Number(r.server_id);
+              if (!map.has(sid)) map.set(sid, { id: Number(r.id), updatedAt: r.updated_at });
+            }
+            return map;
+          },
+          (e: unknown) => (e instanceof Error ? e : new Error(String(e))),
+        );
+      this.tables.set(table, rows);
+    }
+    const map = await rows;
+    return map instanceof Error ? map : (map.get(serverId) ?? null);
+  }
+
+  /** A row the merge has just inserted, or the new stamp of one it has just updated. */
+  async remember(table: string, serverId: number, row: LocalRow): Promise<void> {
+    const map = await this.tables.get(table);
+    if (map instanceof Map) {
+      const known = map.get(serverId);
+      if (known) known.updatedAt = row.updatedAt;
+      else map.set(serverId, row);
+    }
+  }
+}
+
 /**
  * The download of everything the backend holds for one user and its merge into the local database, in one
  * transaction: rows the phone lacks are inserted, rows whose server copy is at least as new are overwritten,
@@ -209,7 +290,10 @@ export class CloudMerge {
     }
   }
 
+  private index: MergeIndex | null = null;
+
   private async merge(tx: SqliteTransaction, tables: JsonMap): Promise<void> {
+    this.index = new MergeIndex(tx, this.userId);
     if (tables.user !== undefined && tables.user !== null) {
       try {
         const user = tables.user;
@@ -258,43 +342,36 @@ export class CloudMerge {
     return CloudMerge._sanitizeData(table, data, (l) => this.log(l));
   }
 
-  private async _isRecordDeletedLocally(tx: SqliteTransaction, table: string, serverId: number): Promise<boolean> {
-    try {
-      const rows = await tx.query(
-        'SELECT id FROM deleted_records WHERE table_name = ? AND server_id = ? AND (user_id = ? OR user_id IS NULL) LIMIT 1',
-        [table, serverId, this.userId],
-      );
-      if (rows.length === 0) return false;
+  private async _isRecordDeletedLocally(table: string, serverId: number): Promise<boolean> {
+    const found = await this.index!.isDeleted(table, serverId);
+    if (found instanceof Error) {
+      this.log(`Error checking deleted_records for ${table} server_id=${serverId}: ${found}`);
+      return false;
+    }
+    if (found) {
       this.log(
         `Record marked as deleted locally (tombstone found): table=${table}, server_id=${serverId}, user_id=${this.userId}`,
       );
-      return true;
-    } catch (e) {
-      this.log(`Error checking deleted_records for ${table} server_id=${serverId}: ${e}`);
-      return false;
     }
+    return found;
   }
 
-  private async getLocalIdFromServerId(tx: SqliteTransaction, table: string, serverId: number): Promise<number | null> {
-    try {
-      const rows = await tx.query<{ id: number }>(
-        `SELECT id FROM ${table} WHERE server_id = ? AND user_id = ? LIMIT 1`,
-        [serverId, this.userId],
-      );
-      return rows.length > 0 ? Number(rows[0].id) : null;
-    } catch (e) {
-      this.log(`Error getting local ID from server_id for ${table} server_id=${serverId}: ${e}`);
+  private async getLocalIdFromServerId(table: string, serverId: number): Promise<number | null> {
+    const row = await this.index!.row(table, serverId);
+    if (row instanceof Error) {
+      this.log(`Error getting local ID from server_id for ${table} server_id=${serverId}: ${row}`);
       return null;
     }
+    return row?.id ?? null;
   }
 
   /** Turns the row's server-id references into local ids (null when the phone has no such row). */
-  private async translate(tx: SqliteTransaction, table: string, copy: JsonMap, update: boolean) {
+  private async translate(table: string, copy: JsonMap, update: boolean) {
     for (const [column, lookup] of REFERENCES[table] ?? []) {
       const value = copy[column];
       if (value === undefined || value === null) continue;
       const ref = integerOf(value, column);
-      const local = await this.getLocalIdFromServerId(tx, lookup, ref);
+      const local = await this.getLocalIdFromServerId(lookup, ref);
       copy[column] = local;
       if (table !== 'transfers' || (column !== 'expense_id' && column !== 'income_id')) continue;
       if (local !== null) {
@@ -365,11 +442,11 @@ export class CloudMerge {
   /** A transfer whose linked expense or income the phone cannot hold: written again without those links. */
   private async withoutLinks(
     serverId: number,
-    write: (row: JsonMap) => Promise<unknown>,
+    write: (row: JsonMap) => Promise<RunResult>,
     row: JsonMap,
     verb: 'insert' | 'update',
     e: unknown,
-  ): Promise<void> {
+  ): Promise<RunResult> {
     const ing = verb === 'insert' ? 'inserting' : 'updating';
     const ed = verb === 'insert' ? 'inserted' : 'updated';
     this.log(`⚠️ Foreign key constraint error when ${ing} transfer server_id=${serverId}: ${e}`);
@@ -383,8 +460,9 @@ export class CloudMerge {
       fixed.income_id = null;
     }
     try {
-      await write(fixed);
+      const result = await write(fixed);
       this.log(`Successfully ${ed} transfer server_id=${serverId} after fixing foreign key constraints`);
+      return result;
     } catch (again) {
       this.log(`⚠️ Failed to ${verb} transfer server_id=${serverId} even after fixing foreign keys: ${again}`);
       throw again;
@@ -408,7 +486,7 @@ export class CloudMerge {
         return;
       }
       const serverId = integerOf(serverIdValue, 'server_id');
-      if (await this._isRecordDeletedLocally(tx, table, serverId)) {
+      if (await this._isRecordDeletedLocally(table, serverId)) {
         this.log(`Skipping upsert for ${table} server_id=${serverId} because it was deleted locally`);
         return;
       }
@@ -421,32 +499,34 @@ export class CloudMerge {
         return;
       }
       const owner = this.userId;
-      const existing = await tx.query<{ updated_at: SqlValue }>(
-        `SELECT updated_at FROM ${table} WHERE server_id = ? AND user_id = ?`,
-        [serverId, owner],
-      );
+      const known = await this.index!.row(table, serverId);
+      if (known instanceof Error) throw known;
       const isTransfer = table === 'transfers';
-      if (existing.length === 0) {
-        await this.translate(tx, table, copy, false);
+      const stamp = (copy.updated_at ?? null) as SqlValue;
+      if (known === null) {
+        await this.translate(table, copy, false);
         const write = (row: JsonMap) => CloudMerge.insert(tx, table, row);
+        let result: RunResult;
         try {
-          await write(copy);
+          result = await write(copy);
         } catch (e) {
           if (isUniqueConstraintError(e)) {
             this.log(`⚠️ Duplicate detected when inserting ${table} server_id=${serverId}`);
             throw e;
           }
-          if (isTransfer && isForeignKeyConstraintError(e)) await this.withoutLinks(serverId, write, copy, 'insert', e);
-          else throw e;
+          if (isTransfer && isForeignKeyConstraintError(e)) {
+            result = await this.withoutLinks(serverId, write, copy, 'insert', e);
+          } else throw e;
         }
+        await this.index!.remember(table, serverId, { id: result.lastInsertRowid, updatedAt: stamp });
         this.log(`Inserted ${table} item from cloud: server_id=${serverId}, user_id=${owner}`);
         return;
       }
-      if (!this.serverWins(table, `server_id=${serverId}`, existing[0].updated_at, copy.updated_at)) {
+      if (!this.serverWins(table, `server_id=${serverId}`, known.updatedAt, copy.updated_at)) {
         this.log(`Skipped update ${table} item server_id=${serverId} (local is newer)`);
         return;
       }
-      await this.translate(tx, table, copy, true);
+      await this.translate(table, copy, true);
       const write = (row: JsonMap) =>
         CloudMerge.update(tx, table, row, 'server_id = ? AND user_id = ?', [serverId, owner]);
       try {
@@ -455,6 +535,7 @@ export class CloudMerge {
         if (isTransfer && isForeignKeyConstraintError(e)) await this.withoutLinks(serverId, write, copy, 'update', e);
         else throw e;
       }
+      if ('updated_at' in copy) await this.index!.remember(table, serverId, { id: known.id, updatedAt: stamp });
       this.log(`Updated ${table} item from cloud: server_id=${serverId}, user_id=${owner}`);
     } catch (e) {
       this.log(`Error upserting to ${table}: ${e}, item: ${shownItem(item)}`);
