@@ -3,8 +3,8 @@ import { useEffect } from 'react';
 import type { Page } from '../navigation/page_stack';
 import { useController } from '../navigation/use_controller';
 import { AuthWrapperController, type AuthWrapperState, signInCheck } from './auth_wrapper_controller';
+import { LoginScreen } from './login_screen';
 import { BackSlot, MainNavigation } from './main_navigation';
-import { LoginScreenPlaceholder as LoginScreen } from './placeholder_screens';
 
 /** The sign-in gate: a spinner while it asks, then the main navigation when signed in, else the sign-in screen. */
 export function AuthWrapper({ backSlot }: { backSlot?: BackSlot }) {

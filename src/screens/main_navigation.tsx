@@ -31,6 +31,7 @@ import { useController } from '../navigation/use_controller';
 import { Platform } from '../platform/platform';
 import { AuthService } from '../services/auth_service';
 import { signInCheck } from './auth_wrapper_controller';
+import { loginPage } from './login_screen';
 import {
   type AddSheetPages,
   CENTRE_PAGE_INDEX,
@@ -39,14 +40,7 @@ import {
   MainNavigationController,
   type MainNavigationState,
 } from './main_navigation_controller';
-import {
-  AccountScreen,
-  HomeTabScreen,
-  LoginScreenPlaceholder as LoginScreen,
-  PlaceholderPage,
-  RemindersScreen,
-  ReportScreen,
-} from './placeholder_screens';
+import { AccountScreen, HomeTabScreen, PlaceholderPage, RemindersScreen, ReportScreen } from './placeholder_screens';
 import '../theme/main_navigation.css';
 
 /**
@@ -110,7 +104,7 @@ function guideTitle(t: AppLocalizations, topic: GuideTopic): string {
 /** Signs out and replaces the whole stack by the sign-in screen. */
 async function signOut(stack: PageStack): Promise<void> {
   await AuthService.instance.logout();
-  await stack.replaceAll({ name: 'LoginScreen', element: <LoginScreen /> });
+  await stack.replaceAll(loginPage());
 }
 
 interface BarItem {

@@ -151,18 +151,6 @@ export function AccountScreen({ onLogout }: { onLogout?: () => void }) {
   );
 }
 
-/** The sign-in screen's place while the sign-in screen itself is not part of the app. */
-export function LoginScreenPlaceholder() {
-  const t = useAppLocalizations();
-  return (
-    <div className="ion-page" data-testid="LoginScreen">
-      <IonContent>
-        <EmptyState icon={personCircleOutline} text={t.login} />
-      </IonContent>
-    </div>
-  );
-}
-
 /**
  * A page the add sheet opens (a form, a list or a guide) in its place: a title bar with a back button. It closes
  * without a result, as the form would when the user leaves it without saving.
