@@ -57,7 +57,7 @@ export function LoginScreen() {
           }}
         >
           <div className="auth__logo">
-            <img src="/images/logo.png" alt="" width={88} height={88} />
+            <img src="/images/logo.png" alt="" width={92} height={92} />
           </div>
           <h1 className="auth__title">{t.login}</h1>
           <p className="auth__subtitle">{t.welcomeBack}</p>

@@ -1,0 +1,167 @@
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, test } from 'vitest';
+import { enTexts } from '../src/l10n/app_localizations_en';
+import { DefaultNames } from '../src/utils/default_names';
+import { closeBrowser, openApp } from './harness';
+
+afterAll(closeBrowser);
+
+interface Hook {
+  prefs(): { getInt(key: string): Promise<number | null> };
+  sql: { query(name: string, sql: string, params?: unknown[]): Promise<Record<string, unknown>[]> };
+  app: { pages(): string[]; messages(): { text: string; kind: string }[] };
+}
+declare const window: { __test: Hook };
+
+const screen = (page: Page, name: string) => page.waitForSelector(`[data-testid="${name}"]`, { timeout: 15_000 });
+const messages = (page: Page) => page.evaluate(() => window.__test.app.messages());
+const userId = (page: Page) => page.evaluate(() => window.__test.prefs().getInt('user_id'));
+
+/** Opens the dial-code list and picks the row of the ISO code. */
+async function pickCountry(page: Page, code: string): Promise<void> {
+  await page.click('[data-testid="country-code-picker"]');
+  await page.click(`[data-testid="country-code-menu"] [data-code="${code}"]`);
+  await expect.poll(() => page.getAttribute('[data-testid="country-code-picker"]', 'data-country')).toBe(code);
+}
+
+async function signIn(page: Page, identifier: string, password: string, phoneCountry?: string): Promise<void> {
+  if (phoneCountry) {
+    await page.click('[data-testid="login-mode-phone"]');
+    await page.waitForSelector('[data-testid="country-code-picker"]');
+    await pickCountry(page, phoneCountry);
+  } else {
+    await page.click('[data-testid="login-mode-email"]');
+  }
+  await page.fill('[data-testid="login-identifier"]', identifier);
+  await page.fill('[data-testid="login-password"]', password);
+  await page.click('[data-testid="login-submit"]');
+}
+
+async function signOut(page: Page): Promise<void> {
+  await page.click('.main-nav__item[data-page-index="4"]');
+  await page.click('[data-testid="logout"]');
+  await screen(page, 'LoginScreen');
+}
+
+describe('accounts in the browser', () => {
+  test('register, sign out, sign in online, and sign in offline against the phone copy', async () => {
+    const app = await openApp();
+    try {
+      const { page, context, backend } = app;
+      await screen(page, 'LoginScreen');
+
+      await page.click('[data-testid="login-register"]');
+      await screen(page, 'RegisterScreen');
+      await page.fill('[data-testid="register-name"]', 'Ann Lee');
+      await page.fill('[data-testid="register-email"]', 'ann@example.com');
+      await page.waitForSelector('[data-testid="country-code-picker"]');
+      await pickCountry(page, 'CA');
+      await page.fill('[data-testid="register-phone"]', '(416) 555-0199');
+      await page.fill('[data-testid="register-password"]', 'secret1');
+      await page.fill('[data-testid="register-confirm"]', 'secret1');
+      await page.click('[data-testid="register-submit"]');
+      await screen(page, 'MainNavigation');
+      expect(await page.evaluate(() => window.__test.app.pages())).toEqual(['MainNavigation']);
+      expect(await messages(page)).toContainEqual({ text: enTexts.registerSuccess, kind: 'success' });
+
+      // The backend holds the number as the dial code and digits; the phone holds the new account's defaults.
+      const [account] = backend.inspect.users();
+      expect(account).toMatchObject({ email: 'ann@example.com', name: 'Ann Lee', phone: '+14165550199' });
+      expect(await userId(page)).toBe(account.id);
+      const names = await page.evaluate(
+        async (id) => ({
+          categories: (
+            await window.__test.sql.query('finance.db', 'SELECT name FROM expense_categories WHERE user_id = ?', [id])
+          ).map((r) => r.name),
+          sources: (
+            await window.__test.sql.query('finance.db', 'SELECT name FROM income_sources WHERE user_id = ?', [id])
+          ).map((r) => r.name),
+          password: (await window.__test.sql.query('finance.db', 'SELECT password FROM users WHERE id = ?', [id]))[0]
+            .password,
+        }),
+        account.id,
+      );
+      expect([...names.categories].sort()).toEqual(DefaultNames.expenseCategoriesFor('en').sort());
+      expect([...names.sources].sort()).toEqual(DefaultNames.incomeSourcesFor('en').sort());
+      expect(String(names.password)).toMatch(/^pbkdf2-sha256\$/);
+
+      await signOut(page);
+      expect(await userId(page)).toBeNull();
+
+      // Online: a wrong password is refused by the backend, the right one signs in.
+      await signIn(page, 'ann@example.com', 'wrong12');
+      await expect
+        .poll(() => messages(page), { timeout: 15_000 })
+        .toContainEqual({ text: enTexts.incorrectPassword, kind: 'error' });
+      await page.fill('[data-testid="login-password"]', 'secret1');
+      await page.click('[data-testid="login-submit"]');
+      await screen(page, 'MainNavigation');
+      await signOut(page);
+
+      // Offline: the phone's copy decides, by phone number as the sign-in screen builds it.
+      await context.setOffline(true);
+      await signIn(page, '416 555 0199', 'wrong12', 'CA');
+      await expect
+        .poll(() => messages(page), { timeout: 15_000 })
+        .toContainEqual({ text: enTexts.loginFailed, kind: 'error' });
+      await page.fill('[data-testid="login-password"]', 'secret1');
+      await page.click('[data-testid="login-submit"]');
+      await screen(page, 'MainNavigation');
+      expect(await userId(page)).toBe(account.id);
+      await context.setOffline(false);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('reset a password with the e-mailed code, then sign in with the new one', async () => {
+    const app = await openApp();
+    try {
+      const { page, backend } = app;
+      const reply = await fetch(`${backend.url}/api/register.php`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: 'bob@example.com', password: 'oldpass1', name: 'Bob' }),
+      });
+      expect(reply.status).toBe(200);
+      await screen(page, 'LoginScreen');
+
+      await page.click('[data-testid="login-forgot"]');
+      await screen(page, 'ForgotPasswordScreen');
+      await page.fill('[data-testid="forgot-email"]', 'bob@example.com');
+      await page.click('[data-testid="forgot-send"]');
+      await page.waitForSelector('[data-testid="ForgotPasswordScreen"][data-step="2"]');
+      expect((await messages(page)).at(-1)?.text).toContain('✅ Gửi OTP thành công!');
+      expect(await page.isDisabled('[data-testid="forgot-email"]')).toBe(true);
+
+      const code = backend.inspect.lastOtp('bob@example.com')!;
+      await page.fill('[data-testid="forgot-otp"]', code);
+      await page.click('[data-testid="forgot-verify"]');
+      await page.waitForSelector('[data-testid="ForgotPasswordScreen"][data-step="3"]');
+
+      await page.fill('[data-testid="forgot-new-password"]', 'newpass1');
+      await page.fill('[data-testid="forgot-confirm"]', 'newpass1');
+      await page.click('[data-testid="forgot-reset"]');
+      // Message bars show one after another: this one follows the send and verification bars.
+      await expect
+        .poll(() => messages(page), { timeout: 15_000 })
+        .toContainEqual({
+          text: `✅ ${enTexts.resetPasswordSuccess}\n${enTexts.passwordResetSuccessMessage}`,
+          kind: 'success',
+        });
+      // The screen closes itself 2 s later, back to the sign-in screen.
+      await page.waitForSelector('[data-testid="ForgotPasswordScreen"]', { state: 'detached' });
+      expect(await page.evaluate(() => window.__test.app.pages())).toEqual(['AuthWrapper']);
+
+      await signIn(page, 'bob@example.com', 'oldpass1');
+      await expect
+        .poll(() => messages(page), { timeout: 15_000 })
+        .toContainEqual({ text: enTexts.incorrectPassword, kind: 'error' });
+      await page.fill('[data-testid="login-password"]', 'newpass1');
+      await page.click('[data-testid="login-submit"]');
+      await screen(page, 'MainNavigation');
+    } finally {
+      await app.close();
+    }
+  });
+});
