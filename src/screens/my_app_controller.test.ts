@@ -126,18 +126,18 @@ describe('start-up tasks', () => {
     useSlowPreferences(800, { selected_timezone: 'Europe/Berlin' });
     const service = ReminderNotificationService.instance;
     const seen: string[] = [];
-    vi.spyOn(service, 'initialize').mockImplementation(async () => void seen.push(`init@${Date.now() % 100000}`));
+    const t0 = Date.now();
+    vi.spyOn(service, 'initialize').mockImplementation(async () => void seen.push(`init@${Date.now() - t0}`));
     vi.spyOn(service, 'rescheduleAllReminders').mockImplementation(async () => {
-      seen.push(`reschedule@${Date.now() % 100000} in ${TimezoneService.instance.currentTimezone.id}`);
+      seen.push(`reschedule@${Date.now() - t0} in ${TimezoneService.instance.currentTimezone.id}`);
     });
-    const t0 = Date.now() % 100000;
     start();
     await vi.advanceTimersByTimeAsync(499);
     expect(seen).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(seen).toEqual([`init@${t0 + 500}`]);
+    expect(seen).toEqual(['init@500']);
     await vi.advanceTimersByTimeAsync(500);
-    expect(seen).toEqual([`init@${t0 + 500}`, `reschedule@${t0 + 1000} in Europe/Berlin`]);
+    expect(seen).toEqual(['init@500', 'reschedule@1000 in Europe/Berlin']);
   });
 
   test('a failed reminder set-up is logged twice and not retried', async () => {
