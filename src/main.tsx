@@ -24,7 +24,7 @@ import { useController } from './navigation/use_controller';
 import { Platform } from './platform/platform';
 import { installWebPlatform } from './platform/web_platform';
 import { authWrapperPage } from './screens/auth_wrapper';
-import { MyAppController, type MyAppDeps, type MyAppState } from './screens/my_app_controller';
+import { MyAppController, type MyAppDeps } from './screens/my_app_controller';
 import { PlaceholderPage } from './screens/placeholder_screens';
 import { SplashScreen } from './screens/splash_screen';
 import { AdMobService } from './services/ad_mob_service';
@@ -84,7 +84,7 @@ function DocumentLanguage({ code }: { code: string }) {
 /** The application frame: the interface language, the one page stack, its dialogs and the message bars. */
 export function MyApp() {
   const nav = AppNavigator.instance;
-  const [, controller] = useController<MyAppState, MyAppController>(() => new MyAppController(appDeps()));
+  const [, controller] = useController(() => new MyAppController(appDeps()));
   const code = controller.displayLocale.languageCode;
   return (
     <AppLocalizationsProvider locale={code}>

@@ -16,7 +16,9 @@ export function MessageBarHost({ bars }: { bars: MessageBars }) {
       data-kind={shown.kind}
       style={{ background: shown.color }}
     >
-      <span className="message-bar__text">{shown.text}</span>
+      <span className="message-bar__text" dir="auto">
+        {shown.text}
+      </span>
       {shown.action && (
         <button type="button" className="message-bar__action" onClick={() => bars.pressAction()}>
           {shown.action.label}

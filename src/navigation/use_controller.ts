@@ -5,13 +5,17 @@ import type { Controller } from './controller';
  * Creates the controller on mount, runs its `init`, disposes it on unmount, and re-renders on every snapshot.
  * The factory runs once per mounted view.
  */
-export function useController<S extends object, C extends Controller<S>>(factory: () => C): [S, C] {
+/** The state type a controller emits. */
+export type StateOf<C> = C extends Controller<infer S> ? S : never;
+
+// biome-ignore lint/suspicious/noExplicitAny: any controller, whatever its state type
+export function useController<C extends Controller<any>>(factory: () => C): [StateOf<C>, C] {
   const ref = useRef<C | null>(null);
   if (ref.current === null || ref.current.disposed) ref.current = factory();
   const controller = ref.current;
   const state = useSyncExternalStore(
     (cb) => controller.subscribe(cb),
-    () => controller.state,
+    () => controller.state as StateOf<C>,
   );
   useEffect(() => {
     const c = ref.current!;

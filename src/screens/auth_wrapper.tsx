@@ -2,15 +2,13 @@ import { IonSpinner } from '@ionic/react';
 import { useEffect } from 'react';
 import type { Page } from '../navigation/page_stack';
 import { useController } from '../navigation/use_controller';
-import { AuthWrapperController, type AuthWrapperState, signInCheck } from './auth_wrapper_controller';
+import { AuthWrapperController, signInCheck } from './auth_wrapper_controller';
 import { LoginScreen } from './login_screen';
 import { BackSlot, MainNavigation } from './main_navigation';
 
 /** The sign-in gate: a spinner while it asks, then the main navigation when signed in, else the sign-in screen. */
 export function AuthWrapper({ backSlot }: { backSlot?: BackSlot }) {
-  const [state] = useController<AuthWrapperState, AuthWrapperController>(
-    () => new AuthWrapperController(signInCheck()),
-  );
+  const [state] = useController(() => new AuthWrapperController(signInCheck()));
   if (state.isLoading) {
     return (
       <div className="ion-page" data-testid="AuthWrapper">

@@ -10,7 +10,7 @@ import { useController } from '../navigation/use_controller';
 import { Platform } from '../platform/platform';
 import { AuthService } from '../services/auth_service';
 import { AuthButton, AuthTextField, ObscureToggle } from './auth_fields';
-import { ForgotPasswordController, type ForgotPasswordState, RESET_TEXTS } from './forgot_password_controller';
+import { ForgotPasswordController, RESET_TEXTS } from './forgot_password_controller';
 
 /** The password reset screen as a page of the stack (pushed from the sign-in screen). */
 export function forgotPasswordPage(): Page {
@@ -23,7 +23,7 @@ export function ForgotPasswordScreen() {
   const texts = useRef(t);
   texts.current = t;
   const page = usePage();
-  const [s, c] = useController<ForgotPasswordState, ForgotPasswordController>(
+  const [s, c] = useController(
     () =>
       new ForgotPasswordController({
         auth: AuthService.instance,

@@ -12,7 +12,7 @@ import { IpLocationService } from '../services/ip_location_service';
 import { CountryCodePicker } from '../widgets/country_code_picker';
 import { AuthButton, AuthTextField, CountryLoadingBox, ObscureToggle } from './auth_fields';
 import { forgotPasswordPage } from './forgot_password_screen';
-import { LoginController, type LoginState } from './login_controller';
+import { LoginController } from './login_controller';
 import { mainNavigationPage } from './main_navigation';
 import { registerPage } from './register_screen';
 
@@ -30,7 +30,7 @@ export function LoginScreen() {
   const texts = useRef(t);
   texts.current = t;
   const page = usePage();
-  const [s, c] = useController<LoginState, LoginController>(
+  const [s, c] = useController(
     () =>
       new LoginController({
         auth: AuthService.instance,

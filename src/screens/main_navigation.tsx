@@ -38,7 +38,6 @@ import {
   GUIDE_TOPICS,
   type GuideTopic,
   MainNavigationController,
-  type MainNavigationState,
 } from './main_navigation_controller';
 import { AccountScreen, HomeTabScreen, PlaceholderPage, RemindersScreen, ReportScreen } from './placeholder_screens';
 import '../theme/main_navigation.css';
@@ -123,7 +122,7 @@ export function MainNavigation({ backSlot }: { backSlot?: BackSlot }) {
   const texts = useRef(t);
   texts.current = t;
   const page = usePage();
-  const [state, c] = useController<MainNavigationState, MainNavigationController>(
+  const [state, c] = useController(
     () =>
       new MainNavigationController({
         clock: Platform.clock,

@@ -12,7 +12,7 @@ import { IpLocationService } from '../services/ip_location_service';
 import { CountryCodePicker } from '../widgets/country_code_picker';
 import { AuthButton, AuthTextField, CountryLoadingBox, ObscureToggle } from './auth_fields';
 import { mainNavigationPage } from './main_navigation';
-import { RegisterController, type RegisterState } from './register_controller';
+import { RegisterController } from './register_controller';
 
 /** The registration screen as a page of the stack (pushed from the sign-in screen). */
 export function registerPage(): Page {
@@ -25,7 +25,7 @@ export function RegisterScreen() {
   const texts = useRef(t);
   texts.current = t;
   const page = usePage();
-  const [s, c] = useController<RegisterState, RegisterController>(
+  const [s, c] = useController(
     () =>
       new RegisterController({
         auth: AuthService.instance,

@@ -1,7 +1,7 @@
 import { useAppLocalizations } from '../l10n/localizations_context';
 import { useController } from '../navigation/use_controller';
 import { Platform } from '../platform/platform';
-import { SPLASH_TIMINGS, SplashController, type SplashState } from './splash_controller';
+import { SPLASH_TIMINGS, SplashController } from './splash_controller';
 import '../theme/splash.css';
 
 export interface SplashScreenProps {
@@ -20,7 +20,7 @@ const RING_LENGTH = 2 * Math.PI * RING_RADIUS;
  */
 export function SplashScreen({ onComplete }: SplashScreenProps) {
   const t = useAppLocalizations();
-  const [state] = useController<SplashState, SplashController>(() => new SplashController(Platform.clock, onComplete));
+  const [state] = useController(() => new SplashController(Platform.clock, onComplete));
   const style = {
     '--splash-fade-ms': `${SPLASH_TIMINGS.fadeInMs}ms`,
     '--splash-turn-ms': `${SPLASH_TIMINGS.rotationMs}ms`,
