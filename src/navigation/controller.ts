@@ -20,6 +20,14 @@ export abstract class Controller<S extends object> {
     return this._disposed;
   }
 
+  /** For a page's controller: whether its page is still on the stack. Pages set it from their handle. */
+  protected isOnStack: () => boolean = () => true;
+
+  /** Still shown: mounted and, for a page, still on the stack. Late results are dropped otherwise. */
+  protected get shown(): boolean {
+    return !this._disposed && this.isOnStack();
+  }
+
   /** Merges `patch` into the state and notifies the view; does nothing once disposed. */
   protected setState(patch: Partial<S> | ((s: S) => Partial<S>)): void {
     if (this._disposed) return;

@@ -78,10 +78,7 @@ export class ForgotPasswordController extends Controller<ForgotPasswordState> {
       showValidityNote: false,
       errors: NO_ERRORS,
     });
-  }
-
-  private get shown(): boolean {
-    return !this.disposed && this.deps.isShown();
+    this.isOnStack = () => deps.isShown();
   }
 
   /** 1, 2 or 3, from the two flags. */

@@ -54,11 +54,7 @@ export class LoginController extends Controller<LoginState> {
       identifierError: null,
       passwordError: null,
     });
-  }
-
-  /** Still shown: mounted and on the page stack. Late results are dropped otherwise. */
-  private get shown(): boolean {
-    return !this.disposed && this.deps.isShown();
+    this.isOnStack = () => deps.isShown();
   }
 
   override init(): Promise<void> {

@@ -66,10 +66,7 @@ export class RegisterController extends Controller<RegisterState> {
       isLoadingCountry: true,
       errors: NO_ERRORS,
     });
-  }
-
-  private get shown(): boolean {
-    return !this.disposed && this.deps.isShown();
+    this.isOnStack = () => deps.isShown();
   }
 
   override init(): Promise<void> {
