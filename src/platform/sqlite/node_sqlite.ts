@@ -31,12 +31,27 @@ export class NodeSqliteDatabase implements SqliteDatabase {
   private readonly lock = new ConnectionLock();
   private readonly raw: SqlExecutor;
 
+  /** Prepared statements by their text, most recently used last. */
+  private readonly statements = new Map<string, Database.Statement>();
+
+  private prepare(sql: string): Database.Statement {
+    let st = this.statements.get(sql);
+    if (st) {
+      this.statements.delete(sql);
+    } else {
+      st = this.db.prepare(sql);
+      if (this.statements.size >= 256) this.statements.delete(this.statements.keys().next().value!);
+    }
+    this.statements.set(sql, st);
+    return st;
+  }
+
   constructor(readonly db: Database.Database) {
     db.pragma('foreign_keys = ON');
     this.raw = {
       execute: async (sql, params) => {
         try {
-          const r = db.prepare(sql).run(...bind(params));
+          const r = this.prepare(sql).run(...bind(params));
           return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
         } catch (e) {
           throw wrap(e);
@@ -44,7 +59,7 @@ export class NodeSqliteDatabase implements SqliteDatabase {
       },
       query: async <T extends SqlRow>(sql: string, params?: SqlParams) => {
         try {
-          const st = db.prepare(sql);
+          const st = this.prepare(sql);
           if (!st.reader) {
             st.run(...bind(params));
             return [] as T[];
