@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 // Dedicated worker that owns the SQLite connections of the page (sqlite-wasm on the opfs-sahpool VFS).
-import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type Database, type PreparedStatement, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { WorkerRequest, WorkerResponse } from './web_sqlite_protocol';
 
 let sqlite3: Sqlite3Static | null = null;
@@ -8,6 +8,48 @@ type Pool = Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
 let pool: Pool | null = null;
 let durable = false;
 const dbs = new Map<number, Database>();
+/** Prepared statements of each connection by their text, most recently used last. */
+const statements = new Map<number, Map<string, PreparedStatement>>();
+const MAX_STATEMENTS = 256;
+
+function prepared(handle: number, sql: string): PreparedStatement {
+  let cache = statements.get(handle);
+  if (!cache) {
+    cache = new Map();
+    statements.set(handle, cache);
+  }
+  let st = cache.get(sql);
+  if (st) {
+    cache.delete(sql);
+  } else {
+    st = db(handle).prepare(sql);
+    if (cache.size >= MAX_STATEMENTS) {
+      const oldest = cache.keys().next().value!;
+      cache.get(oldest)?.finalize();
+      cache.delete(oldest);
+    }
+  }
+  cache.set(sql, st);
+  return st;
+}
+
+/** Runs a cached statement to its end, collecting rows when asked; always leaves it reset for the next use. */
+function run(handle: number, sql: string, params: unknown, collect: boolean): Record<string, unknown>[] {
+  const st = prepared(handle, sql);
+  const rows: Record<string, unknown>[] = [];
+  try {
+    if (params !== undefined && (!Array.isArray(params) || params.length > 0)) st.bind(params as never);
+    while (st.step()) if (collect) rows.push(st.get({}) as Record<string, unknown>);
+    return rows;
+  } finally {
+    st.reset(true);
+  }
+}
+
+function closeStatements(handle: number): void {
+  for (const st of statements.get(handle)?.values() ?? []) st.finalize();
+  statements.delete(handle);
+}
 let nextHandle = 1;
 
 async function init(): Promise<Sqlite3Static> {
@@ -55,16 +97,11 @@ async function handle(req: WorkerRequest): Promise<unknown> {
     }
     case 'execute': {
       const d = db(req.handle);
-      d.exec({ sql: req.sql, bind: req.params as never });
+      run(req.handle, req.sql, req.params, false);
       return { changes: d.changes(), lastInsertRowid: Number(s.capi.sqlite3_last_insert_rowid(d)) };
     }
     case 'query': {
-      const rows = db(req.handle).exec({
-        sql: req.sql,
-        bind: req.params as never,
-        rowMode: 'object',
-        returnValue: 'resultRows',
-      }) as Record<string, unknown>[];
+      const rows = run(req.handle, req.sql, req.params, true);
       for (const r of rows) for (const k of Object.keys(r)) r[k] = normalise(r[k]);
       return rows;
     }
@@ -72,6 +109,7 @@ async function handle(req: WorkerRequest): Promise<unknown> {
       db(req.handle).exec(req.sql);
       return null;
     case 'close':
+      closeStatements(req.handle);
       db(req.handle).close();
       dbs.delete(req.handle);
       return null;
