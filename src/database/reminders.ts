@@ -115,8 +115,10 @@ export class Reminders {
   async deleteReminder(id: number): Promise<number> {
     const userId = await this.handOff.currentUserId();
     const db = await this.ctx.db();
-    const serverId = await this.handOff.serverIdBeforeDelete('reminders', id);
+    // Read inside the transaction: an upload's server id write-back cannot land between the look-up and the delete.
+    let serverId: number | null = null;
     const changes = await db.transaction(async (tx) => {
+      serverId = await this.handOff.serverIdBeforeDelete('reminders', id, tx);
       const { changes } = await tx.execute('DELETE FROM reminders WHERE id = ? AND user_id = ?', [id, userId]);
       if (changes > 0 && serverId !== null) await this.handOff.tombstone(tx, 'reminders', serverId);
       return changes;

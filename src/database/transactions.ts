@@ -180,9 +180,11 @@ class MoneyRows<T extends MoneyRecord> {
     const { table, sign, label } = this.kind;
     const userId = await this.handOff.currentUserId();
     const db = await this.ctx.db();
-    const serverId = await this.handOff.serverIdBeforeDelete(table, id);
     const after = new AfterCommit();
+    // Read inside the transaction: an upload's server id write-back cannot land between the look-up and the delete.
+    let serverId: number | null = null;
     const changes = await db.transaction(async (tx) => {
+      serverId = await this.handOff.serverIdBeforeDelete(table, id, tx);
       const stored = await tx.query<{ amount: number; wallet_id: number }>(
         `SELECT amount, wallet_id FROM ${table} WHERE id = ? AND user_id = ?`,
         [id, userId],

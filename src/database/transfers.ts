@@ -71,9 +71,11 @@ export class Transfers {
   async deleteTransfer(id: number): Promise<number> {
     const userId = await this.handOff.currentUserId();
     const db = await this.ctx.db();
-    const serverId = await this.handOff.serverIdBeforeDelete('transfers', id);
     const after = new AfterCommit();
+    // Read inside the transaction: an upload's server id write-back cannot land between the look-up and the delete.
+    let serverId: number | null = null;
     const changes = await db.transaction(async (tx) => {
+      serverId = await this.handOff.serverIdBeforeDelete('transfers', id, tx);
       const transfer = await this.find(tx, id, userId);
       if (transfer) {
         const amount = transfer.amount;
@@ -105,7 +107,7 @@ export class Transfers {
   async deleteWallet(id: number): Promise<number> {
     const userId = await this.handOff.currentUserId();
     const db = await this.ctx.db();
-    const walletServerId = await this.handOff.serverIdBeforeDelete('wallets', id);
+    let walletServerId: number | null = null;
     const related: Record<'transfers' | 'expenses' | 'incomes', number[]> = {
       transfers: [],
       expenses: [],
@@ -113,6 +115,8 @@ export class Transfers {
     };
 
     const deleted = await db.transaction(async (tx) => {
+      // Server ids are read inside the transaction, so an upload's write-back cannot slip in before the deletes.
+      walletServerId = await this.handOff.serverIdBeforeDelete('wallets', id, tx);
       try {
         for (const [table, where, params] of [
           ['transfers', '(source_wallet_id = ? OR destination_wallet_id = ?) AND user_id = ?', [id, id, userId]],

@@ -144,6 +144,51 @@ describe('how an entry fares', () => {
     expect(await TestFixtures.queue()).toEqual([]);
   });
 
+  test('a row deleted just as its upload writes the server id back: the backend ends without it either way', async () => {
+    const w = await db().insertWallet(TestFixtures.wallet('Cash', 100));
+    await queue().processSyncQueue();
+    const income = await db().insertIncome(TestFixtures.income(w, 30));
+
+    // On the phone every statement is a round trip to the database worker, so the upload's reply can be written
+    // back between two statements of a deletion. Here the run is let in right after the deletion's server id
+    // look-up made on its own, outside the deletion's transaction.
+    const conn = await db().database;
+    const query = conn.query.bind(conn);
+    const execute = conn.execute.bind(conn);
+    let armed = false;
+    let writeBack: () => void = () => undefined;
+    const writeBackIssued = new Promise<void>((r) => {
+      writeBack = r;
+    });
+    conn.execute = (sql, params) => {
+      if (sql.startsWith('UPDATE incomes SET server_id')) writeBack();
+      return execute(sql, params);
+    };
+    conn.query = (async (sql: string, params?: never) => {
+      const rows = await query(sql, params);
+      if (armed && sql === 'SELECT server_id FROM incomes WHERE id = ?') {
+        armed = false;
+        void queue().processSyncQueue();
+        await writeBackIssued;
+      }
+      return rows;
+    }) as typeof conn.query;
+    armed = true;
+    await db().deleteIncome(income);
+    armed = false;
+    conn.query = query;
+    conn.execute = execute;
+
+    await queue().whenIdle();
+    await queue().processSyncQueue();
+    await queue().processSyncQueue();
+    expect(backend.inspect.rows('incomes', me)).toEqual([]);
+    expect(await TestFixtures.queue()).toEqual([]);
+    await db().syncFromCloud(me);
+    expect(await db().getAllIncomes()).toEqual([]);
+    expect(await TestFixtures.balance(w)).toBe(100);
+  });
+
   test('an insert whose own row and whose wallet are both gone is dropped instead of waiting for ever', async () => {
     platform.network.setOnline(false);
     const w = await db().insertWallet(TestFixtures.wallet('Cash', 1));
