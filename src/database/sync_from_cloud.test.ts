@@ -216,6 +216,23 @@ describe('failures', () => {
     expect(await rows('wallets')).toEqual([]);
   });
 
+  test('a full disk in the middle of the merge leaves nothing behind, instead of skipping rows', async () => {
+    // A full database file makes SQLite roll the whole transaction back: the rows after it would otherwise be
+    // written one by one outside any transaction, and those before it lost.
+    const conn = await db().database;
+    const pages = Number((await conn.query<{ page_count: number }>('PRAGMA page_count'))[0].page_count);
+    await conn.query(`PRAGMA max_page_count = ${pages + 4}`);
+    const big = 'x'.repeat(2000);
+    serverReplies({
+      status: 'success',
+      data: { wallets: Array.from({ length: 40 }, (_, i) => wallet(i + 1, { description: big })) },
+    });
+    await expect(db().syncFromCloud(me)).rejects.toThrow(/full/i);
+    await conn.query('PRAGMA max_page_count = 1073741823');
+    expect(await rows('wallets')).toEqual([]);
+    expect(lines().at(-1)).toBe('▶️ SyncQueueService: Resuming queue processing (syncFromCloud completed)');
+  });
+
   test('the column list is fixed: a key that is not a column never reaches a statement', () => {
     const seen: string[] = [];
     const clean = CloudMerge._sanitizeData('wallets', { id: 1, name: 'x', 'name) VALUES (1); --': 2 }, (l) =>

@@ -8,7 +8,7 @@ import {
 } from '../platform/sqlite/sqlite';
 import { ApiService, type JsonMap } from '../services/api_service';
 import { DateTime } from '../utils/date_time';
-import { DatabaseException } from './database_exception';
+import { DatabaseException, endsTransaction } from './database_exception';
 
 /** The text the full download fails with when the backend's data could not be fetched. */
 export const SYNC_FROM_CLOUD_FAILED = 'Không thể tải dữ liệu từ server. Vui lòng kiểm tra kết nối mạng và thử lại.';
@@ -310,6 +310,7 @@ export class CloudMerge {
           await this.upsertUser(tx, copy);
         }
       } catch (e) {
+        if (endsTransaction(e)) throw e;
         this.log(`Error upserting user: ${e}`);
       }
     }
@@ -538,6 +539,7 @@ export class CloudMerge {
       if ('updated_at' in copy) await this.index!.remember(table, serverId, { id: known.id, updatedAt: stamp });
       this.log(`Updated ${table} item from cloud: server_id=${serverId}, user_id=${owner}`);
     } catch (e) {
+      if (endsTransaction(e)) throw e;
       this.log(`Error upserting to ${table}: ${e}, item: ${shownItem(item)}`);
     }
   }
@@ -565,6 +567,7 @@ export class CloudMerge {
       await CloudMerge.update(tx, table, copy, 'id = ?', [id]);
       this.log(`Updated ${table} item: id=${id}`);
     } catch (e) {
+      if (endsTransaction(e)) throw e;
       this.log(`Error upserting to ${table}: ${e}, item: ${shownItem(item)}`);
     }
   }

@@ -1,5 +1,6 @@
 import { Transfer } from '../models/transfer';
 import type { SqlExecutor } from '../platform/sqlite/sqlite';
+import { endsTransaction } from './database_exception';
 import { type Row, RowSql } from './row_sql';
 import { AfterCommit, type DatabaseContext, shown } from './sync_hand_off';
 import type { Wallets } from './wallets';
@@ -129,6 +130,7 @@ export class Transfers {
           for (const r of rows) if (r.server_id !== null) related[table].push(Number(r.server_id));
         }
       } catch (e) {
+        if (endsTransaction(e)) throw e;
         this.handOff.log(`Error collecting related server_ids before wallet delete: ${e}`);
       }
 
@@ -139,6 +141,7 @@ export class Transfers {
         );
         this.handOff.log(`Deleted ${changes} transfers related to wallet ${id}`);
       } catch (e) {
+        if (endsTransaction(e)) throw e;
         this.handOff.log(`Error deleting transfers for wallet ${id}: ${e}`);
       }
       for (const table of ['expenses', 'incomes'] as const) {
@@ -149,6 +152,7 @@ export class Transfers {
           ]);
           this.handOff.log(`Deleted ${changes} ${table} related to wallet ${id}`);
         } catch (e) {
+          if (endsTransaction(e)) throw e;
           this.handOff.log(`Error deleting ${table} for wallet ${id}: ${e}`);
         }
       }
