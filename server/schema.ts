@@ -126,6 +126,7 @@ CREATE TABLE IF NOT EXISTS client_refs (
   row_id INTEGER NOT NULL,
   PRIMARY KEY (user_id, client_ref)
 );
+CREATE INDEX IF NOT EXISTS client_refs_row ON client_refs (user_id, table_name, row_id);
 CREATE TABLE IF NOT EXISTS push_tokens (
   user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
   fcm_token TEXT NOT NULL,

@@ -209,8 +209,17 @@ export class SyncRoutes {
     const user = this.db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as AccountRow;
     const data: Record<string, unknown> = { user: publicUser(user) };
     for (const table of FETCH_ORDER) {
-      const cols = ['id', 'user_id', ...SYNCED_TABLES[table].map((c) => c.name)].join(', ');
-      data[table] = this.db.prepare(`SELECT ${cols} FROM ${table} WHERE user_id = ? ORDER BY id`).all(userId);
+      const cols = ['id', 'user_id', ...SYNCED_TABLES[table].map((c) => c.name)].map((c) => `t.${c}`).join(', ');
+      // A row carries the client_ref it was first saved under, so the phone that saved it can recognise it as its
+      // own even when the reply to that save was lost.
+      const rows = this.db
+        .prepare(
+          `SELECT ${cols}, c.client_ref FROM ${table} t LEFT JOIN client_refs c ` +
+            'ON c.user_id = t.user_id AND c.table_name = ? AND c.row_id = t.id WHERE t.user_id = ? ORDER BY t.id',
+        )
+        .all(table, userId) as Record<string, unknown>[];
+      for (const r of rows) if (r.client_ref === null) delete r.client_ref;
+      data[table] = rows;
     }
     return { status: 'success', data };
   }

@@ -7,6 +7,7 @@ import {
   type SqlValue,
 } from '../platform/sqlite/sqlite';
 import { ApiService, type JsonMap } from '../services/api_service';
+import { INSTALLATION_ID_KEY } from '../services/sync_queue_store';
 import { DateTime } from '../utils/date_time';
 import { DatabaseException, endsTransaction } from './database_exception';
 
@@ -292,8 +293,12 @@ export class CloudMerge {
 
   private index: MergeIndex | null = null;
 
+  /** This installation's id, which the `client_ref` of its own uploads begins with (null before any upload). */
+  private installation: string | null = null;
+
   private async merge(tx: SqliteTransaction, tables: JsonMap): Promise<void> {
     this.index = new MergeIndex(tx, this.userId);
+    this.installation = await Platform.preferences.getString(INSTALLATION_ID_KEY);
     if (tables.user !== undefined && tables.user !== null) {
       try {
         const user = tables.user;
@@ -470,10 +475,33 @@ export class CloudMerge {
     }
   }
 
+  /**
+   * The phone's own row that a server row was first saved from, by the `client_ref` of that upload: a row of this
+   * installation, table and user that has no server id yet (the reply to its upload was lost). It takes the
+   * server id, so the merge treats it as the row it is instead of inserting a second copy.
+   */
+  private async adopt(tx: SqliteTransaction, table: string, serverId: number, ref: unknown): Promise<LocalRow | null> {
+    if (typeof ref !== 'string' || this.installation === null) return null;
+    const prefix = `${this.installation}:${table}:`;
+    if (!ref.startsWith(prefix) || !/^\d+$/.test(ref.slice(prefix.length))) return null;
+    const localId = Number(ref.slice(prefix.length));
+    const rows = await tx.query<{ id: number; updated_at: SqlValue }>(
+      `SELECT id, updated_at FROM ${table} WHERE id = ? AND user_id = ? AND server_id IS NULL`,
+      [localId, this.userId],
+    );
+    if (rows.length === 0) return null;
+    await tx.execute(`UPDATE ${table} SET server_id = ? WHERE id = ?`, [serverId, localId]);
+    const row: LocalRow = { id: localId, updatedAt: rows[0].updated_at };
+    await this.index!.remember(table, serverId, row);
+    this.log(`Matched ${table} server_id=${serverId} to local_id=${localId}, uploaded from this phone`);
+    return row;
+  }
+
   /** Merges one server row of a table merged by server id and owner; a failing row is logged and skipped. */
   private async upsert(tx: SqliteTransaction, table: string, item: JsonMap): Promise<void> {
     try {
-      const copy = this.sanitize(table, item);
+      const { client_ref: clientRef, ...fields } = item;
+      const copy = this.sanitize(table, fields);
       let serverIdValue: unknown;
       if (copy.id !== undefined && copy.id !== null) {
         serverIdValue = copy.id;
@@ -500,8 +528,9 @@ export class CloudMerge {
         return;
       }
       const owner = this.userId;
-      const known = await this.index!.row(table, serverId);
-      if (known instanceof Error) throw known;
+      const found = await this.index!.row(table, serverId);
+      if (found instanceof Error) throw found;
+      const known = found ?? (await this.adopt(tx, table, serverId, clientRef));
       const isTransfer = table === 'transfers';
       const stamp = (copy.updated_at ?? null) as SqlValue;
       if (known === null) {

@@ -12,10 +12,9 @@ import {
   RequestNotSentException,
   TransientSyncException,
 } from './sync_exceptions';
-import { type QueueEntry, SyncQueueStore } from './sync_queue_store';
+import { INSTALLATION_ID_KEY, type QueueEntry, SyncQueueStore } from './sync_queue_store';
 
-/** The preference that names this installation in the `client_ref` of every upload. */
-export const INSTALLATION_ID_KEY = 'installation_id';
+export { INSTALLATION_ID_KEY };
 
 const RULE = '━'.repeat(40);
 

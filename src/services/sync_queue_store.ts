@@ -7,6 +7,9 @@ import { DateTime } from '../utils/date_time';
 /** The preference that holds the outbound queue as one JSON text (an array of entries). */
 export const SYNC_QUEUE_KEY = 'sync_queue';
 
+/** The preference that names this installation in the `client_ref` of every upload. */
+export const INSTALLATION_ID_KEY = 'installation_id';
+
 /** Where an unreadable queue text is put aside before the queue starts again empty. */
 export const UNREADABLE_SYNC_QUEUE_KEY = 'sync_queue_unreadable';
 

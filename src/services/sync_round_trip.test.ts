@@ -421,6 +421,23 @@ describe('the download and merge of a seeded server copy', () => {
     expect(await phone('wallets')).toEqual([]);
   });
 
+  test('a download after an upload whose reply was lost takes the backend row as the phone own, not as a second one', async () => {
+    const { wallet, income } = await offlineWalletAndIncome();
+    platform.network.setOnline(true);
+    backend.faults.set('/sync/index.php', { match: { action: 'save' }, dropReply: true, times: 1 });
+    await settle();
+    expect(await TestFixtures.queueSummary()).toEqual([`save wallets ${wallet} (new)`, `save incomes ${income} (new)`]);
+    expect(backend.inspect.rows('wallets', me)).toHaveLength(1);
+
+    // The backend has the wallet; the phone does not know its id yet.
+    await db().syncFromCloud(me);
+    expect((await phone('wallets')).map((w) => w.id)).toEqual([wallet]);
+    expect(await TestFixtures.balance(wallet)).toBe(150);
+    await run();
+    expect(await TestFixtures.queue()).toEqual([]);
+    await expectBackendEqualsPhone();
+  });
+
   test('a download asked for while a run uploads waits for it, so the row is not merged in twice', async () => {
     await db().insertWallet(TestFixtures.wallet('Cash', 100));
     backend.faults.set('/sync/index.php', { match: { action: 'save' }, delayReplyMs: 400, times: 1 });
