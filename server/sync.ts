@@ -129,7 +129,17 @@ export class SyncRoutes {
         if (seen) {
           if (seen.table_name !== table)
             return fail(reply, 422, 'invalid_client_ref', 'client_ref names another table');
-          // A repeat of an insert whose reply was lost: the first row's id, nothing stored twice.
+          // A repeat of an insert whose reply was lost: nothing is stored twice, and the row the repeat carries
+          // (the phone's latest, which may have changed since) replaces the first one.
+          const names = Object.keys(values);
+          if (names.length > 0) {
+            const set = names.map((n) => `${n} = ?`).join(', ');
+            db.prepare(`UPDATE ${table} SET ${set} WHERE id = ? AND user_id = ?`).run(
+              ...names.map((n) => values[n]),
+              seen.row_id,
+              userId,
+            );
+          }
           return { status: 'success', message: 'Already saved', id: seen.row_id };
         }
       }

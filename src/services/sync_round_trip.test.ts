@@ -257,6 +257,20 @@ describe('faults of the backend, and recovery', () => {
     await expectBackendEqualsPhone();
   });
 
+  test('a row changed after its insert reply was lost: the repeat carries the newer row and the backend takes it', async () => {
+    const { wallet } = await offlineWalletAndIncome();
+    platform.network.setOnline(true);
+    backend.faults.set('/sync/index.php', { match: { action: 'save' }, dropReply: true, times: 1 });
+    await settle();
+    // The backend has the wallet at 150; on the phone a second income moves it to 170 while its insert still waits.
+    await db().insertIncome(TestFixtures.income(wallet, 20));
+    await run();
+    await run();
+    expect(await TestFixtures.queue()).toEqual([]);
+    expect(backend.inspect.rows('wallets', me).map((w) => w.balance)).toEqual([170]);
+    await expectBackendEqualsPhone();
+  });
+
   test('one hung request does not hold the queue: the run ends at the time limit and the next one uploads', async () => {
     ApiService.timeouts.sync = 300;
     await offlineWalletAndIncome();
