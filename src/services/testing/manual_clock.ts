@@ -9,15 +9,17 @@ interface Timer {
 
 /**
  * A clock whose timers fire only when a test moves it on, while everything else (HTTP, the backend) keeps running
- * on real time. Its time starts at the real time and moves with it, plus every advance.
+ * on real time. Its time starts at the real time and stands still between advances, so a timer set just before an
+ * advance cannot fall due early on a busy machine.
  */
 export class ManualClock implements Clock {
+  private readonly start = Date.now();
   private offset = 0;
   private seq = 0;
   private readonly timers = new Set<Timer>();
 
   now(): number {
-    return Date.now() + this.offset;
+    return this.start + this.offset;
   }
 
   setTimeout(fn: () => void, ms: number): TimerHandle {
