@@ -97,6 +97,25 @@ describe('when a run starts', () => {
     expect(lines()).toContain('⏸️ SyncQueueService: No logged-in user, skipping queue processing');
     expect(backend.inspect.rows('wallets', me)).toHaveLength(1);
   });
+
+  test('a sign-out during a run stops it before the next entry; the rest waits for its own account', async () => {
+    platform.network.setOnline(false);
+    await db().insertWallet(TestFixtures.wallet('Cash', 1));
+    await db().insertWallet(TestFixtures.wallet('Bank', 1));
+    platform.network.setOnline(true);
+    backend.faults.set('/sync/index.php', { delayMs: 200, times: 1 });
+    const run = queue().processSyncQueue();
+    await ManualClock.turns();
+    await Platform.preferences.remove('user_id');
+    await run;
+    expect(lines()).toContain('⏸️ SyncQueueService: Signed-in user changed, stopping this run');
+    expect(backend.inspect.rows('wallets', me)).toHaveLength(1);
+    expect(await SyncQueueStore.instance.entries()).toHaveLength(1);
+
+    await Platform.preferences.setInt('user_id', me);
+    await queue().processSyncQueue();
+    expect(backend.inspect.rows('wallets', me)).toHaveLength(2);
+  });
 });
 
 describe('how an entry fares', () => {

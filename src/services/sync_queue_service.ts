@@ -235,6 +235,11 @@ export class SyncQueueService {
       this.log(`Processing sync queue: ${snapshot.length} items`);
       for (const item of snapshot) {
         if (!isMap(item)) continue;
+        // A sign-out or another sign-in during the run: the rest waits for its own account's credential.
+        if ((await Platform.preferences.getInt('user_id')) !== userId) {
+          this.log('⏸️ SyncQueueService: Signed-in user changed, stopping this run');
+          break;
+        }
         await this._handleEntry(item, userId);
       }
       this.log('Sync queue processing completed');
