@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
-import { type HTMLInputTypeAttribute, type ReactNode, useId } from 'react';
+import { type HTMLInputTypeAttribute, type ReactNode, useId, useRef } from 'react';
 import './auth.css';
 
 export interface AuthTextFieldProps {
@@ -29,9 +29,13 @@ export interface AuthTextFieldProps {
  */
 export function AuthTextField(props: AuthTextFieldProps) {
   const id = useId();
+  const field = useRef<HTMLDivElement>(null);
   const { error, counter, maxLength, value } = props;
   return (
-    <div className={`auth-field${error ? ' auth-field--error' : ''}${props.disabled ? ' auth-field--disabled' : ''}`}>
+    <div
+      ref={field}
+      className={`auth-field${error ? ' auth-field--error' : ''}${props.disabled ? ' auth-field--disabled' : ''}`}
+    >
       <div className="auth-field__box">
         <IonIcon className="auth-field__icon" icon={props.icon} aria-hidden="true" />
         <input
@@ -48,6 +52,7 @@ export function AuthTextField(props: AuthTextFieldProps) {
           aria-invalid={error ? true : undefined}
           aria-describedby={error ? `${id}-error` : undefined}
           onChange={(e) => props.onChange(e.target.value)}
+          onFocus={(e) => field.current && FocusedField.keepInView(field.current, e.currentTarget)}
         />
         <label className="auth-field__label" htmlFor={id}>
           {props.label}
@@ -68,6 +73,31 @@ export function AuthTextField(props: AuthTextFieldProps) {
       )}
     </div>
   );
+}
+
+/** Keeps a focused field above the soft keyboard. */
+class FocusedField {
+  /**
+   * While `input` has the focus, each shrink of the visible area (the keyboard sliding up) scrolls `field` back into
+   * view when it has ended up outside it.
+   */
+  static keepInView(field: HTMLElement, input: HTMLInputElement): void {
+    const view = window.visualViewport;
+    const reveal = () => {
+      if (document.activeElement !== input) return;
+      const box = field.getBoundingClientRect();
+      const visibleBottom = view ? view.offsetTop + view.height : window.innerHeight;
+      if (box.bottom > visibleBottom || box.top < 0) field.scrollIntoView({ block: 'center', behavior: 'smooth' });
+    };
+    const stop = () => {
+      window.removeEventListener('resize', reveal);
+      view?.removeEventListener('resize', reveal);
+      input.removeEventListener('blur', stop);
+    };
+    window.addEventListener('resize', reveal);
+    view?.addEventListener('resize', reveal);
+    input.addEventListener('blur', stop);
+  }
 }
 
 /** The eye button at the end of a password field: flips whether the text is hidden. */
