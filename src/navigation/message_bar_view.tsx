@@ -16,14 +16,40 @@ export function MessageBarHost({ bars }: { bars: MessageBars }) {
       data-kind={shown.kind}
       style={{ background: shown.color }}
     >
-      <span className="message-bar__text" dir="auto">
-        {shown.text}
-      </span>
+      <MessageText text={shown.text} />
       {shown.action && (
         <button type="button" className="message-bar__action" onClick={() => bars.pressAction()}>
           {shown.action.label}
         </button>
       )}
     </div>
+  );
+}
+
+/**
+ * A message of several lines is a title and its detail: the first line bold, the second as usual, any further line
+ * (a note) smaller.
+ */
+function MessageText({ text }: { text: string }) {
+  const lines = text.split('\n');
+  if (lines.length < 2) {
+    return (
+      <span className="message-bar__text" dir="auto">
+        {text}
+      </span>
+    );
+  }
+  return (
+    <span className="message-bar__text" dir="auto">
+      {lines.map((line, i) => (
+        <span
+          // biome-ignore lint/suspicious/noArrayIndexKey: the lines of one message never move
+          key={i}
+          className={`message-bar__line${i === 0 ? ' message-bar__line--title' : i > 1 ? ' message-bar__line--note' : ''}`}
+        >
+          {line}
+        </span>
+      ))}
+    </span>
   );
 }

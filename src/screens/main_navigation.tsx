@@ -21,7 +21,7 @@ import {
   trendingUp,
   walletOutline,
 } from 'ionicons/icons';
-import { type ReactElement, useEffect, useRef } from 'react';
+import { type ReactElement, useEffect, useLayoutEffect, useRef } from 'react';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useAppLocalizations } from '../l10n/localizations_context';
 import { AppNavigator } from '../navigation/navigator';
@@ -137,6 +137,7 @@ export function MainNavigation({ backSlot }: { backSlot?: BackSlot }) {
       }),
   );
   useEffect(() => backSlot?.attach(() => c.onBack()), [backSlot, c]);
+  const bottomArea = useBottomAreaHeight();
 
   const items: BarItem[] = [
     { page: 0, label: t.home, icon: homeOutline, selectedIcon: home },
@@ -178,7 +179,7 @@ export function MainNavigation({ backSlot }: { backSlot?: BackSlot }) {
         data-page-index={item.page}
         onClick={() => c._onNavItemTapped(item.page)}
       >
-        <IonIcon icon={selected ? item.selectedIcon : item.icon} aria-hidden="true" />
+        <IonIcon className="main-nav__icon" icon={selected ? item.selectedIcon : item.icon} aria-hidden="true" />
         <span className="main-nav__label">{item.label}</span>
       </button>
     );
@@ -189,7 +190,7 @@ export function MainNavigation({ backSlot }: { backSlot?: BackSlot }) {
       <div className="main-nav__pages" key={state.currentIndex}>
         {state.currentIndex === CENTRE_PAGE_INDEX ? null : current}
       </div>
-      <div className="main-nav__bottom">
+      <div className="main-nav__bottom" ref={bottomArea}>
         <div className="main-nav__banner" data-testid="banner-slot" />
         <nav className="main-nav__bar">
           {items.slice(0, 2).map(renderItem)}
@@ -209,6 +210,28 @@ export function MainNavigation({ backSlot }: { backSlot?: BackSlot }) {
       <AddSheet controller={c} open={state.sheetOpen} tab={state.sheetTab} />
     </div>
   );
+}
+
+/**
+ * Publishes the bottom area's height (bar, banner and the system's bottom inset) as `--main-nav-bottom-height`, so
+ * that the message bars float above it.
+ */
+function useBottomAreaHeight() {
+  const area = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = area.current;
+    if (!el) return;
+    const root = document.documentElement;
+    const update = () => root.style.setProperty('--main-nav-bottom-height', `${el.offsetHeight}px`);
+    update();
+    const observer = new ResizeObserver(update);
+    observer.observe(el);
+    return () => {
+      observer.disconnect();
+      root.style.removeProperty('--main-nav-bottom-height');
+    };
+  }, []);
+  return area;
 }
 
 interface SheetEntry {
