@@ -140,8 +140,8 @@ export function AccountScreen({ onLogout }: { onLogout?: () => void }) {
             <IonIcon icon={personCircleOutline} aria-hidden="true" />
           </div>
           {onLogout && (
-            <IonButton color="danger" fill="outline" data-testid="logout" onClick={onLogout}>
-              <IonIcon slot="start" icon={logOutOutline} />
+            <IonButton className="app-logout" color="danger" fill="outline" data-testid="logout" onClick={onLogout}>
+              <IonIcon slot="start" icon={logOutOutline} className="app-flip-rtl" />
               {t.logout}
             </IonButton>
           )}
