@@ -116,6 +116,20 @@ export function ObscureToggle({ hidden, onToggle, label }: { hidden: boolean; on
   );
 }
 
+/** A password field with its eye button (labelled like the field), hiding the text while `hidden`. */
+export function AuthPasswordField(
+  props: Omit<AuthTextFieldProps, 'type' | 'trailing'> & { hidden: boolean; onToggle: () => void },
+) {
+  const { hidden, onToggle, ...field } = props;
+  return (
+    <AuthTextField
+      {...field}
+      type={hidden ? 'password' : 'text'}
+      trailing={<ObscureToggle hidden={hidden} label={field.label} onToggle={onToggle} />}
+    />
+  );
+}
+
 /** The screen's main action: a full-width filled button that shows a small white spinner while loading. */
 export function AuthButton(props: {
   label: string;

@@ -9,7 +9,7 @@ import { usePage } from '../navigation/page_stack_view';
 import { useController } from '../navigation/use_controller';
 import { Platform } from '../platform/platform';
 import { AuthService } from '../services/auth_service';
-import { AuthButton, AuthTextField, ObscureToggle } from './auth_fields';
+import { AuthButton, AuthPasswordField, AuthTextField } from './auth_fields';
 import { ForgotPasswordController, RESET_TEXTS } from './forgot_password_controller';
 
 /** The password reset screen as a page of the stack (pushed from the sign-in screen). */
@@ -146,41 +146,29 @@ export function ForgotPasswordScreen() {
 
             {step === 3 && (
               <>
-                <AuthTextField
+                <AuthPasswordField
                   label={t.newPasswordRequired}
                   hint={t.enterNewPasswordHintMessage}
                   icon={lockClosed}
-                  type={s.obscureNewPassword ? 'password' : 'text'}
+                  hidden={s.obscureNewPassword}
+                  onToggle={() => c.toggleNewPasswordVisibility()}
                   autoComplete="new-password"
                   value={s.newPassword}
                   onChange={(v) => c.setField('newPassword', v)}
                   error={message(s.errors.newPassword)}
                   testId="forgot-new-password"
-                  trailing={
-                    <ObscureToggle
-                      hidden={s.obscureNewPassword}
-                      label={t.newPasswordRequired}
-                      onToggle={() => c.toggleNewPasswordVisibility()}
-                    />
-                  }
                 />
-                <AuthTextField
+                <AuthPasswordField
                   label={t.confirmNewPasswordRequired}
                   hint={t.reenterNewPasswordMessage}
                   icon={lockClosedOutline}
-                  type={s.obscureConfirmPassword ? 'password' : 'text'}
+                  hidden={s.obscureConfirmPassword}
+                  onToggle={() => c.toggleConfirmPasswordVisibility()}
                   autoComplete="new-password"
                   value={s.confirmPassword}
                   onChange={(v) => c.setField('confirmPassword', v)}
                   error={message(s.errors.confirmPassword)}
                   testId="forgot-confirm"
-                  trailing={
-                    <ObscureToggle
-                      hidden={s.obscureConfirmPassword}
-                      label={t.confirmNewPasswordRequired}
-                      onToggle={() => c.toggleConfirmPasswordVisibility()}
-                    />
-                  }
                 />
                 <AuthButton
                   label={t.resetPasswordButton}

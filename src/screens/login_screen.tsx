@@ -10,7 +10,7 @@ import { useController } from '../navigation/use_controller';
 import { AuthService } from '../services/auth_service';
 import { IpLocationService } from '../services/ip_location_service';
 import { CountryCodePicker } from '../widgets/country_code_picker';
-import { AuthButton, AuthTextField, CountryLoadingBox, ObscureToggle } from './auth_fields';
+import { AuthButton, AuthPasswordField, AuthTextField, CountryLoadingBox } from './auth_fields';
 import { forgotPasswordPage } from './forgot_password_screen';
 import { LoginController } from './login_controller';
 import { mainNavigationPage } from './main_navigation';
@@ -121,23 +121,17 @@ export function LoginScreen() {
               />
             )}
 
-            <AuthTextField
+            <AuthPasswordField
               label={t.password}
               hint={t.loginPasswordHint}
               icon={lockClosedOutline}
-              type={s.obscurePassword ? 'password' : 'text'}
+              hidden={s.obscurePassword}
+              onToggle={() => c.togglePasswordVisibility()}
               autoComplete="current-password"
               value={s.password}
               onChange={(v) => c.setPassword(v)}
               error={message(s.passwordError)}
               testId="login-password"
-              trailing={
-                <ObscureToggle
-                  hidden={s.obscurePassword}
-                  label={t.password}
-                  onToggle={() => c.togglePasswordVisibility()}
-                />
-              }
             />
 
             <div className="auth__forgot">

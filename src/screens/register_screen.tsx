@@ -10,7 +10,7 @@ import { useController } from '../navigation/use_controller';
 import { AuthService } from '../services/auth_service';
 import { IpLocationService } from '../services/ip_location_service';
 import { CountryCodePicker } from '../widgets/country_code_picker';
-import { AuthButton, AuthTextField, CountryLoadingBox, ObscureToggle } from './auth_fields';
+import { AuthButton, AuthPasswordField, AuthTextField, CountryLoadingBox } from './auth_fields';
 import { mainNavigationPage } from './main_navigation';
 import { RegisterController } from './register_controller';
 
@@ -103,41 +103,29 @@ export function RegisterScreen() {
                 testId="register-phone"
               />
             </div>
-            <AuthTextField
+            <AuthPasswordField
               label={t.password}
               hint={t.enterPasswordHint}
               icon={lockClosed}
-              type={s.obscurePassword ? 'password' : 'text'}
+              hidden={s.obscurePassword}
+              onToggle={() => c.togglePasswordVisibility()}
               autoComplete="new-password"
               value={s.password}
               onChange={(v) => c.setField('password', v)}
               error={message(s.errors.password)}
               testId="register-password"
-              trailing={
-                <ObscureToggle
-                  hidden={s.obscurePassword}
-                  label={t.password}
-                  onToggle={() => c.togglePasswordVisibility()}
-                />
-              }
             />
-            <AuthTextField
+            <AuthPasswordField
               label={t.confirmNewPassword}
               hint={t.reenterPasswordHint}
               icon={lockClosedOutline}
-              type={s.obscureConfirmPassword ? 'password' : 'text'}
+              hidden={s.obscureConfirmPassword}
+              onToggle={() => c.toggleConfirmPasswordVisibility()}
               autoComplete="new-password"
               value={s.confirmPassword}
               onChange={(v) => c.setField('confirmPassword', v)}
               error={message(s.errors.confirmPassword)}
               testId="register-confirm"
-              trailing={
-                <ObscureToggle
-                  hidden={s.obscureConfirmPassword}
-                  label={t.confirmNewPassword}
-                  onToggle={() => c.toggleConfirmPasswordVisibility()}
-                />
-              }
             />
             <AuthButton
               label={t.registerButton}
