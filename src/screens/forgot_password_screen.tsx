@@ -1,16 +1,13 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, lockClosed, lockClosedOutline, mailOutline, refresh, shieldCheckmarkOutline } from 'ionicons/icons';
-import { useRef } from 'react';
 import type { TextKey } from '../l10n/app_localizations_en';
-import { useAppLocalizations } from '../l10n/localizations_context';
-import { AppNavigator } from '../navigation/navigator';
 import type { Page } from '../navigation/page_stack';
-import { usePage } from '../navigation/page_stack_view';
 import { useController } from '../navigation/use_controller';
 import { Platform } from '../platform/platform';
 import { AuthService } from '../services/auth_service';
 import { AuthButton, AuthPasswordField, AuthTextField } from './auth_fields';
 import { ForgotPasswordController, RESET_TEXTS } from './forgot_password_controller';
+import { useScreenDeps } from './screen_deps';
 
 /** The password reset screen as a page of the stack (pushed from the sign-in screen). */
 export function forgotPasswordPage(): Page {
@@ -19,18 +16,12 @@ export function forgotPasswordPage(): Page {
 
 /** A new password by e-mailed one-time code: the address, then the code, then the new password twice. */
 export function ForgotPasswordScreen() {
-  const t = useAppLocalizations();
-  const texts = useRef(t);
-  texts.current = t;
-  const page = usePage();
+  const { t, deps } = useScreenDeps();
   const [s, c] = useController(
     () =>
       new ForgotPasswordController({
+        ...deps,
         auth: AuthService.instance,
-        messages: AppNavigator.instance.messages,
-        texts: () => texts.current,
-        isShown: () => page.isShown(),
-        close: () => void page.pop(),
         clock: Platform.clock,
         log: (line) => Platform.logger.log(line),
       }),

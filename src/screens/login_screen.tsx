@@ -1,11 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { callOutline, lockClosedOutline, mailOutline } from 'ionicons/icons';
-import { useRef } from 'react';
 import type { TextKey } from '../l10n/app_localizations_en';
-import { useAppLocalizations } from '../l10n/localizations_context';
-import { AppNavigator } from '../navigation/navigator';
 import type { Page } from '../navigation/page_stack';
-import { usePage } from '../navigation/page_stack_view';
 import { useController } from '../navigation/use_controller';
 import { AuthService } from '../services/auth_service';
 import { IpLocationService } from '../services/ip_location_service';
@@ -15,6 +11,7 @@ import { forgotPasswordPage } from './forgot_password_screen';
 import { LoginController } from './login_controller';
 import { mainNavigationPage } from './main_navigation';
 import { registerPage } from './register_screen';
+import { useScreenDeps } from './screen_deps';
 
 /** The sign-in screen as a page of the stack. */
 export function loginPage(): Page {
@@ -26,19 +23,13 @@ export function loginPage(): Page {
  * password reset and to registration.
  */
 export function LoginScreen() {
-  const t = useAppLocalizations();
-  const texts = useRef(t);
-  texts.current = t;
-  const page = usePage();
+  const { t, deps } = useScreenDeps();
   const [s, c] = useController(
     () =>
       new LoginController({
+        ...deps,
         auth: AuthService.instance,
         ipLocation: IpLocationService.instance,
-        stack: page.stack,
-        messages: AppNavigator.instance.messages,
-        texts: () => texts.current,
-        isShown: () => page.isShown(),
         pages: { main: mainNavigationPage, register: registerPage, forgotPassword: forgotPasswordPage },
       }),
   );

@@ -1,11 +1,7 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, callOutline, lockClosed, lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
-import { useRef } from 'react';
 import type { TextKey } from '../l10n/app_localizations_en';
-import { useAppLocalizations } from '../l10n/localizations_context';
-import { AppNavigator } from '../navigation/navigator';
 import type { Page } from '../navigation/page_stack';
-import { usePage } from '../navigation/page_stack_view';
 import { useController } from '../navigation/use_controller';
 import { AuthService } from '../services/auth_service';
 import { IpLocationService } from '../services/ip_location_service';
@@ -13,6 +9,7 @@ import { CountryCodePicker } from '../widgets/country_code_picker';
 import { AuthButton, AuthPasswordField, AuthTextField, CountryLoadingBox } from './auth_fields';
 import { mainNavigationPage } from './main_navigation';
 import { RegisterController } from './register_controller';
+import { useScreenDeps } from './screen_deps';
 
 /** The registration screen as a page of the stack (pushed from the sign-in screen). */
 export function registerPage(): Page {
@@ -21,20 +18,13 @@ export function registerPage(): Page {
 
 /** Creates an account on the backend, signs it in and opens the main navigation. */
 export function RegisterScreen() {
-  const t = useAppLocalizations();
-  const texts = useRef(t);
-  texts.current = t;
-  const page = usePage();
+  const { t, deps } = useScreenDeps();
   const [s, c] = useController(
     () =>
       new RegisterController({
+        ...deps,
         auth: AuthService.instance,
         ipLocation: IpLocationService.instance,
-        stack: page.stack,
-        messages: AppNavigator.instance.messages,
-        texts: () => texts.current,
-        isShown: () => page.isShown(),
-        close: () => void page.pop(),
         pages: { main: mainNavigationPage },
       }),
   );
