@@ -157,6 +157,8 @@ describe('getTranslatedCountryName', () => {
     ['United Kingdom', 'vi', 'Vương quốc Anh'],
     ['South Korea', 'ko', '대한민국'],
     ['Vietnam', 'zh', '越南'],
+    ['Japan', 'ko_KR', '일본'],
+    ['France', 'zh-Hant-TW', '法国'],
     ['toString', 'vi', 'toString'],
     ['Germany', 'constructor', 'Germany'],
   ])('%s in %s gives %s', (country, locale, expected) => {

@@ -1,5 +1,5 @@
 import { Platform } from '../platform/platform';
-import { LanguageService, type Locale } from './language_service';
+import { LanguageService, Locale } from './language_service';
 
 /** One timezone choice. Equal to another by its IANA id alone; the offset label is display text only. */
 export class TimezoneInfo {
@@ -178,7 +178,10 @@ export class TimezoneService {
   /** The country's name in the locale's language (10 countries, 5 languages), else the given text. */
   static getTranslatedCountryName(country: string, locale: Locale | string): string {
     if (!Object.hasOwn(COUNTRY_NAMES, country)) return country;
-    const code = LanguageService.canonicalLanguageCode(typeof locale === 'string' ? locale : locale.languageCode);
+    // A locale text may carry a script and a country in either form ("ko-KR", "ko_KR"); only its language counts.
+    const languageCode =
+      typeof locale === 'string' ? (Locale.fromTag(locale)?.languageCode ?? locale) : locale.languageCode;
+    const code = LanguageService.canonicalLanguageCode(languageCode);
     const row = COUNTRY_NAMES[country];
     return Object.hasOwn(row, code) ? row[code] : country;
   }
