@@ -404,7 +404,7 @@ describe('background services after the splash', () => {
 
 describe('notification taps', () => {
   /** Reminders 1 and 2 of the signed-in user 7, reminder 3 of user 8, in the real local database. */
-  async function withReminders(): Promise<Harness> {
+  async function withReminders(openForMs = 3000): Promise<Harness> {
     const db = DatabaseHelper.instance;
     PasswordHash.iterations = 1000;
     for (const id of [7, 8]) {
@@ -428,7 +428,7 @@ describe('notification taps', () => {
     expect([await add(7, 'a'), await add(7, 'b'), await add(8, 'c')]).toEqual([1, 2, 3]);
     await Platform.preferences.setInt('user_id', 7);
     const h = start({ reminderStore: db });
-    await vi.advanceTimersByTimeAsync(3000);
+    await vi.advanceTimersByTimeAsync(openForMs);
     return h;
   }
 
@@ -455,6 +455,15 @@ describe('notification taps', () => {
     ReminderNotificationService.instance.handleNotificationResponse({ payload: 'reminder_1_main', actionId: null });
     await vi.advanceTimersByTimeAsync(0);
     expect(h.names()).toEqual(['AuthWrapper', 'SomeForm', 'ReminderDetailScreen:1']);
+  });
+
+  test('a tap while the splash is shown opens the detail above the gate once the splash is replaced', async () => {
+    const h = await withReminders(1000);
+    ReminderNotificationService.instance.handleNotificationResponse({ payload: 'reminder_2_main', actionId: null });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(log()).toContain('📱 [App] Opening reminder detail for ID: 2');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(h.names()).toEqual(['AuthWrapper', 'ReminderDetailScreen:2']);
   });
 
   test('an absent payload reads as empty and opens nothing', async () => {

@@ -142,6 +142,8 @@ export class MyAppController extends Controller<MyAppState> {
   private readonly audioPlayer: AudioPlayer;
   private localeUpdater: LocaleUpdater | null = null;
   private handedOver = false;
+  /** Pages opened by notification taps while the splash was shown; they go above the gate once it replaces it. */
+  private readonly waitingForGate: Page[] = [];
 
   constructor(private readonly deps: MyAppDeps) {
     super({ locale: new Locale('en'), isLoadingLocale: true, splashCompleted: false, startupSoundPlayed: false });
@@ -268,6 +270,7 @@ export class MyAppController extends Controller<MyAppState> {
     if (this.disposed || this.handedOver) return;
     this.handedOver = true;
     void this.deps.stack.replaceTop(this.deps.pages.authWrapper());
+    for (const page of this.waitingForGate.splice(0)) void this.deps.stack.push(page);
   }
 
   /** Starts the push and advertising services after the splash; returns at once and nobody waits for it. */
@@ -367,7 +370,10 @@ export class MyAppController extends Controller<MyAppState> {
       return;
     }
     if (!reminder || this.disposed) return;
-    void this.deps.stack.push(this.deps.pages.reminderDetail(reminder));
+    const page = this.deps.pages.reminderDetail(reminder);
+    // The hand-over replaces the top page: a page pushed over the splash would be replaced instead of it.
+    if (this.handedOver) void this.deps.stack.push(page);
+    else this.waitingForGate.push(page);
   }
 
   // ---- app lifecycle ----
