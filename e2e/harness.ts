@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { type Backend, startBackend } from '../server/app';
 
@@ -75,4 +76,22 @@ export async function openApp(options: { path?: string } = {}): Promise<E2E> {
       await backend.close();
     },
   };
+}
+
+/**
+ * Runs axe-core over what the page shows now and fails on serious or critical findings. Every browser test that
+ * opens a screen calls it once the screen has settled. `exclude` takes selectors of parts that are not ours to
+ * mend (none today).
+ */
+export async function expectAccessible(page: Page, options: { exclude?: string[] } = {}): Promise<void> {
+  let builder = new AxeBuilder({ page });
+  for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
+  const result = await builder.analyze();
+  const grave = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  if (grave.length > 0) {
+    const lines = grave.map(
+      (v) => `${v.impact} ${v.id}: ${v.help}\n${v.nodes.map((n) => `    ${n.target.join(' ')}`).join('\n')}`,
+    );
+    throw new Error(`Accessibility check failed on ${page.url()}:\n${lines.join('\n')}`);
+  }
 }
