@@ -86,6 +86,15 @@ describe('registration', () => {
     });
     expect(phone.status).toBe(409);
     expect(phone.body.error).toBe('phone_exists');
+    // The same number with its trunk "0" after the dial code is the same number.
+    const trunk = await client.post('/api/register.php', {
+      email: 'third@example.com',
+      password: 'secret1',
+      name: 'Z',
+      phone: '+84 0912 345 678',
+    });
+    expect(trunk.status).toBe(409);
+    expect(trunk.body.error).toBe('phone_exists');
   });
 });
 
@@ -99,6 +108,7 @@ describe('sign-in', () => {
     ['e-mail in other letter case', { email: 'User@Example.com' }],
     ['phone as stored', { phone: '+84912345678' }],
     ['phone with blanks and dashes', { phone: '+84 912-345 678' }],
+    ['phone with its trunk 0', { phone: '+840912345678' }],
   ])('by %s gives the account and a fresh token', async (_what, who) => {
     const r = await client.post('/api/login.php', { ...who, password: 'right-pass' });
     expect(r.status).toBe(200);

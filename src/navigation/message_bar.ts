@@ -28,11 +28,11 @@ export interface ShownMessage extends Required<Pick<MessageBarRequest, 'text' | 
 }
 
 /**
- * The root's message bars: one shown at a time, the rest waiting in order. They live above the page stack, so a
- * replacement of the stack does not cut them off.
+ * The root's message bars: one shown at a time, and a new bar replaces the one shown at once (as Android's snackbar
+ * does), so feedback never waits behind older bars. They live above the page stack: a replacement of the stack
+ * keeps the bar shown, except sign-out's, which dismisses it with the screens it removes (`clear`).
  */
 export class MessageBars {
-  private queue: ShownMessage[] = [];
   private current: ShownMessage | null = null;
   private timer: TimerHandle | null = null;
   private nextId = 1;
@@ -60,21 +60,16 @@ export class MessageBars {
       durationMs: req.durationMs ?? 4000,
       action: req.action,
     };
-    this.queue.push(msg);
-    if (!this.current) this.advance();
+    this.display(msg);
   }
 
-  /** Hides the message on screen; the next one, if any, follows. */
+  /** Hides the message on screen. */
   hideCurrent(): void {
-    this.timer?.cancel();
-    this.timer = null;
-    this.current = null;
-    this.advance();
+    this.display(null);
   }
 
-  /** Drops the message on screen and every waiting one. */
+  /** Dismisses the message on screen. */
   clear(): void {
-    this.queue = [];
     this.hideCurrent();
   }
 
@@ -84,8 +79,9 @@ export class MessageBars {
     action?.onPress();
   }
 
-  private advance(): void {
-    const next = this.queue.shift() ?? null;
+  private display(next: ShownMessage | null): void {
+    this.timer?.cancel();
+    this.timer = null;
     this.current = next;
     if (next) {
       this.history.push(next);

@@ -123,7 +123,8 @@ describe('field checks', () => {
 describe('the identifier sent', () => {
   test.each([
     { text: ' ann@example.com ', phone: false, want: 'ann@example.com' },
-    { text: ' 090 123-4567 ', phone: true, want: '+840901234567' },
+    { text: ' 090 123-4567 ', phone: true, want: '+84901234567' },
+    { text: '90 123 4567', phone: true, want: '+84901234567' },
     { text: '(20) 7946 0958', phone: true, want: '+442079460958', country: 'GB' },
   ])('$text in phone mode $phone: $want', ({ text, phone, want, country }) => {
     const row = country ? CountryCodes.find(country)! : CountryCodes.vietnam;
@@ -209,7 +210,7 @@ describe('signing in', () => {
     { case: 'the e-mail and password', identifier: 'ann@example.com', phone: false, password: 'secret1', in: true },
     { case: 'the phone typed with blanks', identifier: '901 234 567', phone: true, password: 'secret1', in: true },
     { case: 'a wrong password', identifier: 'ann@example.com', phone: false, password: 'secret2', in: false },
-    { case: 'the number with its leading 0', identifier: '0901234567', phone: true, password: 'secret1', in: false },
+    { case: 'the number with its trunk 0', identifier: '0901234567', phone: true, password: 'secret1', in: true },
   ])('offline, $case: signed in $in', async ({ identifier, phone, password, in: signedIn }) => {
     await account('ann@example.com', 'secret1', '+84901234567');
     expect(await AuthService.instance.login('ann@example.com', 'secret1')).toBe(true);

@@ -4,9 +4,7 @@ import type { MessageBars } from '../navigation/message_bar';
 import type { Page, PageStack } from '../navigation/page_stack';
 import { type CountryCode, CountryCodes } from '../utils/country_codes';
 import { FailureText } from '../utils/failure_text';
-
-/** Whitespace, "-", "(" and ")": what a typed phone number may carry between its digits. */
-export const PHONE_NOISE = /[\s\-()]/g;
+import { PHONE_NOISE, PhoneNumber } from '../utils/phone_number';
 
 const EMAIL_PATTERN = /^[\w-.]+@([\w-]+\.)+[\w-]{2,4}$/;
 const PHONE_DIGITS = /^\d{8,15}$/;
@@ -124,10 +122,9 @@ export class LoginController extends Controller<LoginState> {
     return identifierError === null && passwordError === null;
   }
 
-  /** The trimmed e-mail, or the dial code followed by the number's digits alone. */
+  /** The trimmed e-mail, or the dial code followed by the number's digits alone, without a trunk "0". */
   static identifierOf(text: string, phoneMode: boolean, country: CountryCode): string {
-    const trimmed = text.trim();
-    return phoneMode ? country.dialCode + trimmed.replace(PHONE_NOISE, '') : trimmed;
+    return phoneMode ? PhoneNumber.international(country.dialCode, text) : text.trim();
   }
 
   // ---- sign-in ----

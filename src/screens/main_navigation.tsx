@@ -103,7 +103,7 @@ function guideTitle(t: AppLocalizations, topic: GuideTopic): string {
 /** Signs out and replaces the whole stack by the sign-in screen. */
 async function signOut(stack: PageStack): Promise<void> {
   await AuthService.instance.logout();
-  await stack.replaceAll(loginPage());
+  await stack.replaceAll(loginPage(), { dismissMessages: true });
 }
 
 interface BarItem {

@@ -156,7 +156,7 @@ describe('registering', () => {
     expect(shownTexts(messages)).toEqual([['success', enTexts.registerSuccess]]);
     expect(stack.pages.map((e) => e.page.name)).toEqual(['MainNavigation']);
     const user = (await AuthService.instance.getCurrentUser())!;
-    expect(user).toMatchObject({ email: 'ann@example.com', name: 'Ann Lee', phone: '+840901234567' });
+    expect(user).toMatchObject({ email: 'ann@example.com', name: 'Ann Lee', phone: '+84901234567' });
     const db = DatabaseHelper.instance;
     expect((await db.getAllExpenseCategories()).map((x) => x.name).sort()).toEqual(
       DefaultNames.expenseCategoriesFor('ja').sort(),

@@ -4,7 +4,7 @@ import type { MessageBars } from '../navigation/message_bar';
 import type { Page, PageStack } from '../navigation/page_stack';
 import { type CountryCode, CountryCodes } from '../utils/country_codes';
 import { FailureText } from '../utils/failure_text';
-import { PHONE_NOISE } from './login_controller';
+import { PHONE_NOISE, PhoneNumber } from '../utils/phone_number';
 
 const PHONE_DIGITS = /^\d{8,15}$/;
 const MIN_PASSWORD_LENGTH = 6;
@@ -140,9 +140,9 @@ export class RegisterController extends Controller<RegisterState> {
     return Object.values(errors).every((e) => e === null);
   }
 
-  /** The dial code followed by the digits alone: blanks, dashes and parentheses are left out. */
+  /** The dial code followed by the digits alone: blanks, dashes, parentheses and a trunk "0" are left out. */
   static phoneOf(text: string, country: CountryCode): string {
-    return country.dialCode + text.trim().replace(PHONE_NOISE, '');
+    return PhoneNumber.international(country.dialCode, text);
   }
 
   // ---- registering ----

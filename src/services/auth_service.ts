@@ -2,6 +2,7 @@ import { DatabaseHelper } from '../database/database_helper';
 import { User } from '../models/user';
 import { Platform } from '../platform/platform';
 import { PasswordHash } from '../utils/password_hash';
+import { PhoneNumber } from '../utils/phone_number';
 import { ApiService, type JsonMap } from './api_service';
 import { ConnectivityService } from './connectivity_service';
 import { SyncQueueService } from './sync_queue_service';
@@ -170,9 +171,9 @@ export class AuthService {
     return text.includes('@');
   }
 
-  /** Only digits and plus signs remain, in their order. */
+  /** Only digits and plus signs remain, in their order, without a trunk "0" after the dial code. */
   private _normalizePhone(phone: string): string {
-    return phone.replace(/[\s\-()]/g, '').replace(/[^\d+]/g, '');
+    return PhoneNumber.normalize(phone);
   }
 
   // ---- registration ----
