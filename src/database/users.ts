@@ -35,8 +35,9 @@ export class Users {
   }
 
   /** Exact match, letter case included. */
+  /** The account of an address in any letter case, as the backend compares addresses. */
   getUserByEmail(email: string): Promise<User | null> {
-    return this.first('SELECT * FROM users WHERE email = ?', [email]);
+    return this.first('SELECT * FROM users WHERE email = ? COLLATE NOCASE ORDER BY id', [email]);
   }
 
   /**

@@ -3,6 +3,7 @@ import { Controller } from '../navigation/controller';
 import type { MessageBars } from '../navigation/message_bar';
 import type { Clock } from '../platform/clock/clock';
 import type { JsonMap } from '../services/api_service';
+import { EmailAddress } from '../utils/email_address';
 import { FailureText } from '../utils/failure_text';
 
 const MIN_PASSWORD_LENGTH = 6;
@@ -105,7 +106,7 @@ export class ForgotPasswordController extends Controller<ForgotPasswordState> {
 
   static validateEmail(text: string): TextKey | null {
     if (text.trim() === '') return 'pleaseEnterEmailMessage';
-    return text.includes('@') ? null : 'invalidEmailFormat';
+    return EmailAddress.isPlausible(text) ? null : 'invalidEmailFormat';
   }
 
   static validateNewPassword(text: string): TextKey | null {

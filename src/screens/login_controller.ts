@@ -3,10 +3,10 @@ import { Controller } from '../navigation/controller';
 import type { MessageBars } from '../navigation/message_bar';
 import type { Page, PageStack } from '../navigation/page_stack';
 import { type CountryCode, CountryCodes } from '../utils/country_codes';
+import { EmailAddress } from '../utils/email_address';
 import { FailureText } from '../utils/failure_text';
 import { PHONE_NOISE, PhoneNumber } from '../utils/phone_number';
 
-const EMAIL_PATTERN = /^[\w-.]+@([\w-]+\.)+[\w-]{2,4}$/;
 const PHONE_DIGITS = /^\d{8,15}$/;
 
 export interface LoginState {
@@ -98,7 +98,7 @@ export class LoginController extends Controller<LoginState> {
   static validateEmail(text: string): TextKey | null {
     const t = text.trim();
     if (t === '') return 'pleaseEnterEmail';
-    return t.includes('@') && EMAIL_PATTERN.test(t) ? null : 'invalidEmail';
+    return EmailAddress.isPlausible(t) ? null : 'invalidEmail';
   }
 
   static validatePhone(text: string): TextKey | null {

@@ -3,6 +3,7 @@ import { Controller } from '../navigation/controller';
 import type { MessageBars } from '../navigation/message_bar';
 import type { Page, PageStack } from '../navigation/page_stack';
 import { type CountryCode, CountryCodes } from '../utils/country_codes';
+import { EmailAddress } from '../utils/email_address';
 import { FailureText } from '../utils/failure_text';
 import { PHONE_NOISE, PhoneNumber } from '../utils/phone_number';
 
@@ -106,10 +107,10 @@ export class RegisterController extends Controller<RegisterState> {
     return text.trim() === '' ? 'pleaseEnterName' : null;
   }
 
-  /** Any text with an "@" passes (the sign-in screen's check is stricter). */
+  /** Any text with an "@" passes, as on the sign-in screen. */
   static validateEmail(text: string): TextKey | null {
     if (text.trim() === '') return 'pleaseEnterEmail';
-    return text.includes('@') ? null : 'invalidEmailMessage';
+    return EmailAddress.isPlausible(text) ? null : 'invalidEmailMessage';
   }
 
   static validatePhone(text: string): TextKey | null {
