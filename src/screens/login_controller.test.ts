@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { Backend } from '../../server/app';
 import { AppConfig } from '../config';
+import { DatabaseHelper } from '../database/database_helper';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { enTexts } from '../l10n/app_localizations_en';
 import { MessageBars } from '../navigation/message_bar';
@@ -272,5 +273,21 @@ describe('the screen', () => {
     c.openRegister();
     await stack.pop();
     expect(stack.pages.map((e) => e.page.name)).toEqual(['LoginScreen', 'ForgotPasswordScreen']);
+  });
+});
+
+describe("a failure of the phone's own storage", () => {
+  test('shows the error with its message instead of a wrong password, and nobody is signed in', async () => {
+    await account('ann@example.com', 'secret1');
+    const sql = await DatabaseHelper.instance.database;
+    await sql.execute(
+      "CREATE TRIGGER users_io BEFORE INSERT ON users BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
+    );
+    const { c, stack, messages } = await openScreen();
+    fill(c, 'ann@example.com', 'secret1');
+    await c._login();
+    expect(shownTexts(messages)).toEqual([['error', `${enTexts.errorOccurred}\ndisk I/O error`]]);
+    expect(stack.top!.page.name).toBe('LoginScreen');
+    expect(await AuthService.instance.isLoggedIn()).toBe(false);
   });
 });

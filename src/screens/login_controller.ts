@@ -2,6 +2,7 @@ import type { PlainTexts, TextKey } from '../l10n/app_localizations_en';
 import { Controller } from '../navigation/controller';
 import type { MessageBars } from '../navigation/message_bar';
 import type { Page, PageStack } from '../navigation/page_stack';
+import { StorageFailure } from '../services/storage_failure';
 import { type CountryCode, CountryCodes } from '../utils/country_codes';
 import { EmailAddress } from '../utils/email_address';
 import { FailureText } from '../utils/failure_text';
@@ -33,6 +34,11 @@ export interface LoginDeps {
   /** Whether the screen is still on the page stack. */
   isShown: () => boolean;
   pages: { main(): Page; register(): Page; forgotPassword(): Page };
+}
+
+/** A failure of the phone's own storage: `errorOccurred`, then the failure's message on the next line. */
+export function storageFailureMessage(e: unknown, t: PlainTexts): string {
+  return `${t.errorOccurred}\n${FailureText.of(e)}`;
 }
 
 /**
@@ -146,7 +152,12 @@ export class LoginController extends Controller<LoginState> {
     } catch (e) {
       this.setState({ isLoading: false });
       if (!this.shown) return;
-      this._error(LoginController.failureMessage(FailureText.of(e), isPhoneMode, this.deps.texts()));
+      const t = this.deps.texts();
+      this._error(
+        StorageFailure.is(e)
+          ? storageFailureMessage(e, t)
+          : LoginController.failureMessage(FailureText.of(e), isPhoneMode, t),
+      );
     }
   }
 

@@ -236,3 +236,24 @@ describe('registering', () => {
     expect(messages.history).toEqual([]);
   });
 });
+
+describe("a failure of the phone's own storage", () => {
+  test('shows the error with its message, and the next sign-in completes the account', async () => {
+    const sql = await DatabaseHelper.instance.database;
+    await sql.execute(
+      "CREATE TRIGGER users_full BEFORE INSERT ON users BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
+    );
+    const { c, stack, messages } = await openScreen();
+    fill(c);
+    await c._register();
+    expect(shownTexts(messages)).toEqual([['error', `${enTexts.errorOccurred}\ndatabase or disk is full`]]);
+    expect(stack.top!.page.name).toBe('RegisterScreen');
+    expect(backend.inspect.users()).toHaveLength(1);
+    expect(await AuthService.instance.isLoggedIn()).toBe(false);
+
+    await sql.execute('DROP TRIGGER users_full');
+    expect(await AuthService.instance.login('ann@example.com', 'secret1')).toBe(true);
+    expect(await DatabaseHelper.instance.getAllExpenseCategories()).toHaveLength(8);
+    expect(await DatabaseHelper.instance.getAllIncomeSources()).toHaveLength(6);
+  });
+});

@@ -2,10 +2,12 @@ import type { PlainTexts, TextKey } from '../l10n/app_localizations_en';
 import { Controller } from '../navigation/controller';
 import type { MessageBars } from '../navigation/message_bar';
 import type { Page, PageStack } from '../navigation/page_stack';
+import { StorageFailure } from '../services/storage_failure';
 import { type CountryCode, CountryCodes } from '../utils/country_codes';
 import { EmailAddress } from '../utils/email_address';
 import { FailureText } from '../utils/failure_text';
 import { PHONE_NOISE, PhoneNumber } from '../utils/phone_number';
+import { storageFailureMessage } from './login_controller';
 
 const PHONE_DIGITS = /^\d{8,15}$/;
 const MIN_PASSWORD_LENGTH = 6;
@@ -167,7 +169,11 @@ export class RegisterController extends Controller<RegisterState> {
     } catch (e) {
       this.setState({ isLoading: false });
       if (!this.shown) return;
-      const text = RegisterController.failureMessage(FailureText.of(e), this.deps.texts());
+      const t = this.deps.texts();
+      // The backend may hold the account already; the next sign-in completes it on the phone.
+      const text = StorageFailure.is(e)
+        ? storageFailureMessage(e, t)
+        : RegisterController.failureMessage(FailureText.of(e), t);
       this.deps.messages.show({ text, kind: 'error' });
     }
   }
