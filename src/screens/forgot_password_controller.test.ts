@@ -210,7 +210,11 @@ describe('the three steps', () => {
     c.setField('otp', '12345');
     await c._verifyOTP();
     expect(c.step).toBe(2);
-    expect(bars(messages)[2]).toEqual({ kind: 'error', text: `❌ ${enTexts.verifyOTPFailed}\ninvalid_otp`, ms: 4000 });
+    expect(bars(messages)[2]).toEqual({
+      kind: 'error',
+      text: `❌ ${enTexts.verifyOTPFailed}\n${enTexts.otpCodeWrong}`,
+      ms: 4000,
+    });
   });
 });
 
@@ -258,6 +262,7 @@ describe('failure reasons', () => {
     ['Failed host lookup: api', enTexts.noInternetConnection],
     ['SocketException: reset', enTexts.noInternetConnection],
     ['email_not_found', enTexts.emailNotFound],
+    ['too_many_attempts', enTexts.otpTooManyAttempts],
     ['Request Timeout', enTexts.timeoutError],
     ['Lỗi cơ sở dữ liệu', enTexts.databaseError],
     ['Database error: locked', enTexts.databaseError],
@@ -276,6 +281,10 @@ describe('failure reasons', () => {
     [long(100, 'Invalid code '), long(100, 'Invalid code ')],
     ['Invalid OTP code', 'Invalid OTP code'],
     [long(150), long(150)],
+    ['invalid_otp', enTexts.otpCodeWrong],
+    ['otp_expired', enTexts.otpCodeExpired],
+    ['too_many_attempts', enTexts.otpTooManyAttempts],
+    ['email_not_found', enTexts.emailNotFound],
   ])('verify %j: %j', (text, want) => {
     expect(ForgotPasswordController.verifyFailureReason(text, en())).toBe(want);
   });
@@ -284,6 +293,9 @@ describe('failure reasons', () => {
     ['NO_INTERNET', enTexts.noInternetConnection],
     [long(100), long(100)],
     [long(101), enTexts.resetPasswordFailed],
+    ['invalid_otp', enTexts.otpCodeWrong],
+    ['otp_expired', enTexts.otpCodeExpired],
+    ['too_many_attempts', enTexts.otpTooManyAttempts],
   ])('reset %j: %j', (text, want) => {
     expect(ForgotPasswordController.resetFailureReason(text, en())).toBe(want);
   });
@@ -335,9 +347,23 @@ describe('failure reasons', () => {
     await c._resetPassword();
     expect(bars(messages)[2]).toEqual({
       kind: 'error',
-      text: `❌ ${enTexts.resetPasswordFailedTitle}\notp_expired`,
+      text: `❌ ${enTexts.resetPasswordFailedTitle}\n${enTexts.otpCodeExpired}`,
       ms: 5000,
     });
     expect(c.state).toMatchObject({ newPassword: 'newpass1', confirmPassword: 'newpass1', isOtpVerified: true });
+  });
+
+  test('five wrong codes: the wrong-code text each time, then too many attempts, in the language shown', async () => {
+    const { c, messages } = await openScreen();
+    c.setField('email', 'ann@example.com');
+    await c._sendOTP();
+    const wrong = backend.inspect.lastOtp('ann@example.com') === '000000' ? '111111' : '000000';
+    c.setField('otp', wrong);
+    for (let i = 0; i < 6; i++) await c._verifyOTP();
+    const reasons = bars(messages)
+      .slice(1)
+      .map((b) => b.text.split('\n')[1]);
+    expect(reasons).toEqual([...Array(5).fill(enTexts.otpCodeWrong), enTexts.otpTooManyAttempts]);
+    expect(reasons.join(' ')).not.toMatch(/invalid_otp|too_many_attempts/);
   });
 });

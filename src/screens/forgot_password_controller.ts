@@ -169,11 +169,27 @@ export class ForgotPasswordController extends Controller<ForgotPasswordState> {
     return JSON.stringify(rest);
   }
 
+  /**
+   * The backend's codes for a refused code or address, in the user's language; null for any other text. The
+   * codes never reach the user as they are.
+   */
+  static codeFailureReason(text: string, t: PlainTexts): string | null {
+    const lower = text.toLowerCase();
+    const table: [string, string][] = [
+      ['invalid_otp', t.otpCodeWrong],
+      ['otp_expired', t.otpCodeExpired],
+      ['too_many_attempts', t.otpTooManyAttempts],
+      ['email_not_found', t.emailNotFound],
+    ];
+    for (const [code, reason] of table) if (lower.includes(code)) return reason;
+    return null;
+  }
+
   static sendFailureReason(text: string, t: PlainTexts): string {
     const lower = text.toLowerCase();
     const table: [string[], string][] = [
       [['no_internet', 'network', 'connection', 'failed host lookup', 'socketexception'], t.noInternetConnection],
-      [['email_not_found'], t.emailNotFound],
+      [['email_not_found', 'too_many_attempts'], ForgotPasswordController.codeFailureReason(text, t) ?? text],
       [['timeout'], t.timeoutError],
       [['lỗi cơ sở dữ liệu', 'database error'], t.databaseError],
       [['lỗi máy chủ', 'server error'], text],
@@ -212,6 +228,8 @@ export class ForgotPasswordController extends Controller<ForgotPasswordState> {
   static verifyFailureReason(text: string, t: PlainTexts): string {
     const lower = text.toLowerCase();
     if (lower.includes('no_internet')) return t.noInternetConnection;
+    const known = ForgotPasswordController.codeFailureReason(text, t);
+    if (known !== null) return known;
     if (lower.includes('invalid') && text.length > 100) return RESET_TEXTS.invalidCode;
     return text;
   }
@@ -243,7 +261,7 @@ export class ForgotPasswordController extends Controller<ForgotPasswordState> {
 
   static resetFailureReason(text: string, t: PlainTexts): string {
     if (text.toLowerCase().includes('no_internet')) return t.noInternetConnection;
-    return text.length > 100 ? t.resetPasswordFailed : text;
+    return ForgotPasswordController.codeFailureReason(text, t) ?? (text.length > 100 ? t.resetPasswordFailed : text);
   }
 
   /** The back arrow and the back-to-sign-in button, in every step. */
