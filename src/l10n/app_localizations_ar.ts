@@ -158,6 +158,7 @@ export const arTexts: PlainTexts = {
   otpCodeWrong: 'الرمز غير صحيح. يرجى التحقق منه والمحاولة مرة أخرى.',
   otpCodeExpired: 'انتهت صلاحية الرمز. يرجى طلب رمز جديد.',
   otpTooManyAttempts: 'محاولات خاطئة كثيرة جدًا. يرجى طلب رمز جديد.',
+  showPassword: 'إظهار كلمة المرور',
   enterEmailToResetPassword: 'أدخل البريد الإلكتروني لإعادة تعيين كلمة المرور',
   enterNameHint: 'أدخل الاسم الكامل',
   enterNewPasswordHintMessage: 'أدخل كلمة المرور الجديدة',

@@ -158,6 +158,7 @@ export const bnTexts: PlainTexts = {
   otpCodeWrong: 'কোডটি সঠিক নয়। অনুগ্রহ করে যাচাই করে আবার চেষ্টা করুন।',
   otpCodeExpired: 'কোডটির মেয়াদ শেষ হয়ে গেছে। অনুগ্রহ করে নতুন কোড চান।',
   otpTooManyAttempts: 'অনেকবার ভুল কোড দেওয়া হয়েছে। অনুগ্রহ করে নতুন কোড চান।',
+  showPassword: 'পাসওয়ার্ড দেখান',
   enterEmailToResetPassword: 'পাসওয়ার্ড রিসেট করতে ইমেইল লিখুন',
   enterNameHint: 'পুরো নাম লিখুন',
   enterNewPasswordHintMessage: 'নতুন পাসওয়ার্ড লিখুন',

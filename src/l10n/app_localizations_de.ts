@@ -160,6 +160,7 @@ export const deTexts: PlainTexts = {
   otpCodeWrong: 'Der Code ist nicht richtig. Bitte prüfen Sie ihn und versuchen Sie es erneut.',
   otpCodeExpired: 'Der Code ist abgelaufen. Bitte fordern Sie einen neuen an.',
   otpTooManyAttempts: 'Zu viele falsche Codes. Bitte fordern Sie einen neuen an.',
+  showPassword: 'Passwort anzeigen',
   enterEmailToResetPassword: 'Geben Sie Ihre E-Mail ein, um das Passwort zurückzusetzen',
   enterNameHint: 'Vollständigen Namen eingeben',
   enterNewPasswordHintMessage: 'Neues Passwort eingeben',

@@ -158,6 +158,7 @@ export const enTexts = {
   otpCodeWrong: 'The code is not correct. Please check it and try again.',
   otpCodeExpired: 'The code has expired. Please request a new one.',
   otpTooManyAttempts: 'Too many wrong codes. Please request a new one.',
+  showPassword: 'Show password',
   enterEmailToResetPassword: 'Enter email to reset password',
   enterNameHint: 'Enter full name',
   enterNewPasswordHintMessage: 'Enter new password',

@@ -158,6 +158,7 @@ export const esTexts: PlainTexts = {
   otpCodeWrong: 'El código no es correcto. Compruébelo e inténtelo de nuevo.',
   otpCodeExpired: 'El código ha caducado. Solicite uno nuevo.',
   otpTooManyAttempts: 'Demasiados códigos incorrectos. Solicite uno nuevo.',
+  showPassword: 'Mostrar contraseña',
   enterEmailToResetPassword: 'Ingresa tu correo electrónico para restablecer la contraseña',
   enterNameHint: 'Ingresa el nombre completo',
   enterNewPasswordHintMessage: 'Ingresa la nueva contraseña',

@@ -158,6 +158,7 @@ export const frTexts: PlainTexts = {
   otpCodeWrong: "Le code n'est pas correct. Vérifiez-le et réessayez.",
   otpCodeExpired: 'Le code a expiré. Veuillez en demander un nouveau.',
   otpTooManyAttempts: 'Trop de codes erronés. Veuillez en demander un nouveau.',
+  showPassword: 'Afficher le mot de passe',
   enterEmailToResetPassword: 'Saisissez votre adresse e-mail pour réinitialiser le mot de passe',
   enterNameHint: 'Saisissez le nom complet',
   enterNewPasswordHintMessage: 'Saisissez le nouveau mot de passe',

@@ -158,6 +158,7 @@ export const hiTexts: PlainTexts = {
   otpCodeWrong: 'कोड सही नहीं है। कृपया इसे जाँचें और फिर से प्रयास करें।',
   otpCodeExpired: 'कोड की समय-सीमा समाप्त हो गई है। कृपया नया कोड मँगाएँ।',
   otpTooManyAttempts: 'बहुत अधिक गलत कोड। कृपया नया कोड मँगाएँ।',
+  showPassword: 'पासवर्ड दिखाएँ',
   enterEmailToResetPassword: 'पासवर्ड रीसेट करने के लिए ईमेल दर्ज करें',
   enterNameHint: 'पूरा नाम दर्ज करें',
   enterNewPasswordHintMessage: 'नया पासवर्ड दर्ज करें',

@@ -158,6 +158,7 @@ export const jaTexts: PlainTexts = {
   otpCodeWrong: 'コードが正しくありません。確認してもう一度お試しください。',
   otpCodeExpired: 'コードの有効期限が切れました。新しいコードをリクエストしてください。',
   otpTooManyAttempts: '誤ったコードの入力が多すぎます。新しいコードをリクエストしてください。',
+  showPassword: 'パスワードを表示',
   enterEmailToResetPassword: 'パスワードをリセットするには、メールアドレスを入力してください',
   enterNameHint: '氏名を入力',
   enterNewPasswordHintMessage: '新しいパスワードを入力',

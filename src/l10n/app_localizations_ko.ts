@@ -158,6 +158,7 @@ export const koTexts: PlainTexts = {
   otpCodeWrong: '코드가 올바르지 않습니다. 확인 후 다시 시도해 주세요.',
   otpCodeExpired: '코드가 만료되었습니다. 새 코드를 요청해 주세요.',
   otpTooManyAttempts: '잘못된 코드를 너무 많이 입력했습니다. 새 코드를 요청해 주세요.',
+  showPassword: '비밀번호 표시',
   enterEmailToResetPassword: '비밀번호를 재설정할 이메일을 입력하세요',
   enterNameHint: '성명을 입력하세요',
   enterNewPasswordHintMessage: '새 비밀번호를 입력하세요',

@@ -158,6 +158,7 @@ export const ptTexts: PlainTexts = {
   otpCodeWrong: 'O código não está correto. Verifique-o e tente novamente.',
   otpCodeExpired: 'O código expirou. Solicite um novo.',
   otpTooManyAttempts: 'Muitos códigos incorretos. Solicite um novo.',
+  showPassword: 'Mostrar senha',
   enterEmailToResetPassword: 'Digite o e-mail para redefinir a senha',
   enterNameHint: 'Digite o nome completo',
   enterNewPasswordHintMessage: 'Digite a nova senha',

@@ -158,6 +158,7 @@ export const ruTexts: PlainTexts = {
   otpCodeWrong: 'Неверный код. Проверьте его и попробуйте снова.',
   otpCodeExpired: 'Срок действия кода истёк. Запросите новый код.',
   otpTooManyAttempts: 'Слишком много неверных кодов. Запросите новый код.',
+  showPassword: 'Показать пароль',
   enterEmailToResetPassword: 'Введите email для сброса пароля',
   enterNameHint: 'Введите полное имя',
   enterNewPasswordHintMessage: 'Введите новый пароль',

@@ -158,6 +158,7 @@ export const urTexts: PlainTexts = {
   otpCodeWrong: 'کوڈ درست نہیں ہے۔ براہ کرم اسے چیک کریں اور دوبارہ کوشش کریں۔',
   otpCodeExpired: 'کوڈ کی میعاد ختم ہو گئی ہے۔ براہ کرم نیا کوڈ منگوائیں۔',
   otpTooManyAttempts: 'بہت زیادہ غلط کوڈ۔ براہ کرم نیا کوڈ منگوائیں۔',
+  showPassword: 'پاس ورڈ دکھائیں',
   enterEmailToResetPassword: 'پاس ورڈ ری سیٹ کرنے کے لیے ای میل درج کریں',
   enterNameHint: 'پورا نام درج کریں',
   enterNewPasswordHintMessage: 'نیا پاس ورڈ درج کریں',

@@ -158,6 +158,7 @@ export const viTexts: PlainTexts = {
   otpCodeWrong: 'Mã OTP không đúng. Vui lòng kiểm tra và thử lại.',
   otpCodeExpired: 'Mã OTP đã hết hạn. Vui lòng yêu cầu mã mới.',
   otpTooManyAttempts: 'Nhập sai mã quá nhiều lần. Vui lòng yêu cầu mã mới.',
+  showPassword: 'Hiện mật khẩu',
   enterEmailToResetPassword: 'Nhập email để đặt lại mật khẩu',
   enterNameHint: 'Nhập họ và tên',
   enterNewPasswordHintMessage: 'Nhập mật khẩu mới',

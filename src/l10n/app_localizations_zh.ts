@@ -158,6 +158,7 @@ export const zhTexts: PlainTexts = {
   otpCodeWrong: '验证码不正确，请检查后重试。',
   otpCodeExpired: '验证码已过期，请重新获取。',
   otpTooManyAttempts: '错误次数过多，请重新获取验证码。',
+  showPassword: '显示密码',
   enterEmailToResetPassword: '输入邮箱以重置密码',
   enterNameHint: '输入姓名',
   enterNewPasswordHintMessage: '输入新密码',

@@ -1,5 +1,6 @@
 import { IonContent } from '@ionic/react';
-import { callOutline, lockClosedOutline, mailOutline } from 'ionicons/icons';
+import { callOutline, lockClosed, mailOutline } from 'ionicons/icons';
+import { useId } from 'react';
 import type { TextKey } from '../l10n/app_localizations_en';
 import type { Page } from '../navigation/page_stack';
 import { useController } from '../navigation/use_controller';
@@ -34,6 +35,7 @@ export function LoginScreen() {
       }),
   );
   const message = (key: TextKey | null) => (key ? t[key] : null);
+  const ids = useId();
 
   return (
     <div className="ion-page auth" data-testid="LoginScreen">
@@ -54,10 +56,12 @@ export function LoginScreen() {
           <p className="auth__subtitle">{t.welcomeBack}</p>
 
           <div className="auth__card">
-            <div className="auth-toggle" role="tablist">
+            <div className="auth-toggle" role="tablist" aria-label={`${t.email} / ${t.phoneNumber}`}>
               <button
                 type="button"
                 role="tab"
+                id={`${ids}-email`}
+                aria-controls={`${ids}-panel`}
                 aria-selected={!s.isPhoneMode}
                 className={`auth-toggle__part${s.isPhoneMode ? '' : ' auth-toggle__part--active'}`}
                 data-testid="login-mode-email"
@@ -68,6 +72,8 @@ export function LoginScreen() {
               <button
                 type="button"
                 role="tab"
+                id={`${ids}-phone`}
+                aria-controls={`${ids}-panel`}
                 aria-selected={s.isPhoneMode}
                 className={`auth-toggle__part${s.isPhoneMode ? ' auth-toggle__part--active' : ''}`}
                 data-testid="login-mode-phone"
@@ -77,45 +83,47 @@ export function LoginScreen() {
               </button>
             </div>
 
-            {s.isPhoneMode ? (
-              <div className="auth-phone-row">
-                {s.isLoadingCountry ? (
-                  <CountryLoadingBox />
-                ) : (
-                  <CountryCodePicker selectedCountry={s.selectedCountry} onChanged={(row) => c.selectCountry(row)} />
-                )}
+            <div role="tabpanel" id={`${ids}-panel`} aria-labelledby={`${ids}-${s.isPhoneMode ? 'phone' : 'email'}`}>
+              {s.isPhoneMode ? (
+                <div className="auth-phone-row">
+                  {s.isLoadingCountry ? (
+                    <CountryLoadingBox />
+                  ) : (
+                    <CountryCodePicker selectedCountry={s.selectedCountry} onChanged={(row) => c.selectCountry(row)} />
+                  )}
+                  <AuthTextField
+                    label={t.phoneNumber}
+                    hint={t.loginPhoneHint}
+                    icon={callOutline}
+                    type="tel"
+                    inputMode="tel"
+                    autoComplete="tel-national"
+                    value={s.identifier}
+                    onChange={(v) => c.setIdentifier(v)}
+                    error={message(s.identifierError)}
+                    testId="login-identifier"
+                  />
+                </div>
+              ) : (
                 <AuthTextField
-                  label={t.phoneNumber}
-                  hint={t.loginPhoneHint}
-                  icon={callOutline}
-                  type="tel"
-                  inputMode="tel"
-                  autoComplete="tel-national"
+                  label={t.email}
+                  hint={t.loginEmailHint}
+                  icon={mailOutline}
+                  type="email"
+                  inputMode="email"
+                  autoComplete="username"
                   value={s.identifier}
                   onChange={(v) => c.setIdentifier(v)}
                   error={message(s.identifierError)}
                   testId="login-identifier"
                 />
-              </div>
-            ) : (
-              <AuthTextField
-                label={t.email}
-                hint={t.loginEmailHint}
-                icon={mailOutline}
-                type="email"
-                inputMode="email"
-                autoComplete="username"
-                value={s.identifier}
-                onChange={(v) => c.setIdentifier(v)}
-                error={message(s.identifierError)}
-                testId="login-identifier"
-              />
-            )}
+              )}
+            </div>
 
             <AuthPasswordField
               label={t.password}
               hint={t.loginPasswordHint}
-              icon={lockClosedOutline}
+              icon={lockClosed}
               hidden={s.obscurePassword}
               onToggle={() => c.togglePasswordVisibility()}
               autoComplete="current-password"

@@ -30,6 +30,7 @@ import { usePage } from '../navigation/page_stack_view';
 import { useController } from '../navigation/use_controller';
 import { Platform } from '../platform/platform';
 import { AuthService } from '../services/auth_service';
+import { useFitText } from '../widgets/fit_text';
 import { signInCheck } from './auth_wrapper_controller';
 import { loginPage } from './login_screen';
 import {
@@ -138,6 +139,7 @@ export function MainNavigation({ backSlot }: { backSlot?: BackSlot }) {
   );
   useEffect(() => backSlot?.attach(() => c.onBack()), [backSlot, c]);
   const bottomArea = useBottomAreaHeight();
+  useFitText(bottomArea, '.main-nav__label', [t.home, t.report, t.reminders, t.account]);
 
   const items: BarItem[] = [
     { page: 0, label: t.home, icon: homeOutline, selectedIcon: home },
@@ -238,6 +240,8 @@ interface SheetEntry {
   title: string;
   icon: string;
   accent: string;
+  /** The accent is a light tint (the guide entries). */
+  light?: boolean;
   run: () => void;
 }
 
@@ -275,12 +279,21 @@ function AddSheet({ controller: c, open, tab }: { controller: MainNavigationCont
     title: guideTitle(t, topic),
     icon: topic === 'changePassword' ? lockClosedOutline : bookOutline,
     accent: guideAccents[i],
+    light: true,
     run: () => c.openGuide(topic),
   }));
 
   const row = (e: SheetEntry) => (
     <button key={e.title} type="button" className="add-sheet__entry" onClick={() => c.chooseSheetEntry(e.run)}>
-      <span className="add-sheet__icon" style={{ color: e.accent, background: `${e.accent}1f` }}>
+      <span
+        className="add-sheet__icon"
+        style={
+          e.light
+            ? // A light accent gets an icon of its own hue darkened, so that it stands out on its square.
+              { color: `color-mix(in srgb, ${e.accent} 55%, #000)`, background: `${e.accent}40` }
+            : { color: e.accent, background: `${e.accent}1f` }
+        }
+      >
         <IonIcon icon={e.icon} aria-hidden="true" />
       </span>
       <span className="add-sheet__title">{e.title}</span>
@@ -296,6 +309,7 @@ function AddSheet({ controller: c, open, tab }: { controller: MainNavigationCont
 
   return (
     <IonModal
+      aria-label={t.addNew}
       isOpen={open}
       className="add-sheet"
       initialBreakpoint={0.75}

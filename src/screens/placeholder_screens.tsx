@@ -14,9 +14,10 @@ import {
   trendingDown,
   trendingUp,
 } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useAppLocalizations } from '../l10n/localizations_context';
 import { usePage } from '../navigation/page_stack_view';
+import { useFitText } from '../widgets/fit_text';
 import type { HomeTabHandle, RemindersHandle, ScreenKey } from './main_navigation_controller';
 
 /** The bottom space the main pages keep for the bar (and the banner, once it is due). */
@@ -66,10 +67,16 @@ export function HomeTabScreen({ initialTabIndex, onTabChanged, tabKey }: HomeTab
     { icon: swapHorizontal, label: t.addAllocationTab, empty: t.noTransferTransactions, colour: 'var(--app-transfer)' },
   ];
   const current = tabs[subTab] ?? tabs[0];
+  const subTabs = useRef<HTMLDivElement>(null);
+  useFitText(
+    subTabs,
+    '.app-subtab span',
+    tabs.map((tab) => tab.label),
+  );
   return (
     <div className="ion-page" data-testid="HomeTabScreen">
       <TabTitleBar icon={homeOutline} title={t.homeTitle} />
-      <div className="app-subtabs" role="tablist">
+      <div className="app-subtabs" role="tablist" ref={subTabs}>
         {tabs.map((tab, i) => (
           <button
             key={tab.label}
@@ -141,7 +148,7 @@ export function AccountScreen({ onLogout }: { onLogout?: () => void }) {
           </div>
           {onLogout && (
             <IonButton className="app-logout" color="danger" fill="outline" data-testid="logout" onClick={onLogout}>
-              <IonIcon slot="start" icon={logOutOutline} className="app-flip-rtl" />
+              <IonIcon slot="start" icon={logOutOutline} className="app-flip-rtl" aria-hidden="true" />
               {t.logout}
             </IonButton>
           )}
@@ -164,7 +171,7 @@ export function PlaceholderPage({ name, title }: { name: string; title: string }
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label={t.back} onClick={() => void page.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} className="app-flip-rtl" />
+              <IonIcon slot="icon-only" icon={arrowBack} className="app-flip-rtl" aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>{title}</IonTitle>

@@ -36,7 +36,7 @@ export function RegisterScreen() {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label={t.back} data-testid="register-back" onClick={() => c.close()}>
-              <IonIcon slot="icon-only" icon={arrowBack} className="app-flip-rtl" />
+              <IonIcon slot="icon-only" icon={arrowBack} className="app-flip-rtl" aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>{t.registerTitle}</IonTitle>

@@ -30,9 +30,12 @@ export class AppTheme {
     outlineVariant: '#C3C7CF',
   } as const;
 
-  /** Blue of the bottom bar's selection and the centre button; expenses red, incomes green, transfers blue. */
-  static readonly blue = '#2196F3';
-  static readonly grey = '#9E9E9E';
+  /**
+   * Blue of the bottom bar's selection, the title bars and the centre button (the seed darkened so that white text
+   * on it and it on white keep 4.5:1); expenses red, incomes green, transfers blue.
+   */
+  static readonly blue = '#1976D2';
+  static readonly grey = '#6E6E6E';
   static readonly expense = '#E53935';
   static readonly income = '#43A047';
   static readonly transfer = '#1E88E5';
