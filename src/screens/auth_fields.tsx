@@ -33,7 +33,8 @@ export function AuthTextField(props: AuthTextFieldProps) {
   const id = useId();
   const field = useRef<HTMLDivElement>(null);
   const label = useRef<HTMLLabelElement>(null);
-  useScaleToFit(label, props.label);
+  // A field beside the dial-code picker is narrow: its label may shrink further before it is cut.
+  useScaleToFit(label, props.label, 0.55);
   const { error, counter, maxLength, value } = props;
   return (
     <div

@@ -1,12 +1,13 @@
 import { IonContent } from '@ionic/react';
 import { callOutline, lockClosed, mailOutline } from 'ionicons/icons';
-import { useId } from 'react';
+import { useId, useRef } from 'react';
 import type { TextKey } from '../l10n/app_localizations_en';
 import type { Page } from '../navigation/page_stack';
 import { useController } from '../navigation/use_controller';
 import { AuthService } from '../services/auth_service';
 import { IpLocationService } from '../services/ip_location_service';
 import { CountryCodePicker } from '../widgets/country_code_picker';
+import { useFitText } from '../widgets/fit_text';
 import { AuthButton, AuthPasswordField, AuthTextField, CountryLoadingBox } from './auth_fields';
 import { forgotPasswordPage } from './forgot_password_screen';
 import { LoginController } from './login_controller';
@@ -36,6 +37,8 @@ export function LoginScreen() {
   );
   const message = (key: TextKey | null) => (key ? t[key] : null);
   const ids = useId();
+  const toggle = useRef<HTMLDivElement>(null);
+  useFitText(toggle, '.auth-toggle__part', [t.email, t.phoneNumber, String(s.isPhoneMode)]);
 
   return (
     <div className="ion-page auth" data-testid="LoginScreen">
@@ -56,7 +59,7 @@ export function LoginScreen() {
           <p className="auth__subtitle">{t.welcomeBack}</p>
 
           <div className="auth__card">
-            <div className="auth-toggle" role="tablist" aria-label={`${t.email} / ${t.phoneNumber}`}>
+            <div className="auth-toggle" role="tablist" aria-label={`${t.email} / ${t.phoneNumber}`} ref={toggle}>
               <button
                 type="button"
                 role="tab"

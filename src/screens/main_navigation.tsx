@@ -139,7 +139,13 @@ export function MainNavigation({ backSlot }: { backSlot?: BackSlot }) {
   );
   useEffect(() => backSlot?.attach(() => c.onBack()), [backSlot, c]);
   const bottomArea = useBottomAreaHeight();
-  useFitText(bottomArea, '.main-nav__label', [t.home, t.report, t.reminders, t.account]);
+  // The selected label is bolder: refitted when the selection moves.
+  useFitText(
+    bottomArea,
+    '.main-nav__label',
+    [t.home, t.report, t.reminders, t.account, String(state.currentIndex)],
+    0.6,
+  );
 
   const items: BarItem[] = [
     { page: 0, label: t.home, icon: homeOutline, selectedIcon: home },
@@ -247,6 +253,8 @@ interface SheetEntry {
 
 function AddSheet({ controller: c, open, tab }: { controller: MainNavigationController; open: boolean; tab: number }) {
   const t = useAppLocalizations();
+  const body = useRef<HTMLDivElement>(null);
+  useFitText(body, '.add-sheet__tabs ion-label', [t.addNew, t.guide, String(open), String(tab)], 0.6);
   const transactions: SheetEntry[] = [
     { title: t.addExpenseTab, icon: trendingDown, accent: '#E53935', run: () => c._navigateToAddExpense() },
     { title: t.addIncomeTab, icon: trendingUp, accent: '#43A047', run: () => c._navigateToAddIncome() },
@@ -317,7 +325,7 @@ function AddSheet({ controller: c, open, tab }: { controller: MainNavigationCont
       handle
       onDidDismiss={() => c.closeSheet()}
     >
-      <div className="add-sheet__body" data-testid="add-sheet">
+      <div className="add-sheet__body" data-testid="add-sheet" ref={body}>
         <IonSegment
           value={String(tab)}
           onIonChange={(e) => c.selectSheetTab(Number(e.detail.value ?? 0))}

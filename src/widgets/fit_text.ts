@@ -38,37 +38,42 @@ export function scaleToFit(label: HTMLElement, minScale = 0.7): void {
 }
 
 /** Keeps one label fitted (`scaleToFit`) whenever its box changes size or its text changes. */
-export function useScaleToFit(label: RefObject<HTMLElement | null>, text: string) {
+export function useScaleToFit(label: RefObject<HTMLElement | null>, text: string, minScale = 0.7) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the label is refitted when its text changes
   useLayoutEffect(() => {
     const el = label.current;
     if (!el?.parentElement) return;
-    const fit = () => scaleToFit(el);
-    fit();
-    const observer = new ResizeObserver(fit);
+    const refit = () => scaleToFit(el, minScale);
+    refit();
+    const observer = new ResizeObserver(refit);
     observer.observe(el.parentElement);
-    void document.fonts?.ready.then(fit);
+    void document.fonts?.ready.then(refit);
     return () => observer.disconnect();
-  }, [label, text]);
+  }, [label, text, minScale]);
 }
 
 /**
  * Keeps the labels matching `selector` inside `container` fitted (`shrinkToFit`) whenever the container changes
  * size or `texts` (the labels' texts) change.
  */
-export function useFitText(container: RefObject<HTMLElement | null>, selector: string, texts: readonly string[]) {
+export function useFitText(
+  container: RefObject<HTMLElement | null>,
+  selector: string,
+  texts: readonly string[],
+  minScale = 0.7,
+) {
   const key = texts.join('\u0000');
   // biome-ignore lint/correctness/useExhaustiveDependencies: the labels are refitted when their texts change
   useLayoutEffect(() => {
     const root = container.current;
     if (!root) return;
-    const fit = () => {
-      for (const el of root.querySelectorAll<HTMLElement>(selector)) shrinkToFit(el);
+    const refit = () => {
+      for (const el of root.querySelectorAll<HTMLElement>(selector)) shrinkToFit(el, minScale);
     };
-    fit();
-    const observer = new ResizeObserver(fit);
+    refit();
+    const observer = new ResizeObserver(refit);
     observer.observe(root);
-    void document.fonts?.ready.then(fit);
+    void document.fonts?.ready.then(refit);
     return () => observer.disconnect();
-  }, [container, selector, key]);
+  }, [container, selector, key, minScale]);
 }
