@@ -5,7 +5,7 @@ import { deTexts } from '../src/l10n/app_localizations_de';
 import { enTexts } from '../src/l10n/app_localizations_en';
 import { urTexts } from '../src/l10n/app_localizations_ur';
 import { viTexts } from '../src/l10n/app_localizations_vi';
-import { closeBrowser, openApp } from './harness';
+import { closeBrowser, expectAccessible, openApp } from './harness';
 
 afterAll(closeBrowser);
 
@@ -65,9 +65,11 @@ describe('start-up', () => {
         )
         .toBe(1);
       await expect(page.locator('.splash__text').textContent()).resolves.toBe(enTexts.loading);
+      await expectAccessible(page);
 
       await page.waitForSelector('[data-testid="LoginScreen"]', { timeout: 10_000 });
       expect(await pages(page)).toEqual(['AuthWrapper']);
+      await expectAccessible(page);
       // The splash cannot be returned to.
       await page.keyboard.press('Escape');
       expect(await pages(page)).toEqual(['AuthWrapper']);
@@ -91,6 +93,10 @@ describe('start-up', () => {
       await page.setViewportSize({ width: 844, height: 390 });
       const picture = await page.locator('.splash__picture').evaluate((el) => getComputedStyle(el).backgroundImage);
       expect(picture).toContain('horizontal.jpg');
+      // The indicator stays below the wordmark, which reaches down to about 60 % of the wide picture.
+      const indicator = await page.locator('[data-testid="splash-indicator"]').boundingBox();
+      expect(indicator!.y).toBeGreaterThan(390 * 0.62);
+      await expectAccessible(page);
     } finally {
       await app.close();
     }
@@ -105,9 +111,11 @@ describe('start-up', () => {
       expect(await pages(page)).toEqual(['AuthWrapper']);
       expect(await barLabels(page)).toEqual([enTexts.home, enTexts.report, enTexts.reminders, enTexts.account]);
       await expect(page.locator('[data-testid="HomeTabScreen"]').count()).resolves.toBe(1);
+      await expectAccessible(page);
 
       await page.click('.main-nav__item[data-page-index="3"]');
       await page.waitForSelector('[data-testid="RemindersScreen"]');
+      await expectAccessible(page);
       // Only the current page is built.
       await expect(page.locator('[data-testid="HomeTabScreen"]').count()).resolves.toBe(0);
       await expect(page.locator('.main-nav__item--selected').getAttribute('data-page-index')).resolves.toBe('3');
@@ -119,12 +127,14 @@ describe('start-up', () => {
       // The centre button opens the add sheet; the back button closes it first.
       await page.click('[data-testid="add-button"]');
       await page.waitForSelector('[data-testid="add-sheet"]', { state: 'visible' });
+      await expectAccessible(page);
       await page.keyboard.press('Escape');
       await page.waitForSelector('[data-testid="add-sheet"]', { state: 'detached' });
       expect(await pages(page)).toEqual(['AuthWrapper']);
 
       // Signing out replaces the whole stack by the sign-in screen.
       await page.click('.main-nav__item[data-page-index="4"]');
+      await expectAccessible(page);
       await page.click('[data-testid="logout"]');
       await page.waitForSelector('[data-testid="LoginScreen"]');
       expect(await pages(page)).toEqual(['LoginScreen']);
@@ -156,6 +166,7 @@ describe('language', () => {
         await expect(page.locator('.app-tab-title span').textContent()).resolves.toBe(texts.homeTitle);
         expect(await dir()).toEqual([code, direction]);
         await expect.poll(() => page.evaluate(() => window.__test.prefs().getString('language_code'))).toBe(code);
+        await expectAccessible(page);
       }
 
       // Right to left: the first bar item (home) stands at the right edge.

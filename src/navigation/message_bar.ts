@@ -1,12 +1,15 @@
 import type { TimerHandle } from '../platform/clock/clock';
 import { Platform } from '../platform/platform';
 
-/** Green for success, orange for a missing precondition or an action that did not succeed, red for an error. */
+/**
+ * Green for success, orange for a missing precondition or an action that did not succeed, red for an error; each
+ * dark enough for its white text (at least 4.5:1).
+ */
 export type MessageKind = 'success' | 'warning' | 'error' | 'info';
 
 export const MESSAGE_COLORS: Record<MessageKind, string> = {
   success: '#2e7d32',
-  warning: '#ef6c00',
+  warning: '#c25100',
   error: '#c62828',
   info: '#323232',
 };
