@@ -27,7 +27,7 @@ async function entryCentre(page: Page, title: string): Promise<{ x: number; y: n
 }
 
 describe('the add sheet', () => {
-  test('a second tap while the sheet slides away opens nothing more', async () => {
+  test('quick taps while the sheet slides away open only the first entry chosen', async () => {
     const app = await openApp();
     try {
       const { page } = app;
@@ -37,12 +37,12 @@ describe('the add sheet', () => {
       await page.waitForTimeout(600);
       await expectAccessible(page);
       const income = await entryCentre(page, enTexts.addIncomeTab);
-      const expense = await entryCentre(page, enTexts.addExpenseTab);
 
-      // Two taps 50 ms apart, the second on another entry, as a hurried thumb does.
-      await page.touchscreen.tap(income.x, income.y);
-      await page.waitForTimeout(50);
-      await page.touchscreen.tap(expense.x, expense.y);
+      // Two quick taps on one spot: the second lands on whatever entry the sliding sheet has brought under it.
+      for (const pause of [45, 45, 45]) {
+        await page.touchscreen.tap(income.x, income.y);
+        await page.waitForTimeout(pause);
+      }
       await page.waitForSelector('[data-testid="add-sheet"]', { state: 'detached' });
       await page.waitForTimeout(500);
       expect(await pages(page)).toEqual(['AuthWrapper', 'AddIncomePage']);
