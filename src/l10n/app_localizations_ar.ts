@@ -2,7 +2,7 @@ import type { PlainTexts } from './app_localizations_en';
 
 export const arTexts: PlainTexts = {
   account: 'الحساب',
-  addAllocationTab: 'توزيع التدفق النقدي',
+  addAllocationTab: 'تحويل بين المحافظ',
   addExpenseCategory: 'إضافة فئة مصروفات',
   addExpenseTab: 'إضافة مصروف',
   addIncomeSource: 'إضافة مصدر دخل',
@@ -33,7 +33,7 @@ export const arTexts: PlainTexts = {
   expenseCategoryNameRequired: 'اسم فئة المصروفات *',
   fromDate: 'من تاريخ',
   guide: 'الدليل',
-  guideAddAllocation: 'كيفية توزيع الأموال',
+  guideAddAllocation: 'كيفية التحويل بين المحافظ',
   guideAddExpense: 'كيفية إضافة مصروف',
   guideAddExpenseCategory: 'كيفية إضافة فئة مصروفات',
   guideAddIncome: 'كيفية إضافة دخل',
@@ -104,7 +104,7 @@ export const arTexts: PlainTexts = {
   selectIncomeSourceRequired: 'اختر مصدر الدخل *',
   selectWalletForExpenseRequired: 'اختر محفظة المصروف *',
   selectWalletForIncomeRequired: 'اختر محفظة الدخل *',
-  success: 'ناجح',
+  success: 'تمّ بنجاح',
   warningTitle: 'تحذير',
   addAnotherTransaction: 'إضافة معاملة أخرى',
   back: 'رجوع',
@@ -412,7 +412,7 @@ export const arTexts: PlainTexts = {
   featureTimeStatistics: 'إحصاءات حسب الوقت',
   featureWalletManagement: 'إدارة المحافظ',
   guideAddAllocationStep1: 'اضغط على زر + في شريط التنقل السفلي أو في الشاشة الرئيسية',
-  guideAddAllocationStep2: 'اختر «توزيع التدفق النقدي» من القائمة',
+  guideAddAllocationStep2: 'اختر «تحويل بين المحافظ» من القائمة',
   guideAddAllocationStep3:
     'اختر المحفظة المصدر (المحفظة التي ستحوّل منها الأموال) والمحفظة الوجهة (المحفظة التي ستحوّل إليها الأموال)',
   guideAddAllocationStep4: 'أدخل مبلغ التحويل واختر التاريخ',

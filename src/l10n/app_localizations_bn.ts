@@ -2,7 +2,7 @@ import type { PlainTexts } from './app_localizations_en';
 
 export const bnTexts: PlainTexts = {
   account: 'অ্যাকাউন্ট',
-  addAllocationTab: 'নগদ প্রবাহ বরাদ্দ',
+  addAllocationTab: 'ওয়ালেটের মধ্যে স্থানান্তর',
   addExpenseCategory: 'খরচ বিভাগ যোগ করুন',
   addExpenseTab: 'খরচ যোগ করুন',
   addIncomeSource: 'আয়ের উৎস যোগ করুন',
@@ -33,7 +33,7 @@ export const bnTexts: PlainTexts = {
   expenseCategoryNameRequired: 'খরচ বিভাগের নাম *',
   fromDate: 'শুরুর তারিখ',
   guide: 'নির্দেশিকা',
-  guideAddAllocation: 'কীভাবে অর্থ বরাদ্দ করবেন',
+  guideAddAllocation: 'কীভাবে ওয়ালেটের মধ্যে টাকা স্থানান্তর করবেন',
   guideAddExpense: 'কীভাবে খরচ যোগ করবেন',
   guideAddExpenseCategory: 'কীভাবে খরচ বিভাগ যোগ করবেন',
   guideAddIncome: 'কীভাবে আয় যোগ করবেন',
@@ -411,7 +411,7 @@ export const bnTexts: PlainTexts = {
   featureTimeStatistics: 'সময়ভিত্তিক পরিসংখ্যান',
   featureWalletManagement: 'ওয়ালেট ব্যবস্থাপনা',
   guideAddAllocationStep1: 'নিচের নেভিগেশন বারে বা মূল স্ক্রিনে + বোতামে ট্যাপ করুন',
-  guideAddAllocationStep2: 'মেনু থেকে “নগদ প্রবাহ বরাদ্দ” বেছে নিন',
+  guideAddAllocationStep2: 'মেনু থেকে “ওয়ালেটের মধ্যে স্থানান্তর” বেছে নিন',
   guideAddAllocationStep3:
     'উৎস ওয়ালেট (যে ওয়ালেট থেকে টাকা স্থানান্তর করবেন) এবং গন্তব্য ওয়ালেট (যে ওয়ালেটে টাকা স্থানান্তর করবেন) বেছে নিন',
   guideAddAllocationStep4: 'স্থানান্তরের পরিমাণ লিখুন এবং তারিখ বেছে নিন',

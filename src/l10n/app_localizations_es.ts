@@ -2,7 +2,7 @@ import type { PlainTexts } from './app_localizations_en';
 
 export const esTexts: PlainTexts = {
   account: 'Cuenta',
-  addAllocationTab: 'Asignación de fondos',
+  addAllocationTab: 'Transferir entre billeteras',
   addExpenseCategory: 'Agregar categoría de gastos',
   addExpenseTab: 'Agregar gasto',
   addIncomeSource: 'Agregar fuente de ingresos',
@@ -33,7 +33,7 @@ export const esTexts: PlainTexts = {
   expenseCategoryNameRequired: 'Nombre de la categoría de gastos *',
   fromDate: 'Fecha de inicio',
   guide: 'Guía',
-  guideAddAllocation: 'Cómo asignar fondos',
+  guideAddAllocation: 'Cómo transferir dinero entre billeteras',
   guideAddExpense: 'Cómo agregar un gasto',
   guideAddExpenseCategory: 'Cómo agregar una categoría de gastos',
   guideAddIncome: 'Cómo agregar un ingreso',
@@ -57,7 +57,7 @@ export const esTexts: PlainTexts = {
   save: 'Guardar',
   settings: 'Configuración',
   toDate: 'Fecha de fin',
-  transferWallet: 'Transferencia',
+  transferWallet: 'Transferir',
   wallet: 'Billetera',
   walletAddedSuccess: '¡Billetera agregada correctamente!',
   walletNameExists: 'Ya existe una billetera con ese nombre. Elige otro nombre.',
@@ -148,7 +148,7 @@ export const esTexts: PlainTexts = {
   watchVideoAd: 'Ver anuncio en video',
   watchVideoAdDescription: 'Mira un breve anuncio en video para ocultar los anuncios durante 7 días',
   alreadyHaveAccountText: '¿Ya tienes una cuenta? ',
-  backToLogin: 'Volver a iniciar sesión',
+  backToLogin: 'Volver al inicio de sesión',
   confirmNewPasswordRequired: 'Confirmar nueva contraseña *',
   databaseError: 'Error de base de datos. Contacta al administrador.',
   dontHaveAccountQuestion: '¿No tienes una cuenta?',
@@ -416,12 +416,12 @@ export const esTexts: PlainTexts = {
   featureTimeStatistics: 'Estadísticas por período',
   featureWalletManagement: 'Gestión de billeteras',
   guideAddAllocationStep1: 'Toca el botón + en la barra de navegación inferior o en la pantalla principal',
-  guideAddAllocationStep2: 'Selecciona “Asignación de fondos” en el menú',
+  guideAddAllocationStep2: 'Selecciona “Transferir entre billeteras” en el menú',
   guideAddAllocationStep3:
     'Elige la billetera de origen (desde la que se transfiere el dinero) y la billetera de destino (a la que se transfiere el dinero)',
   guideAddAllocationStep4: 'Ingresa el monto de la transferencia y selecciona la fecha',
   guideAddAllocationStep5:
-    'Si quieres, agrega una descripción y luego toca “Transferencia” para completar la transferencia',
+    'Si quieres, agrega una descripción y luego toca “Transferir” para completar la transferencia',
   guideAddExpenseCategoryStep1: 'Toca el botón + en la barra de navegación inferior o en la pantalla principal',
   guideAddExpenseCategoryStep2: 'Selecciona “Agregar categoría de gastos” en la sección de administración',
   guideAddExpenseCategoryStep3:

@@ -2,7 +2,7 @@ import type { PlainTexts } from './app_localizations_en';
 
 export const hiTexts: PlainTexts = {
   account: 'खाता',
-  addAllocationTab: 'नकदी प्रवाह आवंटन',
+  addAllocationTab: 'बटुओं के बीच ट्रांसफर',
   addExpenseCategory: 'खर्च श्रेणी जोड़ें',
   addExpenseTab: 'खर्च जोड़ें',
   addIncomeSource: 'आय स्रोत जोड़ें',
@@ -33,7 +33,7 @@ export const hiTexts: PlainTexts = {
   expenseCategoryNameRequired: 'खर्च श्रेणी का नाम *',
   fromDate: 'तारीख से',
   guide: 'गाइड',
-  guideAddAllocation: 'धनराशि कैसे आवंटित करें',
+  guideAddAllocation: 'बटुओं के बीच पैसे कैसे ट्रांसफर करें',
   guideAddExpense: 'खर्च कैसे जोड़ें',
   guideAddExpenseCategory: 'खर्च श्रेणी कैसे जोड़ें',
   guideAddIncome: 'आय कैसे जोड़ें',
@@ -411,7 +411,7 @@ export const hiTexts: PlainTexts = {
   featureTimeStatistics: 'समय के अनुसार आंकड़े',
   featureWalletManagement: 'बटुआ प्रबंधन',
   guideAddAllocationStep1: 'नीचे के नेविगेशन बार में या मुख्य स्क्रीन पर + बटन पर टैप करें',
-  guideAddAllocationStep2: 'मेनू से “नकदी प्रवाह आवंटन” चुनें',
+  guideAddAllocationStep2: 'मेनू से “बटुओं के बीच ट्रांसफर” चुनें',
   guideAddAllocationStep3: 'स्रोत बटुआ (जिस बटुए से पैसे ट्रांसफर करने हैं) और गंतव्य बटुआ (जिस बटुए में पैसे ट्रांसफर करने हैं) चुनें',
   guideAddAllocationStep4: 'ट्रांसफर की राशि दर्ज करें और तारीख चुनें',
   guideAddAllocationStep5: 'चाहें तो विवरण जोड़ें, फिर ट्रांसफर पूरा करने के लिए “ट्रांसफर” पर टैप करें',

@@ -2,7 +2,7 @@ import type { PlainTexts } from './app_localizations_en';
 
 export const koTexts: PlainTexts = {
   account: '계정',
-  addAllocationTab: '현금 흐름 배분',
+  addAllocationTab: '지갑 간 이체',
   addExpenseCategory: '지출 카테고리 추가',
   addExpenseTab: '지출 추가',
   addIncomeSource: '수입원 추가',
@@ -33,7 +33,7 @@ export const koTexts: PlainTexts = {
   expenseCategoryNameRequired: '지출 카테고리 이름 *',
   fromDate: '시작일',
   guide: '가이드',
-  guideAddAllocation: '자금 배분 방법',
+  guideAddAllocation: '지갑 간 이체 방법',
   guideAddExpense: '지출 추가 방법',
   guideAddExpenseCategory: '지출 카테고리 추가 방법',
   guideAddIncome: '수입 추가 방법',
@@ -411,7 +411,7 @@ export const koTexts: PlainTexts = {
   featureTimeStatistics: '기간별 통계',
   featureWalletManagement: '지갑 관리',
   guideAddAllocationStep1: '하단 탐색 바 또는 메인 화면에서 + 버튼을 누르세요',
-  guideAddAllocationStep2: '메뉴에서 “현금 흐름 배분”을 선택하세요',
+  guideAddAllocationStep2: '메뉴에서 “지갑 간 이체”를 선택하세요',
   guideAddAllocationStep3: '출금 지갑(돈을 보낼 지갑)과 입금 지갑(돈을 받을 지갑)을 선택하세요',
   guideAddAllocationStep4: '이체 금액을 입력하고 날짜를 선택하세요',
   guideAddAllocationStep5: '필요하면 설명을 추가한 후 “이체”를 눌러 이체를 완료하세요',

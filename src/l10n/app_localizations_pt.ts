@@ -2,7 +2,7 @@ import type { PlainTexts } from './app_localizations_en';
 
 export const ptTexts: PlainTexts = {
   account: 'Conta',
-  addAllocationTab: 'Alocação de fluxo de caixa',
+  addAllocationTab: 'Transferir entre carteiras',
   addExpenseCategory: 'Adicionar categoria de despesas',
   addExpenseTab: 'Adicionar despesa',
   addIncomeSource: 'Adicionar fonte de renda',
@@ -33,7 +33,7 @@ export const ptTexts: PlainTexts = {
   expenseCategoryNameRequired: 'Nome da categoria de despesas *',
   fromDate: 'Data inicial',
   guide: 'Guia',
-  guideAddAllocation: 'Como alocar fundos',
+  guideAddAllocation: 'Como transferir dinheiro entre carteiras',
   guideAddExpense: 'Como adicionar despesa',
   guideAddExpenseCategory: 'Como adicionar categoria de despesas',
   guideAddIncome: 'Como adicionar receita',
@@ -415,7 +415,7 @@ export const ptTexts: PlainTexts = {
   featureTimeStatistics: 'Estatísticas por período',
   featureWalletManagement: 'Gerenciamento de carteiras',
   guideAddAllocationStep1: 'Toque no botão + na barra de navegação inferior ou na tela principal',
-  guideAddAllocationStep2: 'Selecione “Alocação de fluxo de caixa” no menu',
+  guideAddAllocationStep2: 'Selecione “Transferir entre carteiras” no menu',
   guideAddAllocationStep3:
     'Escolha a carteira de origem (de onde o dinheiro sairá) e a carteira de destino (para onde o dinheiro irá)',
   guideAddAllocationStep4: 'Digite o valor da transferência e selecione a data',

@@ -2,7 +2,7 @@ import type { PlainTexts } from './app_localizations_en';
 
 export const viTexts: PlainTexts = {
   account: 'Tài khoản',
-  addAllocationTab: 'Phân bổ dòng tiền',
+  addAllocationTab: 'Chuyển tiền giữa các ví',
   addExpenseCategory: 'Thêm danh mục chi tiêu',
   addExpenseTab: 'Thêm chi tiêu',
   addIncomeSource: 'Thêm nguồn thu',
@@ -33,7 +33,7 @@ export const viTexts: PlainTexts = {
   expenseCategoryNameRequired: 'Tên danh mục chi tiêu *',
   fromDate: 'Từ ngày',
   guide: 'Hướng dẫn',
-  guideAddAllocation: 'Cách phân bổ dòng tiền',
+  guideAddAllocation: 'Cách chuyển tiền giữa các ví',
   guideAddExpense: 'Cách thêm chi tiêu',
   guideAddExpenseCategory: 'Cách thêm danh mục chi tiêu',
   guideAddIncome: 'Cách thêm thu nhập',
@@ -411,7 +411,7 @@ export const viTexts: PlainTexts = {
   featureTimeStatistics: 'Thống kê theo thời gian',
   featureWalletManagement: 'Quản lý ví',
   guideAddAllocationStep1: 'Nhấn nút + trên thanh điều hướng dưới cùng hoặc trên màn hình chính',
-  guideAddAllocationStep2: 'Chọn “Phân bổ dòng tiền” trong menu',
+  guideAddAllocationStep2: 'Chọn “Chuyển tiền giữa các ví” trong menu',
   guideAddAllocationStep3: 'Chọn ví nguồn (ví chuyển tiền đi) và ví đích (ví nhận tiền)',
   guideAddAllocationStep4: 'Nhập số tiền cần chuyển và chọn ngày',
   guideAddAllocationStep5: 'Thêm mô tả nếu muốn, sau đó nhấn “Chuyển tiền” để hoàn tất giao dịch',

@@ -2,7 +2,7 @@ import type { PlainTexts } from './app_localizations_en';
 
 export const zhTexts: PlainTexts = {
   account: '账户',
-  addAllocationTab: '现金流分配',
+  addAllocationTab: '钱包间转账',
   addExpenseCategory: '添加支出类别',
   addExpenseTab: '添加支出',
   addIncomeSource: '添加收入来源',
@@ -33,7 +33,7 @@ export const zhTexts: PlainTexts = {
   expenseCategoryNameRequired: '支出类别名称 *',
   fromDate: '开始日期',
   guide: '指南',
-  guideAddAllocation: '如何分配资金',
+  guideAddAllocation: '如何在钱包之间转账',
   guideAddExpense: '如何添加支出',
   guideAddExpenseCategory: '如何添加支出类别',
   guideAddIncome: '如何添加收入',
@@ -410,7 +410,7 @@ export const zhTexts: PlainTexts = {
   featureTimeStatistics: '按时间统计',
   featureWalletManagement: '钱包管理',
   guideAddAllocationStep1: '点击底部导航栏或主界面上的 + 按钮',
-  guideAddAllocationStep2: '从菜单中选择“现金流分配”',
+  guideAddAllocationStep2: '从菜单中选择“钱包间转账”',
   guideAddAllocationStep3: '选择来源钱包（转出资金的钱包）和目标钱包（转入资金的钱包）',
   guideAddAllocationStep4: '输入转账金额并选择日期',
   guideAddAllocationStep5: '可选填写描述，然后点击“转账”完成转账',
