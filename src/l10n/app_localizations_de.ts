@@ -2,7 +2,7 @@ import type { PlainTexts } from './app_localizations_en';
 
 export const deTexts: PlainTexts = {
   account: 'Konto',
-  addAllocationTab: 'Zwischen Brieftaschen umbuchen',
+  addAllocationTab: 'Geld umbuchen',
   addExpenseCategory: 'Ausgabenkategorie hinzufügen',
   addExpenseTab: 'Ausgabe hinzufügen',
   addIncomeSource: 'Einnahmequelle hinzufügen',
@@ -65,7 +65,7 @@ export const deTexts: PlainTexts = {
   walletNameExists: 'Eine Brieftasche mit diesem Namen existiert bereits. Bitte wählen Sie einen anderen Namen.',
   walletNameRequired: 'Name der Brieftasche *',
   add: 'Hinzufügen',
-  addNew: 'Neu hinzufügen',
+  addNew: 'Neu',
   allCategories: 'Alle Kategorien',
   allDates: 'Gesamter Zeitraum',
   allSources: 'Alle Quellen',
@@ -419,7 +419,7 @@ export const deTexts: PlainTexts = {
   featureWalletManagement: 'Brieftaschenverwaltung',
   guideAddAllocationStep1:
     'Tippen Sie auf die Schaltfläche + in der unteren Navigationsleiste oder auf dem Hauptbildschirm',
-  guideAddAllocationStep2: 'Wählen Sie im Menü „Zwischen Brieftaschen umbuchen“',
+  guideAddAllocationStep2: 'Wählen Sie im Menü „Geld umbuchen“',
   guideAddAllocationStep3:
     'Wählen Sie die Brieftasche, von der das Geld abgebucht wird, und die Brieftasche, auf die es gebucht wird',
   guideAddAllocationStep4: 'Geben Sie den Umbuchungsbetrag ein und wählen Sie das Datum',

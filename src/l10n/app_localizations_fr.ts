@@ -255,7 +255,7 @@ export const frTexts: PlainTexts = {
   saveInfo: 'Enregistrer les informations',
   selectFromGallery: 'Choisir dans la galerie',
   skip: 'Passer',
-  skipSync: 'Passer la synchronisation',
+  skipSync: 'Passer',
   startSync: 'Démarrer',
   syncCompleted: 'Synchronisation terminée !',
   syncData: 'Synchroniser les données',

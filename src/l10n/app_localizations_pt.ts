@@ -255,7 +255,7 @@ export const ptTexts: PlainTexts = {
   saveInfo: 'Salvar informações',
   selectFromGallery: 'Escolher da galeria',
   skip: 'Pular',
-  skipSync: 'Pular sincronização',
+  skipSync: 'Pular',
   startSync: 'Iniciar',
   syncCompleted: 'Sincronização concluída!',
   syncData: 'Sincronizar dados',
