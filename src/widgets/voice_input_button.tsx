@@ -9,41 +9,46 @@ import { SpeechService } from '../services/speech_service';
 import { VoiceInputController } from './voice_input_controller';
 import './voice_input_button.css';
 
+/** The host field's text, which the final result replaces as a whole (set as it is, not regrouped). */
+export interface VoiceTextField {
+  setText(text: string): void;
+}
+
 export interface VoiceInputButtonProps {
+  controller: VoiceTextField;
   /** True for amount fields: the field gets the digits of the spoken amount ("0" when none is found). */
   isAmount: boolean;
-  /** Replaces the host field's whole text with the final result (set as it is, not regrouped). */
-  onText: (text: string) => void;
-  /** Names the field in the button's accessible label. */
-  fieldLabel?: string;
+  /** The host field's label, which names the button for assistive technology. */
+  label?: string;
+  testId?: string;
 }
 
 /** The round microphone button at the end of a text field, with its full-screen listening overlay. */
-export function VoiceInputButton({ isAmount, onText, fieldLabel }: VoiceInputButtonProps) {
+export function VoiceInputButton({ controller, isAmount, label, testId }: VoiceInputButtonProps) {
   const t = useAppLocalizations();
   const texts = useRef(t);
   texts.current = t;
-  const latestOnText = useRef(onText);
-  latestOnText.current = onText;
+  const field = useRef(controller);
+  field.current = controller;
   const [state, c] = useController(
     () =>
       new VoiceInputController({
         speech: SpeechService.instance,
         isAmount,
-        onText: (text) => latestOnText.current(text),
+        onText: (text) => field.current.setText(text),
         messages: AppNavigator.instance.messages,
         texts: () => texts.current,
         stack: AppNavigator.instance.stack,
       }),
   );
-  const label = fieldLabel ? `${t.voiceInput}: ${fieldLabel}` : t.voiceInput;
+  const name = label ? `${t.voiceInput}: ${label}` : t.voiceInput;
   return (
     <>
       <button
         type="button"
         className={`voice-button${state.listening ? ' voice-button--listening' : ''}`}
-        data-testid="voice-input-button"
-        aria-label={label}
+        data-testid={testId ?? 'voice-input-button'}
+        aria-label={name}
         aria-pressed={state.listening}
         onClick={() => void c.toggle()}
       >
