@@ -2,7 +2,7 @@ import type { PlainTexts } from './app_localizations_en';
 
 export const frTexts: PlainTexts = {
   account: 'Compte',
-  addAllocationTab: 'Virement entre portefeuilles',
+  addAllocationTab: 'Transfert entre portefeuilles',
   addExpenseCategory: 'Ajouter une catégorie de dépenses',
   addExpenseTab: 'Ajouter une dépense',
   addIncomeSource: 'Ajouter une source de revenus',
@@ -416,7 +416,7 @@ export const frTexts: PlainTexts = {
   featureTimeStatistics: 'Statistiques par période',
   featureWalletManagement: 'Gestion des portefeuilles',
   guideAddAllocationStep1: "Appuyez sur le bouton + dans la barre de navigation inférieure ou sur l'écran principal",
-  guideAddAllocationStep2: 'Sélectionnez « Virement entre portefeuilles » dans le menu',
+  guideAddAllocationStep2: 'Sélectionnez « Transfert entre portefeuilles » dans le menu',
   guideAddAllocationStep3:
     "Choisissez le portefeuille source (celui d'où part l'argent) et le portefeuille de destination (celui qui reçoit l'argent)",
   guideAddAllocationStep4: 'Saisissez le montant du transfert et sélectionnez la date',

@@ -270,7 +270,7 @@ export const zhTexts: PlainTexts = {
   deleteWallet: '删除钱包',
   descriptionOptional: '描述（可选）',
   editWallet: '编辑钱包',
-  exampleWallet: '例如：现金钱包、银行钱包',
+  exampleWallet: '例如：现金、银行卡',
   noWallets: '暂无钱包',
   pleaseEnterWalletName: '请输入钱包名称',
   saveWallet: '保存钱包',
