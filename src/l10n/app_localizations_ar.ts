@@ -270,7 +270,7 @@ export const arTexts: PlainTexts = {
   deleteWallet: 'حذف المحفظة',
   descriptionOptional: 'الوصف (اختياري)',
   editWallet: 'تعديل المحفظة',
-  exampleWallet: 'مثال: نقدًا، حساب بنكي',
+  exampleWallet: 'مثال: نقد، حساب بنكي',
   noWallets: 'لا توجد محافظ بعد',
   pleaseEnterWalletName: 'يرجى إدخال اسم المحفظة',
   saveWallet: 'حفظ المحفظة',
