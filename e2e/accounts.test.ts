@@ -54,7 +54,7 @@ describe('accounts in the browser', () => {
       await page.click('[data-testid="login-register"]');
       await screen(page, 'RegisterScreen');
       await page.click('[data-testid="register-submit"]');
-      await page.waitForSelector('.auth-field__error:not(:empty)');
+      await page.waitForSelector('[data-testid="RegisterScreen"] .auth-field__error:not(:empty)');
       await expectAccessible(page);
       await page.fill('[data-testid="register-name"]', 'Ann Lee');
       await page.fill('[data-testid="register-email"]', 'ann@example.com');

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
+import { enTexts } from '../src/l10n/app_localizations_en';
 import { closeBrowser, expectAccessible, openApp } from './harness';
 import { damagedLabels, largerText } from './layout';
 
@@ -97,6 +98,41 @@ describe("the phone's larger text size (130 %)", () => {
     try {
       await signedOutScreens(app.page);
       await signedInScreens(app.page);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('the sign-in forms', () => {
+  test('messages do not move the form, "8-15" keeps together, the eye button says what it does', async () => {
+    const app = await openIn('en', SIZES[0]);
+    try {
+      const { page } = app;
+      const eye = page.getByRole('button', { name: enTexts.showPassword, exact: true });
+      await expect(eye.getAttribute('aria-pressed')).resolves.toBe('false');
+      await page.fill('[data-testid="login-password"]', 'secret1');
+      await eye.click();
+      await expect(eye.getAttribute('aria-pressed')).resolves.toBe('true');
+      await expect(page.getAttribute('[data-testid="login-password"]', 'type')).resolves.toBe('text');
+
+      await page.click('[data-testid="login-mode-phone"]');
+      await page.fill('[data-testid="login-identifier"]', '12');
+      await page.click('[data-testid="login-submit"]');
+      const range = page.locator('.auth-field__error .auth-nowrap');
+      await expect(range.textContent()).resolves.toBe('(8-15');
+      await expect(range.evaluate((el) => el.getClientRects().length)).resolves.toBe(1);
+
+      await page.click('[data-testid="login-register"]');
+      await screen(page, 'RegisterScreen');
+      await page.waitForSelector('[data-testid="country-code-picker"]');
+      await page.waitForTimeout(600);
+      const before = await page.locator('[data-testid="register-submit"]').boundingBox();
+      await page.click('[data-testid="register-submit"]');
+      await page.waitForSelector('[data-testid="RegisterScreen"] .auth-field__error:not(:empty)');
+      const after = await page.locator('[data-testid="register-submit"]').boundingBox();
+      expect(Math.abs(after!.y - before!.y)).toBeLessThanOrEqual(1);
+      await expectAccessible(page);
     } finally {
       await app.close();
     }
