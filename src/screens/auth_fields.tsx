@@ -1,7 +1,9 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { callOutline, eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { type HTMLInputTypeAttribute, type ReactNode, useId, useRef } from 'react';
 import { useAppLocalizations } from '../l10n/localizations_context';
+import type { CountryCode } from '../utils/country_codes';
+import { CountryCodePicker } from '../widgets/country_code_picker';
 import { useScaleToFit } from '../widgets/fit_text';
 import './auth.css';
 
@@ -177,6 +179,26 @@ export function AuthButton(props: {
     >
       {props.loading ? <IonSpinner name="crescent" className="auth-button__spinner" /> : props.label}
     </button>
+  );
+}
+
+/**
+ * The dial-code picker (a box with a spinner while the country is looked up) and the phone field beside it, as the
+ * sign-in and registration screens place them.
+ */
+export function AuthPhoneRow(
+  props: Omit<AuthTextFieldProps, 'icon' | 'type' | 'inputMode' | 'autoComplete'> & {
+    loadingCountry: boolean;
+    country: CountryCode;
+    onCountry: (row: CountryCode) => void;
+  },
+) {
+  const { loadingCountry, country, onCountry, ...field } = props;
+  return (
+    <div className="auth-phone-row">
+      {loadingCountry ? <CountryLoadingBox /> : <CountryCodePicker selectedCountry={country} onChanged={onCountry} />}
+      <AuthTextField {...field} icon={callOutline} type="tel" inputMode="tel" autoComplete="tel-national" />
+    </div>
   );
 }
 
