@@ -30,6 +30,7 @@ import { usePage } from '../navigation/page_stack_view';
 import { useController } from '../navigation/use_controller';
 import { Platform } from '../platform/platform';
 import { AuthService } from '../services/auth_service';
+import { addWalletPage } from './add_wallet_screen';
 import { signInCheck } from './auth_wrapper_controller';
 import { loginPage } from './login_screen';
 import {
@@ -77,7 +78,7 @@ function addSheetPages(t: () => AppLocalizations): AddSheetPages {
     addIncome: () => placeholder('AddIncomePage', t().addIncomeTab),
     addAllocation: () => placeholder('AddAllocationPage', t().addAllocationTab),
     addReminder: () => placeholder('AddReminderScreen', t().addReminderTab),
-    addWallet: () => placeholder('AddWalletScreen', t().addWalletTitle),
+    addWallet: () => addWalletPage(),
     addCategory: () => placeholder('AddEditCategoryScreen', t().addExpenseCategory),
     addSource: () => placeholder('AddEditSourceScreen', t().addIncomeSource),
     guide: (topic) => placeholder('GuideScreen', guideTitle(t(), topic)),
@@ -255,7 +256,7 @@ function AddSheet({ controller: c, open, tab }: { controller: MainNavigationCont
     { title: t.addReminderTab, icon: notificationsOutline, accent: '#3949AB', run: () => c._navigateToAddReminder() },
   ];
   const management: SheetEntry[] = [
-    { title: t.addWalletTitle, icon: walletOutline, accent: '#FB8C00', run: () => c._navigateToAddWallet() },
+    { title: t.addWalletTitle, icon: walletOutline, accent: '#FB8C00', run: () => void c._navigateToAddWallet() },
     { title: t.addExpenseCategory, icon: gridOutline, accent: '#8E24AA', run: () => c._navigateToAddCategory() },
     { title: t.addIncomeSource, icon: cashOutline, accent: '#00897B', run: () => c._navigateToAddSource() },
   ];
