@@ -40,7 +40,8 @@ import {
   type GuideTopic,
   MainNavigationController,
 } from './main_navigation_controller';
-import { AccountScreen, HomeTabScreen, PlaceholderPage, RemindersScreen, ReportScreen } from './placeholder_screens';
+import { AccountScreen, HomeTabScreen, PlaceholderPage, RemindersScreen } from './placeholder_screens';
+import { ReportScreen } from './report_screen';
 import '../theme/main_navigation.css';
 
 /**

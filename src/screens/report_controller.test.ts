@@ -21,7 +21,7 @@ function open(db: ReportSource = F.db): Harness {
       return h.answers.shift() ?? null;
     },
     bottomPadding: async () => 150,
-    timezoneReady: async () => undefined,
+    settingsReady: async () => undefined,
     pickerTexts: () => ({ locale: 'en', confirm: 'OK', cancel: 'Cancel' }),
   });
   return h;

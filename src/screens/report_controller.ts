@@ -24,8 +24,8 @@ export interface ReportDeps {
   pickDate(req: DateRequest): Promise<Date | null>;
   /** The bottom space the main pages keep (more while a banner is due). */
   bottomPadding(): Promise<number>;
-  /** Waits for the user's saved timezone (the period's days are that zone's days). */
-  timezoneReady(): Promise<void>;
+  /** Waits for the saved timezone (the period's days are that zone's days) and display currency. */
+  settingsReady(): Promise<void>;
   /** The picker's language and button texts. */
   pickerTexts(): { locale: string; confirm: string; cancel: string };
   log?: (line: string) => void;
@@ -71,7 +71,7 @@ export class ReportController extends Controller<ReportState> {
 
   override async init(): Promise<void> {
     try {
-      await this.deps.timezoneReady();
+      await this.deps.settingsReady();
     } catch {
       // the zone in use stays
     }
