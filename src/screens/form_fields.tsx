@@ -11,7 +11,7 @@ export function FormTitleBar({ title, backLabel, onBack }: { title: string; back
       <IonToolbar>
         <IonButtons slot="start">
           <IonButton aria-label={backLabel} data-testid="form-back" onClick={onBack}>
-            <IonIcon slot="icon-only" icon={arrowBack} className="app-flip-rtl" />
+            <IonIcon slot="icon-only" icon={arrowBack} className="app-flip-rtl" aria-hidden="true" />
           </IonButton>
         </IonButtons>
         <IonTitle>{title}</IonTitle>

@@ -256,7 +256,7 @@ function ChartSection(props: { kind: 'income' | 'expense'; title: string; entrie
       </h2>
       <div className="report-card report-chart">
         <PieChart
-          label={props.title}
+          label={`${props.title}: ${entries.map((e) => `${e.name} ${e.percentText}`).join(', ')}`}
           rtl={props.rtl}
           slices={entries.map((e) => ({
             label: e.name,

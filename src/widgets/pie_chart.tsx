@@ -61,8 +61,9 @@ export function PieChart({ slices, label, rtl }: { slices: PieSlice[]; label: st
   texts.current = slices.map((s) => s.sliceText);
   const [plugin] = useState(() => sliceTexts(() => texts.current));
   return (
-    <div className="pie-chart" role="img" aria-label={label}>
+    <div className="pie-chart">
       <Doughnut
+        aria-label={label}
         data={{
           labels: slices.map((s) => s.label),
           datasets: [
