@@ -42,7 +42,7 @@ const sliceTexts = (texts: () => string[]): Plugin<'doughnut'> => ({
         y: number;
       };
       const text = texts()[i];
-      if (!text || a.endAngle - a.startAngle < 0.35) return;
+      if (!text || a.endAngle - a.startAngle < 0.45) return;
       const angle = (a.startAngle + a.endAngle) / 2;
       const r = (a.innerRadius + a.outerRadius) / 2;
       ctx.fillText(text, a.x + Math.cos(angle) * r, a.y + Math.sin(angle) * r);
