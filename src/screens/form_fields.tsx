@@ -1,6 +1,6 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useId, useLayoutEffect, useRef } from 'react';
+import { type ReactNode, useId, useLayoutEffect, useRef } from 'react';
 import { AuthTextField, type AuthTextFieldProps } from './auth_fields';
 import './form_fields.css';
 
@@ -17,6 +17,34 @@ export function FormTitleBar({ title, backLabel, onBack }: { title: string; back
         <IonTitle>{title}</IonTitle>
       </IonToolbar>
     </IonHeader>
+  );
+}
+
+/** A form page: the title bar, then one card of fields whose submit (the enter key or the button) runs `onSubmit`. */
+export function FormPage(props: {
+  testId: string;
+  title: string;
+  backLabel: string;
+  onBack: () => void;
+  onSubmit: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <div className="ion-page auth form-page" data-testid={props.testId}>
+      <FormTitleBar title={props.title} backLabel={props.backLabel} onBack={props.onBack} />
+      <IonContent className="auth__content">
+        <form
+          className="auth__column auth__column--form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            props.onSubmit();
+          }}
+        >
+          <div className="auth__card">{props.children}</div>
+        </form>
+      </IonContent>
+    </div>
   );
 }
 

@@ -1,8 +1,9 @@
 import { IonContent, IonFab, IonFabButton, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import { add, refreshOutline } from 'ionicons/icons';
+import { add } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useAppLocalizations } from '../l10n/localizations_context';
 import { BannerSlot } from '../widgets/banner_slot';
+import { LoadFailed } from '../widgets/load_failed';
 import { FormTitleBar } from './form_fields';
 import './list_page.css';
 
@@ -34,13 +35,12 @@ export function ListPage(props: ListPageProps) {
     );
   } else if (props.loadFailed) {
     body = (
-      <div className="list-page__centre list-page__failed" data-testid="list-failed">
-        <p>{t.errorOccurred}</p>
-        <button type="button" className="list-page__retry" onClick={() => void props.onReload()}>
-          <IonIcon icon={refreshOutline} aria-hidden="true" />
-          {t.retry}
-        </button>
-      </div>
+      <LoadFailed
+        className="list-page__centre"
+        text={t.errorOccurred}
+        retryLabel={t.retry}
+        onRetry={() => void props.onReload()}
+      />
     );
   } else if (props.empty) {
     body = (

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import {
   calendarOutline,
   cashOutline,
@@ -17,7 +17,7 @@ import { useController } from '../navigation/use_controller';
 import { Platform } from '../platform/platform';
 import { DateTimeHelper } from '../utils/date_time_helper';
 import { AuthButton, AuthTextField } from './auth_fields';
-import { FormTextArea, FormTitleBar } from './form_fields';
+import { FormPage, FormTextArea } from './form_fields';
 import { CardAction, ListPage } from './list_page';
 import { NamedFormController } from './named_form_controller';
 import { EXPENSE_CATEGORIES, INCOME_SOURCES, type NamedKind } from './named_kinds';
@@ -115,49 +115,37 @@ function NamedForm<T extends NamedRecord>({ kind, record }: { kind: NamedKind<T>
   );
   const texts = kind.texts;
   return (
-    <div className="ion-page auth form-page" data-testid={kind.formScreen}>
-      <FormTitleBar
-        title={t[c.isEditing ? texts.editTitle : texts.addTitle]}
-        backLabel={t.back}
-        onBack={() => deps.close()}
+    <FormPage
+      testId={kind.formScreen}
+      title={t[c.isEditing ? texts.editTitle : texts.addTitle]}
+      backLabel={t.back}
+      onBack={() => deps.close()}
+      onSubmit={() => void c.save()}
+    >
+      <AuthTextField
+        label={t[texts.nameLabel]}
+        hint={t[texts.nameHint]}
+        icon={LOOKS[kind.id].icon}
+        value={s.name}
+        onChange={(v) => c.setName(v)}
+        error={s.nameError ? t[s.nameError] : null}
+        testId="named-name"
       />
-      <IonContent className="auth__content">
-        <form
-          className="auth__column auth__column--form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void c.save();
-          }}
-        >
-          <div className="auth__card">
-            <AuthTextField
-              label={t[texts.nameLabel]}
-              hint={t[texts.nameHint]}
-              icon={LOOKS[kind.id].icon}
-              value={s.name}
-              onChange={(v) => c.setName(v)}
-              error={s.nameError ? t[s.nameError] : null}
-              testId="named-name"
-            />
-            <FormTextArea
-              label={t.descriptionLabel}
-              hint={t[texts.descriptionHint]}
-              icon={documentTextOutline}
-              value={s.description}
-              onChange={(v) => c.setDescription(v)}
-              testId="named-description"
-            />
-            <AuthButton
-              label={c.isEditing ? t.update : t.save}
-              loading={s.isSaving}
-              onPress={() => void c.save()}
-              type="submit"
-              testId="named-save"
-            />
-          </div>
-        </form>
-      </IonContent>
-    </div>
+      <FormTextArea
+        label={t.descriptionLabel}
+        hint={t[texts.descriptionHint]}
+        icon={documentTextOutline}
+        value={s.description}
+        onChange={(v) => c.setDescription(v)}
+        testId="named-description"
+      />
+      <AuthButton
+        label={c.isEditing ? t.update : t.save}
+        loading={s.isSaving}
+        onPress={() => void c.save()}
+        type="submit"
+        testId="named-save"
+      />
+    </FormPage>
   );
 }

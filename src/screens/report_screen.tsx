@@ -9,7 +9,6 @@ import {
   flagOutline,
   gridOutline,
   pieChart,
-  refreshOutline,
   trendingDown,
   trendingUp,
   walletOutline,
@@ -24,6 +23,7 @@ import { Platform } from '../platform/platform';
 import { CurrencyService } from '../services/currency_service';
 import { TimezoneService } from '../services/timezone_service';
 import { DateTimeHelper } from '../utils/date_time_helper';
+import { LoadFailed } from '../widgets/load_failed';
 import { PieChart } from '../widgets/pie_chart';
 import { TabTitleBar } from './placeholder_screens';
 import { ReportController } from './report_controller';
@@ -91,13 +91,12 @@ export function ReportScreen() {
                 />
               </div>
               {s.loadFailed || !s.figures ? (
-                <div className="report-card report-failed" data-testid="report-failed">
-                  <p>{t.errorOccurred}</p>
-                  <button type="button" className="report-retry" onClick={() => void c.loadData()}>
-                    <IonIcon icon={refreshOutline} aria-hidden="true" />
-                    {t.retry}
-                  </button>
-                </div>
+                <LoadFailed
+                  className="report-card"
+                  text={t.errorOccurred}
+                  retryLabel={t.retry}
+                  onRetry={() => void c.loadData()}
+                />
               ) : (
                 <Figures figures={s.figures} t={t} rtl={rtl} />
               )}

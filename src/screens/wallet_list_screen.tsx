@@ -67,16 +67,7 @@ export function WalletListScreen() {
               data-wallet={w.name}
               onClick={() => c.showWalletDetails(w)}
             >
-              <span className="list-card__icon" style={{ color: '#ef6c00', background: '#fff3e0' }}>
-                <IonIcon icon={walletOutline} aria-hidden="true" />
-              </span>
-              <span className="list-card__body">
-                <span className="list-card__name">{w.name}</span>
-                <span className="list-card__meta">
-                  <IonIcon icon={calendarOutline} aria-hidden="true" />
-                  <span dir="ltr">{ownDate(w.createdAt)}</span>
-                </span>
-              </span>
+              <WalletHeading name={w.name} date={ownDate(w.createdAt)} />
               <BalancePill balance={w.balance} />
             </button>
           </li>
@@ -92,6 +83,24 @@ export function WalletListScreen() {
       >
         {details && <WalletDetails wallet={details} controller={c} />}
       </IonModal>
+    </>
+  );
+}
+
+/** A wallet's icon, name and creation date. */
+function WalletHeading({ name, date }: { name: string; date: string }) {
+  return (
+    <>
+      <span className="list-card__icon" style={{ color: '#ef6c00', background: '#fff3e0' }}>
+        <IonIcon icon={walletOutline} aria-hidden="true" />
+      </span>
+      <span className="list-card__body">
+        <span className="list-card__name">{name}</span>
+        <span className="list-card__meta">
+          <IonIcon icon={calendarOutline} aria-hidden="true" />
+          <span dir="ltr">{date}</span>
+        </span>
+      </span>
     </>
   );
 }
@@ -113,40 +122,30 @@ function WalletDetails({ wallet: w, controller: c }: { wallet: Wallet; controlle
   return (
     <div className="wallet-sheet__body" data-testid="wallet-details">
       <div className="wallet-sheet__header">
-        <span className="list-card__icon" style={{ color: '#ef6c00', background: '#fff3e0' }}>
-          <IonIcon icon={walletOutline} aria-hidden="true" />
-        </span>
-        <span className="list-card__body">
-          <span className="list-card__name">{w.name}</span>
-          <span className="list-card__meta">
-            <IonIcon icon={calendarOutline} aria-hidden="true" />
-            <span dir="ltr">{DateTimeHelper.formatDate(w.createdAt)}</span>
-          </span>
-        </span>
+        <WalletHeading name={w.name} date={DateTimeHelper.formatDate(w.createdAt)} />
       </div>
       <div className={`wallet-sheet__balance wallet-sheet__balance--${up ? 'up' : 'down'}`}>
         <span className="wallet-sheet__balance-label">{t.balance}</span>
         <span className="wallet-sheet__balance-amount">{money(w.balance)}</span>
       </div>
       <div className="wallet-sheet__buttons">
-        <button
-          type="button"
-          className="wallet-sheet__button wallet-sheet__button--edit"
-          data-testid="wallet-edit"
-          onClick={() => void c.openForm(w)}
-        >
-          <IonIcon icon={createOutline} aria-hidden="true" />
-          {t.edit}
-        </button>
-        <button
-          type="button"
-          className="wallet-sheet__button wallet-sheet__button--delete"
-          data-testid="wallet-delete"
-          onClick={() => void c.deleteWallet(w)}
-        >
-          <IonIcon icon={trashOutline} aria-hidden="true" />
-          {t.delete}
-        </button>
+        {(
+          [
+            ['edit', createOutline, t.edit, () => void c.openForm(w)],
+            ['delete', trashOutline, t.delete, () => void c.deleteWallet(w)],
+          ] as const
+        ).map(([tone, icon, label, onPress]) => (
+          <button
+            key={tone}
+            type="button"
+            className={`wallet-sheet__button wallet-sheet__button--${tone}`}
+            data-testid={`wallet-${tone}`}
+            onClick={onPress}
+          >
+            <IonIcon icon={icon} aria-hidden="true" />
+            {label}
+          </button>
+        ))}
       </div>
     </div>
   );
