@@ -179,6 +179,13 @@ describe('the report tab', () => {
         await page.locator('[data-testid="report-chart-expense"]').scrollIntoViewIfNeeded();
         await shot(page, `report-${code}-chart`);
       }
+      if (process.env.SCREENSHOT_DIR) {
+        await page.setViewportSize({ width: 360, height: 640 });
+        await page
+          .locator('.report__content')
+          .evaluate((el) => (el as HTMLElement & { scrollToTop(): void }).scrollToTop());
+        await shot(page, 'report-ar-small');
+      }
       await accessible(page);
     } finally {
       await app.close();
@@ -316,6 +323,16 @@ describe('wallets, categories and sources', () => {
       expect(await query(page, 'SELECT COUNT(*) AS n FROM expenses WHERE wallet_id = 502')).toEqual([{ n: 0 }]);
       expect(await query(page, 'SELECT balance FROM wallets WHERE id = 501')).toEqual([{ balance: 1000 }]);
       expect(await messages(page)).toContainEqual({ text: enTexts.walletDeletedSuccess, kind: 'success' });
+
+      // Right to left: the list and the full form.
+      await page.evaluate(() => window.__test.app.updateAppLocale('ar'));
+      await page.waitForSelector('[data-testid="WalletListScreen"] [data-testid="wallet-card"]');
+      await accessible(page);
+      await shot(page, 'wallets-ar');
+      await page.click('[data-testid="list-add"]');
+      await screen(page, 'AddEditWalletScreen');
+      await page.click('[data-testid="wallet-save"]');
+      await shot(page, 'wallet-form-ar');
     } finally {
       await app.close();
     }

@@ -13,6 +13,7 @@ import {
   trendingUp,
   walletOutline,
 } from 'ionicons/icons';
+import { useRef } from 'react';
 import { DatabaseHelper } from '../database/database_helper';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useAppLocalizations } from '../l10n/localizations_context';
@@ -42,6 +43,8 @@ const money = (amount: number) => CurrencyService.instance.formatCurrency(amount
 /** The report tab: a period's totals, each wallet's balances and movements, and the two distributions. */
 export function ReportScreen() {
   const t = useAppLocalizations();
+  const texts = useRef(t);
+  texts.current = t;
   const [s, c] = useController(
     () =>
       new ReportController({
@@ -51,7 +54,10 @@ export function ReportScreen() {
         settingsReady: async () => {
           await Promise.all([TimezoneService.instance.ensureLoaded(), CurrencyService.instance.loadCurrency()]);
         },
-        pickerTexts: () => ({ locale: t.localeName, confirm: t.confirm, cancel: t.cancel }),
+        pickerTexts: () => {
+          const now = texts.current;
+          return { locale: now.localeName, confirm: now.confirm, cancel: now.cancel };
+        },
         log: (line) => Platform.logger.log(line),
       }),
   );
