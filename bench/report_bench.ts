@@ -96,6 +96,7 @@ export async function runReportBenchmark(): Promise<void> {
       plain += await timed(plainRead);
     }
     const counted = figures.expenseByCategory.size;
+    console.log('Report benchmark (better-sqlite3 file in a temporary directory)');
     console.log(
       `  report of a year: ${EXPENSES} expenses, ${INCOMES} incomes, ${TRANSFERS} transfers (mean of ${RUNS})`,
     );

@@ -151,6 +151,13 @@ describe('the report tab', () => {
       await shot(page, 'report-en-top');
       await page.locator('[data-testid="report-chart-expense"]').scrollIntoViewIfNeeded();
       await shot(page, 'report-en-chart');
+      // A touch on the largest slice (it starts at the top and runs clockwise) shows its tooltip.
+      const box = (await page.locator('[data-testid="report-chart-expense"] canvas').boundingBox())!;
+      await page.touchscreen.tap(box.x + box.width / 2 + 50, box.y + box.height / 2 - 10);
+      await expect
+        .poll(() => page.locator('[data-testid="report-chart-expense"] .pie-chart').getAttribute('data-touched'))
+        .toBe('Bills');
+      await shot(page, 'report-en-tooltip');
 
       // The end picker: the period now ends 6 days ago, so the three latest expenses stay out.
       await page.click('[data-testid="report-to"]');
