@@ -102,4 +102,13 @@ describe('the wallet list', () => {
     await again;
     expect(c.state.wallets.map((w) => w.name)).toEqual(['Cash']);
   });
+
+  test('the display currency is loaded again on request, and the balances redrawn in it', async () => {
+    const { c } = await open([]);
+    await Platform.preferences.setString('selected_currency', 'EUR');
+    const before = c.state.currencyLoads;
+    await c.reloadCurrency();
+    expect(CurrencyService.instance.currentCurrency.code).toBe('EUR');
+    expect(c.state.currencyLoads).toBe(before + 1);
+  });
 });

@@ -14,6 +14,8 @@ export interface WalletListState {
   loadFailed: boolean;
   /** The wallet whose details sheet is open. */
   details: Wallet | null;
+  /** Counts the loads of the display currency, so that each redraws the balances. */
+  currencyLoads: number;
 }
 
 export interface WalletListDeps {
@@ -33,7 +35,7 @@ export class WalletListController extends Controller<WalletListState> {
   private latestLoad = 0;
 
   constructor(private readonly deps: WalletListDeps) {
-    super({ isLoading: true, wallets: [], loadFailed: false, details: null });
+    super({ isLoading: true, wallets: [], loadFailed: false, details: null, currencyLoads: 0 });
     this.isOnStack = () => deps.isShown();
   }
 
@@ -55,6 +57,19 @@ export class WalletListController extends Controller<WalletListState> {
       if (!this.shown || load !== this.latestLoad) return;
       this.setState({ isLoading: false, loadFailed: true });
     }
+  }
+
+  /**
+   * Loads the display currency again (when the screen opens and after an app-wide setting such as the language
+   * changed) and redraws the balances in it.
+   */
+  async reloadCurrency(): Promise<void> {
+    try {
+      await this.deps.currency.loadCurrency();
+    } catch {
+      return;
+    }
+    if (this.shown) this.setState((s) => ({ currencyLoads: s.currencyLoads + 1 }));
   }
 
   showWalletDetails(wallet: Wallet): void {

@@ -1,5 +1,6 @@
 import { IonIcon, IonModal } from '@ionic/react';
 import { calendarOutline, createOutline, trashOutline, walletOutline } from 'ionicons/icons';
+import { useEffect } from 'react';
 import { DatabaseHelper } from '../database/database_helper';
 import type { Wallet } from '../models/wallet';
 import { AppNavigator } from '../navigation/navigator';
@@ -41,6 +42,10 @@ export function WalletListScreen() {
         log: (line) => Platform.logger.log(line),
       }),
   );
+  const language = t.localeName;
+  useEffect(() => {
+    if (language) void c.reloadCurrency();
+  }, [c, language]);
   const details = s.details;
   return (
     <>
