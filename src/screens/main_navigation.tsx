@@ -31,6 +31,7 @@ import { useController } from '../navigation/use_controller';
 import { Platform } from '../platform/platform';
 import { AuthService } from '../services/auth_service';
 import { signInCheck } from './auth_wrapper_controller';
+import { HomeTabScreen } from './home_tab_screen';
 import { loginPage } from './login_screen';
 import {
   type AddSheetPages,
@@ -39,7 +40,7 @@ import {
   type GuideTopic,
   MainNavigationController,
 } from './main_navigation_controller';
-import { AccountScreen, HomeTabScreen, PlaceholderPage, RemindersScreen, ReportScreen } from './placeholder_screens';
+import { AccountScreen, PlaceholderPage, RemindersScreen, ReportScreen } from './placeholder_screens';
 import '../theme/main_navigation.css';
 
 /**
