@@ -12,14 +12,14 @@ export function DetailTitleBar({ title, onBack, onHome }: { title: string; onBac
       <IonToolbar className="app-tab-toolbar detail-toolbar">
         <IonButtons slot="start">
           <IonButton aria-label={t.back} title={t.back} onClick={onBack} data-testid="detail-back">
-            <IonIcon slot="icon-only" icon={arrowBack} className="app-flip-rtl" />
+            <IonIcon slot="icon-only" icon={arrowBack} className="app-flip-rtl" aria-hidden="true" />
           </IonButton>
         </IonButtons>
         <IonTitle className="detail-toolbar__title">{title}</IonTitle>
         {onHome && (
           <IonButtons slot="end">
             <IonButton aria-label={t.home} title={t.home} onClick={onHome} data-testid="detail-home">
-              <IonIcon slot="icon-only" icon={home} />
+              <IonIcon slot="icon-only" icon={home} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         )}

@@ -239,13 +239,12 @@ export function MoneyDetailScreen<T extends MoneyRecord>({
             {editing ? (
               <>
                 <IonButton
-                  className="detail-bar__button"
+                  className="detail-bar__button detail-bar__button--neutral"
                   fill="outline"
-                  color="medium"
                   onClick={() => c.cancelEditing()}
                   data-testid="detail-cancel"
                 >
-                  <IonIcon slot="start" icon={close} />
+                  <IonIcon slot="start" icon={close} aria-hidden="true" />
                   {t.cancel}
                 </IonButton>
                 <IonButton
@@ -257,7 +256,7 @@ export function MoneyDetailScreen<T extends MoneyRecord>({
                   {s.isSaving ? (
                     <IonSpinner name="crescent" className="detail-bar__spinner" />
                   ) : (
-                    <IonIcon slot="start" icon={checkmark} />
+                    <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
                   )}
                   {t.saveChanges}
                 </IonButton>
@@ -270,7 +269,7 @@ export function MoneyDetailScreen<T extends MoneyRecord>({
                   onClick={() => c.addAnother()}
                   data-testid="detail-add-another"
                 >
-                  <IonIcon slot="start" icon={addCircleOutline} />
+                  <IonIcon slot="start" icon={addCircleOutline} aria-hidden="true" />
                   {t.addAnotherTransaction}
                 </IonButton>
                 <IonButton
@@ -278,7 +277,7 @@ export function MoneyDetailScreen<T extends MoneyRecord>({
                   onClick={() => c.goHome()}
                   data-testid="detail-back-home"
                 >
-                  <IonIcon slot="start" icon={home} />
+                  <IonIcon slot="start" icon={home} aria-hidden="true" />
                   {t.backToHome}
                 </IonButton>
               </>
@@ -290,7 +289,7 @@ export function MoneyDetailScreen<T extends MoneyRecord>({
                   onClick={() => void c.delete()}
                   data-testid="detail-delete"
                 >
-                  <IonIcon slot="start" icon={trashOutline} />
+                  <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
                   {t.delete}
                 </IonButton>
                 <IonButton
@@ -298,7 +297,7 @@ export function MoneyDetailScreen<T extends MoneyRecord>({
                   onClick={() => c.startEditing()}
                   data-testid="detail-edit"
                 >
-                  <IonIcon slot="start" icon={createOutline} />
+                  <IonIcon slot="start" icon={createOutline} aria-hidden="true" />
                   {t.edit}
                 </IonButton>
               </>

@@ -101,7 +101,7 @@ export function TransferDetailScreen({ transfer }: { transfer: Transfer }) {
               {s.isDeleting ? (
                 <IonSpinner slot="start" name="crescent" className="detail-bar__spinner" />
               ) : (
-                <IonIcon slot="start" icon={trashOutline} />
+                <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
               )}
               {t.delete}
             </IonButton>
