@@ -15,7 +15,9 @@ export function DetailTitleBar({ title, onBack, onHome }: { title: string; onBac
             <IonIcon slot="icon-only" icon={arrowBack} className="app-flip-rtl" aria-hidden="true" />
           </IonButton>
         </IonButtons>
-        <IonTitle className="detail-toolbar__title">{title}</IonTitle>
+        <IonTitle className="detail-toolbar__title" dir="auto">
+          {title}
+        </IonTitle>
         {onHome && (
           <IonButtons slot="end">
             <IonButton aria-label={t.home} title={t.home} onClick={onHome} data-testid="detail-home">

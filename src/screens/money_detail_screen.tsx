@@ -5,6 +5,7 @@ import {
   cashOutline,
   checkmark,
   checkmarkCircle,
+  chevronDown,
   close,
   createOutline,
   documentTextOutline,
@@ -129,27 +130,30 @@ export function MoneyDetailScreen<T extends MoneyRecord>({
               <DetailCard icon={pricetagOutline} iconColour={colour} heading={nameHeading} headingId="detail-name-h">
                 {editing ? (
                   <>
-                    <select
-                      className="detail-input detail-select"
-                      aria-labelledby="detail-name-h"
-                      aria-invalid={s.nameError !== null}
-                      value={s.names.includes(s.selectedName) ? s.selectedName : ''}
-                      onChange={(e) => c.selectName(e.target.value)}
-                      data-testid="detail-name-input"
-                    >
-                      <option value="" disabled>
-                        {nameHint}
-                      </option>
-                      {s.names.map((n) => (
-                        <option key={n} value={n}>
-                          {n}
+                    <div className="detail-select-box">
+                      <select
+                        className="detail-input detail-select"
+                        aria-labelledby="detail-name-h"
+                        aria-invalid={s.nameError !== null}
+                        value={s.names.includes(s.selectedName) ? s.selectedName : ''}
+                        onChange={(e) => c.selectName(e.target.value)}
+                        data-testid="detail-name-input"
+                      >
+                        <option value="" disabled>
+                          {nameHint}
                         </option>
-                      ))}
-                    </select>
+                        {s.names.map((n) => (
+                          <option key={n} value={n}>
+                            {n}
+                          </option>
+                        ))}
+                      </select>
+                      <IonIcon icon={chevronDown} aria-hidden="true" className="detail-select-box__chevron" />
+                    </div>
                     <FieldError id="detail-name-e" text={s.nameError && t[s.nameError]} />
                   </>
                 ) : (
-                  <div className="detail-value" data-testid="detail-name">
+                  <div className="detail-value" data-testid="detail-name" dir="auto">
                     {s.selectedName}
                   </div>
                 )}
@@ -158,27 +162,30 @@ export function MoneyDetailScreen<T extends MoneyRecord>({
               <DetailCard icon={walletOutline} iconColour={colour} heading={t.wallet} headingId="detail-wallet-h">
                 {editing ? (
                   <>
-                    <select
-                      className="detail-input detail-select"
-                      aria-labelledby="detail-wallet-h"
-                      aria-invalid={s.walletError !== null}
-                      value={walletName === null ? '' : String(s.selectedWalletId)}
-                      onChange={(e) => c.selectWallet(Number(e.target.value))}
-                      data-testid="detail-wallet-input"
-                    >
-                      <option value="" disabled>
-                        {t.selectWallet}
-                      </option>
-                      {s.wallets.map((w) => (
-                        <option key={w.id} value={String(w.id)}>
-                          {w.name}
+                    <div className="detail-select-box">
+                      <select
+                        className="detail-input detail-select"
+                        aria-labelledby="detail-wallet-h"
+                        aria-invalid={s.walletError !== null}
+                        value={walletName === null ? '' : String(s.selectedWalletId)}
+                        onChange={(e) => c.selectWallet(Number(e.target.value))}
+                        data-testid="detail-wallet-input"
+                      >
+                        <option value="" disabled>
+                          {t.selectWallet}
                         </option>
-                      ))}
-                    </select>
+                        {s.wallets.map((w) => (
+                          <option key={w.id} value={String(w.id)}>
+                            {w.name}
+                          </option>
+                        ))}
+                      </select>
+                      <IonIcon icon={chevronDown} aria-hidden="true" className="detail-select-box__chevron" />
+                    </div>
                     <FieldError id="detail-wallet-e" text={s.walletError && t[s.walletError]} />
                   </>
                 ) : (
-                  <div className="detail-value" data-testid="detail-wallet">
+                  <div className="detail-value" data-testid="detail-wallet" dir="auto">
                     {walletName ?? t.unknownWallet}
                   </div>
                 )}
@@ -227,6 +234,7 @@ export function MoneyDetailScreen<T extends MoneyRecord>({
                   <div
                     className={`detail-value detail-value--text${record.description === null ? ' detail-value--none' : ''}`}
                     data-testid="detail-description"
+                    dir="auto"
                   >
                     {record.description ?? t.noDescription}
                   </div>

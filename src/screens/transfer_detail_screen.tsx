@@ -62,7 +62,7 @@ export function TransferDetailScreen({ transfer }: { transfer: Transfer }) {
                 </div>
               </DetailCard>
               <DetailCard icon={walletOutline} iconColour="var(--app-expense)" heading={t.fromWallet}>
-                <div className="detail-value" data-testid="detail-from">
+                <div className="detail-value" data-testid="detail-from" dir="auto">
                   {s.sourceWallet?.name ?? 'Unknown'}
                 </div>
               </DetailCard>
@@ -70,7 +70,7 @@ export function TransferDetailScreen({ transfer }: { transfer: Transfer }) {
                 <IonIcon icon={arrowDown} />
               </div>
               <DetailCard icon={walletOutline} iconColour="var(--app-income)" heading={t.toWallet}>
-                <div className="detail-value" data-testid="detail-to">
+                <div className="detail-value" data-testid="detail-to" dir="auto">
                   {s.destinationWallet?.name ?? 'Unknown'}
                 </div>
               </DetailCard>
