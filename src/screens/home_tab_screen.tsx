@@ -113,6 +113,7 @@ export function HomeTabScreen({ initialTabIndex, onTabChanged, tabKey }: HomeTab
       data-testid="HomeTabScreen"
       data-subtab={s.subTab}
       data-loading={s.isLoading}
+      data-loading-all={s.isLoadingAll}
     >
       <IonHeader className="ion-no-border">
         <IonToolbar className="app-tab-toolbar">
@@ -387,8 +388,8 @@ function HistoryView<T>({
 }) {
   const content = useRef<HTMLIonContentElement>(null);
   const more = useRef<HTMLDivElement>(null);
-  const hasMore = list.displayed.length < list.filtered.length;
-  const shown = list.displayed.length;
+  const hasMore = list.displayed.length < list.filtered.length || s.isLoadingAll;
+  const shown = `${list.displayed.length}/${list.all.length}`;
 
   // The waiting row is a new element after each page step (keyed by the rows shown): observe it afresh.
   // biome-ignore lint/correctness/useExhaustiveDependencies: `shown` names the element observed
