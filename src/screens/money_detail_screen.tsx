@@ -15,35 +15,17 @@ import {
   trashOutline,
   walletOutline,
 } from 'ionicons/icons';
-import { DatabaseHelper } from '../database/database_helper';
-import { AppNavigator } from '../navigation/navigator';
 import { useController } from '../navigation/use_controller';
-import { Platform } from '../platform/platform';
 import { CurrencyService } from '../services/currency_service';
-import { TimezoneService } from '../services/timezone_service';
 import { DateTimeHelper } from '../utils/date_time_helper';
 import { BannerAdWidget } from '../widgets/banner_ad_widget';
-import { DetailCard, DetailLoading, DetailTitleBar, FieldError } from './detail_parts';
+import { DetailCard, DetailLoading, DetailTitleBar, FieldError, useDetailDeps } from './detail_parts';
 import { type DetailKind, MoneyDetailController, type MoneyRecord } from './money_detail_controller';
-import { useScreenDeps } from './screen_deps';
 
-/** The collaborators of a detail controller in the running app. */
-export function useMoneyDetail<T extends MoneyRecord>(kind: DetailKind<T>, record: T, isFromAdd: boolean) {
-  const { t, deps } = useScreenDeps();
-  const [s, c] = useController(
-    () =>
-      new MoneyDetailController(kind, record, isFromAdd, {
-        db: DatabaseHelper.instance,
-        dialogs: AppNavigator.instance.dialogs,
-        messages: deps.messages,
-        texts: deps.texts,
-        isShown: deps.isShown,
-        close: deps.close,
-        log: (line) => Platform.logger.log(line),
-        timezoneReady: () => TimezoneService.instance.ensureLoaded(),
-        locale: () => deps.texts().localeName,
-      }),
-  );
+/** A detail controller over the running app's collaborators. */
+function useMoneyDetail<T extends MoneyRecord>(kind: DetailKind<T>, record: T, isFromAdd: boolean) {
+  const { t, deps } = useDetailDeps();
+  const [s, c] = useController(() => new MoneyDetailController(kind, record, isFromAdd, deps));
   return { t, s, c };
 }
 
