@@ -32,6 +32,10 @@ export interface BookHook {
     }): Promise<number>;
     balances(): Promise<Record<string, number>>;
   };
+  screens: {
+    results: unknown[];
+    openMoneyDetail(kind: 'expense' | 'income', id: number, isFromAdd: boolean): Promise<void>;
+  };
   sql: { query(name: string, sql: string, params?: unknown[]): Promise<Record<string, unknown>[]> };
   app: {
     pages(): string[];

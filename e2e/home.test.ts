@@ -255,4 +255,36 @@ describe('home tab in the browser', () => {
       await app.close();
     }
   });
+
+  test('right after an add: the confirmation, no edit or delete, and the ways on with their results', async () => {
+    const app = await openApp();
+    try {
+      const { page } = app;
+      await seedBook(page, fillBook, book(0));
+      const open = (kind: 'expense' | 'income') =>
+        page.evaluate(async (k) => {
+          const rows = await window.__test.sql.query('finance.db', `SELECT id FROM ${k}s ORDER BY id LIMIT 1`);
+          await window.__test.screens.openMoneyDetail(k, rows[0].id as number, true);
+        }, kind);
+      const results = () => page.evaluate(() => window.__test.screens.results);
+
+      await open('income');
+      await page.waitForSelector('[data-testid="IncomeDetailScreen"][data-mode="viewing"]');
+      await page.waitForSelector('[data-testid="detail-added"]');
+      expect(await page.textContent('[data-testid="detail-added"]')).toContain(enTexts.transactionAddedSuccessfully);
+      expect(await page.locator('[data-testid="detail-edit"], [data-testid="detail-delete"]').count()).toBe(0);
+      await page.waitForTimeout(400);
+      await expectAccessible(page);
+      await page.click('[data-testid="detail-back-home"]');
+      await expect.poll(results).toEqual(['home']);
+
+      await open('expense');
+      await page.click('[data-testid="ExpenseDetailScreen"] [data-testid="detail-add-another"]');
+      await open('expense');
+      await page.click('[data-testid="ExpenseDetailScreen"] [data-testid="detail-home"]');
+      await expect.poll(results).toEqual(['home', undefined, 'home']);
+    } finally {
+      await app.close();
+    }
+  });
 });

@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import {
   addCircleOutline,
+  briefcaseOutline,
   calendarOutline,
   cashOutline,
   checkmark,
@@ -109,7 +110,12 @@ export function MoneyDetailScreen<T extends MoneyRecord>({
                 )}
               </DetailCard>
 
-              <DetailCard icon={pricetagOutline} iconColour={colour} heading={nameHeading} headingId="detail-name-h">
+              <DetailCard
+                icon={expense ? pricetagOutline : briefcaseOutline}
+                iconColour={colour}
+                heading={nameHeading}
+                headingId="detail-name-h"
+              >
                 {editing ? (
                   <>
                     <div className="detail-select-box">
