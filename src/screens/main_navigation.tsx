@@ -32,6 +32,7 @@ import { Platform } from '../platform/platform';
 import { AuthService } from '../services/auth_service';
 import { addWalletPage } from './add_wallet_screen';
 import { signInCheck } from './auth_wrapper_controller';
+import { HomeTabScreen } from './home_tab_screen';
 import { loginPage } from './login_screen';
 import {
   type AddSheetPages,
@@ -41,7 +42,7 @@ import {
   MainNavigationController,
 } from './main_navigation_controller';
 import { addEditCategoryPage, addEditSourcePage, expenseCategoryListPage, incomeSourceListPage } from './named_screens';
-import { AccountScreen, HomeTabScreen, PlaceholderPage, RemindersScreen } from './placeholder_screens';
+import { AccountScreen, PlaceholderPage, RemindersScreen } from './placeholder_screens';
 import { ReportScreen } from './report_screen';
 import { walletListPage } from './wallet_list_screen';
 import '../theme/main_navigation.css';
