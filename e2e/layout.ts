@@ -41,7 +41,9 @@ const DAMAGED_LABELS = `function (rootSelector) {
   function visible(el) {
     var box = el.getBoundingClientRect();
     var style = getComputedStyle(el);
-    return box.width > 0 && box.height > 0 && style.visibility !== 'hidden' && Number(style.opacity) > 0;
+    // A text kept for screen readers only (clipped to a pixel) is not a label on screen.
+    var hiddenForEyes = box.width <= 1 || box.height <= 1 || (style.clip !== 'auto' && style.position === 'absolute');
+    return !hiddenForEyes && style.visibility !== 'hidden' && Number(style.opacity) > 0;
   }
   var walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
   var seen = new Set();
