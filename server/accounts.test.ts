@@ -78,23 +78,20 @@ describe('registration', () => {
     });
     expect(email.status).toBe(409);
     expect(email.body.error).toBe('email_exists');
-    const phone = await client.post('/api/register.php', {
-      email: 'other@example.com',
-      password: 'secret1',
-      name: 'Y',
-      phone: '+84-912-345-678',
-    });
-    expect(phone.status).toBe(409);
-    expect(phone.body.error).toBe('phone_exists');
-    // The same number with its trunk "0" after the dial code is the same number.
-    const trunk = await client.post('/api/register.php', {
-      email: 'third@example.com',
-      password: 'secret1',
-      name: 'Z',
-      phone: '+84 0912 345 678',
-    });
-    expect(trunk.status).toBe(409);
-    expect(trunk.body.error).toBe('phone_exists');
+    // Written with dashes, or with its trunk "0" after the dial code, it is the same number.
+    for (const [i, written] of ['+84-912-345-678', '+84 0912 345 678'].entries()) {
+      const phone = await client.post('/api/register.php', {
+        email: `other${i}@example.com`,
+        password: 'secret1',
+        name: 'Y',
+        phone: written,
+      });
+      expect({ written, status: phone.status, error: phone.body.error }).toEqual({
+        written,
+        status: 409,
+        error: 'phone_exists',
+      });
+    }
   });
 });
 

@@ -135,7 +135,8 @@ export function HomeTabScreen({ initialTabIndex, onTabChanged, tabKey }: HomeTab
             role="tab"
             id={`home-tab-${i}`}
             aria-selected={i === s.subTab}
-            aria-controls="home-panel"
+            // The panel is there once the lists are loaded; a reference to a missing element is an error.
+            aria-controls={s.isLoading ? undefined : 'home-panel'}
             className={`app-subtab${i === s.subTab ? ' app-subtab--selected' : ''}`}
             onClick={() => c.selectSubTab(i)}
             data-testid={`home-subtab-${i}`}
