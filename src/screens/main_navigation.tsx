@@ -22,6 +22,7 @@ import {
   walletOutline,
 } from 'ionicons/icons';
 import { type ReactElement, useEffect, useLayoutEffect, useRef } from 'react';
+import { DatabaseHelper } from '../database/database_helper';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useAppLocalizations } from '../l10n/localizations_context';
 import { AppNavigator } from '../navigation/navigator';
@@ -134,6 +135,8 @@ export function MainNavigation({ backSlot }: { backSlot?: BackSlot }) {
         closeOwnPage: () => void page.pop(),
         pages: addSheetPages(() => texts.current),
         afterNextFrame: (fn) => requestAnimationFrame(() => setTimeout(fn, 0)),
+        db: DatabaseHelper.instance,
+        ownEntryId: page.entryId,
       }),
   );
   useEffect(() => backSlot?.attach(() => c.onBack()), [backSlot, c]);
@@ -244,8 +247,8 @@ interface SheetEntry {
 function AddSheet({ controller: c, open, tab }: { controller: MainNavigationController; open: boolean; tab: number }) {
   const t = useAppLocalizations();
   const transactions: SheetEntry[] = [
-    { title: t.addExpenseTab, icon: trendingDown, accent: '#E53935', run: () => c._navigateToAddExpense() },
-    { title: t.addIncomeTab, icon: trendingUp, accent: '#43A047', run: () => c._navigateToAddIncome() },
+    { title: t.addExpenseTab, icon: trendingDown, accent: '#E53935', run: () => void c._navigateToAddExpense() },
+    { title: t.addIncomeTab, icon: trendingUp, accent: '#43A047', run: () => void c._navigateToAddIncome() },
     {
       title: t.addAllocationTab,
       icon: swapHorizontal,
@@ -255,7 +258,7 @@ function AddSheet({ controller: c, open, tab }: { controller: MainNavigationCont
     { title: t.addReminderTab, icon: notificationsOutline, accent: '#3949AB', run: () => c._navigateToAddReminder() },
   ];
   const management: SheetEntry[] = [
-    { title: t.addWalletTitle, icon: walletOutline, accent: '#FB8C00', run: () => c._navigateToAddWallet() },
+    { title: t.addWalletTitle, icon: walletOutline, accent: '#FB8C00', run: () => void c._navigateToAddWallet() },
     { title: t.addExpenseCategory, icon: gridOutline, accent: '#8E24AA', run: () => c._navigateToAddCategory() },
     { title: t.addIncomeSource, icon: cashOutline, accent: '#00897B', run: () => c._navigateToAddSource() },
   ];
