@@ -31,6 +31,7 @@ import { usePage } from '../navigation/page_stack_view';
 import { useController } from '../navigation/use_controller';
 import { Platform } from '../platform/platform';
 import { AuthService } from '../services/auth_service';
+import { addWalletPage } from './add_wallet_screen';
 import { signInCheck } from './auth_wrapper_controller';
 import { loginPage } from './login_screen';
 import {
@@ -40,7 +41,8 @@ import {
   type GuideTopic,
   MainNavigationController,
 } from './main_navigation_controller';
-import { AccountScreen, HomeTabScreen, PlaceholderPage, RemindersScreen, ReportScreen } from './placeholder_screens';
+import { AccountScreen, HomeTabScreen, PlaceholderPage, RemindersScreen } from './placeholder_screens';
+import { ReportScreen } from './report_screen';
 import '../theme/main_navigation.css';
 
 /**
@@ -78,7 +80,7 @@ function addSheetPages(t: () => AppLocalizations): AddSheetPages {
     addIncome: () => placeholder('AddIncomePage', t().addIncomeTab),
     addAllocation: () => placeholder('AddAllocationPage', t().addAllocationTab),
     addReminder: () => placeholder('AddReminderScreen', t().addReminderTab),
-    addWallet: () => placeholder('AddWalletScreen', t().addWalletTitle),
+    addWallet: () => addWalletPage(),
     addCategory: () => placeholder('AddEditCategoryScreen', t().addExpenseCategory),
     addSource: () => placeholder('AddEditSourceScreen', t().addIncomeSource),
     guide: (topic) => placeholder('GuideScreen', guideTitle(t(), topic)),

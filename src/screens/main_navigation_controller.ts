@@ -99,8 +99,8 @@ export const GUIDE_TOPICS = [
 ] as const;
 export type GuideTopic = (typeof GUIDE_TOPICS)[number];
 
-/** The form the wallet form leads on to once a wallet has been saved. */
-export type NextAction = 'expense' | 'income';
+/** The form a new wallet leads on to. */
+export type WalletNextAction = 'expense' | 'income';
 
 /** The pages the add sheet's entries open. */
 export interface AddSheetPages {
@@ -286,7 +286,7 @@ export class MainNavigationController extends Controller<MainNavigationState> {
    * The expense or income form, only when the user has a wallet; without one an orange bar offers the wallet form,
    * after which the asked-for form opens on its own.
    */
-  private async openEntryForm(kind: NextAction): Promise<void> {
+  private async openEntryForm(kind: WalletNextAction): Promise<void> {
     let wallets: readonly unknown[];
     try {
       wallets = await this.deps.db.getAllWallets();
@@ -312,7 +312,7 @@ export class MainNavigationController extends Controller<MainNavigationState> {
   }
 
   /** The no-wallet bar's action: a page above the shell closes first, then the wallet form opens. */
-  private async addWalletFirst(next: NextAction): Promise<void> {
+  private async addWalletFirst(next: WalletNextAction): Promise<void> {
     const { stack, ownEntryId, clock } = this.deps;
     const top = stack.top;
     if (top && ownEntryId !== undefined && top.id !== ownEntryId) {
@@ -336,14 +336,23 @@ export class MainNavigationController extends Controller<MainNavigationState> {
     );
   }
 
-  /** The wallet form; after a saved wallet, a confirmation and then, 500 ms later, the form asked for next. */
-  async _navigateToAddWallet(nextAction?: NextAction): Promise<void> {
+  /**
+   * The quick wallet form; after a save the green confirmation and, for a next action, 500 ms later the expense or
+   * income form it leads on to (which loads the wallets again). A form closed without saving leads nowhere.
+   */
+  async _navigateToAddWallet(nextAction: WalletNextAction | null = null): Promise<void> {
     const result = await this.pushIfShown(this.deps.pages.addWallet());
     if (result !== true || this.disposed) return;
     this.deps.messages.show({ text: this.deps.texts().walletAddedSuccess, kind: 'success', durationMs: 2000 });
     this.log('✅ Wallet added successfully');
-    if (!nextAction) return;
-    await this.deps.clock.delay(500);
+    if (nextAction === null) return;
+    await new Promise<void>((resolve) => {
+      const timer = this.deps.clock.setTimeout(resolve, 500);
+      this.onDispose(() => {
+        timer.cancel();
+        resolve();
+      });
+    });
     if (this.disposed) return;
     await (nextAction === 'expense' ? this._navigateToAddExpense() : this._navigateToAddIncome());
   }

@@ -4,7 +4,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import {
   arrowBack,
-  barChartOutline,
   constructOutline,
   homeOutline,
   logOutOutline,
@@ -22,7 +21,7 @@ import type { HomeTabHandle, RemindersHandle, ScreenKey } from './main_navigatio
 /** The bottom space the main pages keep for the bar (and the banner, once it is due). */
 const BOTTOM_SPACE_PX = 100;
 
-function TabTitleBar({ icon, title }: { icon: string; title: string }) {
+export function TabTitleBar({ icon, title }: { icon: string; title: string }) {
   return (
     <IonHeader className="ion-no-border">
       <IonToolbar className="app-tab-toolbar">
@@ -90,19 +89,6 @@ export function HomeTabScreen({ initialTabIndex, onTabChanged, tabKey }: HomeTab
       </div>
       <IonContent>
         <EmptyState icon={current.icon} text={current.empty} />
-      </IonContent>
-    </div>
-  );
-}
-
-/** The report tab. */
-export function ReportScreen() {
-  const t = useAppLocalizations();
-  return (
-    <div className="ion-page" data-testid="ReportScreen">
-      <TabTitleBar icon={barChartOutline} title={t.reportTitle} />
-      <IonContent>
-        <EmptyState icon={barChartOutline} text={t.report} />
       </IonContent>
     </div>
   );
