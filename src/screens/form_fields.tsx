@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useId, useLayoutEffect, useRef } from 'react';
+import { type ReactNode, useId, useLayoutEffect, useRef } from 'react';
 import { AuthTextField, type AuthTextFieldProps } from './auth_fields';
 import './form_fields.css';
 
@@ -27,6 +27,8 @@ export interface FormTextAreaProps {
   value: string;
   onChange: (text: string) => void;
   rows?: number;
+  /** Something at the end of the field (a microphone button). */
+  trailing?: ReactNode;
   testId?: string;
 }
 
@@ -49,6 +51,7 @@ export function FormTextArea(props: FormTextAreaProps) {
         <label className="auth-field__label" htmlFor={id}>
           {props.label}
         </label>
+        {props.trailing}
       </div>
     </div>
   );

@@ -31,6 +31,9 @@ import { usePage } from '../navigation/page_stack_view';
 import { useController } from '../navigation/use_controller';
 import { Platform } from '../platform/platform';
 import { AuthService } from '../services/auth_service';
+import { addAllocationPage } from './add_allocation_screen';
+import { addExpensePage } from './add_expense_screen';
+import { addIncomePage } from './add_income_screen';
 import { addWalletPage } from './add_wallet_screen';
 import { signInCheck } from './auth_wrapper_controller';
 import { loginPage } from './login_screen';
@@ -76,9 +79,9 @@ function addSheetPages(t: () => AppLocalizations): AddSheetPages {
     element: <PlaceholderPage name={name} title={title} />,
   });
   return {
-    addExpense: () => placeholder('AddExpensePage', t().addExpenseTab),
-    addIncome: () => placeholder('AddIncomePage', t().addIncomeTab),
-    addAllocation: () => placeholder('AddAllocationPage', t().addAllocationTab),
+    addExpense: (onTransactionAdded) => addExpensePage(onTransactionAdded),
+    addIncome: (onTransactionAdded) => addIncomePage(onTransactionAdded),
+    addAllocation: () => addAllocationPage(),
     addReminder: () => placeholder('AddReminderScreen', t().addReminderTab),
     addWallet: () => addWalletPage(),
     addCategory: () => placeholder('AddEditCategoryScreen', t().addExpenseCategory),
