@@ -16,7 +16,7 @@ import { ChoiceField, EntryAmountField, EntryTitleBar, SaveButton } from './entr
 import { FormTextArea } from './form_fields';
 import { useScreenDeps } from './screen_deps';
 
-export const TRANSFER_COLOUR = '#1e88e5';
+export const TRANSFER_COLOUR = '#1565c0';
 
 /** The allocation form as a page; its push resolves with true after a saved transfer, with nothing otherwise. */
 export function addAllocationPage(): Page {

@@ -11,7 +11,7 @@ import { EntryFormView } from './entry_form_view';
 import { expenseDetailPage } from './expense_detail_screen';
 import { useScreenDeps } from './screen_deps';
 
-export const EXPENSE_COLOUR = '#e53935';
+export const EXPENSE_COLOUR = '#d32f2f';
 
 /**
  * The expense form as a page. Nothing waits for it: once the user has gone back to home from a saved expense's

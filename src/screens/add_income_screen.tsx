@@ -11,7 +11,7 @@ import { EntryFormView } from './entry_form_view';
 import { incomeDetailPage } from './income_detail_screen';
 import { useScreenDeps } from './screen_deps';
 
-export const INCOME_COLOUR = '#43a047';
+export const INCOME_COLOUR = '#2e7d32';
 
 /**
  * The income form as a page. Nothing waits for it: once the user has gone back to home from a saved income's

@@ -35,7 +35,7 @@ export function EntryTitleBar({
       <IonToolbar style={{ '--background': colour, '--color': '#fff' } as React.CSSProperties}>
         <IonButtons slot="start">
           <IonButton aria-label={backLabel} data-testid="form-back" onClick={onBack}>
-            <IonIcon slot="icon-only" icon={arrowBack} className="app-flip-rtl" />
+            <IonIcon slot="icon-only" icon={arrowBack} className="app-flip-rtl" aria-hidden="true" />
           </IonButton>
         </IonButtons>
         <div className="entry-header__title">
