@@ -312,8 +312,13 @@ describe('saving an expense', () => {
     void c.saveIncome();
     void c.saveIncome();
     await until(() => stack.top?.page.name === 'IncomeDetailScreen');
-    expect(await db().getAllIncomes()).toHaveLength(1);
+    const incomes = await db().getAllIncomes();
+    expect(incomes).toHaveLength(1);
     expect(await TestFixtures.balance(wallet)).toBe(105);
+    expect(await TestFixtures.queueSummary()).toEqual([
+      `save wallets ${wallet} (new)`,
+      `save incomes ${incomes[0].id} (new)`,
+    ]);
   });
 
   test('a failed insert shows the error prefix and the error, and keeps the entries', async () => {
