@@ -1,5 +1,6 @@
 import { IonActionSheet, IonAlert, IonButton, IonButtons, IonDatetime, IonModal } from '@ionic/react';
 import { useState, useSyncExternalStore } from 'react';
+import { DateRangePicker } from './date_range_picker';
 import type { DateRequest, DialogRequest, Dialogs } from './dialogs';
 
 /** Draws the open dialogs of `dialogs`, newest on top. */
@@ -62,6 +63,8 @@ function DialogView({ d, dialogs }: { d: DialogRequest; dialogs: Dialogs }) {
       );
     case 'date':
       return <DatePicker req={d.req} onAnswer={(v) => dialogs.answer(d.id, v)} />;
+    case 'range':
+      return <DateRangePicker req={d.req} onAnswer={(v) => dialogs.answer(d.id, v)} />;
   }
 }
 

@@ -36,6 +36,7 @@ import { addExpensePage } from './add_expense_screen';
 import { addIncomePage } from './add_income_screen';
 import { addWalletPage } from './add_wallet_screen';
 import { signInCheck } from './auth_wrapper_controller';
+import { HomeTabScreen } from './home_tab_screen';
 import { loginPage } from './login_screen';
 import {
   type AddSheetPages,
@@ -44,7 +45,7 @@ import {
   type GuideTopic,
   MainNavigationController,
 } from './main_navigation_controller';
-import { AccountScreen, HomeTabScreen, PlaceholderPage, RemindersScreen } from './placeholder_screens';
+import { AccountScreen, PlaceholderPage, RemindersScreen } from './placeholder_screens';
 import { ReportScreen } from './report_screen';
 import '../theme/main_navigation.css';
 
