@@ -61,6 +61,20 @@ async function typeAmount(page: Page, testId: string, text: string): Promise<voi
   await page.keyboard.type(text);
 }
 
+/** Runs the accessibility check once the screen's transitions (a message bar sliding in) have ended. */
+async function settledAccessible(page: Page): Promise<void> {
+  await page.waitForTimeout(400);
+  await expectAccessible(page);
+}
+
+/** The home tab shows that sub-tab with that many rows. */
+async function homeList(page: Page, subTab: number, list: string, rows: number): Promise<void> {
+  await page.waitForSelector(`[data-testid="home-subtab-${subTab}"][aria-selected="true"]`);
+  await expect
+    .poll(() => page.locator(`[data-testid="home-rows-${list}"] [data-testid="home-row"]`).count(), { timeout: 10_000 })
+    .toBe(rows);
+}
+
 async function chooseByText(page: Page, testId: string, label: string): Promise<void> {
   const select = page.locator(`${top} [data-testid="${testId}"]`);
   const value = await select.evaluate(
@@ -87,7 +101,7 @@ describe('recording money from the add sheet', () => {
       await page.click('[data-testid="wallet-save"]');
       await screen(page, 'AddExpensePage');
       expect(await messages(page)).toContainEqual({ text: enTexts.walletAddedSuccess, kind: 'success' });
-      await expectAccessible(page);
+      await settledAccessible(page);
       await shot(page, 'expense-empty-en');
 
       // The amount groups while typed, the caret staying at the end.
@@ -101,7 +115,7 @@ describe('recording money from the add sheet', () => {
       await page.waitForSelector('[data-testid="quick-add-dialog"]');
       await page.fill('[data-testid="quick-add-name"]', 'Bank');
       await typeAmount(page, 'quick-add-balance', '1000000');
-      await expectAccessible(page);
+      await settledAccessible(page);
       await shot(page, 'quick-add-wallet-en');
       await page.click('[data-testid="quick-add-save"]');
       await page.waitForSelector('[data-testid="quick-add-dialog"]', { state: 'detached' });
@@ -133,6 +147,8 @@ describe('recording money from the add sheet', () => {
       await page.click(`${top} [data-testid="detail-back-home"]`);
       await page.waitForFunction(() => window.__test.app.pages().length === 1);
       await expect.poll(() => messages(page)).toContainEqual({ text: enTexts.expenseAddedSuccess, kind: 'success' });
+      await homeList(page, 0, 'expenses', 2);
+      await shot(page, 'home-expenses-en');
 
       // An income into Cash, back to home.
       await sheetEntry(page, enTexts.addIncomeTab);
@@ -140,13 +156,14 @@ describe('recording money from the add sheet', () => {
       await chooseByText(page, 'entry-wallet', 'Cash');
       await chooseByText(page, 'entry-name', 'Salary');
       await typeAmount(page, 'entry-amount', '300000');
-      await expectAccessible(page);
+      await settledAccessible(page);
       await shot(page, 'income-filled-en');
       await page.click(`${top} [data-testid="entry-save"]`);
       await screen(page, 'IncomeDetailScreen');
       await page.click(`${top} [data-testid="detail-back-home"]`);
       await page.waitForFunction(() => window.__test.app.pages().length === 1);
       await expect.poll(() => messages(page)).toContainEqual({ text: enTexts.incomeAddedSuccess, kind: 'success' });
+      await homeList(page, 1, 'incomes', 1);
 
       // An allocation offline, from Cash to Bank: stored and queued, uploaded once online.
       await app.context.setOffline(true);
@@ -158,11 +175,12 @@ describe('recording money from the add sheet', () => {
       await chooseByText(page, 'allocation-source', 'Cash');
       await chooseByText(page, 'allocation-destination', 'Bank');
       await typeAmount(page, 'allocation-amount', '250000');
-      await expectAccessible(page);
+      await settledAccessible(page);
       await shot(page, 'allocation-filled-en');
       await page.click(`${top} [data-testid="allocation-save"]`);
       await page.waitForFunction(() => window.__test.app.pages().length === 1);
       expect(await messages(page)).toContainEqual({ text: 'Transfer success', kind: 'success' });
+      await homeList(page, 2, 'transfers', 1);
 
       const balances = await sql(page, 'SELECT name, balance FROM wallets ORDER BY name');
       expect(balances).toEqual([
@@ -214,7 +232,7 @@ describe('recording money from the add sheet', () => {
         await page.click('.add-sheet__entry >> nth=0');
         await sheetClosed(page);
         await screen(page, 'AddExpensePage');
-        await expectAccessible(page);
+        await settledAccessible(page);
         await shot(page, `expense-empty-${code}`);
         await page.click(`${top} [data-testid="entry-save"]`);
         await shot(page, `expense-errors-${code}`);
@@ -224,7 +242,7 @@ describe('recording money from the add sheet', () => {
         await page.click('.add-sheet__entry >> nth=2');
         await sheetClosed(page);
         await screen(page, 'AddAllocationPage');
-        await expectAccessible(page);
+        await settledAccessible(page);
         await shot(page, `allocation-${code}`);
         await page.click(`${top} [data-testid="form-back"]`);
         await page.waitForFunction(() => window.__test.app.pages().length === 1);
