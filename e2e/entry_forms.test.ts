@@ -234,6 +234,9 @@ describe('recording money from the add sheet', () => {
         await screen(page, 'AddExpensePage');
         await settledAccessible(page);
         await shot(page, `expense-empty-${code}`);
+        await page.setViewportSize({ width: 360, height: 640 });
+        await shot(page, `expense-empty-${code}-small`);
+        await page.setViewportSize({ width: 390, height: 844 });
         await page.click(`${top} [data-testid="entry-save"]`);
         await shot(page, `expense-errors-${code}`);
         await page.click(`${top} [data-testid="form-back"]`);
