@@ -1,15 +1,13 @@
 import type { PlainTexts, TextKey } from '../l10n/app_localizations_en';
 import { Transfer } from '../models/transfer';
 import type { Wallet } from '../models/wallet';
-import { Controller } from '../navigation/controller';
 import type { Dialogs } from '../navigation/dialogs';
 import type { MessageBars } from '../navigation/message_bar';
 import { DateTime } from '../utils/date_time';
 import { DateTimeHelper } from '../utils/date_time_helper';
 import { FailureText } from '../utils/failure_text';
-import { NumberTextInputFormatter, type TextEditingValue } from '../utils/number_text_input_formatter';
-import type { TextFieldBinding } from './entry_form_controller';
-import { editAmountText } from './quick_add_dialog_controller';
+import { NumberTextInputFormatter } from '../utils/number_text_input_formatter';
+import { MoneyFormController } from './money_form_controller';
 
 export interface AddAllocationState {
   amount: string;
@@ -56,9 +54,7 @@ export function walletLabel(dateText: string, wallet: string): string {
  * The allocation form: moves an amount from one wallet to another as one transfer, checked against the source
  * wallet's stored balance at the moment of the save, then starts an upload run and closes with true.
  */
-export class AddAllocationController extends Controller<AddAllocationState> {
-  readonly amountField: TextFieldBinding = { setText: (text) => this.setState({ amount: text }) };
-  readonly descriptionField: TextFieldBinding = { setText: (text) => this.setState({ description: text }) };
+export class AddAllocationController extends MoneyFormController<AddAllocationState> {
   /** From the first tap until the save has stopped or ended: taps in between start nothing. */
   private saveInFlight = false;
 
@@ -132,16 +128,6 @@ export class AddAllocationController extends Controller<AddAllocationState> {
 
   selectDestination(id: number): void {
     this.setState({ destinationWalletId: id });
-  }
-
-  editAmount(edited: TextEditingValue): TextEditingValue {
-    const value = editAmountText(this.state.amount, edited);
-    this.setState({ amount: value.text });
-    return value;
-  }
-
-  setDescription(text: string): void {
-    this.setState({ description: text });
   }
 
   /** The date picker, 1 January 2000 to 1 January 2100; a picked day becomes its start, the time dropped. */

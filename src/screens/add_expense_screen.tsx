@@ -1,13 +1,8 @@
 import { pricetagOutline } from 'ionicons/icons';
-import { DatabaseHelper } from '../database/database_helper';
-import { AppNavigator } from '../navigation/navigator';
 import type { Page } from '../navigation/page_stack';
 import { useController } from '../navigation/use_controller';
-import { Platform } from '../platform/platform';
-import { CurrencyService } from '../services/currency_service';
-import { TimezoneService } from '../services/timezone_service';
 import { AddExpenseController } from './add_expense_controller';
-import { EntryFormView } from './entry_form_view';
+import { EntryFormPage, EntryFormView, entryFormDeps } from './entry_form_view';
 import { expenseDetailPage } from './expense_detail_screen';
 import { useScreenDeps } from './screen_deps';
 
@@ -22,12 +17,11 @@ export function addExpensePage(onTransactionAdded: (subTab: number) => void): Pa
 }
 
 export function AddExpensePage({ onTransactionAdded }: { onTransactionAdded: (subTab: number) => void }) {
-  const { page } = useScreenDeps();
   return (
-    <AddExpenseScreen
-      onBackToHome={() => {
-        void page.pop(true).then(() => onTransactionAdded(0));
-      }}
+    <EntryFormPage
+      subTab={0}
+      onTransactionAdded={onTransactionAdded}
+      form={(onBackToHome) => <AddExpenseScreen onBackToHome={onBackToHome} />}
     />
   );
 }
@@ -37,13 +31,7 @@ export function AddExpenseScreen({ onBackToHome }: { onBackToHome: () => void })
   const [s, c] = useController(
     () =>
       new AddExpenseController({
-        ...deps,
-        db: DatabaseHelper.instance,
-        dialogs: AppNavigator.instance.dialogs,
-        formatCurrency: (n) => CurrencyService.instance.formatCurrency(n),
-        timezone: TimezoneService.instance,
-        log: (line) => Platform.logger.log(line),
-        onBackToHome,
+        ...entryFormDeps(deps, onBackToHome),
         detailPage: (expense) => expenseDetailPage(expense, true),
       }),
   );

@@ -1,13 +1,8 @@
 import { cashOutline } from 'ionicons/icons';
-import { DatabaseHelper } from '../database/database_helper';
-import { AppNavigator } from '../navigation/navigator';
 import type { Page } from '../navigation/page_stack';
 import { useController } from '../navigation/use_controller';
-import { Platform } from '../platform/platform';
-import { CurrencyService } from '../services/currency_service';
-import { TimezoneService } from '../services/timezone_service';
 import { AddIncomeController } from './add_income_controller';
-import { EntryFormView } from './entry_form_view';
+import { EntryFormPage, EntryFormView, entryFormDeps } from './entry_form_view';
 import { incomeDetailPage } from './income_detail_screen';
 import { useScreenDeps } from './screen_deps';
 
@@ -22,12 +17,11 @@ export function addIncomePage(onTransactionAdded: (subTab: number) => void): Pag
 }
 
 export function AddIncomePage({ onTransactionAdded }: { onTransactionAdded: (subTab: number) => void }) {
-  const { page } = useScreenDeps();
   return (
-    <AddIncomeScreen
-      onBackToHome={() => {
-        void page.pop(true).then(() => onTransactionAdded(1));
-      }}
+    <EntryFormPage
+      subTab={1}
+      onTransactionAdded={onTransactionAdded}
+      form={(onBackToHome) => <AddIncomeScreen onBackToHome={onBackToHome} />}
     />
   );
 }
@@ -37,13 +31,7 @@ export function AddIncomeScreen({ onBackToHome }: { onBackToHome: () => void }) 
   const [s, c] = useController(
     () =>
       new AddIncomeController({
-        ...deps,
-        db: DatabaseHelper.instance,
-        dialogs: AppNavigator.instance.dialogs,
-        formatCurrency: (n) => CurrencyService.instance.formatCurrency(n),
-        timezone: TimezoneService.instance,
-        log: (line) => Platform.logger.log(line),
-        onBackToHome,
+        ...entryFormDeps(deps, onBackToHome),
         detailPage: (income) => incomeDetailPage(income, true),
       }),
   );

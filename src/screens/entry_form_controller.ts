@@ -1,19 +1,16 @@
 import type { PlainTexts, TextKey } from '../l10n/app_localizations_en';
 import { Wallet } from '../models/wallet';
-import { Controller } from '../navigation/controller';
 import type { Dialogs } from '../navigation/dialogs';
 import type { MessageBars } from '../navigation/message_bar';
 import type { PageStack } from '../navigation/page_stack';
 import { DateTime } from '../utils/date_time';
 import { DateTimeHelper } from '../utils/date_time_helper';
 import { FailureText } from '../utils/failure_text';
-import { NumberTextInputFormatter, type TextEditingValue } from '../utils/number_text_input_formatter';
-import { editAmountText, QuickAddDialogController } from './quick_add_dialog_controller';
+import { NumberTextInputFormatter } from '../utils/number_text_input_formatter';
+import { MoneyFormController } from './money_form_controller';
+import { QuickAddDialogController } from './quick_add_dialog_controller';
 
-/** A text field's text as a voice button writes it: set as given, never regrouped. */
-export interface TextFieldBinding {
-  setText(text: string): void;
-}
+export type { TextFieldBinding } from './money_form_controller';
 
 export interface EntryFormState {
   amount: string;
@@ -61,11 +58,7 @@ export interface EntryFormDeps {
  * What the expense and income forms share: the wallet choice with its quick-add dialog, the name choice (a
  * category or a source), the grouped amount, the day, the description, the field checks and the reset after a save.
  */
-export abstract class EntryFormController extends Controller<EntryFormState> {
-  /** The amount field as the voice button writes it. */
-  readonly amountField: TextFieldBinding = { setText: (text) => this.setState({ amount: text }) };
-  readonly descriptionField: TextFieldBinding = { setText: (text) => this.setState({ description: text }) };
-
+export abstract class EntryFormController extends MoneyFormController<EntryFormState> {
   protected constructor(protected readonly base: EntryFormDeps) {
     super({
       amount: '',
@@ -136,17 +129,6 @@ export abstract class EntryFormController extends Controller<EntryFormState> {
 
   selectName(name: string): void {
     this.setState({ selectedName: name });
-  }
-
-  /** A typed edit of the amount: grouped with "," as typed; returns the text and caret to show. */
-  editAmount(edited: TextEditingValue): TextEditingValue {
-    const value = editAmountText(this.state.amount, edited);
-    this.setState({ amount: value.text });
-    return value;
-  }
-
-  setDescription(text: string): void {
-    this.setState({ description: text });
   }
 
   /**

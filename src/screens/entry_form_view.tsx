@@ -1,11 +1,47 @@
 import { IonContent } from '@ionic/react';
 import { documentTextOutline, walletOutline } from 'ionicons/icons';
+import { DatabaseHelper } from '../database/database_helper';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import type { TextKey } from '../l10n/app_localizations_en';
+import { AppNavigator } from '../navigation/navigator';
+import { Platform } from '../platform/platform';
+import { CurrencyService } from '../services/currency_service';
+import { TimezoneService } from '../services/timezone_service';
 import { VoiceInputButton } from '../widgets/voice_input_button';
 import { ChoiceField, DateField, EntryAmountField, EntryTitleBar, QuickAddDialog, SaveButton } from './entry_fields';
 import type { EntryFormController, EntryFormState } from './entry_form_controller';
 import { FormTextArea } from './form_fields';
+import { type ScreenDeps, useScreenDeps } from './screen_deps';
+
+/** The collaborators of the expense and income forms' controllers. */
+export function entryFormDeps(deps: ScreenDeps, onBackToHome: () => void) {
+  return {
+    ...deps,
+    db: DatabaseHelper.instance,
+    dialogs: AppNavigator.instance.dialogs,
+    formatCurrency: (n: number) => CurrencyService.instance.formatCurrency(n),
+    timezone: TimezoneService.instance,
+    log: (line: string) => Platform.logger.log(line),
+    onBackToHome,
+  };
+}
+
+/**
+ * The page around an expense or income form: the form's back-to-home closes it with true, after which
+ * `onTransactionAdded` is told the home list to show.
+ */
+export function EntryFormPage({
+  subTab,
+  onTransactionAdded,
+  form,
+}: {
+  subTab: number;
+  onTransactionAdded: (subTab: number) => void;
+  form: (onBackToHome: () => void) => React.ReactNode;
+}) {
+  const { page } = useScreenDeps();
+  return <>{form(() => void page.pop(true).then(() => onTransactionAdded(subTab)))}</>;
+}
 
 /** What tells the expense form's view from the income form's. */
 export interface EntryFormLook {
