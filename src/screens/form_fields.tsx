@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { type ReactNode, useId, useLayoutEffect, useRef } from 'react';
 import { AuthTextField, type AuthTextFieldProps } from './auth_fields';
@@ -11,12 +11,40 @@ export function FormTitleBar({ title, backLabel, onBack }: { title: string; back
       <IonToolbar>
         <IonButtons slot="start">
           <IonButton aria-label={backLabel} data-testid="form-back" onClick={onBack}>
-            <IonIcon slot="icon-only" icon={arrowBack} className="app-flip-rtl" />
+            <IonIcon slot="icon-only" icon={arrowBack} className="app-flip-rtl" aria-hidden="true" />
           </IonButton>
         </IonButtons>
         <IonTitle>{title}</IonTitle>
       </IonToolbar>
     </IonHeader>
+  );
+}
+
+/** A form page: the title bar, then one card of fields whose submit (the enter key or the button) runs `onSubmit`. */
+export function FormPage(props: {
+  testId: string;
+  title: string;
+  backLabel: string;
+  onBack: () => void;
+  onSubmit: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <div className="ion-page auth form-page" data-testid={props.testId}>
+      <FormTitleBar title={props.title} backLabel={props.backLabel} onBack={props.onBack} />
+      <IonContent className="auth__content">
+        <form
+          className="auth__column auth__column--form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            props.onSubmit();
+          }}
+        >
+          <div className="auth__card">{props.children}</div>
+        </form>
+      </IonContent>
+    </div>
   );
 }
 

@@ -12,7 +12,7 @@ export class FormMessages {
     this.bars.show({ text, kind: 'success', durationMs: 2000, icon: checkmarkCircle });
   }
 
-  error(text: string, durationMs = 3000): void {
-    this.bars.show({ text, kind: 'error', durationMs, icon: alertCircleOutline });
+  error(text: string): void {
+    this.bars.show({ text, kind: 'error', durationMs: 3000, icon: alertCircleOutline });
   }
 }

@@ -45,8 +45,10 @@ import {
   type GuideTopic,
   MainNavigationController,
 } from './main_navigation_controller';
+import { addEditCategoryPage, addEditSourcePage, expenseCategoryListPage, incomeSourceListPage } from './named_screens';
 import { AccountScreen, PlaceholderPage, RemindersScreen } from './placeholder_screens';
 import { ReportScreen } from './report_screen';
+import { walletListPage } from './wallet_list_screen';
 import '../theme/main_navigation.css';
 
 /**
@@ -85,8 +87,8 @@ function addSheetPages(t: () => AppLocalizations): AddSheetPages {
     addAllocation: () => addAllocationPage(),
     addReminder: () => placeholder('AddReminderScreen', t().addReminderTab),
     addWallet: () => addWalletPage(),
-    addCategory: () => placeholder('AddEditCategoryScreen', t().addExpenseCategory),
-    addSource: () => placeholder('AddEditSourceScreen', t().addIncomeSource),
+    addCategory: () => addEditCategoryPage(),
+    addSource: () => addEditSourcePage(),
     guide: (topic) => placeholder('GuideScreen', guideTitle(t(), topic)),
   };
 }
@@ -173,7 +175,19 @@ export function MainNavigation({ backSlot }: { backSlot?: BackSlot }) {
       current = <RemindersScreen tabKey={c._remindersKey} />;
       break;
     case 4:
-      current = <AccountScreen onLogout={() => void signOut(page.stack)} />;
+      current = (
+        <AccountScreen
+          onLogout={() => void signOut(page.stack)}
+          onOpen={(list) => {
+            const pages = {
+              wallets: walletListPage,
+              categories: expenseCategoryListPage,
+              sources: incomeSourceListPage,
+            };
+            void page.stack.push(pages[list]());
+          }}
+        />
+      );
       break;
   }
 

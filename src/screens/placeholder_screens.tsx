@@ -2,7 +2,17 @@
 // the name, the arguments and the result of the screen it stands for, so the shell does not change when it lands.
 
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, constructOutline, logOutOutline, notificationsOutline, personCircleOutline } from 'ionicons/icons';
+import {
+  arrowBack,
+  cashOutline,
+  chevronForward,
+  constructOutline,
+  gridOutline,
+  logOutOutline,
+  notificationsOutline,
+  personCircleOutline,
+  walletOutline,
+} from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useAppLocalizations } from '../l10n/localizations_context';
 import { usePage } from '../navigation/page_stack_view';
@@ -55,9 +65,17 @@ export function RemindersScreen({ tabKey }: RemindersScreenProps) {
   );
 }
 
-/** The account tab; until its own screen is written it offers the sign-out alone. */
-export function AccountScreen({ onLogout }: { onLogout?: () => void }) {
+/** The lists the account tab's menu opens. */
+export type AccountList = 'wallets' | 'categories' | 'sources';
+
+/** The account tab: the menu of the management lists and the sign-out. */
+export function AccountScreen({ onLogout, onOpen }: { onLogout?: () => void; onOpen?: (list: AccountList) => void }) {
   const t = useAppLocalizations();
+  const menu: { list: AccountList; icon: string; label: string }[] = [
+    { list: 'wallets', icon: walletOutline, label: t.walletManagement },
+    { list: 'categories', icon: gridOutline, label: t.expenseCategories },
+    { list: 'sources', icon: cashOutline, label: t.incomeSources },
+  ];
   return (
     <div className="ion-page" data-testid="AccountScreen">
       <TabTitleBar icon={personCircleOutline} title={t.account} />
@@ -66,6 +84,23 @@ export function AccountScreen({ onLogout }: { onLogout?: () => void }) {
           <div className="app-empty__icon">
             <IonIcon icon={personCircleOutline} aria-hidden="true" />
           </div>
+          {onOpen && (
+            <div className="app-menu">
+              {menu.map((m) => (
+                <button
+                  key={m.list}
+                  type="button"
+                  className="app-menu__row"
+                  data-testid={`account-${m.list}`}
+                  onClick={() => onOpen(m.list)}
+                >
+                  <IonIcon icon={m.icon} aria-hidden="true" />
+                  <span>{m.label}</span>
+                  <IonIcon icon={chevronForward} className="app-flip-rtl app-menu__chevron" aria-hidden="true" />
+                </button>
+              ))}
+            </div>
+          )}
           {onLogout && (
             <IonButton className="app-logout" color="danger" fill="outline" data-testid="logout" onClick={onLogout}>
               <IonIcon slot="start" icon={logOutOutline} className="app-flip-rtl" />

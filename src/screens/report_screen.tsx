@@ -9,11 +9,11 @@ import {
   flagOutline,
   gridOutline,
   pieChart,
-  refreshOutline,
   trendingDown,
   trendingUp,
   walletOutline,
 } from 'ionicons/icons';
+import { useRef } from 'react';
 import { DatabaseHelper } from '../database/database_helper';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useAppLocalizations } from '../l10n/localizations_context';
@@ -24,6 +24,7 @@ import { Platform } from '../platform/platform';
 import { CurrencyService } from '../services/currency_service';
 import { TimezoneService } from '../services/timezone_service';
 import { DateTimeHelper } from '../utils/date_time_helper';
+import { LoadFailed } from '../widgets/load_failed';
 import { PieChart } from '../widgets/pie_chart';
 import { TabTitleBar } from './placeholder_screens';
 import { ReportController } from './report_controller';
@@ -42,6 +43,8 @@ const money = (amount: number) => CurrencyService.instance.formatCurrency(amount
 /** The report tab: a period's totals, each wallet's balances and movements, and the two distributions. */
 export function ReportScreen() {
   const t = useAppLocalizations();
+  const texts = useRef(t);
+  texts.current = t;
   const [s, c] = useController(
     () =>
       new ReportController({
@@ -51,7 +54,10 @@ export function ReportScreen() {
         settingsReady: async () => {
           await Promise.all([TimezoneService.instance.ensureLoaded(), CurrencyService.instance.loadCurrency()]);
         },
-        pickerTexts: () => ({ locale: t.localeName, confirm: t.confirm, cancel: t.cancel }),
+        pickerTexts: () => {
+          const now = texts.current;
+          return { locale: now.localeName, confirm: now.confirm, cancel: now.cancel };
+        },
         log: (line) => Platform.logger.log(line),
       }),
   );
@@ -91,13 +97,12 @@ export function ReportScreen() {
                 />
               </div>
               {s.loadFailed || !s.figures ? (
-                <div className="report-card report-failed" data-testid="report-failed">
-                  <p>{t.errorOccurred}</p>
-                  <button type="button" className="report-retry" onClick={() => void c.loadData()}>
-                    <IonIcon icon={refreshOutline} aria-hidden="true" />
-                    {t.retry}
-                  </button>
-                </div>
+                <LoadFailed
+                  className="report-card"
+                  text={t.errorOccurred}
+                  retryLabel={t.retry}
+                  onRetry={() => void c.loadData()}
+                />
               ) : (
                 <Figures figures={s.figures} t={t} rtl={rtl} />
               )}
@@ -256,7 +261,7 @@ function ChartSection(props: { kind: 'income' | 'expense'; title: string; entrie
       </h2>
       <div className="report-card report-chart">
         <PieChart
-          label={props.title}
+          label={`${props.title}: ${entries.map((e) => `${e.name} ${e.percentText}`).join(', ')}`}
           rtl={props.rtl}
           slices={entries.map((e) => ({
             label: e.name,

@@ -1,4 +1,3 @@
-import { IonContent } from '@ionic/react';
 import { cashOutline, documentTextOutline, walletOutline } from 'ionicons/icons';
 import { DatabaseHelper } from '../database/database_helper';
 import type { TextKey } from '../l10n/app_localizations_en';
@@ -6,7 +5,7 @@ import type { Wallet } from '../models/wallet';
 import { useController } from '../navigation/use_controller';
 import { Platform } from '../platform/platform';
 import { AuthButton, AuthTextField } from './auth_fields';
-import { AmountTextField, FormTextArea, FormTitleBar } from './form_fields';
+import { AmountTextField, FormPage, FormTextArea } from './form_fields';
 import { useScreenDeps } from './screen_deps';
 import { WalletFormController, type WalletFormMode } from './wallet_form_controller';
 
@@ -25,56 +24,48 @@ export function WalletForm({ mode, wallet, testId }: { mode: WalletFormMode; wal
   const title = mode === 'quick' ? t.addWalletTitle : mode === 'edit' ? t.editWallet : t.addNewWallet;
 
   return (
-    <div className="ion-page auth form-page" data-testid={testId}>
-      <FormTitleBar title={title} backLabel={t.back} onBack={() => deps.close()} />
-      <IonContent className="auth__content">
-        <form
-          className="auth__column auth__column--form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void c.saveWallet();
-          }}
-        >
-          <div className="auth__card">
-            <AuthTextField
-              label={t.walletNameRequired}
-              hint={t.exampleWallet}
-              icon={walletOutline}
-              value={s.name}
-              onChange={(v) => c.setName(v)}
-              error={message(s.nameError)}
-              testId="wallet-name"
-            />
-            {c.hasBalanceField && (
-              <AmountTextField
-                label={`${t.balance} ${t.initialBalance.toLocaleLowerCase()} *`}
-                hint="0"
-                icon={cashOutline}
-                value={s.balance}
-                onEdit={(text, caret) => c.editBalance(text, caret)}
-                error={message(s.balanceError)}
-                testId="wallet-balance"
-              />
-            )}
-            <FormTextArea
-              label={t.descriptionLabel}
-              hint={t.descriptionOptional}
-              icon={documentTextOutline}
-              value={s.description}
-              onChange={(v) => c.setDescription(v)}
-              testId="wallet-description"
-            />
-            <AuthButton
-              label={c.isEditing ? t.updateWallet : t.saveWallet}
-              loading={s.isSaving}
-              onPress={() => void c.saveWallet()}
-              type="submit"
-              testId="wallet-save"
-            />
-          </div>
-        </form>
-      </IonContent>
-    </div>
+    <FormPage
+      testId={testId}
+      title={title}
+      backLabel={t.back}
+      onBack={() => deps.close()}
+      onSubmit={() => void c.saveWallet()}
+    >
+      <AuthTextField
+        label={t.walletNameRequired}
+        hint={t.exampleWallet}
+        icon={walletOutline}
+        value={s.name}
+        onChange={(v) => c.setName(v)}
+        error={message(s.nameError)}
+        testId="wallet-name"
+      />
+      {c.hasBalanceField && (
+        <AmountTextField
+          label={`${t.balance} ${t.initialBalance.toLocaleLowerCase()} *`}
+          hint="0"
+          icon={cashOutline}
+          value={s.balance}
+          onEdit={(text, caret) => c.editBalance(text, caret)}
+          error={message(s.balanceError)}
+          testId="wallet-balance"
+        />
+      )}
+      <FormTextArea
+        label={t.descriptionLabel}
+        hint={t.descriptionOptional}
+        icon={documentTextOutline}
+        value={s.description}
+        onChange={(v) => c.setDescription(v)}
+        testId="wallet-description"
+      />
+      <AuthButton
+        label={c.isEditing ? t.updateWallet : t.saveWallet}
+        loading={s.isSaving}
+        onPress={() => void c.saveWallet()}
+        type="submit"
+        testId="wallet-save"
+      />
+    </FormPage>
   );
 }

@@ -1,5 +1,5 @@
 import { ArcElement, Chart as ChartJS, type Plugin, Tooltip } from 'chart.js';
-import { useRef, useState } from 'react';
+import { type PointerEvent, useRef, useState } from 'react';
 import { Doughnut } from 'react-chartjs-2';
 
 let registered = false;
@@ -42,7 +42,7 @@ const sliceTexts = (texts: () => string[]): Plugin<'doughnut'> => ({
         y: number;
       };
       const text = texts()[i];
-      if (!text || a.endAngle - a.startAngle < 0.35) return;
+      if (!text || a.endAngle - a.startAngle < 0.45) return;
       const angle = (a.startAngle + a.endAngle) / 2;
       const r = (a.innerRadius + a.outerRadius) / 2;
       ctx.fillText(text, a.x + Math.cos(angle) * r, a.y + Math.sin(angle) * r);
@@ -60,9 +60,23 @@ export function PieChart({ slices, label, rtl }: { slices: PieSlice[]; label: st
   const texts = useRef<string[]>([]);
   texts.current = slices.map((s) => s.sliceText);
   const [plugin] = useState(() => sliceTexts(() => texts.current));
+  const chart = useRef<ChartJS<'doughnut'>>(null);
+  // A touch shows the touched slice's tooltip at once and keeps it until another touch.
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    const c = chart.current;
+    if (!c || e.pointerType === 'mouse') return;
+    const active = c.getElementsAtEventForMode(e.nativeEvent, 'nearest', { intersect: true }, false);
+    const rect = c.canvas.getBoundingClientRect();
+    c.setActiveElements(active);
+    c.tooltip?.setActiveElements(active, { x: e.clientX - rect.left, y: e.clientY - rect.top });
+    c.update();
+    e.currentTarget.dataset.touched = active.length > 0 ? slices[active[0].index]?.label : '';
+  };
   return (
-    <div className="pie-chart" role="img" aria-label={label}>
+    <div className="pie-chart" onPointerDown={onPointerDown}>
       <Doughnut
+        ref={chart}
+        aria-label={label}
         data={{
           labels: slices.map((s) => s.label),
           datasets: [
@@ -82,7 +96,7 @@ export function PieChart({ slices, label, rtl }: { slices: PieSlice[]; label: st
           cutout: '42%',
           layout: { padding: 8 },
           animation: { duration: 150, easing: 'linear' },
-          events: ['mousemove', 'mouseout', 'click', 'touchstart', 'touchmove'],
+          events: ['mousemove', 'mouseout', 'click'],
           plugins: {
             legend: { display: false },
             tooltip: {
