@@ -32,6 +32,10 @@ export interface BookHook {
     }): Promise<number>;
     balances(): Promise<Record<string, number>>;
   };
+  screens: {
+    results: unknown[];
+    openMoneyDetail(kind: 'expense' | 'income', id: number, isFromAdd: boolean): Promise<void>;
+  };
   sql: { query(name: string, sql: string, params?: unknown[]): Promise<Record<string, unknown>[]> };
   app: {
     pages(): string[];
@@ -55,24 +59,35 @@ export interface Seed {
  * Signs user 1 in on the phone, lets `fill` record what the test needs through the app's own operations, and
  * reloads into the main navigation (in `language` when given).
  */
-export async function seedBook(
+export async function seedBook<D>(
   page: Page,
-  fill: (r: BookHook['records']) => Promise<void>,
+  fill: (r: BookHook['records'], data: D) => Promise<void>,
+  data: D,
   options: { language?: string } = {},
 ): Promise<void> {
   await hookReady(page);
   await page.evaluate(
-    async ([body, language]) => {
+    async ([body, json, language]) => {
       const r = window.__test.records;
       await r.signIn(1, 'ann@example.com');
       if (language) await window.__test.prefs().setString('language_code', language);
-      await new Function('r', `return (${body})(r);`)(r);
+      await new Function('r', 'data', `return (${body})(r, data);`)(r, JSON.parse(json));
     },
-    [fill.toString(), options.language ?? null] as const,
+    [fill.toString(), JSON.stringify(data), options.language ?? null] as const,
   );
   await page.reload();
   await hookReady(page);
   await page.waitForSelector('[data-testid="HomeTabScreen"][data-loading="false"]', { timeout: 20_000 });
+}
+
+/**
+ * The ISO text (UTC, 12:00 in Ho Chi Minh City, the default zone) of the day `daysAgo` days before today
+ * there, so that "today", "this week" and "this month" hold whatever day the test runs.
+ */
+export function dayAgo(daysAgo: number, hourUtc = 5): string {
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Ho_Chi_Minh' }).format(new Date());
+  const [y, m, d] = today.split('-').map(Number);
+  return new Date(Date.UTC(y, m - 1, d - daysAgo, hourUtc)).toISOString();
 }
 
 export const messages = (page: Page) => page.evaluate(() => window.__test.app.messages());

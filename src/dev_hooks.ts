@@ -4,8 +4,11 @@ import { Income } from './models/income';
 import { Transfer } from './models/transfer';
 import { User } from './models/user';
 import { Wallet } from './models/wallet';
+import { AppNavigator } from './navigation/navigator';
 import { Platform } from './platform/platform';
 import type { SqliteDatabase, SqlParams } from './platform/sqlite/sqlite';
+import { expenseDetailPage } from './screens/expense_detail_screen';
+import { incomeDetailPage } from './screens/income_detail_screen';
 import { DateTime } from './utils/date_time';
 
 /**
@@ -41,6 +44,22 @@ export function installDevHooks(): void {
       },
     },
     prefs: () => Platform.preferences,
+    /** Opens screens as their openers do, keeping what each closed with. */
+    screens: {
+      results: [] as unknown[],
+      /** The detail screen of the user's expense or income `id`, as a list (or, with `isFromAdd`, a form) opens it. */
+      openMoneyDetail: async (kind: 'expense' | 'income', id: number, isFromAdd: boolean) => {
+        const db = DatabaseHelper.instance;
+        const list = kind === 'expense' ? await db.getAllExpenses() : await db.getAllIncomes();
+        const record = list.find((r) => r.id === id);
+        if (!record) throw new Error(`no ${kind} ${id}`);
+        const page =
+          record instanceof Expense
+            ? expenseDetailPage(record, isFromAdd)
+            : incomeDetailPage(record as Income, isFromAdd);
+        void AppNavigator.instance.stack.push(page).then((r) => hook.screens.results.push(r));
+      },
+    },
     /** The app's own record operations, with dates as ISO texts, for tests to set up a user's book. */
     records: {
       /** Stores the account on the phone (when absent) and makes it the signed-in user. */

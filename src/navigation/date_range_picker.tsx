@@ -68,7 +68,12 @@ export function DateRangePicker({ req, onAnswer }: { req: DateRangeRequest; onAn
   };
 
   return (
-    <IonModal isOpen className="range-picker-modal" onDidDismiss={() => onAnswer(null)}>
+    <IonModal
+      isOpen
+      className="range-picker-modal"
+      aria-label={req.title ?? [req.startLabel, req.endLabel].filter(Boolean).join(' – ')}
+      onDidDismiss={() => onAnswer(null)}
+    >
       <div className="range-picker" data-testid="range-picker">
         <div className="range-picker__head">
           <div className="range-picker__bound">
@@ -127,7 +132,6 @@ export function DateRangePicker({ req, onAnswer }: { req: DateRangeRequest; onAn
                 className={`range-picker__day${edge ? ' range-picker__day--edge' : ''}${inside ? ' range-picker__day--inside' : ''}`}
                 disabled={outside}
                 aria-pressed={edge || inside}
-                aria-label={dayText(d)}
                 data-day={dayKey(d)}
                 onClick={() => tap(d)}
               >

@@ -1,8 +1,32 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, home } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { DatabaseHelper } from '../database/database_helper';
 import { useAppLocalizations } from '../l10n/localizations_context';
+import { AppNavigator } from '../navigation/navigator';
+import { Platform } from '../platform/platform';
+import { TimezoneService } from '../services/timezone_service';
+import { useScreenDeps } from './screen_deps';
 import '../theme/detail.css';
+
+/** The texts and the running app's collaborators of a detail screen's controller. */
+export function useDetailDeps() {
+  const { t, deps } = useScreenDeps();
+  return {
+    t,
+    deps: {
+      db: DatabaseHelper.instance,
+      dialogs: AppNavigator.instance.dialogs,
+      messages: deps.messages,
+      texts: deps.texts,
+      isShown: deps.isShown,
+      close: deps.close,
+      log: (line: string) => Platform.logger.log(line),
+      timezoneReady: () => TimezoneService.instance.ensureLoaded(),
+      locale: () => deps.texts().localeName,
+    },
+  };
+}
 
 /** The blue title bar of a detail screen: a back arrow, the title and, after an add, a home button. */
 export function DetailTitleBar({ title, onBack, onHome }: { title: string; onBack: () => void; onHome?: () => void }) {
@@ -12,14 +36,16 @@ export function DetailTitleBar({ title, onBack, onHome }: { title: string; onBac
       <IonToolbar className="app-tab-toolbar detail-toolbar">
         <IonButtons slot="start">
           <IonButton aria-label={t.back} title={t.back} onClick={onBack} data-testid="detail-back">
-            <IonIcon slot="icon-only" icon={arrowBack} className="app-flip-rtl" />
+            <IonIcon slot="icon-only" icon={arrowBack} className="app-flip-rtl" aria-hidden="true" />
           </IonButton>
         </IonButtons>
-        <IonTitle className="detail-toolbar__title">{title}</IonTitle>
+        <IonTitle className="detail-toolbar__title" dir="auto">
+          {title}
+        </IonTitle>
         {onHome && (
           <IonButtons slot="end">
             <IonButton aria-label={t.home} title={t.home} onClick={onHome} data-testid="detail-home">
-              <IonIcon slot="icon-only" icon={home} />
+              <IonIcon slot="icon-only" icon={home} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         )}

@@ -182,6 +182,34 @@ describe('loading', () => {
   });
 });
 
+describe('first page before the whole history', () => {
+  test('the newest rows show at once; filters and paging cover every row once all are read', async () => {
+    for (let i = 0; i < 25; i++) await expense(i + 1, { date: DateTime.local(2024, 3, 1, 0, i) });
+    let release!: () => void;
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    const db = Object.create(F.db) as typeof F.db;
+    db.getAllExpenses = async () => {
+      const rows = await F.db.getAllExpenses();
+      await gate;
+      return rows;
+    };
+    const h = new HomeHarness();
+    h.c = new HomeTabController(h.deps({ db }));
+    const loading = h.c.init();
+    await vi.waitFor(() => expect(h.c.state.isLoading).toBe(false));
+    expect(h.c.state.isLoadingAll).toBe(true);
+    expect(amounts(h.c.state.expenses.displayed)).toEqual([25, 24, 23, 22, 21, 20, 19, 18, 17, 16]);
+    release();
+    await loading;
+    expect(h.c.state).toMatchObject({ isLoadingAll: false });
+    expect(h.c.state.expenses.filtered).toHaveLength(25);
+    h.c.filterData('3');
+    expect(amounts(h.c.state.expenses.filtered)).toEqual([23, 13, 3]);
+  });
+});
+
 describe('paging', () => {
   test('25 rows: 10, then 20, then 25 after 500 ms each; no step after the end; steps while waiting add one page', async () => {
     for (let i = 0; i < 25; i++) await expense(i + 1, { date: DateTime.local(2024, 3, 1, 0, i) });

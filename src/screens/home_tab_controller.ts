@@ -61,6 +61,8 @@ export interface HomeTabState {
   selectedSource: string | null;
   /** Space below the last row of each list, for the bar and the banner. */
   bottomSpace: number;
+  /** The first pages are shown and the whole histories are still being read. */
+  isLoadingAll: boolean;
 }
 
 export interface HomeTabDeps {
@@ -70,6 +72,9 @@ export interface HomeTabDeps {
     getAllWallets(): Promise<Wallet[]>;
     getAllTransfers(): Promise<Transfer[]>;
     getTransfer(id: number): Promise<Transfer | null>;
+    getRecentExpenses(limit: number): Promise<Expense[]>;
+    getRecentIncomes(limit: number): Promise<Income[]>;
+    getRecentTransfers(limit: number): Promise<Transfer[]>;
   };
   stack: { push(page: Page): Promise<unknown> };
   pages: {
@@ -143,6 +148,7 @@ export class HomeTabController extends Controller<HomeTabState> {
       selectedCategory: null,
       selectedSource: null,
       bottomSpace: 100,
+      isLoadingAll: false,
     });
   }
 
@@ -163,7 +169,8 @@ export class HomeTabController extends Controller<HomeTabState> {
   // ---- loading ----
 
   /**
-   * Reads the three histories afresh. Only the most recently started load applies its result, so overlapping
+   * Reads the three histories afresh: their first pages, shown at once, then every row, on which the filters,
+   * the search and the paging then work. Only the most recently started load applies its result, so overlapping
    * loads never leave an older one on screen. The search text is emptied; periods and choices stay.
    */
   async loadData(): Promise<void> {
@@ -175,30 +182,48 @@ export class HomeTabController extends Controller<HomeTabState> {
       const bottomSpace = await this.deps.bottomPadding();
       if (!current()) return;
       await this.deps.timezoneReady();
-      const expenses = await this.deps.db.getAllExpenses();
-      const incomes = await this.deps.db.getAllIncomes();
-      const wallets = await this.deps.db.getAllWallets();
-      const transfers = await this.deps.db.getAllTransfers();
+      const db = this.deps.db;
+      const firstExpenses = await db.getRecentExpenses(PAGE_SIZE);
+      const firstIncomes = await db.getRecentIncomes(PAGE_SIZE);
+      const wallets = await db.getAllWallets();
+      const firstTransfers = await db.getRecentTransfers(PAGE_SIZE);
       if (!current()) return;
-      this.deps.log(`📊 Loaded ${expenses.length} expenses, ${incomes.length} incomes, ${transfers.length} transfers`);
-      const rows = HomeTabController.transferRows(transfers, wallets);
-      const s = this.state;
-      this.setState({
-        expenses: { ...s.expenses, all: expenses, filtered: expenses },
-        incomes: { ...s.incomes, all: incomes, filtered: incomes },
-        transfers: { ...s.transfers, all: rows, filtered: rows },
-        categoryNames: distinctSorted(expenses.map((e) => e.category)),
-        sourceNames: distinctSorted(incomes.map((i) => i.source)),
+      this.install(firstExpenses, firstIncomes, HomeTabController.transferRows(firstTransfers, wallets), {
         bottomSpace,
         isLoading: false,
+        isLoadingAll: true,
         searchText: '',
         hasActiveFilters: false,
       });
-      this.applyFilters();
+      const expenses = await db.getAllExpenses();
+      const incomes = await db.getAllIncomes();
+      const transfers = await db.getAllTransfers();
+      if (!current()) return;
+      this.deps.log(`📊 Loaded ${expenses.length} expenses, ${incomes.length} incomes, ${transfers.length} transfers`);
+      this.install(expenses, incomes, HomeTabController.transferRows(transfers, wallets), { isLoadingAll: false });
     } catch (e) {
       this.deps.log(`Error loading data: ${e}`);
-      if (current()) this.setState({ isLoading: false });
+      if (current()) this.setState({ isLoading: false, isLoadingAll: false });
     }
+  }
+
+  /** Makes the lists the loaded ones, with their names, and filters them. */
+  private install(
+    expenses: Expense[],
+    incomes: Income[],
+    rows: TransferTransaction[],
+    patch: Partial<HomeTabState>,
+  ): void {
+    const s = this.state;
+    this.setState({
+      expenses: { ...s.expenses, all: expenses, filtered: expenses },
+      incomes: { ...s.incomes, all: incomes, filtered: incomes },
+      transfers: { ...s.transfers, all: rows, filtered: rows },
+      categoryNames: distinctSorted(expenses.map((e) => e.category)),
+      sourceNames: distinctSorted(incomes.map((i) => i.source)),
+      ...patch,
+    });
+    this.applyFilters();
   }
 
   /** One row per transfer with its wallets' names ("Unknown" for a wallet not found), newest date first. */

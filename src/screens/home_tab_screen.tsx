@@ -15,6 +15,7 @@ import {
   calendarClearOutline,
   calendarNumberOutline,
   calendarOutline,
+  chevronDown,
   closeCircle,
   closeOutline,
   home,
@@ -112,6 +113,7 @@ export function HomeTabScreen({ initialTabIndex, onTabChanged, tabKey }: HomeTab
       data-testid="HomeTabScreen"
       data-subtab={s.subTab}
       data-loading={s.isLoading}
+      data-loading-all={s.isLoadingAll}
     >
       <IonHeader className="ion-no-border">
         <IonToolbar className="app-tab-toolbar">
@@ -329,6 +331,7 @@ function NameChoice({ s, c, t }: PartProps) {
           </option>
         ))}
       </select>
+      <IonIcon icon={chevronDown} aria-hidden="true" className="home-choice__chevron" />
     </label>
   );
 }
@@ -385,8 +388,8 @@ function HistoryView<T>({
 }) {
   const content = useRef<HTMLIonContentElement>(null);
   const more = useRef<HTMLDivElement>(null);
-  const hasMore = list.displayed.length < list.filtered.length;
-  const shown = list.displayed.length;
+  const hasMore = list.displayed.length < list.filtered.length || s.isLoadingAll;
+  const shown = `${list.displayed.length}/${list.all.length}`;
 
   // The waiting row is a new element after each page step (keyed by the rows shown): observe it afresh.
   // biome-ignore lint/correctness/useExhaustiveDependencies: `shown` names the element observed
@@ -463,13 +466,17 @@ function MoneyRow({
         <IonIcon icon={kind === 'expense' ? trendingDown : trendingUp} />
       </span>
       <span className="history-row__middle">
-        <span className="history-row__title">{name}</span>
+        <span className="history-row__title" dir="auto">
+          {name}
+        </span>
         <span className="history-row__date">
           <IonIcon icon={todayOutline} aria-hidden="true" />
           <span>{RecordDates.formatDay(record.date)}</span>
         </span>
         {record.description !== null && record.description !== '' && (
-          <span className="history-row__description">{record.description}</span>
+          <span className="history-row__description" dir="auto">
+            {record.description}
+          </span>
         )}
       </span>
       <span className="history-row__end">
@@ -488,15 +495,19 @@ function TransferRow({ row, badge, onOpen }: { row: TransferTransaction; badge: 
       </span>
       <span className="history-row__middle">
         <span className="history-row__wallets">
-          <span className="history-row__title history-row__wallet">{row.fromWalletName}</span>
+          <bdi className="history-row__title history-row__wallet">{row.fromWalletName}</bdi>
           <IonIcon icon={arrowForward} className="history-row__arrow app-flip-rtl" aria-label="→" />
-          <span className="history-row__title history-row__wallet">{row.toWalletName}</span>
+          <bdi className="history-row__title history-row__wallet">{row.toWalletName}</bdi>
         </span>
         <span className="history-row__date">
           <IonIcon icon={todayOutline} aria-hidden="true" />
           <span>{RecordDates.formatDay(row.date)}</span>
         </span>
-        {row.description !== null && <span className="history-row__description">{row.description}</span>}
+        {row.description !== null && (
+          <span className="history-row__description" dir="auto">
+            {row.description}
+          </span>
+        )}
       </span>
       <span className="history-row__end">
         <bdi className="history-row__amount">{CurrencyService.instance.formatCurrency(row.amount)}</bdi>

@@ -6,9 +6,9 @@ import { Controller } from '../navigation/controller';
 import type { ConfirmRequest, DateRequest } from '../navigation/dialogs';
 import type { MessageBars } from '../navigation/message_bar';
 import { DateTime } from '../utils/date_time';
-import { FailureText } from '../utils/failure_text';
 import { NumberFormatter } from '../utils/number_formatter';
 import { RecordDates } from '../utils/record_dates';
+import { reportChange, reportFailure } from './detail_messages';
 
 /** What a detail screen closes with: true after a save or a deletion, "home" from its back-to-home actions. */
 export type DetailResult = true | 'home' | undefined;
@@ -326,19 +326,12 @@ export class MoneyDetailController<T extends MoneyRecord> extends Controller<Mon
     }
   }
 
-  /** Green when a row changed; red when none did (the record was removed meanwhile). */
   private reportChange(changes: number, success: string): void {
-    if (changes > 0) this.deps.messages.show({ text: success, kind: 'success', durationMs: 2000 });
-    else this.deps.messages.show({ text: this.deps.texts().errorOccurred, kind: 'error', durationMs: 3000 });
+    reportChange(this.deps.messages, this.deps.texts(), changes, success);
   }
 
   private showFailure(e: unknown): void {
-    const text = FailureText.of(e).replace(/^Exception: /, '');
-    this.deps.messages.show({
-      text: `${this.deps.texts().errorPrefixWithColon} ${text}`,
-      kind: 'error',
-      durationMs: 3000,
-    });
+    reportFailure(this.deps.messages, this.deps.texts(), e);
   }
 
   // ---- leaving ----

@@ -1,10 +1,12 @@
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import {
   addCircleOutline,
+  briefcaseOutline,
   calendarOutline,
   cashOutline,
   checkmark,
   checkmarkCircle,
+  chevronDown,
   close,
   createOutline,
   documentTextOutline,
@@ -14,35 +16,17 @@ import {
   trashOutline,
   walletOutline,
 } from 'ionicons/icons';
-import { DatabaseHelper } from '../database/database_helper';
-import { AppNavigator } from '../navigation/navigator';
 import { useController } from '../navigation/use_controller';
-import { Platform } from '../platform/platform';
 import { CurrencyService } from '../services/currency_service';
-import { TimezoneService } from '../services/timezone_service';
 import { DateTimeHelper } from '../utils/date_time_helper';
 import { BannerAdWidget } from '../widgets/banner_ad_widget';
-import { DetailCard, DetailLoading, DetailTitleBar, FieldError } from './detail_parts';
+import { DetailCard, DetailLoading, DetailTitleBar, FieldError, useDetailDeps } from './detail_parts';
 import { type DetailKind, MoneyDetailController, type MoneyRecord } from './money_detail_controller';
-import { useScreenDeps } from './screen_deps';
 
-/** The collaborators of a detail controller in the running app. */
-export function useMoneyDetail<T extends MoneyRecord>(kind: DetailKind<T>, record: T, isFromAdd: boolean) {
-  const { t, deps } = useScreenDeps();
-  const [s, c] = useController(
-    () =>
-      new MoneyDetailController(kind, record, isFromAdd, {
-        db: DatabaseHelper.instance,
-        dialogs: AppNavigator.instance.dialogs,
-        messages: deps.messages,
-        texts: deps.texts,
-        isShown: deps.isShown,
-        close: deps.close,
-        log: (line) => Platform.logger.log(line),
-        timezoneReady: () => TimezoneService.instance.ensureLoaded(),
-        locale: () => deps.texts().localeName,
-      }),
-  );
+/** A detail controller over the running app's collaborators. */
+function useMoneyDetail<T extends MoneyRecord>(kind: DetailKind<T>, record: T, isFromAdd: boolean) {
+  const { t, deps } = useDetailDeps();
+  const [s, c] = useController(() => new MoneyDetailController(kind, record, isFromAdd, deps));
   return { t, s, c };
 }
 
@@ -126,30 +110,38 @@ export function MoneyDetailScreen<T extends MoneyRecord>({
                 )}
               </DetailCard>
 
-              <DetailCard icon={pricetagOutline} iconColour={colour} heading={nameHeading} headingId="detail-name-h">
+              <DetailCard
+                icon={expense ? pricetagOutline : briefcaseOutline}
+                iconColour={colour}
+                heading={nameHeading}
+                headingId="detail-name-h"
+              >
                 {editing ? (
                   <>
-                    <select
-                      className="detail-input detail-select"
-                      aria-labelledby="detail-name-h"
-                      aria-invalid={s.nameError !== null}
-                      value={s.names.includes(s.selectedName) ? s.selectedName : ''}
-                      onChange={(e) => c.selectName(e.target.value)}
-                      data-testid="detail-name-input"
-                    >
-                      <option value="" disabled>
-                        {nameHint}
-                      </option>
-                      {s.names.map((n) => (
-                        <option key={n} value={n}>
-                          {n}
+                    <div className="detail-select-box">
+                      <select
+                        className="detail-input detail-select"
+                        aria-labelledby="detail-name-h"
+                        aria-invalid={s.nameError !== null}
+                        value={s.names.includes(s.selectedName) ? s.selectedName : ''}
+                        onChange={(e) => c.selectName(e.target.value)}
+                        data-testid="detail-name-input"
+                      >
+                        <option value="" disabled>
+                          {nameHint}
                         </option>
-                      ))}
-                    </select>
+                        {s.names.map((n) => (
+                          <option key={n} value={n}>
+                            {n}
+                          </option>
+                        ))}
+                      </select>
+                      <IonIcon icon={chevronDown} aria-hidden="true" className="detail-select-box__chevron" />
+                    </div>
                     <FieldError id="detail-name-e" text={s.nameError && t[s.nameError]} />
                   </>
                 ) : (
-                  <div className="detail-value" data-testid="detail-name">
+                  <div className="detail-value" data-testid="detail-name" dir="auto">
                     {s.selectedName}
                   </div>
                 )}
@@ -158,27 +150,30 @@ export function MoneyDetailScreen<T extends MoneyRecord>({
               <DetailCard icon={walletOutline} iconColour={colour} heading={t.wallet} headingId="detail-wallet-h">
                 {editing ? (
                   <>
-                    <select
-                      className="detail-input detail-select"
-                      aria-labelledby="detail-wallet-h"
-                      aria-invalid={s.walletError !== null}
-                      value={walletName === null ? '' : String(s.selectedWalletId)}
-                      onChange={(e) => c.selectWallet(Number(e.target.value))}
-                      data-testid="detail-wallet-input"
-                    >
-                      <option value="" disabled>
-                        {t.selectWallet}
-                      </option>
-                      {s.wallets.map((w) => (
-                        <option key={w.id} value={String(w.id)}>
-                          {w.name}
+                    <div className="detail-select-box">
+                      <select
+                        className="detail-input detail-select"
+                        aria-labelledby="detail-wallet-h"
+                        aria-invalid={s.walletError !== null}
+                        value={walletName === null ? '' : String(s.selectedWalletId)}
+                        onChange={(e) => c.selectWallet(Number(e.target.value))}
+                        data-testid="detail-wallet-input"
+                      >
+                        <option value="" disabled>
+                          {t.selectWallet}
                         </option>
-                      ))}
-                    </select>
+                        {s.wallets.map((w) => (
+                          <option key={w.id} value={String(w.id)}>
+                            {w.name}
+                          </option>
+                        ))}
+                      </select>
+                      <IonIcon icon={chevronDown} aria-hidden="true" className="detail-select-box__chevron" />
+                    </div>
                     <FieldError id="detail-wallet-e" text={s.walletError && t[s.walletError]} />
                   </>
                 ) : (
-                  <div className="detail-value" data-testid="detail-wallet">
+                  <div className="detail-value" data-testid="detail-wallet" dir="auto">
                     {walletName ?? t.unknownWallet}
                   </div>
                 )}
@@ -227,6 +222,7 @@ export function MoneyDetailScreen<T extends MoneyRecord>({
                   <div
                     className={`detail-value detail-value--text${record.description === null ? ' detail-value--none' : ''}`}
                     data-testid="detail-description"
+                    dir="auto"
                   >
                     {record.description ?? t.noDescription}
                   </div>
@@ -239,13 +235,12 @@ export function MoneyDetailScreen<T extends MoneyRecord>({
             {editing ? (
               <>
                 <IonButton
-                  className="detail-bar__button"
+                  className="detail-bar__button detail-bar__button--neutral"
                   fill="outline"
-                  color="medium"
                   onClick={() => c.cancelEditing()}
                   data-testid="detail-cancel"
                 >
-                  <IonIcon slot="start" icon={close} />
+                  <IonIcon slot="start" icon={close} aria-hidden="true" />
                   {t.cancel}
                 </IonButton>
                 <IonButton
@@ -257,7 +252,7 @@ export function MoneyDetailScreen<T extends MoneyRecord>({
                   {s.isSaving ? (
                     <IonSpinner name="crescent" className="detail-bar__spinner" />
                   ) : (
-                    <IonIcon slot="start" icon={checkmark} />
+                    <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
                   )}
                   {t.saveChanges}
                 </IonButton>
@@ -270,7 +265,7 @@ export function MoneyDetailScreen<T extends MoneyRecord>({
                   onClick={() => c.addAnother()}
                   data-testid="detail-add-another"
                 >
-                  <IonIcon slot="start" icon={addCircleOutline} />
+                  <IonIcon slot="start" icon={addCircleOutline} aria-hidden="true" />
                   {t.addAnotherTransaction}
                 </IonButton>
                 <IonButton
@@ -278,7 +273,7 @@ export function MoneyDetailScreen<T extends MoneyRecord>({
                   onClick={() => c.goHome()}
                   data-testid="detail-back-home"
                 >
-                  <IonIcon slot="start" icon={home} />
+                  <IonIcon slot="start" icon={home} aria-hidden="true" />
                   {t.backToHome}
                 </IonButton>
               </>
@@ -290,7 +285,7 @@ export function MoneyDetailScreen<T extends MoneyRecord>({
                   onClick={() => void c.delete()}
                   data-testid="detail-delete"
                 >
-                  <IonIcon slot="start" icon={trashOutline} />
+                  <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
                   {t.delete}
                 </IonButton>
                 <IonButton
@@ -298,7 +293,7 @@ export function MoneyDetailScreen<T extends MoneyRecord>({
                   onClick={() => c.startEditing()}
                   data-testid="detail-edit"
                 >
-                  <IonIcon slot="start" icon={createOutline} />
+                  <IonIcon slot="start" icon={createOutline} aria-hidden="true" />
                   {t.edit}
                 </IonButton>
               </>

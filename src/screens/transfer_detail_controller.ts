@@ -4,7 +4,7 @@ import type { Wallet } from '../models/wallet';
 import { Controller } from '../navigation/controller';
 import type { ConfirmRequest } from '../navigation/dialogs';
 import type { MessageBars } from '../navigation/message_bar';
-import { FailureText } from '../utils/failure_text';
+import { reportChange, reportFailure } from './detail_messages';
 
 /** The title the transfer detail screen shows once loaded, in every language. */
 export const TRANSFER_DETAIL_TITLE = 'Chi tiết phân bổ dòng tiền';
@@ -77,18 +77,12 @@ export class TransferDetailController extends Controller<TransferDetailState> {
       const changes = await this.deps.db.deleteTransfer(id);
       if (!this.shown) return;
       const texts = this.deps.texts();
-      if (changes > 0) this.deps.messages.show({ text: texts.transferDeleted, kind: 'success', durationMs: 2000 });
-      else this.deps.messages.show({ text: texts.errorOccurred, kind: 'error', durationMs: 3000 });
+      reportChange(this.deps.messages, texts, changes, texts.transferDeleted);
       this.deps.close(true);
     } catch (e) {
       if (!this.shown) return;
       this.setState({ isDeleting: false });
-      const text = FailureText.of(e).replace(/^Exception: /, '');
-      this.deps.messages.show({
-        text: `${this.deps.texts().errorPrefixWithColon} ${text}`,
-        kind: 'error',
-        durationMs: 3000,
-      });
+      reportFailure(this.deps.messages, this.deps.texts(), e);
     }
   }
 

@@ -7,18 +7,13 @@ import {
   trashOutline,
   walletOutline,
 } from 'ionicons/icons';
-import { DatabaseHelper } from '../database/database_helper';
 import type { Transfer } from '../models/transfer';
-import { AppNavigator } from '../navigation/navigator';
 import type { Page } from '../navigation/page_stack';
 import { useController } from '../navigation/use_controller';
-import { Platform } from '../platform/platform';
 import { CurrencyService } from '../services/currency_service';
-import { TimezoneService } from '../services/timezone_service';
 import { RecordDates } from '../utils/record_dates';
 import { BannerAdWidget } from '../widgets/banner_ad_widget';
-import { DetailCard, DetailLoading, DetailTitleBar } from './detail_parts';
-import { useScreenDeps } from './screen_deps';
+import { DetailCard, DetailLoading, DetailTitleBar, useDetailDeps } from './detail_parts';
 import { TRANSFER_DETAIL_TITLE, TransferDetailController } from './transfer_detail_controller';
 
 /** The transfer detail screen as a page: it closes with true after a deletion, with no result otherwise. */
@@ -28,20 +23,8 @@ export function transferDetailPage(transfer: Transfer): Page {
 
 /** One transfer between two wallets, with its deletion; it offers no editing. */
 export function TransferDetailScreen({ transfer }: { transfer: Transfer }) {
-  const { t, deps } = useScreenDeps();
-  const [s, c] = useController(
-    () =>
-      new TransferDetailController(transfer, {
-        db: DatabaseHelper.instance,
-        dialogs: AppNavigator.instance.dialogs,
-        messages: deps.messages,
-        texts: deps.texts,
-        isShown: deps.isShown,
-        close: deps.close,
-        log: (line) => Platform.logger.log(line),
-        timezoneReady: () => TimezoneService.instance.ensureLoaded(),
-      }),
-  );
+  const { t, deps } = useDetailDeps();
+  const [s, c] = useController(() => new TransferDetailController(transfer, deps));
   const blue = 'var(--app-transfer)';
   return (
     <div
@@ -62,7 +45,7 @@ export function TransferDetailScreen({ transfer }: { transfer: Transfer }) {
                 </div>
               </DetailCard>
               <DetailCard icon={walletOutline} iconColour="var(--app-expense)" heading={t.fromWallet}>
-                <div className="detail-value" data-testid="detail-from">
+                <div className="detail-value" data-testid="detail-from" dir="auto">
                   {s.sourceWallet?.name ?? 'Unknown'}
                 </div>
               </DetailCard>
@@ -70,7 +53,7 @@ export function TransferDetailScreen({ transfer }: { transfer: Transfer }) {
                 <IonIcon icon={arrowDown} />
               </div>
               <DetailCard icon={walletOutline} iconColour="var(--app-income)" heading={t.toWallet}>
-                <div className="detail-value" data-testid="detail-to">
+                <div className="detail-value" data-testid="detail-to" dir="auto">
                   {s.destinationWallet?.name ?? 'Unknown'}
                 </div>
               </DetailCard>
@@ -101,7 +84,7 @@ export function TransferDetailScreen({ transfer }: { transfer: Transfer }) {
               {s.isDeleting ? (
                 <IonSpinner slot="start" name="crescent" className="detail-bar__spinner" />
               ) : (
-                <IonIcon slot="start" icon={trashOutline} />
+                <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
               )}
               {t.delete}
             </IonButton>
