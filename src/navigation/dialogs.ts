@@ -9,6 +9,8 @@ export interface ConfirmRequest {
   destructive?: boolean;
   /** Whether a tap outside closes the dialog (answering false). */
   dismissible?: boolean;
+  /** A warning: an orange sign before the title and an orange confirming action. */
+  tone?: 'warning';
 }
 
 export interface ChoiceRequest<T> {
