@@ -5,6 +5,7 @@ import type { HttpClient } from './http/http';
 import type { AppLifecycle } from './lifecycle/lifecycle';
 import type { Logger } from './logger/logger';
 import type { NetworkMonitor } from './network/network';
+import type { NotificationsPlatform } from './notifications/notifications';
 import type { PreferenceStore } from './preferences/preferences';
 import type { PushPlatform } from './push/push';
 import type { SqliteDriver } from './sqlite/sqlite';
@@ -21,6 +22,7 @@ export interface PlatformFacilities {
   audio: AudioFacility;
   push: PushPlatform;
   ads: AdsPlatform;
+  notifications: NotificationsPlatform;
 }
 
 export class Platform {
@@ -65,6 +67,9 @@ export class Platform {
   }
   static get ads(): AdsPlatform {
     return Platform.facilities.ads;
+  }
+  static get notifications(): NotificationsPlatform {
+    return Platform.facilities.notifications;
   }
 
   /** Single services register how to drop their instance, so tests start each case afresh. */
