@@ -1,3 +1,4 @@
+import { LAUNCH_TAP_KEY, WebNotifications } from './platform/notifications/web_notifications';
 import { Platform } from './platform/platform';
 import type { SqliteDatabase, SqlParams } from './platform/sqlite/sqlite';
 
@@ -6,6 +7,11 @@ import type { SqliteDatabase, SqlParams } from './platform/sqlite/sqlite';
  * Left out of production builds.
  */
 export function installDevHooks(): void {
+  const web = () => {
+    const n = Platform.notifications;
+    if (!(n instanceof WebNotifications)) throw new Error('not the browser notifications');
+    return n;
+  };
   const open = new Map<string, SqliteDatabase>();
   const dbOf = async (name: string) => {
     let db = open.get(name);
@@ -35,6 +41,17 @@ export function installDevHooks(): void {
     },
     prefs: () => Platform.preferences,
     log: () => Platform.logger.lines,
+    notifications: {
+      /** The notifications displayed now. */
+      shown: () => [...web().displayed.values()],
+      /** The pending schedules: id, title and due instant. */
+      pending: () =>
+        [...web().pending.values()].map((p) => ({ id: p.notification.id, title: p.notification.title, atMs: p.atMs })),
+      /** A tap on the displayed notification `id`; false when none is displayed. */
+      tap: (id: number) => web().tap(id),
+      /** The next start is as if a tap on a notification with `payload` started the app. */
+      launchWith: (payload: string) => localStorage.setItem(LAUNCH_TAP_KEY, payload),
+    },
   };
   (window as unknown as { __test: typeof hook }).__test = hook;
 }

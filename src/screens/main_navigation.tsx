@@ -30,6 +30,7 @@ import { usePage } from '../navigation/page_stack_view';
 import { useController } from '../navigation/use_controller';
 import { Platform } from '../platform/platform';
 import { AuthService } from '../services/auth_service';
+import { addReminderPage } from './add_reminder_screen';
 import { signInCheck } from './auth_wrapper_controller';
 import { loginPage } from './login_screen';
 import {
@@ -39,7 +40,8 @@ import {
   type GuideTopic,
   MainNavigationController,
 } from './main_navigation_controller';
-import { AccountScreen, HomeTabScreen, PlaceholderPage, RemindersScreen, ReportScreen } from './placeholder_screens';
+import { AccountScreen, HomeTabScreen, PlaceholderPage, ReportScreen } from './placeholder_screens';
+import { RemindersScreen } from './reminders_screen';
 import '../theme/main_navigation.css';
 
 /**
@@ -76,7 +78,7 @@ function addSheetPages(t: () => AppLocalizations): AddSheetPages {
     addExpense: () => placeholder('AddExpensePage', t().addExpenseTab),
     addIncome: () => placeholder('AddIncomePage', t().addIncomeTab),
     addAllocation: () => placeholder('AddAllocationPage', t().addAllocationTab),
-    addReminder: () => placeholder('AddReminderScreen', t().addReminderTab),
+    addReminder: (onReminderAdded) => addReminderPage(onReminderAdded),
     addWallet: () => placeholder('AddWalletScreen', t().addWalletTitle),
     addCategory: () => placeholder('AddEditCategoryScreen', t().addExpenseCategory),
     addSource: () => placeholder('AddEditSourceScreen', t().addIncomeSource),

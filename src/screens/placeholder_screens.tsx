@@ -8,7 +8,6 @@ import {
   constructOutline,
   homeOutline,
   logOutOutline,
-  notificationsOutline,
   personCircleOutline,
   swapHorizontal,
   trendingDown,
@@ -17,7 +16,7 @@ import {
 import { useEffect, useState } from 'react';
 import { useAppLocalizations } from '../l10n/localizations_context';
 import { usePage } from '../navigation/page_stack_view';
-import type { HomeTabHandle, RemindersHandle, ScreenKey } from './main_navigation_controller';
+import type { HomeTabHandle, ScreenKey } from './main_navigation_controller';
 
 /** The bottom space the main pages keep for the bar (and the banner, once it is due). */
 const BOTTOM_SPACE_PX = 100;
@@ -103,26 +102,6 @@ export function ReportScreen() {
       <TabTitleBar icon={barChartOutline} title={t.reportTitle} />
       <IonContent>
         <EmptyState icon={barChartOutline} text={t.report} />
-      </IonContent>
-    </div>
-  );
-}
-
-export interface RemindersScreenProps {
-  /** Attached while the tab is shown, so the shell can reload its list. */
-  tabKey: ScreenKey<RemindersHandle>;
-}
-
-/** The reminders tab. */
-export function RemindersScreen({ tabKey }: RemindersScreenProps) {
-  const t = useAppLocalizations();
-  const [, setReloads] = useState(0);
-  useEffect(() => tabKey.attach({ refreshReminders: () => setReloads((n) => n + 1) }), [tabKey]);
-  return (
-    <div className="ion-page" data-testid="RemindersScreen">
-      <TabTitleBar icon={notificationsOutline} title={t.reminders} />
-      <IonContent>
-        <EmptyState icon={notificationsOutline} text={t.noReminders} />
       </IonContent>
     </div>
   );
