@@ -467,4 +467,8 @@ export const arTexts: PlainTexts = {
   version: 'الإصدار',
   workingHours: 'ساعات العمل',
   workingHoursValue: 'الإثنين - الجمعة: 8:00 ص - 5:00 م',
+  // Voice input: the microphone button's name and why it cannot listen.
+  voiceInput: 'الإدخال الصوتي',
+  speechUnavailable: 'الإدخال الصوتي غير متاح على هذا الجهاز.',
+  microphonePermissionNeeded: 'يحتاج التطبيق إلى إذن الميكروفون للإدخال الصوتي. يُرجى منح الإذن من الإعدادات.',
 };

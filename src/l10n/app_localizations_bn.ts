@@ -467,4 +467,8 @@ export const bnTexts: PlainTexts = {
   version: 'সংস্করণ',
   workingHours: 'কাজের সময়',
   workingHoursValue: 'সোম - শুক্র: সকাল 8:00 - বিকেল 5:00',
+  // Voice input: the microphone button's name and why it cannot listen.
+  voiceInput: 'ভয়েস ইনপুট',
+  speechUnavailable: 'এই ডিভাইসে ভয়েস ইনপুট উপলব্ধ নয়।',
+  microphonePermissionNeeded: 'ভয়েস ইনপুটের জন্য অ্যাপের মাইক্রোফোনের অনুমতি প্রয়োজন। অনুগ্রহ করে সেটিংসে অনুমতি দিন।',
 };

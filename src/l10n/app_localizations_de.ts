@@ -494,4 +494,9 @@ export const deTexts: PlainTexts = {
   version: 'Version',
   workingHours: 'Geschäftszeiten',
   workingHoursValue: 'Mo - Fr: 8:00 - 17:00 Uhr',
+  // Voice input: the microphone button's name and why it cannot listen.
+  voiceInput: 'Spracheingabe',
+  speechUnavailable: 'Die Spracheingabe ist auf diesem Gerät nicht verfügbar.',
+  microphonePermissionNeeded:
+    'Die App benötigt die Berechtigung für das Mikrofon, um die Spracheingabe zu nutzen. Bitte erteilen Sie die Berechtigung in den Einstellungen.',
 };

@@ -480,4 +480,9 @@ export const esTexts: PlainTexts = {
   version: 'Versión',
   workingHours: 'Horario de atención',
   workingHoursValue: 'Lun - Vie: 8:00 - 17:00',
+  // Voice input: the microphone button's name and why it cannot listen.
+  voiceInput: 'Entrada de voz',
+  speechUnavailable: 'La entrada de voz no está disponible en este dispositivo.',
+  microphonePermissionNeeded:
+    'La aplicación necesita permiso de micrófono para la entrada de voz. Concede el permiso en la configuración.',
 };

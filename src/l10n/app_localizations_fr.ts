@@ -485,4 +485,9 @@ export const frTexts: PlainTexts = {
   version: 'Version',
   workingHours: "Heures d'ouverture",
   workingHoursValue: 'Lun - Ven : 8h00 - 17h00',
+  // Voice input: the microphone button's name and why it cannot listen.
+  voiceInput: 'Saisie vocale',
+  speechUnavailable: "La saisie vocale n'est pas disponible sur cet appareil.",
+  microphonePermissionNeeded:
+    "L'application a besoin de l'autorisation du micro pour la saisie vocale. Veuillez l'accorder dans les paramètres.",
 };

@@ -466,4 +466,8 @@ export const hiTexts: PlainTexts = {
   version: 'संस्करण',
   workingHours: 'कार्य समय',
   workingHoursValue: 'सोम - शुक्र: सुबह 8:00 - शाम 5:00',
+  // Voice input: the microphone button's name and why it cannot listen.
+  voiceInput: 'आवाज़ से इनपुट',
+  speechUnavailable: 'इस डिवाइस पर आवाज़ से इनपुट उपलब्ध नहीं है।',
+  microphonePermissionNeeded: 'आवाज़ से इनपुट के लिए ऐप को माइक्रोफ़ोन की अनुमति चाहिए। कृपया सेटिंग्स में अनुमति दें।',
 };

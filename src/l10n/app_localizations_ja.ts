@@ -468,4 +468,8 @@ export const jaTexts: PlainTexts = {
   version: 'バージョン',
   workingHours: '営業時間',
   workingHoursValue: '月曜 - 金曜：8:00 - 17:00',
+  // Voice input: the microphone button's name and why it cannot listen.
+  voiceInput: '音声入力',
+  speechUnavailable: 'この端末では音声入力を利用できません。',
+  microphonePermissionNeeded: '音声入力にはマイクの許可が必要です。設定でマイクを許可してください。',
 };

@@ -466,4 +466,8 @@ export const koTexts: PlainTexts = {
   version: '버전',
   workingHours: '운영 시간',
   workingHoursValue: '월 - 금: 오전 8:00 - 오후 5:00',
+  // Voice input: the microphone button's name and why it cannot listen.
+  voiceInput: '음성 입력',
+  speechUnavailable: '이 기기에서는 음성 입력을 사용할 수 없습니다.',
+  microphonePermissionNeeded: '음성 입력을 사용하려면 마이크 권한이 필요합니다. 설정에서 권한을 허용해 주세요.',
 };

@@ -477,4 +477,9 @@ export const ptTexts: PlainTexts = {
   version: 'Versão',
   workingHours: 'Horário de atendimento',
   workingHoursValue: 'Seg - Sex: 8:00 - 17:00',
+  // Voice input: the microphone button's name and why it cannot listen.
+  voiceInput: 'Entrada por voz',
+  speechUnavailable: 'A entrada por voz não está disponível neste dispositivo.',
+  microphonePermissionNeeded:
+    'O app precisa de permissão de microfone para a entrada por voz. Conceda a permissão nas configurações.',
 };

@@ -475,4 +475,8 @@ export const ruTexts: PlainTexts = {
   version: 'Версия',
   workingHours: 'Часы работы',
   workingHoursValue: 'Пн - Пт: 8:00 - 17:00',
+  // Voice input: the microphone button's name and why it cannot listen.
+  voiceInput: 'Голосовой ввод',
+  speechUnavailable: 'Голосовой ввод недоступен на этом устройстве.',
+  microphonePermissionNeeded: 'Для голосового ввода приложению нужен доступ к микрофону. Разрешите его в настройках.',
 };

@@ -476,4 +476,9 @@ export const urTexts: PlainTexts = {
   version: 'ورژن',
   workingHours: 'اوقات کار',
   workingHoursValue: 'پیر - جمعہ: صبح 8:00 - شام 5:00',
+  // Voice input: the microphone button's name and why it cannot listen.
+  voiceInput: 'آواز سے اندراج',
+  speechUnavailable: 'اس آلے پر آواز سے اندراج دستیاب نہیں ہے۔',
+  microphonePermissionNeeded:
+    'آواز سے اندراج کے لیے ایپ کو مائیکروفون کی اجازت درکار ہے۔ براہ کرم ترتیبات میں اجازت دیں۔',
 };

@@ -466,4 +466,9 @@ export const viTexts: PlainTexts = {
   version: 'Phiên bản',
   workingHours: 'Giờ làm việc',
   workingHoursValue: 'Thứ 2 - Thứ 6: 8:00 - 17:00',
+  // Voice input: the microphone button's name and why it cannot listen.
+  voiceInput: 'Nhập bằng giọng nói',
+  speechUnavailable: 'Thiết bị này không hỗ trợ nhập bằng giọng nói.',
+  microphonePermissionNeeded:
+    'Ứng dụng cần quyền truy cập micro để nhập bằng giọng nói. Vui lòng cấp quyền trong phần cài đặt.',
 };

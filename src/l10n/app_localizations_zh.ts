@@ -464,4 +464,8 @@ export const zhTexts: PlainTexts = {
   version: '版本',
   workingHours: '工作时间',
   workingHoursValue: '周一 - 周五：8:00 - 17:00',
+  // Voice input: the microphone button's name and why it cannot listen.
+  voiceInput: '语音输入',
+  speechUnavailable: '此设备不支持语音输入。',
+  microphonePermissionNeeded: '语音输入需要麦克风权限。请在设置中授予权限。',
 };

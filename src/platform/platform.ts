@@ -8,6 +8,7 @@ import type { NetworkMonitor } from './network/network';
 import type { NotificationsPlatform } from './notifications/notifications';
 import type { PreferenceStore } from './preferences/preferences';
 import type { PushPlatform } from './push/push';
+import type { SpeechRecognizer } from './speech/speech';
 import type { SqliteDriver } from './sqlite/sqlite';
 
 /** The facilities every service and screen reaches the platform through. */
@@ -23,6 +24,7 @@ export interface PlatformFacilities {
   push: PushPlatform;
   ads: AdsPlatform;
   notifications: NotificationsPlatform;
+  speech: SpeechRecognizer;
 }
 
 export class Platform {
@@ -70,6 +72,9 @@ export class Platform {
   }
   static get notifications(): NotificationsPlatform {
     return Platform.facilities.notifications;
+  }
+  static get speech(): SpeechRecognizer {
+    return Platform.facilities.speech;
   }
 
   /** Single services register how to drop their instance, so tests start each case afresh. */

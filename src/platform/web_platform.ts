@@ -13,6 +13,10 @@ import { PreferenceStore } from './preferences/preferences';
 import { CapacitorPreferenceBackend } from './preferences/web_preferences';
 import { CapacitorPush } from './push/capacitor_push';
 import { WebPush } from './push/web_push';
+import { CapacitorSpeech } from './speech/capacitor_speech';
+import { ScriptedSpeech } from './speech/scripted_speech';
+import type { SpeechRecognizer } from './speech/speech';
+import { WebSpeech } from './speech/web_speech';
 import { WebSqliteDriver } from './sqlite/web_sqlite';
 
 /** The backend's base address: the build's setting, else the page's own origin. */
@@ -42,7 +46,17 @@ export function installWebPlatform(): PlatformFacilities {
     push: native ? new CapacitorPush() : new WebPush(backendBase),
     ads: new ScriptedAdsPlatform(),
     notifications: native ? new CapacitorNotifications() : new WebNotifications(clock, audio),
+    speech: speechRecognizer(clock),
   };
   Platform.install(p);
   return p;
+}
+
+/**
+ * Android's recogniser when the app runs natively; in development builds the scripted one, which browser tests and
+ * the development hook drive; else the browser's own (Web Speech API), unavailable where the browser has none.
+ */
+function speechRecognizer(clock: SystemClock): SpeechRecognizer {
+  if (Capacitor.isNativePlatform()) return new CapacitorSpeech(clock);
+  return __DEV_HOOKS__ ? new ScriptedSpeech(clock) : new WebSpeech(clock);
 }

@@ -20,7 +20,7 @@ interface FieldProps {
 /** A labelled text field with its icon, the microphone button at its end and its check's message below. */
 function ReminderField(p: FieldProps) {
   const id = useId();
-  const controller = { text: p.value, setText: p.onChange };
+  const controller = { setText: p.onChange };
   const common = {
     id,
     className: 'reminder-field__input',
@@ -42,7 +42,7 @@ function ReminderField(p: FieldProps) {
         ) : (
           <input {...common} type="text" enterKeyHint="next" onChange={(e) => p.onChange(e.target.value)} />
         )}
-        <VoiceInputButton controller={controller} isAmount={false} />
+        <VoiceInputButton controller={controller} isAmount={false} label={p.label} testId={`${p.testId}-mic`} />
       </div>
       {p.error && (
         <div className="reminder-field__error" id={`${id}-error`} role="alert">
