@@ -1,8 +1,10 @@
+import { tzOffset } from '@date-fns/tz';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { arTexts } from '../src/l10n/app_localizations_ar';
 import { enTexts } from '../src/l10n/app_localizations_en';
 import { viTexts } from '../src/l10n/app_localizations_vi';
+import { TimezoneService } from '../src/services/timezone_service';
 import { closeBrowser, type E2E, expectAccessible, openApp } from './harness';
 
 afterAll(closeBrowser);
@@ -53,6 +55,13 @@ async function register(page: Page, email: string): Promise<void> {
   await page.fill('[data-testid="register-confirm"]', 'secret1');
   await page.click('[data-testid="register-submit"]');
   await screen(page, 'MainNavigation');
+  // The user's timezone is the browser's own (the form's first time is the phone's clock, read in the user's
+  // zone); the next start registers the push token for the new account.
+  const offset = await page.evaluate(() => new Date().getTimezoneOffset());
+  const zone = TimezoneService.timezones.find((z) => -tzOffset(z.id, new Date()) === offset)?.id ?? 'Asia/Ho_Chi_Minh';
+  await page.evaluate((z) => window.__test.prefs().setString('selected_timezone', z), zone);
+  await page.reload();
+  await screen(page, 'MainNavigation');
 }
 
 async function openRemindersTab(page: Page): Promise<void> {
@@ -98,6 +107,7 @@ describe('reminders in the browser', () => {
         .toBe(enTexts.pleaseEnterReminderTitle);
       await expectAccessible(page);
       await addReminder(page, '  Pay rent ', ' Flat 4B ', 15);
+      await page.waitForTimeout(300);
       await expectAccessible(page);
       await expect(top(page, 'detail-title').textContent()).resolves.toBe('Pay rent');
       await expect(top(page, 'detail-advance').textContent()).resolves.toBe(enTexts.advanceNotice15Min);
@@ -115,6 +125,7 @@ describe('reminders in the browser', () => {
       await screen(page, 'ReminderDetailScreen');
       await top(page, 'detail-edit').click();
       await screen(page, 'EditReminderScreen');
+      await page.waitForTimeout(400);
       await expectAccessible(page);
       await top(page, 'reminder-description').fill('   ');
       await top(page, 'reminder-update').click();
@@ -137,7 +148,7 @@ describe('reminders in the browser', () => {
       await page.locator('.alert-button', { hasText: enTexts.delete }).click();
       await page.waitForSelector('[data-testid="reminders-empty"]');
       expect(await rows(page)).toEqual([]);
-      expect(await messages(page)).toContainEqual({ text: enTexts.reminderDeletedSuccess, kind: 'success' });
+      await expect.poll(() => messages(page)).toContainEqual({ text: enTexts.reminderDeletedSuccess, kind: 'success' });
       expect(await shown(page)).toEqual([]);
     });
   });
@@ -177,7 +188,7 @@ describe('reminders in the browser', () => {
       await expect.poll(async () => (await shown(page)).length).toBe(1);
       expect(await page.evaluate((n) => window.__test.notifications.tap(n), id)).toBe(true);
       await screen(page, 'ReminderDetailScreen');
-      expect(await pages(page)).toEqual(['MainNavigation', 'ReminderDetailScreen']);
+      expect(await pages(page)).toEqual(['AuthWrapper', 'ReminderDetailScreen']);
       await expect(top(page, 'detail-title').textContent()).resolves.toBe('Call mum');
 
       await page.evaluate((n) => window.__test.notifications.launchWith(`reminder_${n}_main`), id);
@@ -295,7 +306,10 @@ describe('reminder screens as the user sees them', () => {
         await screen(page, 'AddReminderScreen');
         await top(page, 'reminder-title').fill(title);
         await top(page, 'reminder-description').fill(description);
-        if (title === 'Pay rent') await page.screenshot({ path: `test-results/screens/reminder-add-${code}.png` });
+        if (title === 'Pay rent') {
+          await page.waitForTimeout(400);
+          await page.screenshot({ path: `test-results/screens/reminder-add-${code}.png` });
+        }
         await top(page, 'reminder-save').click();
         await screen(page, 'ReminderDetailScreen');
         await page.waitForTimeout(400);

@@ -23,6 +23,7 @@ export function ReminderPageBar(props: {
               slot="icon-only"
               icon={props.cross ? close : arrowBack}
               className={props.cross ? '' : 'app-flip-rtl'}
+              aria-hidden="true"
             />
           </IonButton>
         </IonButtons>

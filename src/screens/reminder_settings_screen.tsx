@@ -150,6 +150,7 @@ export function ReminderSettingsScreen() {
       <IonModal
         isOpen={s.sheetOpen}
         className="ringtone-sheet"
+        aria-label={t.selectRingtone}
         initialBreakpoint={0.9}
         breakpoints={[0, 0.5, 0.9, 0.95]}
         handle
