@@ -19,8 +19,6 @@ export interface AddReminderDeps extends ReminderScreenDeps {
  * reminder's detail screen in the form's place.
  */
 export class AddReminderController extends ReminderFormController {
-  private busy = false;
-
   constructor(private readonly add: AddReminderDeps) {
     const now = new Date(add.now());
     super(add, {
@@ -62,35 +60,23 @@ export class AddReminderController extends ReminderFormController {
     if (discard && this.shown) this.add.close();
   }
 
-  async _saveReminder(): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    try {
-      if (!(await this.readyToSave())) return;
-      this.setState({ isSaving: true });
-      try {
-        const { title, description, selectedTime, advanceNoticeMinutes } = this.state;
-        const reminder = new Reminder({
-          title: title.trim(),
-          description: description.trim(),
-          reminderTime: DateTimeHelper.userTimezoneToUtc(selectedTime),
-          advanceNoticeMinutes,
-        });
-        const id = await this.add.db.insertReminder(reminder);
-        const saved = reminder.copyWith(id);
-        await this.add.notifications.scheduleReminderNotification(saved);
-        this.add.processSyncQueue();
-        if (!this.shown) return;
-        this.setState({ isSaving: false });
-        void this.add.stack.replaceTop(this.add.pages.detail(saved));
-        this.add.onReminderAdded();
-      } catch (e) {
-        if (!this.shown) return;
-        this.setState({ isSaving: false });
-        this.showFailure(e);
-      }
-    } finally {
-      this.busy = false;
-    }
+  _saveReminder(): Promise<void> {
+    return this.runSave(async () => {
+      const { title, description, selectedTime, advanceNoticeMinutes } = this.state;
+      const reminder = new Reminder({
+        title: title.trim(),
+        description: description.trim(),
+        reminderTime: DateTimeHelper.userTimezoneToUtc(selectedTime),
+        advanceNoticeMinutes,
+      });
+      const id = await this.add.db.insertReminder(reminder);
+      const saved = reminder.copyWith(id);
+      await this.add.notifications.scheduleReminderNotification(saved);
+      this.add.processSyncQueue();
+      if (!this.shown) return;
+      this.setState({ isSaving: false });
+      void this.add.stack.replaceTop(this.add.pages.detail(saved));
+      this.add.onReminderAdded();
+    });
   }
 }

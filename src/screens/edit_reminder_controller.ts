@@ -14,8 +14,6 @@ export interface EditReminderDeps extends ReminderScreenDeps {
  * replaces the reminder's notification and closes the form with true.
  */
 export class EditReminderController extends ReminderFormController {
-  private busy = false;
-
   constructor(private readonly edit: EditReminderDeps) {
     const r = edit.reminder;
     super(edit, {
@@ -40,41 +38,29 @@ export class EditReminderController extends ReminderFormController {
     return titleError === null && descriptionError === null;
   }
 
-  async _updateReminder(): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    try {
-      if (!(await this.readyToSave())) return;
-      this.setState({ isSaving: true });
-      try {
-        const old = this.edit.reminder;
-        const { title, description, selectedTime, advanceNoticeMinutes } = this.state;
-        const updated = new Reminder({
-          id: old.id,
-          userId: old.userId,
-          title: title.trim(),
-          description: description.trim(),
-          reminderTime: DateTimeHelper.userTimezoneToUtc(selectedTime),
-          advanceNoticeMinutes,
-          createdAt: old.createdAt,
-          updatedAt: DateTime.now(),
-        });
-        await this.edit.db.updateReminder(updated);
-        if (old.id !== null) await this.edit.notifications.cancelReminderNotification(old.id);
-        await this.edit.notifications.scheduleReminderNotification(updated);
-        if (!this.shown) return;
-        this.setState({ isSaving: false });
-        const t = this.edit.texts();
-        this.edit.messages.show({ text: `✅ ${t.reminderUpdatedSuccess}`, kind: 'success', durationMs: 2000 });
-        this.edit.onReminderUpdated();
-        this.edit.close(true);
-      } catch (e) {
-        if (!this.shown) return;
-        this.setState({ isSaving: false });
-        this.showFailure(e);
-      }
-    } finally {
-      this.busy = false;
-    }
+  _updateReminder(): Promise<void> {
+    return this.runSave(async () => {
+      const old = this.edit.reminder;
+      const { title, description, selectedTime, advanceNoticeMinutes } = this.state;
+      const updated = new Reminder({
+        id: old.id,
+        userId: old.userId,
+        title: title.trim(),
+        description: description.trim(),
+        reminderTime: DateTimeHelper.userTimezoneToUtc(selectedTime),
+        advanceNoticeMinutes,
+        createdAt: old.createdAt,
+        updatedAt: DateTime.now(),
+      });
+      await this.edit.db.updateReminder(updated);
+      if (old.id !== null) await this.edit.notifications.cancelReminderNotification(old.id);
+      await this.edit.notifications.scheduleReminderNotification(updated);
+      if (!this.shown) return;
+      this.setState({ isSaving: false });
+      const t = this.edit.texts();
+      this.edit.messages.show({ text: `✅ ${t.reminderUpdatedSuccess}`, kind: 'success', durationMs: 2000 });
+      this.edit.onReminderUpdated();
+      this.edit.close(true);
+    });
   }
 }

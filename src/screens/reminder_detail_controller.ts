@@ -2,7 +2,7 @@ import type { Reminder } from '../models/reminder';
 import { Controller } from '../navigation/controller';
 import type { Page } from '../navigation/page_stack';
 import { DateTimeHelper } from '../utils/date_time_helper';
-import { failureMessage, type ReminderScreenDeps } from './reminder_form_controller';
+import { confirmReminderDelete, failureMessage, type ReminderScreenDeps } from './reminder_form_controller';
 
 export interface ReminderDetailState {
   reminder: Reminder;
@@ -56,14 +56,7 @@ export class ReminderDetailController extends Controller<ReminderDetailState> {
   async _deleteReminder(): Promise<void> {
     if (this.state.isDeleting) return;
     const t = this.deps.texts();
-    const yes = await this.deps.dialogs.confirm({
-      title: t.deleteReminder,
-      message: t.deleteReminderConfirm,
-      cancelText: t.cancel,
-      confirmText: t.delete,
-      destructive: true,
-      dismissible: false,
-    });
+    const yes = await confirmReminderDelete(this.deps.dialogs, t);
     const id = this.state.reminder.id;
     if (!yes || !this.shown || id === null) return;
     this.setState({ isDeleting: true });

@@ -3,7 +3,7 @@ import type { Reminder } from '../models/reminder';
 import { Controller } from '../navigation/controller';
 import type { AlertRequest, DateRequest } from '../navigation/dialogs';
 import type { MessageBars } from '../navigation/message_bar';
-import type { Page, PageStack } from '../navigation/page_stack';
+import type { PageStack } from '../navigation/page_stack';
 import { DateTime } from '../utils/date_time';
 import { DateTimeHelper } from '../utils/date_time_helper';
 import { FailureText } from '../utils/failure_text';
@@ -149,10 +149,39 @@ export abstract class ReminderFormController extends Controller<ReminderFormStat
     return this.shown;
   }
 
-  protected showFailure(e: unknown): void {
-    this.deps.messages.show({ text: failureMessage(this.deps.texts(), e), kind: 'error' });
+  private busy = false;
+
+  /**
+   * The frame of a save: one at a time from the first tap on, the checks and the permission, the saving flag, and
+   * the red message of a failure while the form is still shown. `body` returns once the form has been left.
+   */
+  protected async runSave(body: () => Promise<void>): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      if (!(await this.readyToSave())) return;
+      this.setState({ isSaving: true });
+      try {
+        await body();
+      } catch (e) {
+        if (!this.shown) return;
+        this.setState({ isSaving: false });
+        this.deps.messages.show({ text: failureMessage(this.deps.texts(), e), kind: 'error' });
+      }
+    } finally {
+      this.busy = false;
+    }
   }
 }
 
-/** A page factory the reminder screens open others with. */
-export type PageOf<A extends unknown[]> = (...args: A) => Page;
+/** The confirmation of a reminder's delete, which a tap outside does not close. */
+export function confirmReminderDelete(dialogs: ReminderDialogs, t: PlainTexts): Promise<boolean> {
+  return dialogs.confirm({
+    title: t.deleteReminder,
+    message: t.deleteReminderConfirm,
+    cancelText: t.cancel,
+    confirmText: t.delete,
+    destructive: true,
+    dismissible: false,
+  });
+}

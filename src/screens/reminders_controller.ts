@@ -2,7 +2,7 @@ import type { Reminder } from '../models/reminder';
 import { Controller } from '../navigation/controller';
 import type { ChoiceRequest } from '../navigation/dialogs';
 import type { Page } from '../navigation/page_stack';
-import type { ReminderScreenDeps } from './reminder_form_controller';
+import { confirmReminderDelete, type ReminderScreenDeps } from './reminder_form_controller';
 
 /** The bottom space the main pages keep below their lists for the bar and the banner. */
 export const BOTTOM_SPACE_PX = 100;
@@ -70,14 +70,7 @@ export class RemindersController extends Controller<RemindersState> {
 
   async _deleteReminder(id: number): Promise<void> {
     const t = this.deps.texts();
-    const yes = await this.deps.dialogs.confirm({
-      title: t.deleteReminder,
-      message: t.deleteReminderConfirm,
-      cancelText: t.cancel,
-      confirmText: t.delete,
-      destructive: true,
-      dismissible: false,
-    });
+    const yes = await confirmReminderDelete(this.deps.dialogs, t);
     if (!yes || this.disposed) return;
     try {
       await this.deps.db.deleteReminder(id);

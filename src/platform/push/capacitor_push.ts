@@ -1,7 +1,7 @@
 import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { FirebaseMessaging, type Notification as PushNotification } from '@capacitor-firebase/messaging';
-import type { PushMessage, PushPermission, PushPlatform } from './push';
+import { PushListeners, type PushMessage, type PushPermission, type PushPlatform } from './push';
 
 /**
  * Firebase Cloud Messaging on Android through @capacitor-firebase/messaging. The Firebase project is the app's
@@ -10,13 +10,9 @@ import type { PushMessage, PushPermission, PushPlatform } from './push';
  * WebView kept alive) goes to the background handler; one that arrives while it is shown goes to the foreground
  * listeners. A tap on a push notification, also the one that started the app, reaches the opened listeners.
  */
-export class CapacitorPush implements PushPlatform {
+export class CapacitorPush extends PushListeners implements PushPlatform {
   private started = false;
   private active = true;
-  private backgroundHandler: ((m: PushMessage) => Promise<void>) | null = null;
-  private readonly messageListeners = new Set<(m: PushMessage) => void>();
-  private readonly openedListeners = new Set<(m: PushMessage) => void>();
-  private readonly tokenListeners = new Set<(t: string) => void>();
   private initial: PushMessage | null = null;
   private readonly handles: PluginListenerHandle[] = [];
 
@@ -33,7 +29,7 @@ export class CapacitorPush implements PushPlatform {
         this.active = isActive;
       }),
       await FirebaseMessaging.addListener('tokenReceived', ({ token }) => {
-        for (const l of [...this.tokenListeners]) l(token);
+        this.emit(this.tokenListeners, token);
       }),
       await FirebaseMessaging.addListener('notificationReceived', ({ notification }) => {
         const m = CapacitorPush.message(notification);
@@ -41,12 +37,12 @@ export class CapacitorPush implements PushPlatform {
           void this.backgroundHandler(m).catch(() => undefined);
           return;
         }
-        for (const l of [...this.messageListeners]) l(m);
+        this.emit(this.messageListeners, m);
       }),
       await FirebaseMessaging.addListener('notificationActionPerformed', ({ notification }) => {
         const m = CapacitorPush.message(notification);
         if (this.openedListeners.size === 0) this.initial = m;
-        for (const l of [...this.openedListeners]) l(m);
+        this.emit(this.openedListeners, m);
       }),
     );
     this.started = true;
@@ -67,28 +63,9 @@ export class CapacitorPush implements PushPlatform {
     return token || null;
   }
 
-  onTokenRefresh(listener: (token: string) => void): () => void {
-    this.tokenListeners.add(listener);
-    return () => this.tokenListeners.delete(listener);
-  }
-
-  onMessage(listener: (m: PushMessage) => void): () => void {
-    this.messageListeners.add(listener);
-    return () => this.messageListeners.delete(listener);
-  }
-
-  onMessageOpenedApp(listener: (m: PushMessage) => void): () => void {
-    this.openedListeners.add(listener);
-    return () => this.openedListeners.delete(listener);
-  }
-
   async getInitialMessage(): Promise<PushMessage | null> {
     const m = this.initial;
     this.initial = null;
     return m;
-  }
-
-  setBackgroundHandler(handler: (m: PushMessage) => Promise<void>): void {
-    this.backgroundHandler = handler;
   }
 }

@@ -30,3 +30,36 @@ export interface PushPlatform {
   /** The handler that runs for messages that arrive while the app is not running. */
   setBackgroundHandler(handler: (m: PushMessage) => Promise<void>): void;
 }
+
+/** The listeners every push platform keeps: token refreshes, foreground messages, opened notifications. */
+export abstract class PushListeners {
+  protected readonly tokenListeners = new Set<(t: string) => void>();
+  protected readonly messageListeners = new Set<(m: PushMessage) => void>();
+  protected readonly openedListeners = new Set<(m: PushMessage) => void>();
+  protected backgroundHandler: ((m: PushMessage) => Promise<void>) | null = null;
+
+  private static listen<T>(set: Set<T>, listener: T): () => void {
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+
+  onTokenRefresh(listener: (token: string) => void): () => void {
+    return PushListeners.listen(this.tokenListeners, listener);
+  }
+
+  onMessage(listener: (m: PushMessage) => void): () => void {
+    return PushListeners.listen(this.messageListeners, listener);
+  }
+
+  onMessageOpenedApp(listener: (m: PushMessage) => void): () => void {
+    return PushListeners.listen(this.openedListeners, listener);
+  }
+
+  setBackgroundHandler(handler: (m: PushMessage) => Promise<void>): void {
+    this.backgroundHandler = handler;
+  }
+
+  protected emit<T>(set: Set<(v: T) => void>, value: T): void {
+    for (const l of [...set]) l(value);
+  }
+}

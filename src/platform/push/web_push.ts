@@ -1,4 +1,4 @@
-import type { PushMessage, PushPermission, PushPlatform } from './push';
+import { PushListeners, type PushMessage, type PushPermission, type PushPlatform } from './push';
 
 /** Where the browser keeps its device token, so a reload stays the same device. */
 const TOKEN_KEY = 'quelvo.push_token';
@@ -12,17 +12,15 @@ export const LAUNCH_MESSAGE_KEY = 'quelvo.launch_push_message';
  * foreground listeners; one that arrives while it is hidden goes to the background handler. Messages that arrive
  * before anyone listens wait for the first listener.
  */
-export class WebPush implements PushPlatform {
+export class WebPush extends PushListeners implements PushPlatform {
   private started = false;
   private token: string | null = null;
   private source: EventSource | null = null;
-  private readonly tokenListeners = new Set<(t: string) => void>();
-  private readonly messageListeners = new Set<(m: PushMessage) => void>();
-  private readonly openedListeners = new Set<(m: PushMessage) => void>();
-  private backgroundHandler: ((m: PushMessage) => Promise<void>) | null = null;
   private readonly early: PushMessage[] = [];
 
-  constructor(private readonly baseUrl: () => string) {}
+  constructor(private readonly baseUrl: () => string) {
+    super();
+  }
 
   hasApp(): boolean {
     return this.started;
@@ -72,7 +70,7 @@ export class WebPush implements PushPlatform {
       this.early.push(m);
       return;
     }
-    for (const l of [...this.messageListeners]) l(m);
+    this.emit(this.messageListeners, m);
   }
 
   async requestPermission(): Promise<PushPermission> {
@@ -88,24 +86,14 @@ export class WebPush implements PushPlatform {
     const token = await this.newToken();
     this.token = token;
     this.connect(token);
-    for (const l of [...this.tokenListeners]) l(token);
+    this.emit(this.tokenListeners, token);
     return token;
   }
 
-  onTokenRefresh(listener: (token: string) => void): () => void {
-    this.tokenListeners.add(listener);
-    return () => this.tokenListeners.delete(listener);
-  }
-
-  onMessage(listener: (m: PushMessage) => void): () => void {
-    this.messageListeners.add(listener);
+  override onMessage(listener: (m: PushMessage) => void): () => void {
+    const off = super.onMessage(listener);
     for (const m of this.early.splice(0)) listener(m);
-    return () => this.messageListeners.delete(listener);
-  }
-
-  onMessageOpenedApp(listener: (m: PushMessage) => void): () => void {
-    this.openedListeners.add(listener);
-    return () => this.openedListeners.delete(listener);
+    return off;
   }
 
   async getInitialMessage(): Promise<PushMessage | null> {
@@ -117,9 +105,5 @@ export class WebPush implements PushPlatform {
     } catch {
       return null;
     }
-  }
-
-  setBackgroundHandler(handler: (m: PushMessage) => Promise<void>): void {
-    this.backgroundHandler = handler;
   }
 }
