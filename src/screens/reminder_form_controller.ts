@@ -1,7 +1,7 @@
 import type { PlainTexts, TextKey } from '../l10n/app_localizations_en';
 import type { Reminder } from '../models/reminder';
 import { Controller } from '../navigation/controller';
-import type { AlertRequest, DateRequest } from '../navigation/dialogs';
+import type { Dialogs } from '../navigation/dialogs';
 import type { MessageBars } from '../navigation/message_bar';
 import type { PageStack } from '../navigation/page_stack';
 import { DateTime } from '../utils/date_time';
@@ -28,19 +28,8 @@ export interface ReminderNotifications {
   cancelReminderNotification(id: number): Promise<void>;
 }
 
-export interface ReminderDialogs {
-  confirm(req: {
-    title?: string;
-    message: string;
-    confirmText: string;
-    cancelText: string;
-    destructive?: boolean;
-    dismissible?: boolean;
-  }): Promise<boolean>;
-  alert(req: AlertRequest): Promise<void>;
-  pickDate(req: DateRequest): Promise<Date | null>;
-  pickTime(req: DateRequest): Promise<Date | null>;
-}
+/** The dialogs and pickers the reminder screens ask. */
+export type ReminderDialogs = Pick<Dialogs, 'confirm' | 'alert' | 'pickDate' | 'pickTime'>;
 
 /** What every reminder screen works with; the views pass the real ones, tests their own. */
 export interface ReminderScreenDeps {

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { TestFixtures as F } from '../database/test_fixtures';
 import { enTexts } from '../l10n/app_localizations_en';
 import { Reminder } from '../models/reminder';
-import type { DateRequest } from '../navigation/dialogs';
+import type { AlertRequest, ConfirmRequest, DateRequest } from '../navigation/dialogs';
 import { MessageBars } from '../navigation/message_bar';
 import { PageStack } from '../navigation/page_stack';
 import type { NodePlatform } from '../platform/node_platform';
@@ -31,11 +31,11 @@ class ScriptedDialogs implements ReminderDialogs {
   readonly alerts: string[] = [];
   readonly confirmTitles: (string | undefined)[] = [];
   readonly dateRequests: DateRequest[] = [];
-  async confirm(req: { title?: string }): Promise<boolean> {
+  async confirm(req: ConfirmRequest): Promise<boolean> {
     this.confirmTitles.push(req.title);
     return this.confirms.shift() ?? false;
   }
-  async alert(req: { title?: string }): Promise<void> {
+  async alert(req: AlertRequest): Promise<void> {
     this.alerts.push(req.title ?? '');
   }
   async pickDate(req: DateRequest): Promise<Date | null> {
