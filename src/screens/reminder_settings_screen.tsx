@@ -10,7 +10,7 @@ import {
   volumeMute,
 } from 'ionicons/icons';
 import { useId } from 'react';
-import type { PlainTexts } from '../l10n/app_localizations_en';
+import type { AppLocalizations } from '../l10n/app_localizations';
 import type { Page } from '../navigation/page_stack';
 import { useController } from '../navigation/use_controller';
 import { Platform } from '../platform/platform';
@@ -29,8 +29,9 @@ export function reminderSettingsPage(): Page {
   return { name: 'ReminderSettingsScreen', element: <ReminderSettingsScreen /> };
 }
 
-function durationText(t: PlainTexts, seconds: number): string {
-  return seconds < 60 ? `${seconds} ${t.seconds}` : `${seconds / 60} ${t.minutes}`;
+/** 10 s, 30 s, then whole minutes, each with the word its number takes. */
+function durationText(t: AppLocalizations, seconds: number): string {
+  return seconds < 60 ? t.countPhrase('seconds', seconds) : t.countPhrase('minutes', seconds / 60);
 }
 
 /** How reminders sound; every choice is stored at once. */
@@ -116,7 +117,7 @@ export function ReminderSettingsScreen() {
                   >
                     {REPEAT_COUNTS.map((n) => (
                       <option key={n} value={n}>
-                        {n} {t.times}
+                        {t.countPhrase('times', n)}
                       </option>
                     ))}
                   </select>
