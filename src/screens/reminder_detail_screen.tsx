@@ -55,7 +55,7 @@ export function ReminderDetailScreen(props: { reminder: Reminder; onUpdated?: ()
               <IonIcon icon={past ? notificationsOffOutline : notifications} aria-hidden="true" />
             </span>
             <div className="reminder-hero__main">
-              <div className="reminder-hero__title" data-testid="detail-title">
+              <div className="reminder-hero__title" data-testid="detail-title" dir="auto">
                 {r.title}
               </div>
               <div className="reminder-hero__time">
@@ -73,7 +73,7 @@ export function ReminderDetailScreen(props: { reminder: Reminder; onUpdated?: ()
               <IonIcon icon={documentTextOutline} aria-hidden="true" />
               <span>{t.reminderDescriptionLabel}</span>
             </div>
-            <div className="reminder-card__text" data-testid="detail-description">
+            <div className="reminder-card__text" data-testid="detail-description" dir="auto">
               {r.description}
             </div>
           </section>

@@ -85,10 +85,16 @@ export function RemindersScreen({ tabKey }: RemindersScreenProps) {
                 </span>
                 <span className="reminder-item__text">
                   <span className="reminder-item__head">
-                    <span className="reminder-item__title">{r.title}</span>
+                    <span className="reminder-item__title" dir="auto">
+                      {r.title}
+                    </span>
                     {past && <span className="reminder-badge">{t.past}</span>}
                   </span>
-                  {r.description !== '' && <span className="reminder-item__description">{r.description}</span>}
+                  {r.description !== '' && (
+                    <span className="reminder-item__description" dir="auto">
+                      {r.description}
+                    </span>
+                  )}
                   <span className="reminder-item__time">
                     <IonIcon icon={timeOutline} aria-hidden="true" />
                     <span dir="ltr">{DateTimeHelper.formatDateTimeFull(r.reminderTime.toUtc())}</span>
