@@ -26,6 +26,7 @@ function DialogView({ d, dialogs }: { d: DialogRequest; dialogs: Dialogs }) {
           isOpen
           header={d.req.title}
           message={d.req.message}
+          cssClass={d.req.tone === 'warning' ? 'alert-warning' : undefined}
           backdropDismiss={d.req.dismissible ?? true}
           onDidDismiss={() => dialogs.answer(d.id, false)}
           buttons={[
@@ -33,10 +34,25 @@ function DialogView({ d, dialogs }: { d: DialogRequest; dialogs: Dialogs }) {
             {
               text: d.req.confirmText,
               role: d.req.destructive ? 'destructive' : 'confirm',
-              cssClass: d.req.destructive ? 'alert-button-destructive' : undefined,
+              cssClass: d.req.destructive
+                ? 'alert-button-destructive'
+                : d.req.tone === 'warning'
+                  ? 'alert-button-warning'
+                  : undefined,
               handler: () => dialogs.answer(d.id, true),
             },
           ]}
+        />
+      );
+    case 'alert':
+      return (
+        <IonAlert
+          isOpen
+          header={d.req.title}
+          message={d.req.message}
+          backdropDismiss={false}
+          onDidDismiss={() => dialogs.answer(d.id, null)}
+          buttons={[{ text: d.req.okText, role: 'cancel', handler: () => dialogs.answer(d.id, null) }]}
         />
       );
     case 'choice':
