@@ -36,16 +36,17 @@ describe('the add sheet', () => {
       await page.waitForSelector('[data-testid="add-sheet"]', { state: 'visible' });
       await page.waitForTimeout(600);
       await expectAccessible(page);
-      const income = await entryCentre(page, enTexts.addIncomeTab);
+      // The reminder entry opens its form whether or not the user has a wallet.
+      const reminder = await entryCentre(page, enTexts.addReminderTab);
 
       // Two quick taps on one spot: the second lands on whatever entry the sliding sheet has brought under it.
       for (const pause of [45, 45, 45]) {
-        await page.touchscreen.tap(income.x, income.y);
+        await page.touchscreen.tap(reminder.x, reminder.y);
         await page.waitForTimeout(pause);
       }
       await page.waitForSelector('[data-testid="add-sheet"]', { state: 'detached' });
       await page.waitForTimeout(500);
-      expect(await pages(page)).toEqual(['AuthWrapper', 'AddIncomePage']);
+      expect(await pages(page)).toEqual(['AuthWrapper', 'AddReminderScreen']);
       await expectAccessible(page);
 
       // Back on the shell, the sheet takes a tap again.
@@ -54,9 +55,9 @@ describe('the add sheet', () => {
       await page.click('[data-testid="add-button"]');
       await page.waitForSelector('[data-testid="add-sheet"]', { state: 'visible' });
       await page.waitForTimeout(600);
-      const again = await entryCentre(page, enTexts.addExpenseTab);
+      const again = await entryCentre(page, enTexts.addAllocationTab);
       await page.touchscreen.tap(again.x, again.y);
-      await expect.poll(() => pages(page)).toEqual(['AuthWrapper', 'AddExpensePage']);
+      await expect.poll(() => pages(page)).toEqual(['AuthWrapper', 'AddAllocationPage']);
     } finally {
       await app.close();
     }
