@@ -50,13 +50,22 @@ describe('start-up', () => {
     const app = await openApp();
     try {
       const { page } = app;
+      // The indicator's opacity as it is put on the screen, read by the page itself at that moment: a read from
+      // the test could come after the 300 ms on a busy machine.
+      await page.addInitScript(`new MutationObserver((_, observer) => {
+        const el = document.querySelector('[data-testid="splash-indicator"]');
+        if (!el) return;
+        window.__indicatorOpacityAtStart = getComputedStyle(el).opacity;
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });`);
+      await page.reload();
       await page.waitForSelector('[data-testid="splash"]');
       const picture = await page.locator('.splash__picture').evaluate((el) => getComputedStyle(el).backgroundImage);
       expect(picture).toContain('vertical.jpg');
       // The indicator is invisible until its animations start at 300 ms, then fades in.
-      const early = await page
-        .locator('[data-testid="splash-indicator"]')
-        .evaluate((el) => getComputedStyle(el).opacity);
+      const early = await page.evaluate(
+        () => (window as unknown as { __indicatorOpacityAtStart?: string }).__indicatorOpacityAtStart,
+      );
       expect(Number(early)).toBe(0);
       await page.waitForSelector('.splash__indicator--running');
       await expect
