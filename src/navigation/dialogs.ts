@@ -32,7 +32,8 @@ export interface DateRequest {
 export type DialogRequest =
   | { id: number; type: 'confirm'; req: ConfirmRequest; resolve: (v: boolean) => void }
   | { id: number; type: 'choice'; req: ChoiceRequest<unknown>; resolve: (v: unknown) => void }
-  | { id: number; type: 'date'; req: DateRequest; resolve: (v: Date | null) => void };
+  | { id: number; type: 'date'; req: DateRequest; resolve: (v: Date | null) => void }
+  | { id: number; type: 'progress'; req: null; resolve: (v: null) => void };
 
 /**
  * Promise-returning dialogs and pickers. The view (DialogHost) draws the open ones; the back button closes the top one
@@ -68,6 +69,18 @@ export class Dialogs {
 
   pickTime(req: DateRequest): Promise<Date | null> {
     return this.add<Date | null>('date', { ...req, mode: 'time' }, null);
+  }
+
+  /**
+   * A centred spinner over everything while an operation runs; neither a tap outside nor the back button closes
+   * it. Returns its closing, which does nothing once it has been closed (also by a replacement of the stack).
+   */
+  showProgress(): () => void {
+    const id = this.nextId++;
+    const removeOverlay = this.stack?.addOverlay({ holdsBack: true, close: () => this.answer(id, null) });
+    this.open = [...this.open, { id, type: 'progress', req: null, resolve: () => removeOverlay?.() }];
+    this.emit();
+    return () => this.answer(id, null);
   }
 
   /** Answers the dialog `id` (the view calls this). */

@@ -1,4 +1,5 @@
 import { ScriptedAdsPlatform } from './ads/ads';
+import { ScriptedAppInfo } from './app_info/scripted_app_info';
 import { ScriptedAudio } from './audio/audio';
 import { SystemClock } from './clock/clock';
 import { FetchHttpClient } from './http/http';
@@ -21,6 +22,7 @@ export interface NodePlatform extends PlatformFacilities {
   push: ScriptedPushPlatform;
   ads: ScriptedAdsPlatform;
   speech: ScriptedSpeech;
+  appInfo: ScriptedAppInfo;
 }
 
 /**
@@ -45,6 +47,7 @@ export function installNodePlatform(options: { sqliteDir?: string; echoLog?: boo
     push: new ScriptedPushPlatform(),
     ads: new ScriptedAdsPlatform(),
     speech: new ScriptedSpeech(clock),
+    appInfo: new ScriptedAppInfo(),
   };
   Platform.install(p);
   return p;

@@ -1,4 +1,5 @@
 import type { AdsPlatform } from './ads/ads';
+import type { AppInfoFacility } from './app_info/app_info';
 import type { AudioFacility } from './audio/audio';
 import type { Clock } from './clock/clock';
 import type { HttpClient } from './http/http';
@@ -23,6 +24,7 @@ export interface PlatformFacilities {
   push: PushPlatform;
   ads: AdsPlatform;
   speech: SpeechRecognizer;
+  appInfo: AppInfoFacility;
 }
 
 export class Platform {
@@ -70,6 +72,9 @@ export class Platform {
   }
   static get speech(): SpeechRecognizer {
     return Platform.facilities.speech;
+  }
+  static get appInfo(): AppInfoFacility {
+    return Platform.facilities.appInfo;
   }
 
   /** Single services register how to drop their instance, so tests start each case afresh. */

@@ -31,15 +31,17 @@ import { useController } from '../navigation/use_controller';
 import { Platform } from '../platform/platform';
 import { AuthService } from '../services/auth_service';
 import { signInCheck } from './auth_wrapper_controller';
+import { guidePage } from './guide_screen';
+import { guideTitle } from './guide_topics';
 import { loginPage } from './login_screen';
 import {
   type AddSheetPages,
   CENTRE_PAGE_INDEX,
   GUIDE_TOPICS,
-  type GuideTopic,
   MainNavigationController,
 } from './main_navigation_controller';
 import { AccountScreen, HomeTabScreen, PlaceholderPage, RemindersScreen, ReportScreen } from './placeholder_screens';
+import { settingsPage } from './settings_screen';
 import '../theme/main_navigation.css';
 
 /**
@@ -80,24 +82,8 @@ function addSheetPages(t: () => AppLocalizations): AddSheetPages {
     addWallet: () => placeholder('AddWalletScreen', t().addWalletTitle),
     addCategory: () => placeholder('AddEditCategoryScreen', t().addExpenseCategory),
     addSource: () => placeholder('AddEditSourceScreen', t().addIncomeSource),
-    guide: (topic) => placeholder('GuideScreen', guideTitle(t(), topic)),
+    guide: (topic) => guidePage(topic),
   };
-}
-
-function guideTitle(t: AppLocalizations, topic: GuideTopic): string {
-  const titles: Record<GuideTopic, string> = {
-    addExpense: t.guideAddExpense,
-    addIncome: t.guideAddIncome,
-    addAllocation: t.guideAddAllocation,
-    addReminder: t.guideAddReminder,
-    addWallet: t.guideAddWallet,
-    addExpenseCategory: t.guideAddExpenseCategory,
-    addIncomeSource: t.guideAddIncomeSource,
-    changeLanguage: t.guideChangeLanguage,
-    changeCurrency: t.guideChangeCurrency,
-    changePassword: t.guideChangePassword,
-  };
-  return titles[topic];
 }
 
 /** Signs out and replaces the whole stack by the sign-in screen. */
@@ -164,7 +150,12 @@ export function MainNavigation({ backSlot }: { backSlot?: BackSlot }) {
       current = <RemindersScreen tabKey={c._remindersKey} />;
       break;
     case 4:
-      current = <AccountScreen onLogout={() => void signOut(page.stack)} />;
+      current = (
+        <AccountScreen
+          onLogout={() => void signOut(page.stack)}
+          onOpenSettings={() => void page.stack.push(settingsPage())}
+        />
+      );
       break;
   }
 

@@ -10,6 +10,7 @@ import {
   logOutOutline,
   notificationsOutline,
   personCircleOutline,
+  settingsOutline,
   swapHorizontal,
   trendingDown,
   trendingUp,
@@ -128,8 +129,8 @@ export function RemindersScreen({ tabKey }: RemindersScreenProps) {
   );
 }
 
-/** The account tab; until its own screen is written it offers the sign-out alone. */
-export function AccountScreen({ onLogout }: { onLogout?: () => void }) {
+/** The account tab: the way to the settings, and the sign-out. */
+export function AccountScreen({ onLogout, onOpenSettings }: { onLogout?: () => void; onOpenSettings?: () => void }) {
   const t = useAppLocalizations();
   return (
     <div className="ion-page" data-testid="AccountScreen">
@@ -139,6 +140,12 @@ export function AccountScreen({ onLogout }: { onLogout?: () => void }) {
           <div className="app-empty__icon">
             <IonIcon icon={personCircleOutline} aria-hidden="true" />
           </div>
+          {onOpenSettings && (
+            <IonButton className="app-settings" fill="outline" data-testid="account-settings" onClick={onOpenSettings}>
+              <IonIcon slot="start" icon={settingsOutline} />
+              {t.settings}
+            </IonButton>
+          )}
           {onLogout && (
             <IonButton className="app-logout" color="danger" fill="outline" data-testid="logout" onClick={onLogout}>
               <IonIcon slot="start" icon={logOutOutline} className="app-flip-rtl" />
