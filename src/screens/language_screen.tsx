@@ -7,7 +7,7 @@ import { LanguageService } from '../services/language_service';
 import { LANGUAGE_CHOICES, LanguageController } from './language_controller';
 import { loginPage } from './login_screen';
 import { useScreenDeps } from './screen_deps';
-import { ChoiceLabel, InfoBox, SettingsPageBar } from './settings_parts';
+import { ChoiceLabel, hasPageBelow, InfoBox, SettingsPageBar } from './settings_parts';
 
 /** The language screen as a page of the stack; it closes with the chosen locale. */
 export function languagePage(): Page {
@@ -23,7 +23,7 @@ export function LanguageScreen() {
         ...deps,
         language: LanguageService.instance,
         updateAppLocale: (locale) => updateAppLocale(locale),
-        hasPageBelow: () => page.stack.pages.findIndex((e) => e.id === page.entryId) > 0,
+        hasPageBelow: () => hasPageBelow(page),
         pages: { signIn: loginPage },
       }),
   );

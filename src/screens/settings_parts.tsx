@@ -2,21 +2,28 @@ import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from 
 import { arrowBack, informationCircleOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useAppLocalizations } from '../l10n/localizations_context';
-import { usePage } from '../navigation/page_stack_view';
+import { type PageHandle, usePage } from '../navigation/page_stack_view';
 import '../theme/settings.css';
 
-/** The blue title bar of the settings pages, with the way back. */
+/** Whether a page lies below the page of `page` on its stack. */
+export function hasPageBelow(page: PageHandle): boolean {
+  return page.stack.pages.findIndex((e) => e.id === page.entryId) > 0;
+}
+
+/** The blue title bar of the settings pages, with the way back when a page lies below. */
 export function SettingsPageBar({ title, twoLines = false }: { title: string; twoLines?: boolean }) {
   const t = useAppLocalizations();
   const page = usePage();
   return (
     <IonHeader className="settings-bar">
       <IonToolbar>
-        <IonButtons slot="start">
-          <IonButton aria-label={t.back} onClick={() => void page.pop()} data-testid="page-back">
-            <IonIcon slot="icon-only" icon={arrowBack} className="app-flip-rtl" />
-          </IonButton>
-        </IonButtons>
+        {hasPageBelow(page) && (
+          <IonButtons slot="start">
+            <IonButton aria-label={t.back} onClick={() => void page.pop()} data-testid="page-back">
+              <IonIcon slot="icon-only" icon={arrowBack} className="app-flip-rtl" aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        )}
         <IonTitle className={twoLines ? 'settings-bar__title settings-bar__title--two-lines' : 'settings-bar__title'}>
           <h1>{title}</h1>
         </IonTitle>
