@@ -5,6 +5,7 @@ import { lookupAppLocalizations } from '../src/l10n/app_localizations';
 import { enTexts } from '../src/l10n/app_localizations_en';
 import { guideSteps, guideTitle } from '../src/screens/guide_topics';
 import { GUIDE_TOPICS } from '../src/screens/main_navigation_controller';
+import { type BookHook, dayAgo, seedBook } from './book';
 import { closeBrowser, expectAccessible, openApp } from './harness';
 
 afterAll(closeBrowser);
@@ -56,7 +57,7 @@ async function register(page: Page, email = 'ann@example.com'): Promise<void> {
 
 async function openSettings(page: Page): Promise<void> {
   await page.click('.main-nav__item[data-page-index="4"]');
-  await page.click('[data-testid="account-settings"]');
+  await page.click(`${top} [data-testid="account-settings"]`);
   await screen(page, 'SettingsScreen');
   await expect.poll(() => textOf(page, 'settings-timezone-subtitle')).not.toBe('Asia/Ho_Chi_Minh');
 }
@@ -175,6 +176,58 @@ describe('settings in the browser', () => {
       await openSettings(page);
       expect(await textOf(page, 'settings-currency-subtitle')).toBe('JPY');
       expect(await textOf(page, 'settings-timezone-subtitle')).toBe('New York, United States');
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('amounts on home and report follow the currency, and the days on home follow the timezone', async () => {
+    const app = await openApp();
+    try {
+      const { page } = app;
+      // One expense at noon in Ho Chi Minh City today, one at 03:00 there today (the evening before in New York).
+      const noon = dayAgo(0, 5);
+      const night = dayAgo(1, 20);
+      await seedBook(
+        page,
+        async (r: BookHook['records'], d: { noon: string; night: string }) => {
+          const cash = await r.wallet('Cash', 1000000);
+          await r.expense({ walletId: cash, category: 'Food', amount: 1234.5, date: d.noon });
+          await r.expense({ walletId: cash, category: 'Transport', amount: 50, date: d.night });
+        },
+        { noon, night },
+      );
+      const day = (iso: string, timeZone: string) =>
+        new Intl.DateTimeFormat('en-GB', { timeZone, day: '2-digit', month: '2-digit', year: 'numeric' }).format(
+          new Date(iso),
+        );
+      const row = (amount: string) => page.locator('[data-testid="home-row"]', { hasText: amount });
+      const reportExpense = () =>
+        page.locator('[data-testid="report-total-expense"] .report-summary__amount').first().innerText();
+
+      await expect.poll(() => row('$1,234.50').count()).toBe(1);
+      expect(await row('$50.00').locator('.history-row__date').innerText()).toBe(day(night, 'Asia/Ho_Chi_Minh'));
+      await page.click('.main-nav__item[data-page-index="1"]');
+      await expect.poll(reportExpense, { timeout: 15_000 }).toBe('$1,284.50');
+
+      await openSettings(page);
+      await page.click(`${top} [data-testid="settings-currency"]`);
+      await page.click(`${top} [data-testid="currency-JPY"]`);
+      await back(page);
+      await page.click(`${top} [data-testid="settings-timezone"]`);
+      await page.fill('[data-testid="timezone-search"]', 'new york');
+      await page.click(`${top} [data-testid="timezone-America/New_York"]`);
+      await expect.poll(() => pref(page, 'selected_timezone')).toBe('America/New_York');
+      await back(page);
+      await back(page);
+
+      await page.click('.main-nav__item[data-page-index="1"]');
+      await expect.poll(reportExpense, { timeout: 15_000 }).toBe('¥1,285');
+      await page.click('.main-nav__item[data-page-index="0"]');
+      await expect.poll(() => row('¥1,235').count(), { timeout: 15_000 }).toBe(1);
+      expect(day(night, 'America/New_York')).not.toBe(day(night, 'Asia/Ho_Chi_Minh'));
+      expect(await row('¥50').locator('.history-row__date').innerText()).toBe(day(night, 'America/New_York'));
+      expect(await row('¥1,235').locator('.history-row__date').innerText()).toBe(day(noon, 'America/New_York'));
     } finally {
       await app.close();
     }

@@ -22,6 +22,7 @@ import {
   walletOutline,
 } from 'ionicons/icons';
 import { type ReactElement, useEffect, useLayoutEffect, useRef } from 'react';
+import { DatabaseHelper } from '../database/database_helper';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useAppLocalizations } from '../l10n/localizations_context';
 import { AppNavigator } from '../navigation/navigator';
@@ -30,9 +31,14 @@ import { usePage } from '../navigation/page_stack_view';
 import { useController } from '../navigation/use_controller';
 import { Platform } from '../platform/platform';
 import { AuthService } from '../services/auth_service';
+import { addAllocationPage } from './add_allocation_screen';
+import { addExpensePage } from './add_expense_screen';
+import { addIncomePage } from './add_income_screen';
+import { addWalletPage } from './add_wallet_screen';
 import { signInCheck } from './auth_wrapper_controller';
 import { guidePage } from './guide_screen';
 import { guideTitle } from './guide_topics';
+import { HomeTabScreen } from './home_tab_screen';
 import { loginPage } from './login_screen';
 import {
   type AddSheetPages,
@@ -40,8 +46,11 @@ import {
   GUIDE_TOPICS,
   MainNavigationController,
 } from './main_navigation_controller';
-import { AccountScreen, HomeTabScreen, PlaceholderPage, RemindersScreen, ReportScreen } from './placeholder_screens';
+import { addEditCategoryPage, addEditSourcePage, expenseCategoryListPage, incomeSourceListPage } from './named_screens';
+import { AccountScreen, PlaceholderPage, RemindersScreen } from './placeholder_screens';
+import { ReportScreen } from './report_screen';
 import { settingsPage } from './settings_screen';
+import { walletListPage } from './wallet_list_screen';
 import '../theme/main_navigation.css';
 
 /**
@@ -75,13 +84,13 @@ function addSheetPages(t: () => AppLocalizations): AddSheetPages {
     element: <PlaceholderPage name={name} title={title} />,
   });
   return {
-    addExpense: () => placeholder('AddExpensePage', t().addExpenseTab),
-    addIncome: () => placeholder('AddIncomePage', t().addIncomeTab),
-    addAllocation: () => placeholder('AddAllocationPage', t().addAllocationTab),
+    addExpense: (onTransactionAdded) => addExpensePage(onTransactionAdded),
+    addIncome: (onTransactionAdded) => addIncomePage(onTransactionAdded),
+    addAllocation: () => addAllocationPage(),
     addReminder: () => placeholder('AddReminderScreen', t().addReminderTab),
-    addWallet: () => placeholder('AddWalletScreen', t().addWalletTitle),
-    addCategory: () => placeholder('AddEditCategoryScreen', t().addExpenseCategory),
-    addSource: () => placeholder('AddEditSourceScreen', t().addIncomeSource),
+    addWallet: () => addWalletPage(),
+    addCategory: () => addEditCategoryPage(),
+    addSource: () => addEditSourcePage(),
     guide: (topic) => guidePage(topic),
   };
 }
@@ -120,6 +129,8 @@ export function MainNavigation({ backSlot }: { backSlot?: BackSlot }) {
         closeOwnPage: () => void page.pop(),
         pages: addSheetPages(() => texts.current),
         afterNextFrame: (fn) => requestAnimationFrame(() => setTimeout(fn, 0)),
+        db: DatabaseHelper.instance,
+        ownEntryId: page.entryId,
       }),
   );
   useEffect(() => backSlot?.attach(() => c.onBack()), [backSlot, c]);
@@ -153,7 +164,15 @@ export function MainNavigation({ backSlot }: { backSlot?: BackSlot }) {
       current = (
         <AccountScreen
           onLogout={() => void signOut(page.stack)}
-          onOpenSettings={() => void page.stack.push(settingsPage())}
+          onOpen={(list) => {
+            const pages = {
+              wallets: walletListPage,
+              categories: expenseCategoryListPage,
+              sources: incomeSourceListPage,
+              settings: settingsPage,
+            };
+            void page.stack.push(pages[list]());
+          }}
         />
       );
       break;
@@ -235,8 +254,8 @@ interface SheetEntry {
 function AddSheet({ controller: c, open, tab }: { controller: MainNavigationController; open: boolean; tab: number }) {
   const t = useAppLocalizations();
   const transactions: SheetEntry[] = [
-    { title: t.addExpenseTab, icon: trendingDown, accent: '#E53935', run: () => c._navigateToAddExpense() },
-    { title: t.addIncomeTab, icon: trendingUp, accent: '#43A047', run: () => c._navigateToAddIncome() },
+    { title: t.addExpenseTab, icon: trendingDown, accent: '#E53935', run: () => void c._navigateToAddExpense() },
+    { title: t.addIncomeTab, icon: trendingUp, accent: '#43A047', run: () => void c._navigateToAddIncome() },
     {
       title: t.addAllocationTab,
       icon: swapHorizontal,
@@ -246,7 +265,7 @@ function AddSheet({ controller: c, open, tab }: { controller: MainNavigationCont
     { title: t.addReminderTab, icon: notificationsOutline, accent: '#3949AB', run: () => c._navigateToAddReminder() },
   ];
   const management: SheetEntry[] = [
-    { title: t.addWalletTitle, icon: walletOutline, accent: '#FB8C00', run: () => c._navigateToAddWallet() },
+    { title: t.addWalletTitle, icon: walletOutline, accent: '#FB8C00', run: () => void c._navigateToAddWallet() },
     { title: t.addExpenseCategory, icon: gridOutline, accent: '#8E24AA', run: () => c._navigateToAddCategory() },
     { title: t.addIncomeSource, icon: cashOutline, accent: '#00897B', run: () => c._navigateToAddSource() },
   ];
