@@ -13,7 +13,7 @@ import { useController } from '../navigation/use_controller';
 import { Platform } from '../platform/platform';
 import { AppInfoController } from './app_info_controller';
 import { useScreenDeps } from './screen_deps';
-import { SettingsPageBar } from './settings_parts';
+import { IconRow, SettingsPageBar } from './settings_parts';
 
 /** The developer credit and the release year: the same in every language. */
 const DEVELOPER = 'Dornik App Team';
@@ -55,15 +55,7 @@ export function AppInfoScreen() {
           </div>
           <section className="settings-card">
             {rows.map((row) => (
-              <div key={row.label} className="app-info__row">
-                <IonIcon className="app-info__row-icon" icon={row.icon} aria-hidden="true" />
-                <div className="app-info__row-text">
-                  <div className="app-info__row-label">{row.label}</div>
-                  <div className="app-info__row-value" dir={row.ltr ? 'ltr' : undefined}>
-                    {row.value}
-                  </div>
-                </div>
-              </div>
+              <IconRow key={row.label} block="app-info__row" {...row} />
             ))}
           </section>
           <section className="settings-card" aria-labelledby="app-info-features">

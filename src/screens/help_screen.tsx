@@ -12,7 +12,7 @@ import { type ReactNode, useId, useState } from 'react';
 import { AppConfig } from '../config';
 import { useAppLocalizations } from '../l10n/localizations_context';
 import type { Page } from '../navigation/page_stack';
-import { SettingsPageBar } from './settings_parts';
+import { IconRow, SettingsPageBar } from './settings_parts';
 
 /** The help page as a page of the stack. */
 export function helpPage(): Page {
@@ -95,15 +95,7 @@ export function HelpScreen() {
               {t.contactSupport}
             </h3>
             {contacts.map((row) => (
-              <div key={row.label} className="help__contact">
-                <IonIcon className="help__contact-icon" icon={row.icon} aria-hidden="true" />
-                <div>
-                  <div className="help__contact-label">{row.label}</div>
-                  <div className="help__contact-value" dir={row.ltr ? 'ltr' : undefined}>
-                    {row.value}
-                  </div>
-                </div>
-              </div>
+              <IconRow key={row.label} block="help__contact" {...row} />
             ))}
           </section>
 

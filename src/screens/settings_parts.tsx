@@ -108,3 +108,31 @@ export function RadioCard({
     </ChoiceLabel>
   );
 }
+
+/** A row of the information and help cards: an icon, a label, and the value under it. `block` names its classes. */
+export function IconRow({
+  block,
+  icon,
+  label,
+  value,
+  ltr = false,
+}: {
+  block: string;
+  icon: string;
+  label: string;
+  value: string;
+  /** The value is written left to right whatever the language (an e-mail address). */
+  ltr?: boolean;
+}) {
+  return (
+    <div className={block}>
+      <IonIcon className={`${block}-icon`} icon={icon} aria-hidden="true" />
+      <div className={`${block}-text`}>
+        <div className={`${block}-label`}>{label}</div>
+        <div className={`${block}-value`} dir={ltr ? 'ltr' : undefined}>
+          {value}
+        </div>
+      </div>
+    </div>
+  );
+}
