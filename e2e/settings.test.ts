@@ -13,7 +13,7 @@ afterAll(closeBrowser);
 interface Hook {
   prefs(): { getInt(key: string): Promise<number | null>; getString(key: string): Promise<string | null> };
   sql: { query(name: string, sql: string, params?: unknown[]): Promise<Record<string, unknown>[]> };
-  app: { pages(): string[]; messages(): { text: string; kind: string }[] };
+  app: { pages(): string[]; messages(): { text: string; kind: string }[]; back(): Promise<boolean> };
 }
 declare const window: { __test: Hook };
 
@@ -256,6 +256,10 @@ describe('settings in the browser', () => {
       }
 
       await openSettings(page);
+      await page.click(`${top} [data-testid="settings-reminder-sound"]`);
+      await screen(page, 'ReminderSettingsScreen');
+      await page.evaluate(() => window.__test.app.back());
+      await screen(page, 'SettingsScreen');
       await page.click(`${top} [data-testid="settings-help"]`);
       await screen(page, 'HelpScreen');
       expect(await page.isVisible(`${top} .help__faq`)).toBe(false);

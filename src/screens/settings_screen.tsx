@@ -20,7 +20,7 @@ import { appInfoPage } from './app_info_screen';
 import { currencySettingsPage } from './currency_settings_screen';
 import { helpPage } from './help_screen';
 import { languagePage } from './language_screen';
-import { PlaceholderPage } from './placeholder_screens';
+import { reminderSettingsPage } from './reminder_settings_screen';
 import { useScreenDeps } from './screen_deps';
 import { SettingsController } from './settings_controller';
 import { SettingsPageBar } from './settings_parts';
@@ -56,10 +56,7 @@ export function SettingsScreen() {
           language: languagePage,
           currency: currencySettingsPage,
           timezone: timezoneSettingsPage,
-          reminderSound: () => ({
-            name: 'ReminderSettingsScreen',
-            element: <PlaceholderPage name="ReminderSettingsScreen" title={deps.texts().reminderSoundSettings} />,
-          }),
+          reminderSound: reminderSettingsPage,
           appInfo: appInfoPage,
           help: helpPage,
         },
