@@ -5,7 +5,7 @@ import { lookupAppLocalizations } from '../src/l10n/app_localizations';
 import { enTexts } from '../src/l10n/app_localizations_en';
 import { guideSteps, guideTitle } from '../src/screens/guide_topics';
 import { GUIDE_TOPICS } from '../src/screens/main_navigation_controller';
-import { type BookHook, dayAgo, seedBook } from './book';
+import { type BookHook, dayAgo, registerOnScreens, seedBook } from './book';
 import { closeBrowser, expectAccessible, openApp } from './harness';
 
 afterAll(closeBrowser);
@@ -40,20 +40,8 @@ async function accessible(page: Page): Promise<void> {
 }
 const back = (page: Page) => page.click(`${top} [data-testid="page-back"]`);
 
-/** Registers a new account through the registration screen; ends on the main navigation. */
-async function register(page: Page, email = 'ann@example.com'): Promise<void> {
-  await screen(page, 'LoginScreen');
-  await page.click('[data-testid="login-register"]');
-  await screen(page, 'RegisterScreen');
-  await page.fill('[data-testid="register-name"]', 'Ann Lee');
-  await page.fill('[data-testid="register-email"]', email);
-  await page.waitForSelector('[data-testid="country-code-picker"]');
-  await page.fill('[data-testid="register-phone"]', '0912345678');
-  await page.fill('[data-testid="register-password"]', 'secret1');
-  await page.fill('[data-testid="register-confirm"]', 'secret1');
-  await page.click('[data-testid="register-submit"]');
-  await screen(page, 'MainNavigation');
-}
+/** Registers a new account through the screens; ends on the main navigation. */
+const register = (page: Page) => registerOnScreens(page, 'ann@example.com', { name: 'Ann Lee' });
 
 async function openSettings(page: Page): Promise<void> {
   await page.click('.main-nav__item[data-page-index="4"]');
