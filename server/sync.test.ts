@@ -211,7 +211,9 @@ describe('fetch', () => {
       'expenses',
       'reminders',
       'transfers',
+      'deleted',
     ]);
+    expect(data.deleted).toEqual([]);
     expect(data.user).toMatchObject({ id: alice.id, email: 'alice@example.com' });
     expect(JSON.stringify(r.body)).not.toMatch(/password|scrypt/);
     expect(data.wallets.map((x) => x.name)).toEqual(['Cash', 'Bank']);
