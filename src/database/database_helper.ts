@@ -224,9 +224,9 @@ export class DatabaseHelper {
     return this.outbound.size(await this.database);
   }
 
-  /** Marks a save as gone out, before its request is sent. */
-  async markQueueEntrySent(entry: SaveEntry): Promise<void> {
-    await this.outbound.markSent(await this.database, entry);
+  /** Marks a save as going out, before its request is sent; false when the entry is no longer queued. */
+  async markQueueEntrySent(entry: SaveEntry): Promise<boolean> {
+    return this.outbound.markSent(await this.database, entry);
   }
 
   /** Removes an entry from the queue; the number of rows removed. */

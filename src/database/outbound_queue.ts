@@ -310,9 +310,13 @@ export class OutboundQueue {
     return Number(rows[0].n);
   }
 
-  /** Marks a save as gone out (before its request is sent). */
-  async markSent(exec: SqlExecutor, entry: SaveEntry): Promise<void> {
-    await exec.execute('UPDATE sync_queue SET sent = 1 WHERE id = ?', [entry.seq]);
+  /**
+   * Marks a save as going out, right before its request is sent; false when the entry is no longer queued (its row
+   * was deleted meanwhile), and then it must not be sent. A deletion of the row either comes first (and this finds
+   * no entry) or finds the mark (and deletes the row on the backend by its client_ref).
+   */
+  async markSent(exec: SqlExecutor, entry: SaveEntry): Promise<boolean> {
+    return (await exec.execute('UPDATE sync_queue SET sent = 1 WHERE id = ?', [entry.seq])).changes > 0;
   }
 
   /** Removes the entry; the number of rows removed. */

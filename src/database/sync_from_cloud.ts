@@ -289,7 +289,7 @@ export class CloudMerge {
         this.log(`Error upserting user: ${e}`);
       }
     }
-    await this.applyDeletions(tx, tables.deleted);
+    const deferred = await this.applyDeletions(tx, tables.deleted);
     for (const [table, label] of MERGE_ORDER) {
       const items = tables[table];
       if (!Array.isArray(items)) {
@@ -302,6 +302,8 @@ export class CloudMerge {
         await this.upsert(tx, table, item);
       }
     }
+    // Deletions a local reference held back: the merged rows may have moved those references since.
+    for (const [table, serverId] of deferred) await this.applyDeletion(tx, table, serverId, null, true);
   }
 
   /** The entries of a server row whose keys the table may hold, in the row's order. */
@@ -562,29 +564,43 @@ export class CloudMerge {
    * and `deleted_at`). A copy changed here after the deletion's stamp is kept and uploaded again as a new row, and
    * so is a row that a kept row still names. A backend that sends no tombstones deletes nothing.
    */
-  private async applyDeletions(tx: SqliteTransaction, items: unknown): Promise<void> {
-    if (!Array.isArray(items)) return;
+  private async applyDeletions(tx: SqliteTransaction, items: unknown): Promise<[string, number][]> {
+    const deferred: [string, number][] = [];
+    if (!Array.isArray(items)) return deferred;
     this.log(`Applying ${items.length} deletions from cloud`);
     for (const table of DELETION_ORDER) {
       for (const item of items) {
         if (!isMap(item) || item.table !== table) continue;
         try {
-          await this.applyDeletion(tx, table, integerOf(item.id, 'id'), item.deleted_at);
+          const serverId = integerOf(item.id, 'id');
+          if (!(await this.applyDeletion(tx, table, serverId, item.deleted_at, false)))
+            deferred.push([table, serverId]);
         } catch (e) {
           if (endsTransaction(e)) throw e;
           this.log(`Error applying deletion of ${table}: ${e}, item: ${JSON.stringify(item)}`);
         }
       }
     }
+    return deferred;
   }
 
-  private async applyDeletion(tx: SqliteTransaction, table: string, serverId: number, deletedAt: unknown) {
+  /**
+   * Applies one deletion; false when a local row still names the row, so that it waits for the merged rows. On
+   * the last try (`final`) such a row is kept and uploaded again instead.
+   */
+  private async applyDeletion(
+    tx: SqliteTransaction,
+    table: string,
+    serverId: number,
+    deletedAt: unknown,
+    final: boolean,
+  ): Promise<boolean> {
     const found = await this.index!.row(table, serverId);
     if (found instanceof Error) throw found;
-    if (found === null) return;
+    if (found === null) return true;
     if (this.changedSince(found.updatedAt, deletedAt)) {
       await this.keepAndUploadAgain(tx, table, serverId, found.id, 'changed here after its deletion');
-      return;
+      return true;
     }
     try {
       await tx.transaction(async (sp) => {
@@ -593,11 +609,32 @@ export class CloudMerge {
       });
     } catch (e) {
       if (!isForeignKeyConstraintError(e)) throw e;
-      await this.keepAndUploadAgain(tx, table, serverId, found.id, 'a row kept here still names it');
-      return;
+      if (!final) return false;
+      if (await this.namedByUnsyncedRow(tx, table, found.id)) {
+        // A row of this phone that goes up again still names it: it has to go up again too.
+        await this.keepAndUploadAgain(tx, table, serverId, found.id, 'a row kept here still names it');
+      } else {
+        // Only rows of the backend still name it (their changes are on the way): the next download deletes it.
+        this.log(`${table} local_id=${found.id} stays until no downloaded row names it (server_id=${serverId})`);
+      }
+      return true;
     }
     await this.index!.forget(table, serverId);
     this.log(`Deleted ${table} local_id=${found.id}: server_id=${serverId} was deleted on the backend`);
+    return true;
+  }
+
+  /** Whether a row of the user that the backend does not have (yet) names the wallet. */
+  private async namedByUnsyncedRow(tx: SqliteTransaction, table: string, localId: number): Promise<boolean> {
+    if (table !== 'wallets') return false;
+    const rows = await tx.query(
+      'SELECT 1 AS found FROM expenses WHERE wallet_id = ? AND server_id IS NULL ' +
+        'UNION ALL SELECT 1 FROM incomes WHERE wallet_id = ? AND server_id IS NULL ' +
+        'UNION ALL SELECT 1 FROM transfers WHERE (source_wallet_id = ? OR destination_wallet_id = ?) AND server_id IS NULL ' +
+        'LIMIT 1',
+      [localId, localId, localId, localId],
+    );
+    return rows.length > 0;
   }
 
   /** Whether the local stamp is later than the deletion's; a missing or unreadable stamp is not. */

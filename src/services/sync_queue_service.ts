@@ -401,8 +401,12 @@ export class SyncQueueService {
 
     // A stable reference of the row lets the backend answer a repeat (a lost reply) with the first row's id.
     request.client_ref = await this._clientRef(table, entry.localId, entry.timestamp);
-    // Marked before it goes: from now on the backend may hold the row, even if no reply comes back.
-    if (!entry.sent) await this.db.markQueueEntrySent(entry);
+    // Marked before it goes: from now on the backend may hold the row, even if no reply comes back. An entry that
+    // left the queue since the run began (its row deleted) is not sent.
+    if (!(await this.db.markQueueEntrySent(entry))) {
+      this.log(`⏭️ ${table} local_id=${shown(entry.localId)} left the queue during the run, not sent`);
+      return;
+    }
     let result: { id: unknown };
     try {
       result = await ApiService.instance.syncData(request, { requireSend: true });
