@@ -197,6 +197,91 @@ describe('what the merge writes', () => {
   });
 });
 
+describe('deletions made on other phones', () => {
+  const income = (id: number, over: Record<string, unknown> = {}) => ({
+    id,
+    wallet_id: 7,
+    source: 'Pay',
+    amount: 5,
+    date: '2024-02-01T00:00:00',
+    updated_at: '2024-01-01T00:00:00',
+    ...over,
+  });
+  const gone = (table: string, id: number, at = '2024-06-01T00:00:00.000Z') => ({ table, id, deleted_at: at });
+
+  /** The phone first downloads wallet 7 with incomes 3 and 4. */
+  async function downloaded(): Promise<void> {
+    serverReplies({ status: 'success', data: { wallets: [wallet(7)], incomes: [income(3), income(4)] } });
+    await cloud().syncFromCloud(me);
+    backend.faults.clear();
+    expect(await rows('incomes')).toHaveLength(2);
+  }
+
+  test('the backend tombstones delete the local copies, rows before the wallet they name; nothing is queued', async () => {
+    await downloaded();
+    serverReplies({
+      status: 'success',
+      data: { wallets: [], incomes: [], deleted: [gone('wallets', 7), gone('incomes', 3), gone('incomes', 4)] },
+    });
+    await cloud().syncFromCloud(me);
+    expect(await rows('incomes')).toEqual([]);
+    expect(await rows('wallets')).toEqual([]);
+    expect(await TestFixtures.queue()).toEqual([]);
+  });
+
+  test('a reply without tombstones deletes nothing, as before', async () => {
+    await downloaded();
+    serverReplies({ status: 'success', data: { wallets: [], incomes: [] } });
+    await cloud().syncFromCloud(me);
+    expect((await rows('incomes')).map((r) => r.server_id)).toEqual([3, 4]);
+  });
+
+  test('a copy changed here after the deletion is kept and uploaded again as a new row, and so is its wallet', async () => {
+    await downloaded();
+    const [first] = await rows('incomes');
+    await TestFixtures.query("UPDATE incomes SET updated_at = '2024-07-01T00:00:00.000Z' WHERE id = ?", [
+      Number(first.id),
+    ]);
+    serverReplies({
+      status: 'success',
+      data: { wallets: [], incomes: [], deleted: [gone('incomes', 3), gone('incomes', 4), gone('wallets', 7)] },
+    });
+    await cloud().syncFromCloud(me);
+    const kept = await rows('incomes');
+    expect(kept.map((r) => [r.id, r.server_id])).toEqual([[first.id, null]]);
+    const [w] = await rows('wallets');
+    expect(w.server_id).toBeNull();
+    expect(await TestFixtures.queueSummary()).toEqual([`save incomes ${first.id} (new)`, `save wallets ${w.id} (new)`]);
+  });
+
+  test('a deleted wallet that a downloaded row still names stays until a later download no longer names it', async () => {
+    await downloaded();
+    // The move of income 4 to wallet 8 is still on its way to the backend when wallet 7's deletion arrives.
+    serverReplies({
+      status: 'success',
+      data: {
+        wallets: [wallet(8)],
+        incomes: [income(4, { updated_at: '2024-05-01T00:00:00' })],
+        deleted: [gone('incomes', 3), gone('wallets', 7)],
+      },
+    });
+    await cloud().syncFromCloud(me);
+    expect((await rows('wallets')).map((r) => r.server_id)).toEqual([7, 8]);
+    expect(await TestFixtures.queue()).toEqual([]);
+    backend.faults.clear();
+    serverReplies({
+      status: 'success',
+      data: {
+        wallets: [wallet(8)],
+        incomes: [income(4, { wallet_id: 8, updated_at: '2024-05-02T00:00:00' })],
+        deleted: [gone('wallets', 7)],
+      },
+    });
+    await cloud().syncFromCloud(me);
+    expect((await rows('wallets')).map((r) => r.server_id)).toEqual([8]);
+  });
+});
+
 describe('failures', () => {
   test.each<[string, () => void]>([
     ['offline', () => undefined],

@@ -353,3 +353,45 @@ describe('sign-out and account deletion', () => {
     expect(await auth().isLoggedIn()).toBe(false);
   });
 });
+
+describe('account changes', () => {
+  test('updateUser posts the account row at once, without password or hash, and queues nothing; offline it stays', async () => {
+    const id = await backendAccount('ann@example.com');
+    expect(await auth().login('ann@example.com', 'secret1')).toBe(true);
+    await SyncQueueService.instance.processSyncQueue();
+    await TestFixtures.clearQueue();
+    const user = (await auth().getCurrentUser())!.copyWith({ email: 'ann@example.com', name: 'Ann' });
+    const posted: unknown[] = [];
+    const http = platform.http;
+    platform.http = {
+      get: (url, o) => http.get(url, o),
+      post: (url, body, o) => {
+        posted.push(body);
+        return http.post(url, body, o);
+      },
+    };
+    expect(await auth().updateUser(user)).toBe(1);
+    platform.http = http;
+    expect(posted).toEqual([
+      {
+        action: 'save',
+        table: 'users',
+        data: {
+          id,
+          email: 'ann@example.com',
+          name: 'Ann',
+          phone: null,
+          created_at: expect.any(String),
+          updated_at: expect.any(String),
+        },
+      },
+    ]);
+    expect(await TestFixtures.queue()).toEqual([]);
+
+    expect(backend.inspect.users().find((u) => u.id === id)?.name).toBe('Ann');
+    platform.network.setOnline(false);
+    expect(await auth().updateUser(user.copyWith({ email: 'ann@example.com', name: 'Offline' }))).toBe(1);
+    expect(backend.inspect.users().find((u) => u.id === id)?.name).toBe('Ann');
+    expect((await auth().getCurrentUser())?.name).toBe('Offline');
+  });
+});

@@ -148,6 +148,41 @@ describe('the round trip on loopback', () => {
     await expectBackendEqualsPhone();
   });
 
+  test('a cleared description reaches the backend as null and a download does not bring the old text back', async () => {
+    const { income } = await offlineWalletAndIncome();
+    platform.network.setOnline(true);
+    await settle();
+    const stored = (await db().getAllIncomes())[0];
+    await db().updateIncome(new Income({ ...stored, description: 'lunch' }));
+    await run();
+    expect(backend.inspect.rows('incomes', me)[0].description).toBe('lunch');
+    await db().updateIncome(new Income({ ...stored, description: '' }));
+    await run();
+    expect(backend.inspect.rows('incomes', me)[0].description).toBeNull();
+    await cloud().syncFromCloud(me);
+    expect((await phone('incomes')).map((r) => [r.id, r.description])).toEqual([[income, null]]);
+  });
+
+  test('an update waiting for a new wallet that is then deleted does not wait for ever', async () => {
+    const { wallet, income } = await offlineWalletAndIncome();
+    platform.network.setOnline(true);
+    await settle();
+    platform.network.setOnline(false);
+    const other = await db().insertWallet(TestFixtures.wallet('New', 0));
+    const stored = (await db().getAllIncomes())[0];
+    await db().updateIncome(new Income({ ...stored, walletId: other }));
+    await db().deleteWallet(other);
+    platform.network.setOnline(true);
+    await settle();
+    await run();
+    expect(await TestFixtures.queue()).toEqual([]);
+    expect(backend.inspect.rows('incomes', me)).toEqual([]);
+    expect((await phone('incomes')).map((r) => r.id)).not.toContain(income);
+    expect(backend.inspect.rows('wallets', me).map((w) => w.balance)).toEqual([
+      (await db().getWallet(wallet))!.balance,
+    ]);
+  });
+
   test('a reminder asks for its push schedule right after its upload, and again after a change', async () => {
     await Platform.preferences.setString('fcm_token', 'device-token-0123456789abcdefghij');
     const time = DateTime.now().toUtc().add({ days: 2 });
