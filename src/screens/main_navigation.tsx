@@ -30,6 +30,7 @@ import { usePage } from '../navigation/page_stack_view';
 import { useController } from '../navigation/use_controller';
 import { Platform } from '../platform/platform';
 import { AuthService } from '../services/auth_service';
+import { addWalletPage } from './add_wallet_screen';
 import { signInCheck } from './auth_wrapper_controller';
 import { loginPage } from './login_screen';
 import {
@@ -39,7 +40,10 @@ import {
   type GuideTopic,
   MainNavigationController,
 } from './main_navigation_controller';
-import { AccountScreen, HomeTabScreen, PlaceholderPage, RemindersScreen, ReportScreen } from './placeholder_screens';
+import { addEditCategoryPage, addEditSourcePage, expenseCategoryListPage, incomeSourceListPage } from './named_screens';
+import { AccountScreen, HomeTabScreen, PlaceholderPage, RemindersScreen } from './placeholder_screens';
+import { ReportScreen } from './report_screen';
+import { walletListPage } from './wallet_list_screen';
 import '../theme/main_navigation.css';
 
 /**
@@ -77,9 +81,9 @@ function addSheetPages(t: () => AppLocalizations): AddSheetPages {
     addIncome: () => placeholder('AddIncomePage', t().addIncomeTab),
     addAllocation: () => placeholder('AddAllocationPage', t().addAllocationTab),
     addReminder: () => placeholder('AddReminderScreen', t().addReminderTab),
-    addWallet: () => placeholder('AddWalletScreen', t().addWalletTitle),
-    addCategory: () => placeholder('AddEditCategoryScreen', t().addExpenseCategory),
-    addSource: () => placeholder('AddEditSourceScreen', t().addIncomeSource),
+    addWallet: () => addWalletPage(),
+    addCategory: () => addEditCategoryPage(),
+    addSource: () => addEditSourcePage(),
     guide: (topic) => placeholder('GuideScreen', guideTitle(t(), topic)),
   };
 }
@@ -164,7 +168,19 @@ export function MainNavigation({ backSlot }: { backSlot?: BackSlot }) {
       current = <RemindersScreen tabKey={c._remindersKey} />;
       break;
     case 4:
-      current = <AccountScreen onLogout={() => void signOut(page.stack)} />;
+      current = (
+        <AccountScreen
+          onLogout={() => void signOut(page.stack)}
+          onOpen={(list) => {
+            const pages = {
+              wallets: walletListPage,
+              categories: expenseCategoryListPage,
+              sources: incomeSourceListPage,
+            };
+            void page.stack.push(pages[list]());
+          }}
+        />
+      );
       break;
   }
 
@@ -255,7 +271,7 @@ function AddSheet({ controller: c, open, tab }: { controller: MainNavigationCont
     { title: t.addReminderTab, icon: notificationsOutline, accent: '#3949AB', run: () => c._navigateToAddReminder() },
   ];
   const management: SheetEntry[] = [
-    { title: t.addWalletTitle, icon: walletOutline, accent: '#FB8C00', run: () => c._navigateToAddWallet() },
+    { title: t.addWalletTitle, icon: walletOutline, accent: '#FB8C00', run: () => void c._navigateToAddWallet() },
     { title: t.addExpenseCategory, icon: gridOutline, accent: '#8E24AA', run: () => c._navigateToAddCategory() },
     { title: t.addIncomeSource, icon: cashOutline, accent: '#00897B', run: () => c._navigateToAddSource() },
   ];

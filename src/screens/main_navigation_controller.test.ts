@@ -30,6 +30,7 @@ async function open(): Promise<Harness> {
     texts: () => ({
       expenseAddedSuccess: 'Expense added successfully!',
       incomeAddedSuccess: 'Income added successfully!',
+      walletAddedSuccess: 'Wallet added successfully!',
     }),
     auth: { isLoggedIn: async () => h.signedIn },
     closeOwnPage: () => h.closed++,
@@ -162,6 +163,49 @@ describe('switching the home tab', () => {
       expect(switchToTab.mock.calls).toEqual(calls);
       expect(h.messages.history).toEqual([]);
     }
+  });
+});
+
+describe('the wallet route', () => {
+  const names = (h: Harness) => h.stack.pages.map((e) => e.page.name);
+
+  test.each([
+    ['expense', 'AddExpensePage'],
+    ['income', 'AddIncomePage'],
+    [null, null],
+  ] as const)('a saved wallet with next action %s: the green message, then 500 ms later %s', async (next, form) => {
+    const h = await open();
+    const done = h.c._navigateToAddWallet(next);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(names(h)).toEqual(['MainNavigation', 'AddWalletScreen']);
+    await h.stack.pop(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.messages.shown).toMatchObject({ text: 'Wallet added successfully!', kind: 'success', durationMs: 2000 });
+    expect(log()).toContain('✅ Wallet added successfully');
+    await vi.advanceTimersByTimeAsync(499);
+    expect(names(h)).toEqual(['MainNavigation']);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(names(h)).toEqual(form ? ['MainNavigation', form] : ['MainNavigation']);
+  });
+
+  test('a wallet form left without saving, or a shell closed during the wait, leads nowhere', async () => {
+    const h = await open();
+    const left = h.c._navigateToAddWallet('expense');
+    await vi.advanceTimersByTimeAsync(0);
+    await h.stack.pop();
+    await left;
+    expect(h.messages.history).toEqual([]);
+
+    const saved = h.c._navigateToAddWallet('income');
+    await vi.advanceTimersByTimeAsync(0);
+    await h.stack.pop(true);
+    await vi.advanceTimersByTimeAsync(100);
+    h.c.dispose();
+    await vi.advanceTimersByTimeAsync(1000);
+    await saved;
+    expect(names(h)).toEqual(['MainNavigation']);
   });
 });
 

@@ -99,6 +99,9 @@ export const GUIDE_TOPICS = [
 ] as const;
 export type GuideTopic = (typeof GUIDE_TOPICS)[number];
 
+/** The form a new wallet leads on to. */
+export type WalletNextAction = 'expense' | 'income';
+
 /** The pages the add sheet's entries open. */
 export interface AddSheetPages {
   addExpense(onTransactionAdded: (subTab: number) => void): Page;
@@ -126,7 +129,7 @@ export interface MainNavigationDeps {
   stack: PageStack;
   messages: MessageBars;
   /** The confirmation texts in the current language. */
-  texts(): { expenseAddedSuccess: string; incomeAddedSuccess: string };
+  texts(): { expenseAddedSuccess: string; incomeAddedSuccess: string; walletAddedSuccess: string };
   auth: { isLoggedIn(): Promise<boolean> };
   /** Closes the shell's own page as an ordinary back would. */
   closeOwnPage(): void;
@@ -283,8 +286,26 @@ export class MainNavigationController extends Controller<MainNavigationState> {
     );
   }
 
-  _navigateToAddWallet(): void {
-    void this.pushIfShown(this.deps.pages.addWallet());
+  /**
+   * The quick wallet form; after a save the green confirmation and, for a next action, 500 ms later the expense or
+   * income form it leads on to (which loads the wallets again). A form closed without saving leads nowhere.
+   */
+  async _navigateToAddWallet(nextAction: WalletNextAction | null = null): Promise<void> {
+    const result = await this.pushIfShown(this.deps.pages.addWallet());
+    if (result !== true || this.disposed) return;
+    this.deps.messages.show({ text: this.deps.texts().walletAddedSuccess, kind: 'success', durationMs: 2000 });
+    this.log('✅ Wallet added successfully');
+    if (nextAction === null) return;
+    await new Promise<void>((resolve) => {
+      const timer = this.deps.clock.setTimeout(resolve, 500);
+      this.onDispose(() => {
+        timer.cancel();
+        resolve();
+      });
+    });
+    if (this.disposed) return;
+    if (nextAction === 'expense') this._navigateToAddExpense();
+    else this._navigateToAddIncome();
   }
 
   _navigateToAddCategory(): void {

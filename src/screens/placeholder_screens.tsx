@@ -4,8 +4,10 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import {
   arrowBack,
-  barChartOutline,
+  cashOutline,
+  chevronForward,
   constructOutline,
+  gridOutline,
   homeOutline,
   logOutOutline,
   notificationsOutline,
@@ -13,6 +15,7 @@ import {
   swapHorizontal,
   trendingDown,
   trendingUp,
+  walletOutline,
 } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useAppLocalizations } from '../l10n/localizations_context';
@@ -22,7 +25,7 @@ import type { HomeTabHandle, RemindersHandle, ScreenKey } from './main_navigatio
 /** The bottom space the main pages keep for the bar (and the banner, once it is due). */
 const BOTTOM_SPACE_PX = 100;
 
-function TabTitleBar({ icon, title }: { icon: string; title: string }) {
+export function TabTitleBar({ icon, title }: { icon: string; title: string }) {
   return (
     <IonHeader className="ion-no-border">
       <IonToolbar className="app-tab-toolbar">
@@ -95,19 +98,6 @@ export function HomeTabScreen({ initialTabIndex, onTabChanged, tabKey }: HomeTab
   );
 }
 
-/** The report tab. */
-export function ReportScreen() {
-  const t = useAppLocalizations();
-  return (
-    <div className="ion-page" data-testid="ReportScreen">
-      <TabTitleBar icon={barChartOutline} title={t.reportTitle} />
-      <IonContent>
-        <EmptyState icon={barChartOutline} text={t.report} />
-      </IonContent>
-    </div>
-  );
-}
-
 export interface RemindersScreenProps {
   /** Attached while the tab is shown, so the shell can reload its list. */
   tabKey: ScreenKey<RemindersHandle>;
@@ -128,9 +118,17 @@ export function RemindersScreen({ tabKey }: RemindersScreenProps) {
   );
 }
 
-/** The account tab; until its own screen is written it offers the sign-out alone. */
-export function AccountScreen({ onLogout }: { onLogout?: () => void }) {
+/** The lists the account tab's menu opens. */
+export type AccountList = 'wallets' | 'categories' | 'sources';
+
+/** The account tab: the menu of the management lists and the sign-out. */
+export function AccountScreen({ onLogout, onOpen }: { onLogout?: () => void; onOpen?: (list: AccountList) => void }) {
   const t = useAppLocalizations();
+  const menu: { list: AccountList; icon: string; label: string }[] = [
+    { list: 'wallets', icon: walletOutline, label: t.walletManagement },
+    { list: 'categories', icon: gridOutline, label: t.expenseCategories },
+    { list: 'sources', icon: cashOutline, label: t.incomeSources },
+  ];
   return (
     <div className="ion-page" data-testid="AccountScreen">
       <TabTitleBar icon={personCircleOutline} title={t.account} />
@@ -139,6 +137,23 @@ export function AccountScreen({ onLogout }: { onLogout?: () => void }) {
           <div className="app-empty__icon">
             <IonIcon icon={personCircleOutline} aria-hidden="true" />
           </div>
+          {onOpen && (
+            <div className="app-menu">
+              {menu.map((m) => (
+                <button
+                  key={m.list}
+                  type="button"
+                  className="app-menu__row"
+                  data-testid={`account-${m.list}`}
+                  onClick={() => onOpen(m.list)}
+                >
+                  <IonIcon icon={m.icon} aria-hidden="true" />
+                  <span>{m.label}</span>
+                  <IonIcon icon={chevronForward} className="app-flip-rtl app-menu__chevron" aria-hidden="true" />
+                </button>
+              ))}
+            </div>
+          )}
           {onLogout && (
             <IonButton className="app-logout" color="danger" fill="outline" data-testid="logout" onClick={onLogout}>
               <IonIcon slot="start" icon={logOutOutline} className="app-flip-rtl" />
