@@ -237,15 +237,19 @@ export class DatabaseHelper {
   /**
    * Settles an accepted save in one transaction: the returned server id is written into the row (when asked and
    * the table is one of the synced ones) and the entry leaves the queue, unless a newer save of the row arrived
-   * meanwhile (it stays, as an update under the server id). The number of rows the write-back changed.
+   * meanwhile (it stays, as an update under the server id). `markNext`, the insert the run will send next, is
+   * marked as going out in the same transaction (one durable write per upload instead of two). The number of rows
+   * the write-back changed.
    */
   async settleUpload(
     entry: SaveEntry,
     serverId: number,
     writeBack: boolean,
+    markNext: SaveEntry | null = null,
   ): Promise<{ changes: number; outcome: UploadOutcome }> {
     const db = await this.database;
     return db.transaction(async (tx) => {
+      if (markNext) await this.outbound.markSent(tx, markNext);
       let changes = 0;
       if (writeBack && entry.localId !== null) {
         changes = (

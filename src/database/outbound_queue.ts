@@ -316,6 +316,10 @@ export class OutboundQueue {
    * no entry) or finds the mark (and deletes the row on the backend by its client_ref).
    */
   async markSent(exec: SqlExecutor, entry: SaveEntry): Promise<boolean> {
+    if (entry.sent) {
+      // Marked by an earlier try: only whether it is still queued matters (a read, not another durable write).
+      return (await exec.query('SELECT 1 AS found FROM sync_queue WHERE id = ?', [entry.seq])).length > 0;
+    }
     return (await exec.execute('UPDATE sync_queue SET sent = 1 WHERE id = ?', [entry.seq])).changes > 0;
   }
 

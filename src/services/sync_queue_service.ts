@@ -86,6 +86,9 @@ export class SyncQueueService {
   /** The run under way, if any (a full download waits for it before it fetches). */
   private _currentRun: Promise<void> | null = null;
   private readonly _delayed = new Set<TimerHandle>();
+  /** The insert this run sends next, and the entries already marked as going out with an earlier settling. */
+  private _next: SaveEntry | null = null;
+  private readonly _premarked = new Set<number>();
   private readonly _connection: StreamSubscription;
   private readonly _unsubscribeAdded: () => void;
 
@@ -257,12 +260,21 @@ export class SyncQueueService {
         return;
       }
       this.log(`Processing sync queue: ${snapshot.length} items`);
-      for (const entry of snapshot) {
+      // For each entry, the insert after it that this run would send next (marked with the entry's settling).
+      const next: (SaveEntry | null)[] = new Array(snapshot.length).fill(null);
+      for (let i = snapshot.length - 2; i >= 0; i--) {
+        const e = snapshot[i + 1];
+        const mine = e.userId === null || e.userId === userId;
+        next[i] = e.action === 'sync_data' && e.isNew && !e.sent && mine ? e : next[i + 1];
+      }
+      this._premarked.clear();
+      for (const [i, entry] of snapshot.entries()) {
         // A sign-out or another sign-in during the run: the rest waits for its own account's credential.
         if ((await Platform.preferences.getInt('user_id')) !== userId) {
           this.log('⏸️ SyncQueueService: Signed-in user changed, stopping this run');
           break;
         }
+        this._next = next[i];
         await this._handleEntry(entry, userId);
       }
       this.log('Sync queue processing completed');
@@ -403,7 +415,8 @@ export class SyncQueueService {
     request.client_ref = await this._clientRef(table, entry.localId, entry.timestamp);
     // Marked before it goes: from now on the backend may hold the row, even if no reply comes back. An entry that
     // left the queue since the run began (its row deleted) is not sent.
-    if (!(await this.db.markQueueEntrySent(entry))) {
+    const marked = entry.sent || this._premarked.has(entry.seq);
+    if (!(await this.db.markQueueEntrySent(marked ? { ...entry, sent: true } : entry))) {
       this.log(`⏭️ ${table} local_id=${shown(entry.localId)} left the queue during the run, not sent`);
       return;
     }
@@ -427,7 +440,9 @@ export class SyncQueueService {
     const writeBack = localId !== null && Tables.isSynced(table);
     let settled: Awaited<ReturnType<DatabaseHelper['settleUpload']>>;
     try {
-      settled = await this.db.settleUpload(entry, serverId, writeBack);
+      const markNext = this._next !== null && this._next.seq !== entry.seq ? this._next : null;
+      settled = await this.db.settleUpload(entry, serverId, writeBack, markNext);
+      if (markNext) this._premarked.add(markNext.seq);
     } catch (e) {
       this.log(`⚠️ Failed to update server_id: ${e}`);
       this.log(`Synced: ${table} - sync_data`);

@@ -429,7 +429,7 @@ describe('the download and merge of a seeded server copy', () => {
       amount: 300,
       date: '2024-02-03T02:00:00.000Z',
     });
-    const queueBefore = await Platform.preferences.getString('sync_queue');
+    const queueBefore = await TestFixtures.queue();
 
     await cloud().syncFromCloud(me);
 
@@ -460,7 +460,7 @@ describe('the download and merge of a seeded server copy', () => {
       date: '2024-02-03T02:00:00.000Z',
     });
     // The merge queues nothing and leaves the pause off.
-    expect(await Platform.preferences.getString('sync_queue')).toBe(queueBefore);
+    expect(await TestFixtures.queue()).toEqual(queueBefore);
     expect(Platform.logger.lines).toContain('▶️ SyncQueueService: Resuming queue processing (syncFromCloud completed)');
   });
 
