@@ -331,6 +331,10 @@ export class DatabaseHelper {
   getAllExpenses(): Promise<Expense[]> {
     return this.money.expenses.all();
   }
+  /** The newest `limit` expenses of `getAllExpenses`. */
+  getRecentExpenses(limit: number): Promise<Expense[]> {
+    return this.money.expenses.recent(limit);
+  }
   getExpensesByDateRange(from: DateTime, to: DateTime): Promise<Expense[]> {
     return this.money.expenses.byDateRange(from, to);
   }
@@ -345,6 +349,10 @@ export class DatabaseHelper {
   }
   getAllIncomes(): Promise<Income[]> {
     return this.money.incomes.all();
+  }
+  /** The newest `limit` incomes of `getAllIncomes`. */
+  getRecentIncomes(limit: number): Promise<Income[]> {
+    return this.money.incomes.recent(limit);
   }
   getIncomesByDateRange(from: DateTime, to: DateTime): Promise<Income[]> {
     return this.money.incomes.byDateRange(from, to);
@@ -363,6 +371,10 @@ export class DatabaseHelper {
 
   getAllTransfers(): Promise<Transfer[]> {
     return this.transfers.getAllTransfers();
+  }
+  /** The newest `limit` transfers of `getAllTransfers`. */
+  getRecentTransfers(limit: number): Promise<Transfer[]> {
+    return this.transfers.getRecentTransfers(limit);
   }
   getTransfer(id: number): Promise<Transfer | null> {
     return this.transfers.getTransfer(id);

@@ -22,6 +22,7 @@ import {
   walletOutline,
 } from 'ionicons/icons';
 import { type ReactElement, useEffect, useLayoutEffect, useRef } from 'react';
+import { DatabaseHelper } from '../database/database_helper';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useAppLocalizations } from '../l10n/localizations_context';
 import { AppNavigator } from '../navigation/navigator';
@@ -30,8 +31,12 @@ import { usePage } from '../navigation/page_stack_view';
 import { useController } from '../navigation/use_controller';
 import { Platform } from '../platform/platform';
 import { AuthService } from '../services/auth_service';
+import { addAllocationPage } from './add_allocation_screen';
+import { addExpensePage } from './add_expense_screen';
+import { addIncomePage } from './add_income_screen';
 import { addWalletPage } from './add_wallet_screen';
 import { signInCheck } from './auth_wrapper_controller';
+import { HomeTabScreen } from './home_tab_screen';
 import { loginPage } from './login_screen';
 import {
   type AddSheetPages,
@@ -41,7 +46,7 @@ import {
   MainNavigationController,
 } from './main_navigation_controller';
 import { addEditCategoryPage, addEditSourcePage, expenseCategoryListPage, incomeSourceListPage } from './named_screens';
-import { AccountScreen, HomeTabScreen, PlaceholderPage, RemindersScreen } from './placeholder_screens';
+import { AccountScreen, PlaceholderPage, RemindersScreen } from './placeholder_screens';
 import { ReportScreen } from './report_screen';
 import { walletListPage } from './wallet_list_screen';
 import '../theme/main_navigation.css';
@@ -77,9 +82,9 @@ function addSheetPages(t: () => AppLocalizations): AddSheetPages {
     element: <PlaceholderPage name={name} title={title} />,
   });
   return {
-    addExpense: () => placeholder('AddExpensePage', t().addExpenseTab),
-    addIncome: () => placeholder('AddIncomePage', t().addIncomeTab),
-    addAllocation: () => placeholder('AddAllocationPage', t().addAllocationTab),
+    addExpense: (onTransactionAdded) => addExpensePage(onTransactionAdded),
+    addIncome: (onTransactionAdded) => addIncomePage(onTransactionAdded),
+    addAllocation: () => addAllocationPage(),
     addReminder: () => placeholder('AddReminderScreen', t().addReminderTab),
     addWallet: () => addWalletPage(),
     addCategory: () => addEditCategoryPage(),
@@ -138,6 +143,8 @@ export function MainNavigation({ backSlot }: { backSlot?: BackSlot }) {
         closeOwnPage: () => void page.pop(),
         pages: addSheetPages(() => texts.current),
         afterNextFrame: (fn) => requestAnimationFrame(() => setTimeout(fn, 0)),
+        db: DatabaseHelper.instance,
+        ownEntryId: page.entryId,
       }),
   );
   useEffect(() => backSlot?.attach(() => c.onBack()), [backSlot, c]);
@@ -260,8 +267,8 @@ interface SheetEntry {
 function AddSheet({ controller: c, open, tab }: { controller: MainNavigationController; open: boolean; tab: number }) {
   const t = useAppLocalizations();
   const transactions: SheetEntry[] = [
-    { title: t.addExpenseTab, icon: trendingDown, accent: '#E53935', run: () => c._navigateToAddExpense() },
-    { title: t.addIncomeTab, icon: trendingUp, accent: '#43A047', run: () => c._navigateToAddIncome() },
+    { title: t.addExpenseTab, icon: trendingDown, accent: '#E53935', run: () => void c._navigateToAddExpense() },
+    { title: t.addIncomeTab, icon: trendingUp, accent: '#43A047', run: () => void c._navigateToAddIncome() },
     {
       title: t.addAllocationTab,
       icon: swapHorizontal,
