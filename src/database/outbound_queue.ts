@@ -403,6 +403,11 @@ export class OutboundQueue {
     return Number(rows[0].n);
   }
 
+  /** Forgets the user's rejected uploads (the account is deleted). */
+  async clearRejected(exec: SqlExecutor, userId: number): Promise<void> {
+    await exec.execute('DELETE FROM sync_rejected WHERE user_id = ?', [userId]);
+  }
+
   /** Removes every entry stamped with the user; the number removed. */
   async clearUser(exec: SqlExecutor, userId: number): Promise<number> {
     return (await exec.execute('DELETE FROM sync_queue WHERE user_id = ?', [userId])).changes;

@@ -164,6 +164,9 @@ describe('deleting a user’s data', () => {
     }
     expect(await db().getUserById(1)).toBeNull();
     expect(await F.query('SELECT COUNT(*) AS n FROM expense_categories WHERE user_id IS NULL')).toEqual([{ n: 8 }]);
+    // Its queued uploads go with it; the other user's stay.
+    expect((await F.queue()).filter((e) => e.user_id === 1)).toEqual([]);
+    expect((await F.queue()).length).toBeGreaterThan(0);
   });
 
   test('is one transaction: a failure leaves all of the user’s rows in place', async () => {

@@ -134,6 +134,7 @@ export class Users {
     const db = await this.ctx.db();
     await db.transaction(async (tx) => {
       await this.handOff.queue.clearUser(tx, userId);
+      await this.handOff.queue.clearRejected(tx, userId);
       for (const table of [
         'deleted_records',
         'transfers',
