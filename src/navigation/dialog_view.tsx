@@ -44,6 +44,17 @@ function DialogView({ d, dialogs }: { d: DialogRequest; dialogs: Dialogs }) {
           ]}
         />
       );
+    case 'alert':
+      return (
+        <IonAlert
+          isOpen
+          header={d.req.title}
+          message={d.req.message}
+          backdropDismiss={false}
+          onDidDismiss={() => dialogs.answer(d.id, null)}
+          buttons={[{ text: d.req.okText, role: 'cancel', handler: () => dialogs.answer(d.id, null) }]}
+        />
+      );
     case 'choice':
       return (
         <IonActionSheet

@@ -13,6 +13,12 @@ export interface ConfirmRequest {
   tone?: 'warning';
 }
 
+export interface AlertRequest {
+  title?: string;
+  message: string;
+  okText: string;
+}
+
 export interface ChoiceRequest<T> {
   title?: string;
   options: { label: string; value: T; icon?: string; destructive?: boolean }[];
@@ -55,7 +61,8 @@ export type DialogRequest =
   | { id: number; type: 'confirm'; req: ConfirmRequest; resolve: (v: boolean) => void }
   | { id: number; type: 'choice'; req: ChoiceRequest<unknown>; resolve: (v: unknown) => void }
   | { id: number; type: 'date'; req: DateRequest; resolve: (v: Date | null) => void }
-  | { id: number; type: 'range'; req: DateRangeRequest; resolve: (v: DayRange | null) => void };
+  | { id: number; type: 'range'; req: DateRangeRequest; resolve: (v: DayRange | null) => void }
+  | { id: number; type: 'alert'; req: AlertRequest; resolve: (v: null) => void };
 
 /**
  * Promise-returning dialogs and pickers. The view (DialogHost) draws the open ones; the back button closes the top one
@@ -79,6 +86,11 @@ export class Dialogs {
 
   confirm(req: ConfirmRequest): Promise<boolean> {
     return this.add<boolean>('confirm', req, false);
+  }
+
+  /** A message with one button that closes it. */
+  async alert(req: AlertRequest): Promise<void> {
+    await this.add<null>('alert', req, null);
   }
 
   choose<T>(req: ChoiceRequest<T>): Promise<T | null> {

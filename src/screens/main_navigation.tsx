@@ -34,6 +34,7 @@ import { AuthService } from '../services/auth_service';
 import { addAllocationPage } from './add_allocation_screen';
 import { addExpensePage } from './add_expense_screen';
 import { addIncomePage } from './add_income_screen';
+import { addReminderPage } from './add_reminder_screen';
 import { addWalletPage } from './add_wallet_screen';
 import { signInCheck } from './auth_wrapper_controller';
 import { HomeTabScreen } from './home_tab_screen';
@@ -46,7 +47,8 @@ import {
   MainNavigationController,
 } from './main_navigation_controller';
 import { addEditCategoryPage, addEditSourcePage, expenseCategoryListPage, incomeSourceListPage } from './named_screens';
-import { AccountScreen, PlaceholderPage, RemindersScreen } from './placeholder_screens';
+import { AccountScreen, PlaceholderPage } from './placeholder_screens';
+import { RemindersScreen } from './reminders_screen';
 import { ReportScreen } from './report_screen';
 import { walletListPage } from './wallet_list_screen';
 import '../theme/main_navigation.css';
@@ -85,7 +87,7 @@ function addSheetPages(t: () => AppLocalizations): AddSheetPages {
     addExpense: (onTransactionAdded) => addExpensePage(onTransactionAdded),
     addIncome: (onTransactionAdded) => addIncomePage(onTransactionAdded),
     addAllocation: () => addAllocationPage(),
-    addReminder: () => placeholder('AddReminderScreen', t().addReminderTab),
+    addReminder: (onReminderAdded) => addReminderPage(onReminderAdded),
     addWallet: () => addWalletPage(),
     addCategory: () => addEditCategoryPage(),
     addSource: () => addEditSourcePage(),
