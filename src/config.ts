@@ -16,6 +16,17 @@ export class AppConfig {
    */
   static geoSecondaryBaseUrl: string = AppConfig.setting('VITE_GEO_SECONDARY_URL', '/__geo2');
 
+  /**
+   * The one ad unit of the banners and the rewarded video (`VITE_AD_UNIT_ID`). The advertising service's
+   * application id is a setting of the Android build (`-PadmobAppId` or `ADMOB_APP_ID`, see android/app/build.gradle).
+   */
+  static adUnitId: string = AppConfig.text('VITE_AD_UNIT_ID', 'ca-app-pub-quelvo-dev/house-ads');
+
+  private static text(name: string, fallback: string): string {
+    const configured: unknown = import.meta.env?.[name];
+    return typeof configured === 'string' && configured.trim() !== '' ? configured.trim() : fallback;
+  }
+
   /** The configured address without trailing slashes, else the development stand-in's path on this origin. */
   private static setting(name: string, standInPath: string): string {
     const configured: unknown = import.meta.env?.[name];

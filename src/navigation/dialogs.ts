@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import type { PageStack } from './page_stack';
 
 export interface ConfirmRequest {
@@ -29,10 +30,18 @@ export interface DateRequest {
   locale?: string;
 }
 
+/** A dialog drawn by its caller: `render` gets the function that closes it with an answer. */
+export interface CustomDialogRequest<T> {
+  render(answer: (value: T) => void): ReactNode;
+  /** The answer when the back button closes it. */
+  negative: T;
+}
+
 export type DialogRequest =
   | { id: number; type: 'confirm'; req: ConfirmRequest; resolve: (v: boolean) => void }
   | { id: number; type: 'choice'; req: ChoiceRequest<unknown>; resolve: (v: unknown) => void }
-  | { id: number; type: 'date'; req: DateRequest; resolve: (v: Date | null) => void };
+  | { id: number; type: 'date'; req: DateRequest; resolve: (v: Date | null) => void }
+  | { id: number; type: 'custom'; req: CustomDialogRequest<unknown>; resolve: (v: unknown) => void };
 
 /**
  * Promise-returning dialogs and pickers. The view (DialogHost) draws the open ones; the back button closes the top one
@@ -70,6 +79,11 @@ export class Dialogs {
     return this.add<Date | null>('date', { ...req, mode: 'time' }, null);
   }
 
+  /** Opens a dialog the caller draws; resolves with the answer it closes with. */
+  present<T>(req: CustomDialogRequest<T>): Promise<T> {
+    return this.add<T>('custom', req, req.negative);
+  }
+
   /** Answers the dialog `id` (the view calls this). */
   answer(id: number, value: unknown): void {
     const d = this.open.find((r) => r.id === id);
@@ -81,7 +95,9 @@ export class Dialogs {
 
   /** Closes every open dialog with its negative answer. */
   closeAll(): void {
-    for (const d of [...this.open].reverse()) this.answer(d.id, d.type === 'confirm' ? false : null);
+    for (const d of [...this.open].reverse()) {
+      this.answer(d.id, d.type === 'confirm' ? false : d.type === 'custom' ? d.req.negative : null);
+    }
   }
 
   private add<T>(type: DialogRequest['type'], req: unknown, negative: T): Promise<T> {

@@ -1,4 +1,4 @@
-import { ScriptedAdsPlatform } from './ads/ads';
+import { ScriptedAds } from './ads/scripted_ads';
 import { ScriptedAudio } from './audio/audio';
 import { SystemClock } from './clock/clock';
 import { FetchHttpClient } from './http/http';
@@ -11,6 +11,7 @@ import { PreferenceStore } from './preferences/preferences';
 import { ScriptedPushPlatform } from './push/push';
 import { ScriptedSpeech } from './speech/scripted_speech';
 import { NodeSqliteDriver } from './sqlite/node_sqlite';
+import { ScriptedStore } from './store/scripted_store';
 
 export interface NodePlatform extends PlatformFacilities {
   network: ScriptedNetwork;
@@ -19,8 +20,9 @@ export interface NodePlatform extends PlatformFacilities {
   preferenceBackend: MemoryPreferenceBackend;
   audio: ScriptedAudio;
   push: ScriptedPushPlatform;
-  ads: ScriptedAdsPlatform;
+  ads: ScriptedAds;
   speech: ScriptedSpeech;
+  store: ScriptedStore;
 }
 
 /**
@@ -43,8 +45,10 @@ export function installNodePlatform(options: { sqliteDir?: string; echoLog?: boo
     logger: new Logger(options.echoLog ? [{ write: (l) => console.log(l) }] : []),
     audio: new ScriptedAudio(),
     push: new ScriptedPushPlatform(),
-    ads: new ScriptedAdsPlatform(),
+    ads: new ScriptedAds(clock),
     speech: new ScriptedSpeech(clock),
+    store: new ScriptedStore(),
+    installedApp: { name: 'Quelvo', version: '1.0.0', buildNumber: 1 },
   };
   Platform.install(p);
   return p;

@@ -9,6 +9,7 @@ import type { PreferenceStore } from './preferences/preferences';
 import type { PushPlatform } from './push/push';
 import type { SpeechRecognizer } from './speech/speech';
 import type { SqliteDriver } from './sqlite/sqlite';
+import type { AppStore, InstalledApp } from './store/store';
 
 /** The facilities every service and screen reaches the platform through. */
 export interface PlatformFacilities {
@@ -23,6 +24,9 @@ export interface PlatformFacilities {
   push: PushPlatform;
   ads: AdsPlatform;
   speech: SpeechRecognizer;
+  store: AppStore;
+  /** What the phone has installed, from the app's own build information. */
+  installedApp: InstalledApp;
 }
 
 export class Platform {
@@ -70,6 +74,12 @@ export class Platform {
   }
   static get speech(): SpeechRecognizer {
     return Platform.facilities.speech;
+  }
+  static get store(): AppStore {
+    return Platform.facilities.store;
+  }
+  static get installedApp(): InstalledApp {
+    return Platform.facilities.installedApp;
   }
 
   /** Single services register how to drop their instance, so tests start each case afresh. */

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
-import { ScriptedAdsPlatform } from './ads/ads';
+import { CapacitorAds } from './ads/capacitor_ads';
+import { WebAds } from './ads/web_ads';
 import { WebAudio } from './audio/web_audio';
 import { SystemClock } from './clock/clock';
 import { FetchHttpClient } from './http/http';
@@ -15,6 +16,9 @@ import { ScriptedSpeech } from './speech/scripted_speech';
 import type { SpeechRecognizer } from './speech/speech';
 import { WebSpeech } from './speech/web_speech';
 import { WebSqliteDriver } from './sqlite/web_sqlite';
+import { CapacitorStore } from './store/capacitor_store';
+import type { AppStore, InstalledApp } from './store/store';
+import { WebStore } from './store/web_store';
 
 /** Installs the facilities of the phone's WebView (and of Chromium in development). */
 export function installWebPlatform(): PlatformFacilities {
@@ -29,8 +33,10 @@ export function installWebPlatform(): PlatformFacilities {
     logger: new Logger([new ConsoleSink()]),
     audio: new WebAudio(),
     push: new ScriptedPushPlatform(),
-    ads: new ScriptedAdsPlatform(),
+    ads: Capacitor.isNativePlatform() ? new CapacitorAds() : new WebAds(clock),
     speech: speechRecognizer(clock),
+    store: appStore(),
+    installedApp: INSTALLED_APP,
   };
   Platform.install(p);
   return p;
@@ -43,4 +49,17 @@ export function installWebPlatform(): PlatformFacilities {
 function speechRecognizer(clock: SystemClock): SpeechRecognizer {
   if (Capacitor.isNativePlatform()) return new CapacitorSpeech(clock);
   return __DEV_HOOKS__ ? new ScriptedSpeech(clock) : new WebSpeech(clock);
+}
+
+/** The installed app as the build describes it (the same file Gradle reads its version from). */
+const INSTALLED_APP: InstalledApp = {
+  name: 'Quelvo',
+  version: typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0',
+  buildNumber: typeof __APP_BUILD_NUMBER__ === 'number' ? __APP_BUILD_NUMBER__ : null,
+};
+
+/** The Play store on the phone; in the browser a listing of our own. */
+function appStore(): AppStore {
+  if (Capacitor.isNativePlatform()) return new CapacitorStore();
+  return new WebStore(INSTALLED_APP, 'https://play.google.com/store/apps/details?id=com.dornik.quelvo');
 }
