@@ -28,9 +28,16 @@ export class AdHideService {
   }
 
   private readonly migration: Promise<void>;
+  private readonly hiddenListeners = new Set<() => void>();
 
   private constructor() {
     this.migration = this.migrateOldData();
+  }
+
+  /** Tells `listener` each time the signed-in user hides ads; the returned function stops it. */
+  onAdsHidden(listener: () => void): () => void {
+    this.hiddenListeners.add(listener);
+    return () => this.hiddenListeners.delete(listener);
   }
 
   private log(line: string): void {
@@ -98,6 +105,7 @@ export class AdHideService {
       const until = DateTime.now().add({ seconds: AD_HIDE_DURATION_SECONDS }).toIso8601String();
       await Platform.preferences.setString(this.getAdHideKey(userId), until);
       this.log(`Ads hidden for user ${userId} until: ${until}`);
+      for (const l of [...this.hiddenListeners]) l();
       return true;
     } catch (e) {
       this.log(`Error hiding ads: ${e}`);

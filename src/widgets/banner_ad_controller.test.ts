@@ -4,9 +4,11 @@ import { Platform } from '../platform/platform';
 import { BANNER_LOAD_LIMIT_MS, BannerAdController } from './banner_ad_controller';
 
 let p: NodePlatform;
+const hiddenListeners = new Set<() => void>();
 beforeEach(() => {
   vi.useFakeTimers();
   p = installNodePlatform();
+  hiddenListeners.clear();
 });
 afterEach(() => vi.useRealTimers());
 
@@ -16,6 +18,10 @@ function slot(due: () => Promise<boolean> = async () => true): BannerAdControlle
     clock: Platform.clock,
     adUnitId: 'unit-1',
     isBannerDue: due,
+    onAdsHidden: (l) => {
+      hiddenListeners.add(l);
+      return () => hiddenListeners.delete(l);
+    },
     log: (l) => Platform.logger.log(l),
   });
   void c.init();
@@ -104,5 +110,17 @@ describe('the banner slot', () => {
     await vi.advanceTimersByTimeAsync(20_000);
     expect(c.state.isCheckingEligibility).toBe(true);
     expect(requests()).toEqual([]);
+  });
+
+  test('a banner on screen goes the moment the user hides ads, released once', async () => {
+    const c = slot();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.showsBanner).toBe(true);
+    for (const l of [...hiddenListeners]) l();
+    expect(c.showsBanner).toBe(false);
+    expect(releases()).toHaveLength(1);
+    c.dispose();
+    expect(releases()).toHaveLength(1);
+    expect(hiddenListeners.size).toBe(0);
   });
 });

@@ -18,13 +18,15 @@ export interface BannerAdDeps {
   adUnitId: string;
   /** Whether a banner is due to the signed-in user (fails when it cannot tell). */
   isBannerDue(): Promise<boolean>;
+  /** Tells the slot when the user hides ads; gives the function that stops telling. */
+  onAdsHidden(listener: () => void): () => void;
   log(line: string): void;
 }
 
 /**
  * One banner slot: decides once, when it opens, whether a banner is due; then requests one 320 x 50 banner and
  * shows it when it loads within 10 s. A slot that timed out stays empty for good; its banner is released once,
- * whichever comes first of a failed load, the time-out and the slot closing.
+ * whichever comes first of a failed load, the time-out, the user hiding ads and the slot closing.
  */
 export class BannerAdController extends Controller<BannerAdState> {
   private bannerAd: BannerAd | null = null;
@@ -37,6 +39,7 @@ export class BannerAdController extends Controller<BannerAdState> {
       this.timer?.cancel();
       this.release();
     });
+    this.onDispose(deps.onAdsHidden(() => this.adsHidden()));
   }
 
   /** What the slot draws: the banner's box only once a banner has loaded in time. */
@@ -95,6 +98,13 @@ export class BannerAdController extends Controller<BannerAdState> {
     this.release();
     this.bannerAd = null;
     this.setState({ loadTimedOut: true });
+  }
+
+  /** The user has just hidden ads: the slot gives up its banner at once, for good. */
+  private adsHidden(): void {
+    this.timer?.cancel();
+    this.release();
+    this.setState({ shouldShowAd: false });
   }
 
   /** Releases the banner held, once. */

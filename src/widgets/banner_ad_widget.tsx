@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef } from 'react';
 import { useController } from '../navigation/use_controller';
 import { BANNER_SIZE } from '../platform/ads/ads';
 import { Platform } from '../platform/platform';
+import { AdHideService } from '../services/ad_hide_service';
 import { AdMobService } from '../services/ad_mob_service';
 import { isBannerDue } from '../services/ad_padding_helper';
 import { BannerAdController } from './banner_ad_controller';
@@ -16,6 +17,7 @@ export function BannerAdWidget() {
         clock: Platform.clock,
         adUnitId: AdMobService.adUnitId,
         isBannerDue,
+        onAdsHidden: (listener) => AdHideService.instance.onAdsHidden(listener),
         log: (line) => Platform.logger.log(line),
       }),
   );

@@ -124,7 +124,7 @@ export class WebAds implements AdsPlatform {
       '<div class="house-video__name">Quelvo</div>' +
       '<div class="house-video__tag">Every expense in its place</div>' +
       '<div class="house-video__bars" aria-hidden="true"><span></span><span></span><span></span><span></span></div>' +
-      '</div><div class="house-video__progress" aria-hidden="true"><span></span></div>' +
+      '</div><div class="house-video__progress" aria-hidden="true"><span class="house-video__fill"></span></div>' +
       '<div class="house-video__count" aria-live="polite"></div>' +
       '<button type="button" class="house-video__close" aria-label="Close ad" data-testid="rewarded-ad-close">' +
       '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M6 6l12 12M18 6L6 18" stroke="currentColor" ' +
@@ -166,7 +166,6 @@ function houseBanner(request: BannerRequest, onOpen: () => void): HTMLElement {
   card.style.width = `${request.width}px`;
   card.style.height = `${request.height}px`;
   card.dataset.testid = 'house-banner';
-  card.setAttribute('aria-label', 'Ad: Quelvo, track every expense and reach every goal');
   card.innerHTML =
     `<span class="house-banner__mark">${MARK_SVG}</span>` +
     '<span class="house-banner__text"><span class="house-banner__name">Quelvo</span>' +

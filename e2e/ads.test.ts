@@ -1,0 +1,186 @@
+import { mkdirSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, test } from 'vitest';
+import { closeBrowser, expectAccessible, openApp } from './harness';
+
+afterAll(closeBrowser);
+
+interface Hook {
+  prefs(): { getInt(key: string): Promise<number | null>; getString(key: string): Promise<string | null> };
+  sql: { execute(name: string, sql: string, params?: unknown[]): Promise<unknown> };
+  platform: {
+    ads: { videoSeconds: number; loadDelayMs: number; log: string[] };
+    store: { list(version: string | null, notes?: string | null): void; openings: number };
+  };
+  app: { messages(): { text: string; kind: string }[]; updateAppLocale(code: string): void };
+}
+declare const window: { __test: Hook };
+
+const screen = (page: Page, name: string) => page.waitForSelector(`[data-testid="${name}"]`, { timeout: 15_000 });
+
+async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.SCREENSHOT_DIR;
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${dir}/${name}.png` });
+}
+
+async function register(page: Page, email: string): Promise<number> {
+  await screen(page, 'LoginScreen');
+  await page.click('[data-testid="login-register"]');
+  await screen(page, 'RegisterScreen');
+  await page.fill('[data-testid="register-name"]', 'Mai Tran');
+  await page.fill('[data-testid="register-email"]', email);
+  await page.waitForSelector('[data-testid="country-code-picker"]');
+  await page.fill('[data-testid="register-phone"]', `91${Date.now() % 10_000_000}`);
+  await page.fill('[data-testid="register-password"]', 'secret1');
+  await page.fill('[data-testid="register-confirm"]', 'secret1');
+  await page.click('[data-testid="register-submit"]');
+  await screen(page, 'MainNavigation');
+  return (await page.evaluate(() => window.__test.prefs().getInt('user_id')))!;
+}
+
+/** Makes the account `days` old on the phone and opens the app again, so every slot decides afresh. */
+async function ageAccount(page: Page, userId: number, days: number): Promise<void> {
+  const d = new Date(Date.now() - days * 86_400_000);
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  const text = `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:00.000`;
+  await page.evaluate(
+    ([t, id]) => window.__test.sql.execute('finance.db', 'UPDATE users SET created_at = ? WHERE id = ?', [t, id]),
+    [text, userId] as const,
+  );
+  await page.reload();
+  await screen(page, 'MainNavigation');
+}
+
+/** The home tab's sub-tab labels belong to the home tab's own view, which is checked with it. */
+const HOME_TABS = { exclude: ['.app-subtabs'] };
+
+const banners = (page: Page) => page.locator('[data-testid="house-banner"]');
+
+describe('ads', () => {
+  test('a new account sees no banner; its lists keep 100 px and the title bars offer to hide ads', async () => {
+    const app = await openApp();
+    try {
+      const { page } = app;
+      await register(page, 'fresh@example.com');
+      await page.waitForTimeout(1500);
+      expect(await banners(page).count()).toBe(0);
+      expect(
+        await page.locator('[data-testid="HomeTabScreen"] .app-empty').evaluate((e) => e.style.paddingBottom),
+      ).toBe('100px');
+      await page.waitForSelector('[data-testid="HomeTabScreen"] [data-testid="hide-ads-button"]');
+      await expectAccessible(page, HOME_TABS);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('an account older than 7 days sees the banner until it watches the video; then no screen shows one', async () => {
+    const app = await openApp();
+    try {
+      const { page } = app;
+      await page.evaluate(() => {
+        window.__test.platform.ads.videoSeconds = 2;
+      });
+      const userId = await register(page, 'old@example.com');
+      await ageAccount(page, userId, 8);
+      await page.evaluate(() => {
+        window.__test.platform.ads.videoSeconds = 2;
+      });
+
+      const banner = page.locator('[data-testid="banner-slot"] [data-testid="house-banner"]');
+      await banner.waitFor();
+      const box = (await banner.boundingBox())!;
+      const bar = (await page.locator('.main-nav__bar').boundingBox())!;
+      expect([box.width, box.height]).toEqual([320, 50]);
+      expect(Math.round(box.y + box.height)).toBeLessThanOrEqual(Math.round(bar.y));
+      expect(
+        await page.locator('[data-testid="HomeTabScreen"] .app-empty').evaluate((e) => e.style.paddingBottom),
+      ).toBe('150px');
+      await expectAccessible(page, HOME_TABS);
+      await shot(page, 'banner-home-en');
+
+      // The report keeps the same space below its last card.
+      await page.click('.main-nav__item[data-page-index="1"]');
+      await screen(page, 'ReportScreen');
+      await page.waitForSelector('.report__column');
+      expect(await page.locator('.report__column').evaluate((e) => e.style.paddingBottom)).toBe('166px');
+
+      // The hide-ads dialog from the report's title bar.
+      await page.click('[data-testid="ReportScreen"] [data-testid="hide-ads-button"]');
+      await screen(page, 'hide-ad-dialog');
+      await expectAccessible(page);
+      await shot(page, 'hide-ad-dialog-en');
+      await page.click('[data-testid="hide-ad-watch"]');
+      await screen(page, 'rewarded-ad');
+      expect(await page.locator('[data-testid="hide-ad-dialog"]').count()).toBe(0);
+      await shot(page, 'rewarded-ad');
+      await page.waitForSelector('.house-video--done', { timeout: 10_000 });
+      await page.click('[data-testid="rewarded-ad-close"]');
+      await screen(page, 'reward-dialog');
+      expect(await page.locator('[data-testid="reward-dialog"]').innerText()).toContain('Nhận thưởng thành công!');
+      await expectAccessible(page);
+      await shot(page, 'reward-dialog');
+      // A tap outside does not close it; its button does.
+      await page.mouse.click(10, 10);
+      expect(await page.locator('[data-testid="reward-dialog"]').count()).toBe(1);
+      await page.click('[data-testid="reward-ok"]');
+
+      const stored = await page.evaluate((id) => window.__test.prefs().getString(`ad_hide_until_user_${id}`), userId);
+      expect(stored).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(\d{3})?$/);
+      expect(await banners(page).count()).toBe(0);
+      expect(await page.evaluate(() => window.__test.app.messages())).toEqual([]);
+
+      // Screens opened afterwards, and the app opened again, show none either.
+      await page.click('.main-nav__item[data-page-index="4"]');
+      await page.click('[data-testid="account-wallets"]');
+      await screen(page, 'WalletListScreen');
+      await page.waitForTimeout(1200);
+      expect(await banners(page).count()).toBe(0);
+      await page.reload();
+      await screen(page, 'MainNavigation');
+      await page.waitForTimeout(1500);
+      expect(await banners(page).count()).toBe(0);
+      expect(
+        await page.locator('[data-testid="HomeTabScreen"] .app-empty').evaluate((e) => e.style.paddingBottom),
+      ).toBe('100px');
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('a newer store version brings the Vietnamese prompt; "BỎ QUA" keeps it away', async () => {
+    const app = await openApp();
+    try {
+      const { page } = app;
+      await screen(page, 'LoginScreen');
+      await page.evaluate(() => window.__test.platform.store.list('9.0.0', 'Ví mới và báo cáo nhanh hơn.'));
+      await register(page, 'update@example.com');
+      const prompt = page.locator('[data-testid="update-prompt"]');
+      await prompt.waitFor();
+      const text = await prompt.innerText();
+      expect(text).toContain('Cập nhật ứng dụng?');
+      expect(text).toContain('Phiên bản 9.0.0 đã sẵn sàng, bạn đang dùng');
+      expect(text).toContain('Bạn có muốn cập nhật ứng dụng?');
+      expect(text).toContain('Release Notes');
+      await expectAccessible(page, HOME_TABS);
+      await shot(page, 'update-prompt');
+      // A tap outside leaves it open.
+      await page.mouse.click(10, 10);
+      expect(await prompt.count()).toBe(1);
+      await page.click('[data-testid="update-ignore"]');
+      expect(await prompt.count()).toBe(0);
+
+      await page.reload();
+      await screen(page, 'MainNavigation');
+      await page.evaluate(() => window.__test.platform.store.list('9.0.0'));
+      await page.waitForTimeout(1500);
+      expect(await prompt.count()).toBe(0);
+      expect(await page.evaluate(() => window.__test.platform.store.openings)).toBe(0);
+    } finally {
+      await app.close();
+    }
+  });
+});
