@@ -214,6 +214,10 @@ export class DatabaseHelper {
   getAllExpenses(): Promise<Expense[]> {
     return this.money.expenses.all();
   }
+  /** The newest `limit` expenses of `getAllExpenses`. */
+  getRecentExpenses(limit: number): Promise<Expense[]> {
+    return this.money.expenses.recent(limit);
+  }
   getExpensesByDateRange(from: DateTime, to: DateTime): Promise<Expense[]> {
     return this.money.expenses.byDateRange(from, to);
   }
@@ -228,6 +232,10 @@ export class DatabaseHelper {
   }
   getAllIncomes(): Promise<Income[]> {
     return this.money.incomes.all();
+  }
+  /** The newest `limit` incomes of `getAllIncomes`. */
+  getRecentIncomes(limit: number): Promise<Income[]> {
+    return this.money.incomes.recent(limit);
   }
   getIncomesByDateRange(from: DateTime, to: DateTime): Promise<Income[]> {
     return this.money.incomes.byDateRange(from, to);
@@ -246,6 +254,10 @@ export class DatabaseHelper {
 
   getAllTransfers(): Promise<Transfer[]> {
     return this.transfers.getAllTransfers();
+  }
+  /** The newest `limit` transfers of `getAllTransfers`. */
+  getRecentTransfers(limit: number): Promise<Transfer[]> {
+    return this.transfers.getRecentTransfers(limit);
   }
   getTransfer(id: number): Promise<Transfer | null> {
     return this.transfers.getTransfer(id);

@@ -87,6 +87,14 @@ class MoneyRows<T extends MoneyRecord> {
     return rows.map((r) => this.kind.fromMap(r));
   }
 
+  /** The first `limit` rows of `all`. */
+  async recent(limit: number): Promise<T[]> {
+    const userId = await this.handOff.currentUserId();
+    const db = await this.ctx.db();
+    const rows = await db.query(`${this.listSql(false)} LIMIT ?`, [userId, limit]);
+    return rows.map((r) => this.kind.fromMap(r));
+  }
+
   /** As `all`, dated between the ISO texts of the bounds (compared as text, both inclusive). */
   async byDateRange(from: DateTime, to: DateTime): Promise<T[]> {
     const userId = await this.handOff.currentUserId();

@@ -55,6 +55,8 @@ export interface FormTextAreaProps {
   value: string;
   onChange: (text: string) => void;
   rows?: number;
+  /** Something at the end of the field (a microphone button). */
+  trailing?: ReactNode;
   testId?: string;
 }
 
@@ -77,6 +79,7 @@ export function FormTextArea(props: FormTextAreaProps) {
         <label className="auth-field__label" htmlFor={id}>
           {props.label}
         </label>
+        {props.trailing}
       </div>
     </div>
   );

@@ -22,6 +22,7 @@ import {
   walletOutline,
 } from 'ionicons/icons';
 import { type ReactElement, useEffect, useLayoutEffect, useRef } from 'react';
+import { DatabaseHelper } from '../database/database_helper';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useAppLocalizations } from '../l10n/localizations_context';
 import { AppNavigator } from '../navigation/navigator';
@@ -32,8 +33,13 @@ import { Platform } from '../platform/platform';
 import { AuthService } from '../services/auth_service';
 import { BannerAdWidget } from '../widgets/banner_ad_widget';
 import { UpdatePrompt } from '../widgets/update_prompt';
+import { addAllocationPage } from './add_allocation_screen';
+import { addExpensePage } from './add_expense_screen';
+import { addIncomePage } from './add_income_screen';
+import { addReminderPage } from './add_reminder_screen';
 import { addWalletPage } from './add_wallet_screen';
 import { signInCheck } from './auth_wrapper_controller';
+import { HomeTabScreen } from './home_tab_screen';
 import { loginPage } from './login_screen';
 import {
   type AddSheetPages,
@@ -43,7 +49,8 @@ import {
   MainNavigationController,
 } from './main_navigation_controller';
 import { addEditCategoryPage, addEditSourcePage, expenseCategoryListPage, incomeSourceListPage } from './named_screens';
-import { AccountScreen, HomeTabScreen, PlaceholderPage, RemindersScreen } from './placeholder_screens';
+import { AccountScreen, PlaceholderPage } from './placeholder_screens';
+import { RemindersScreen } from './reminders_screen';
 import { ReportScreen } from './report_screen';
 import { walletListPage } from './wallet_list_screen';
 import '../theme/main_navigation.css';
@@ -79,10 +86,10 @@ function addSheetPages(t: () => AppLocalizations): AddSheetPages {
     element: <PlaceholderPage name={name} title={title} />,
   });
   return {
-    addExpense: () => placeholder('AddExpensePage', t().addExpenseTab),
-    addIncome: () => placeholder('AddIncomePage', t().addIncomeTab),
-    addAllocation: () => placeholder('AddAllocationPage', t().addAllocationTab),
-    addReminder: () => placeholder('AddReminderScreen', t().addReminderTab),
+    addExpense: (onTransactionAdded) => addExpensePage(onTransactionAdded),
+    addIncome: (onTransactionAdded) => addIncomePage(onTransactionAdded),
+    addAllocation: () => addAllocationPage(),
+    addReminder: (onReminderAdded) => addReminderPage(onReminderAdded),
     addWallet: () => addWalletPage(),
     addCategory: () => addEditCategoryPage(),
     addSource: () => addEditSourcePage(),
@@ -140,6 +147,8 @@ export function MainNavigation({ backSlot }: { backSlot?: BackSlot }) {
         closeOwnPage: () => void page.pop(),
         pages: addSheetPages(() => texts.current),
         afterNextFrame: (fn) => requestAnimationFrame(() => setTimeout(fn, 0)),
+        db: DatabaseHelper.instance,
+        ownEntryId: page.entryId,
       }),
   );
   useEffect(() => backSlot?.attach(() => c.onBack()), [backSlot, c]);
@@ -266,8 +275,8 @@ interface SheetEntry {
 function AddSheet({ controller: c, open, tab }: { controller: MainNavigationController; open: boolean; tab: number }) {
   const t = useAppLocalizations();
   const transactions: SheetEntry[] = [
-    { title: t.addExpenseTab, icon: trendingDown, accent: '#E53935', run: () => c._navigateToAddExpense() },
-    { title: t.addIncomeTab, icon: trendingUp, accent: '#43A047', run: () => c._navigateToAddIncome() },
+    { title: t.addExpenseTab, icon: trendingDown, accent: '#E53935', run: () => void c._navigateToAddExpense() },
+    { title: t.addIncomeTab, icon: trendingUp, accent: '#43A047', run: () => void c._navigateToAddIncome() },
     {
       title: t.addAllocationTab,
       icon: swapHorizontal,

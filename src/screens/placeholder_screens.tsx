@@ -8,21 +8,14 @@ import {
   chevronForward,
   constructOutline,
   gridOutline,
-  homeOutline,
   logOutOutline,
-  notificationsOutline,
   personCircleOutline,
-  swapHorizontal,
-  trendingDown,
-  trendingUp,
   walletOutline,
 } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
 import { useAppLocalizations } from '../l10n/localizations_context';
 import { usePage } from '../navigation/page_stack_view';
 import { AppBarHideAdButton } from '../widgets/hide_ad_dialog';
 import { useAdBottomPadding } from '../widgets/use_ad_bottom_padding';
-import type { HomeTabHandle, RemindersHandle, ScreenKey } from './main_navigation_controller';
 
 export function TabTitleBar({ icon, title }: { icon: string; title: string }) {
   return (
@@ -48,75 +41,6 @@ function EmptyState({ icon, text }: { icon: string; text: string }) {
         <IonIcon icon={icon} aria-hidden="true" />
       </div>
       <div className="app-empty__text">{text}</div>
-    </div>
-  );
-}
-
-export interface HomeTabScreenProps {
-  /** The sub-tab (0 expenses, 1 incomes, 2 transfers) the tab opens on. */
-  initialTabIndex: number;
-  /** Told every sub-tab the user chooses. */
-  onTabChanged: (subTab: number) => void;
-  /** Attached while the tab is shown, so the shell can switch its list. */
-  tabKey: ScreenKey<HomeTabHandle>;
-}
-
-/** The home tab: three history lists behind a sub-tab bar. */
-export function HomeTabScreen({ initialTabIndex, onTabChanged, tabKey }: HomeTabScreenProps) {
-  const t = useAppLocalizations();
-  const [subTab, setSubTab] = useState(initialTabIndex);
-  useEffect(() => tabKey.attach({ switchToTab: (i) => setSubTab(i) }), [tabKey]);
-  const tabs = [
-    { icon: trendingDown, label: t.expenseHistory, empty: t.noExpenses, colour: 'var(--app-expense)' },
-    { icon: trendingUp, label: t.incomeHistory, empty: t.noIncomes, colour: 'var(--app-income)' },
-    { icon: swapHorizontal, label: t.addAllocationTab, empty: t.noTransferTransactions, colour: 'var(--app-transfer)' },
-  ];
-  const current = tabs[subTab] ?? tabs[0];
-  return (
-    <div className="ion-page" data-testid="HomeTabScreen">
-      <TabTitleBar icon={homeOutline} title={t.homeTitle} />
-      <div className="app-subtabs" role="tablist">
-        {tabs.map((tab, i) => (
-          <button
-            key={tab.label}
-            type="button"
-            role="tab"
-            aria-selected={i === subTab}
-            className={`app-subtab${i === subTab ? ' app-subtab--selected' : ''}`}
-            style={{ '--subtab-colour': tab.colour } as React.CSSProperties}
-            onClick={() => {
-              setSubTab(i);
-              onTabChanged(i);
-            }}
-          >
-            <IonIcon icon={tab.icon} aria-hidden="true" />
-            <span>{tab.label}</span>
-          </button>
-        ))}
-      </div>
-      <IonContent>
-        <EmptyState icon={current.icon} text={current.empty} />
-      </IonContent>
-    </div>
-  );
-}
-
-export interface RemindersScreenProps {
-  /** Attached while the tab is shown, so the shell can reload its list. */
-  tabKey: ScreenKey<RemindersHandle>;
-}
-
-/** The reminders tab. */
-export function RemindersScreen({ tabKey }: RemindersScreenProps) {
-  const t = useAppLocalizations();
-  const [, setReloads] = useState(0);
-  useEffect(() => tabKey.attach({ refreshReminders: () => setReloads((n) => n + 1) }), [tabKey]);
-  return (
-    <div className="ion-page" data-testid="RemindersScreen">
-      <TabTitleBar icon={notificationsOutline} title={t.reminders} />
-      <IonContent>
-        <EmptyState icon={notificationsOutline} text={t.noReminders} />
-      </IonContent>
     </div>
   );
 }
