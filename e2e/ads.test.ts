@@ -41,21 +41,32 @@ async function register(page: Page, email: string): Promise<number> {
   return (await page.evaluate(() => window.__test.prefs().getInt('user_id')))!;
 }
 
-/** Makes the account `days` old on the phone and opens the app again, so every slot decides afresh. */
+/**
+ * Makes the account `days` old on the phone, with a wallet and one expense, and opens the app again, so every
+ * slot decides afresh.
+ */
 async function ageAccount(page: Page, userId: number, days: number): Promise<void> {
   const d = new Date(Date.now() - days * 86_400_000);
   const p = (n: number, w = 2) => String(n).padStart(w, '0');
   const text = `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:00.000`;
   await page.evaluate(
-    ([t, id]) => window.__test.sql.execute('finance.db', 'UPDATE users SET created_at = ? WHERE id = ?', [t, id]),
+    async ([t, id]) => {
+      const run = (sql: string, params: unknown[]) => window.__test.sql.execute('finance.db', sql, params);
+      await run('UPDATE users SET created_at = ? WHERE id = ?', [t, id]);
+      await run(
+        'INSERT INTO wallets (id, user_id, name, balance, description, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        [701, id, 'Cash', 500, null, t, t],
+      );
+      await run(
+        'INSERT INTO expenses (user_id, wallet_id, category, amount, date, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+        [id, 701, 'Food & Dining', 45, t, t],
+      );
+    },
     [text, userId] as const,
   );
   await page.reload();
   await screen(page, 'MainNavigation');
 }
-
-/** The home tab's sub-tab labels belong to the home tab's own view, which is checked with it. */
-const HOME_TABS = { exclude: ['.app-subtabs'] };
 
 const banners = (page: Page) => page.locator('[data-testid="house-banner"]');
 
@@ -68,10 +79,12 @@ describe('ads', () => {
       await page.waitForTimeout(1500);
       expect(await banners(page).count()).toBe(0);
       expect(
-        await page.locator('[data-testid="HomeTabScreen"] .app-empty').evaluate((e) => e.style.paddingBottom),
+        await page
+          .locator('[data-testid="HomeTabScreen"] [data-testid="home-empty"]')
+          .evaluate((e) => e.style.paddingBottom),
       ).toBe('100px');
       await page.waitForSelector('[data-testid="HomeTabScreen"] [data-testid="hide-ads-button"]');
-      await expectAccessible(page, HOME_TABS);
+      await expectAccessible(page);
     } finally {
       await app.close();
     }
@@ -96,10 +109,10 @@ describe('ads', () => {
       const bar = (await page.locator('.main-nav__bar').boundingBox())!;
       expect([box.width, box.height]).toEqual([320, 50]);
       expect(Math.round(box.y + box.height)).toBeLessThanOrEqual(Math.round(bar.y));
-      expect(
-        await page.locator('[data-testid="HomeTabScreen"] .app-empty').evaluate((e) => e.style.paddingBottom),
-      ).toBe('150px');
-      await expectAccessible(page, HOME_TABS);
+      const rows = page.locator('[data-testid="home-rows-expenses"]');
+      await rows.waitFor();
+      expect(await rows.evaluate((e) => e.style.paddingBottom)).toBe('150px');
+      await expectAccessible(page);
       await shot(page, 'banner-home-en');
 
       // The report keeps the same space below its last card.
@@ -143,9 +156,9 @@ describe('ads', () => {
       await screen(page, 'MainNavigation');
       await page.waitForTimeout(1500);
       expect(await banners(page).count()).toBe(0);
-      expect(
-        await page.locator('[data-testid="HomeTabScreen"] .app-empty').evaluate((e) => e.style.paddingBottom),
-      ).toBe('100px');
+      expect(await page.locator('[data-testid="home-rows-expenses"]').evaluate((e) => e.style.paddingBottom)).toBe(
+        '100px',
+      );
     } finally {
       await app.close();
     }
@@ -165,7 +178,7 @@ describe('ads', () => {
       expect(text).toContain('Phiên bản 9.0.0 đã sẵn sàng, bạn đang dùng');
       expect(text).toContain('Bạn có muốn cập nhật ứng dụng?');
       expect(text).toContain('Release Notes');
-      await expectAccessible(page, HOME_TABS);
+      await expectAccessible(page);
       await shot(page, 'update-prompt');
       // A tap outside leaves it open.
       await page.mouse.click(10, 10);
