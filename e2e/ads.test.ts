@@ -196,4 +196,30 @@ describe('ads', () => {
       await app.close();
     }
   });
+
+  test('the banner and the hide-ads dialog in Arabic on a small phone', async () => {
+    const app = await openApp();
+    try {
+      const { page } = app;
+      await page.setViewportSize({ width: 360, height: 640 });
+      const userId = await register(page, 'arabic@example.com');
+      await ageAccount(page, userId, 10);
+      await page.evaluate(() => window.__test.app.updateAppLocale('ar'));
+      await page.waitForSelector('html[dir="rtl"]');
+      await page.locator('[data-testid="banner-slot"] [data-testid="house-banner"]').waitFor();
+      const box = (await page.locator('[data-testid="house-banner"]').boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(360);
+      await expectAccessible(page);
+      await shot(page, 'banner-home-ar-360');
+      await page.click('[data-testid="HomeTabScreen"] [data-testid="hide-ads-button"]');
+      await screen(page, 'hide-ad-dialog');
+      await expectAccessible(page);
+      await shot(page, 'hide-ad-dialog-ar-360');
+      await page.click('[data-testid="hide-ad-cancel"]');
+      expect(await page.locator('[data-testid="hide-ad-dialog"]').count()).toBe(0);
+    } finally {
+      await app.close();
+    }
+  });
 });
