@@ -1,7 +1,7 @@
-import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { closeBrowser, expectAccessible, openApp } from './harness';
+import { registerThroughScreens, screen, shot } from './session';
 
 afterAll(closeBrowser);
 
@@ -16,30 +16,7 @@ interface Hook {
 }
 declare const window: { __test: Hook };
 
-const screen = (page: Page, name: string) => page.waitForSelector(`[data-testid="${name}"]`, { timeout: 15_000 });
-
-async function shot(page: Page, name: string): Promise<void> {
-  const dir = process.env.SCREENSHOT_DIR;
-  if (!dir) return;
-  mkdirSync(dir, { recursive: true });
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${dir}/${name}.png` });
-}
-
-async function register(page: Page, email: string): Promise<number> {
-  await screen(page, 'LoginScreen');
-  await page.click('[data-testid="login-register"]');
-  await screen(page, 'RegisterScreen');
-  await page.fill('[data-testid="register-name"]', 'Mai Tran');
-  await page.fill('[data-testid="register-email"]', email);
-  await page.waitForSelector('[data-testid="country-code-picker"]');
-  await page.fill('[data-testid="register-phone"]', `91${Date.now() % 10_000_000}`);
-  await page.fill('[data-testid="register-password"]', 'secret1');
-  await page.fill('[data-testid="register-confirm"]', 'secret1');
-  await page.click('[data-testid="register-submit"]');
-  await screen(page, 'MainNavigation');
-  return (await page.evaluate(() => window.__test.prefs().getInt('user_id')))!;
-}
+const register = registerThroughScreens;
 
 /**
  * Makes the account `days` old on the phone, with a wallet and one expense, and opens the app again, so every
@@ -67,6 +44,13 @@ async function ageAccount(page: Page, userId: number, days: number): Promise<voi
   await page.reload();
   await screen(page, 'MainNavigation');
 }
+
+/** Waits for a dialog's opening animation to end, so the accessibility check reads its final colours. */
+const settled = (page: Page, testId: string) =>
+  page.waitForFunction((id) => {
+    const el = document.querySelector(`[data-testid="${id}"]`);
+    return el !== null && el.closest('.dialog-frame')!.getAnimations({ subtree: true }).length === 0;
+  }, testId);
 
 const banners = (page: Page) => page.locator('[data-testid="house-banner"]');
 
@@ -124,6 +108,7 @@ describe('ads', () => {
       // The hide-ads dialog from the report's title bar.
       await page.click('[data-testid="ReportScreen"] [data-testid="hide-ads-button"]');
       await screen(page, 'hide-ad-dialog');
+      await settled(page, 'hide-ad-dialog');
       await expectAccessible(page);
       await shot(page, 'hide-ad-dialog-en');
       await page.click('[data-testid="hide-ad-watch"]');
@@ -173,6 +158,7 @@ describe('ads', () => {
       await register(page, 'update@example.com');
       const prompt = page.locator('[data-testid="update-prompt"]');
       await prompt.waitFor();
+      await settled(page, 'update-prompt');
       const text = await prompt.innerText();
       expect(text).toContain('Cập nhật ứng dụng?');
       expect(text).toContain('Phiên bản 9.0.0 đã sẵn sàng, bạn đang dùng');
@@ -214,6 +200,7 @@ describe('ads', () => {
       await shot(page, 'banner-home-ar-360');
       await page.click('[data-testid="HomeTabScreen"] [data-testid="hide-ads-button"]');
       await screen(page, 'hide-ad-dialog');
+      await settled(page, 'hide-ad-dialog');
       await expectAccessible(page);
       await shot(page, 'hide-ad-dialog-ar-360');
       await page.click('[data-testid="hide-ad-cancel"]');
