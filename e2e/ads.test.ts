@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
+import { registerOnScreens } from './book';
 import { closeBrowser, expectAccessible, openApp } from './harness';
-import { registerThroughScreens, screen, shot } from './session';
+import { screen, shot } from './session';
 
 afterAll(closeBrowser);
 
@@ -16,7 +17,9 @@ interface Hook {
 }
 declare const window: { __test: Hook };
 
-const register = registerThroughScreens;
+/** A fresh account with a phone number of its own. */
+const register = (page: Page, email: string) =>
+  registerOnScreens(page, email, { phone: `91${Date.now() % 10_000_000}` });
 
 /**
  * Makes the account `days` old on the phone, with a wallet and one expense, and opens the app again, so every

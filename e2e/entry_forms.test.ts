@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { enTexts } from '../src/l10n/app_localizations_en';
+import { registerOnScreens } from './book';
 import { closeBrowser, type E2E, expectAccessible, openApp } from './harness';
-import { registerThroughScreens } from './session';
 
 afterAll(closeBrowser);
 
@@ -30,7 +30,7 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 async function register(app: E2E, email: string): Promise<void> {
-  await registerThroughScreens(app.page, email, '0912345678');
+  await registerOnScreens(app.page, email);
 }
 
 /** Opens the add sheet and taps the entry with that title. */

@@ -1,8 +1,9 @@
+import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { enTexts } from '../src/l10n/app_localizations_en';
+import { registerOnScreens } from './book';
 import { closeBrowser, expectAccessible, openApp } from './harness';
-import { registerThroughScreens, screen, shot } from './session';
 
 afterAll(closeBrowser);
 
@@ -16,6 +17,7 @@ interface Hook {
 }
 declare const window: { __test: Hook };
 
+const screen = (page: Page, name: string) => page.waitForSelector(`[data-testid="${name}"]`, { timeout: 15_000 });
 const messages = (page: Page) => page.evaluate(() => window.__test.app.messages());
 const pages = (page: Page) => page.evaluate(() => window.__test.app.pages());
 const query = (page: Page, sql: string, params: unknown[] = []) =>
@@ -26,7 +28,23 @@ const execute = (page: Page, sql: string, params: unknown[] = []) =>
     params,
   ] as const);
 
-const register = registerThroughScreens;
+/** Screenshots go to SCREENSHOT_DIR when it is set (to look at the screens); nothing is written otherwise. */
+async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.SCREENSHOT_DIR;
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${dir}/${name}.png` });
+}
+
+/** Registers a fresh account through the screens; the main navigation is shown afterwards. */
+async function register(page: Page, email: string): Promise<number> {
+  const id = await registerOnScreens(page, email, {
+    phone: `9${String(email.length).padStart(2, '0')}${Date.now() % 1_000_000}`,
+  });
+  await page.waitForTimeout(400);
+  return id;
+}
 
 /** A zoneless local date text `daysAgo` days before now, at the given hour. */
 function localText(daysAgo: number, hour: number): string {

@@ -22,6 +22,10 @@ export class AppConfig {
    */
   static adUnitId: string = AppConfig.text('VITE_AD_UNIT_ID', 'ca-app-pub-quelvo-dev/house-ads');
 
+  /** The address users write to for support, shown on the information and help pages. */
+  static supportEmail: string = AppConfig.text('VITE_SUPPORT_EMAIL', 'support@quelvo.app');
+
+  /** The configured text, trimmed, else `fallback`. */
   private static text(name: string, fallback: string): string {
     const configured: unknown = import.meta.env?.[name];
     return typeof configured === 'string' && configured.trim() !== '' ? configured.trim() : fallback;

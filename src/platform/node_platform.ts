@@ -1,4 +1,5 @@
 import { ScriptedAds } from './ads/scripted_ads';
+import { ScriptedAppInfo } from './app_info/scripted_app_info';
 import { ScriptedAudio } from './audio/audio';
 import { SystemClock } from './clock/clock';
 import { FetchHttpClient } from './http/http';
@@ -25,6 +26,7 @@ export interface NodePlatform extends PlatformFacilities {
   notifications: ScriptedNotifications;
   speech: ScriptedSpeech;
   store: ScriptedStore;
+  appInfo: ScriptedAppInfo;
 }
 
 /**
@@ -52,6 +54,7 @@ export function installNodePlatform(options: { sqliteDir?: string; echoLog?: boo
     speech: new ScriptedSpeech(clock),
     store: new ScriptedStore(),
     installedApp: { name: 'Quelvo', version: '1.0.0', buildNumber: 1 },
+    appInfo: new ScriptedAppInfo(),
   };
   Platform.install(p);
   return p;

@@ -1,4 +1,5 @@
 import type { AdsPlatform } from './ads/ads';
+import type { AppInfoFacility } from './app_info/app_info';
 import type { AudioFacility } from './audio/audio';
 import type { Clock } from './clock/clock';
 import type { HttpClient } from './http/http';
@@ -10,7 +11,7 @@ import type { PreferenceStore } from './preferences/preferences';
 import type { PushPlatform } from './push/push';
 import type { SpeechRecognizer } from './speech/speech';
 import type { SqliteDriver } from './sqlite/sqlite';
-import type { AppStore, InstalledApp } from './store/store';
+import type { AppStore, InstalledBuild } from './store/store';
 
 /** The facilities every service and screen reaches the platform through. */
 export interface PlatformFacilities {
@@ -28,7 +29,8 @@ export interface PlatformFacilities {
   speech: SpeechRecognizer;
   store: AppStore;
   /** What the phone has installed, from the app's own build information. */
-  installedApp: InstalledApp;
+  installedApp: InstalledBuild;
+  appInfo: AppInfoFacility;
 }
 
 export class Platform {
@@ -83,8 +85,11 @@ export class Platform {
   static get store(): AppStore {
     return Platform.facilities.store;
   }
-  static get installedApp(): InstalledApp {
+  static get installedApp(): InstalledBuild {
     return Platform.facilities.installedApp;
+  }
+  static get appInfo(): AppInfoFacility {
+    return Platform.facilities.appInfo;
   }
 
   /** Single services register how to drop their instance, so tests start each case afresh. */

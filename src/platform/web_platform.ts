@@ -1,6 +1,10 @@
 import { Capacitor } from '@capacitor/core';
 import { CapacitorAds } from './ads/capacitor_ads';
 import { WebAds } from './ads/web_ads';
+import type { AppInfoFacility } from './app_info/app_info';
+import { bundledBuildInfo } from './app_info/build_info';
+import { CapacitorAppInfo } from './app_info/capacitor_app_info';
+import { WebAppInfo } from './app_info/web_app_info';
 import { WebAudio } from './audio/web_audio';
 import { SystemClock } from './clock/clock';
 import { FetchHttpClient } from './http/http';
@@ -20,7 +24,7 @@ import type { SpeechRecognizer } from './speech/speech';
 import { WebSpeech } from './speech/web_speech';
 import { WebSqliteDriver } from './sqlite/web_sqlite';
 import { CapacitorStore } from './store/capacitor_store';
-import type { AppStore, InstalledApp } from './store/store';
+import type { AppStore, InstalledBuild } from './store/store';
 import { WebStore } from './store/web_store';
 
 /** The backend's base address: the build's setting, else the page's own origin. */
@@ -53,6 +57,7 @@ export function installWebPlatform(): PlatformFacilities {
     speech: speechRecognizer(clock),
     store: appStore(),
     installedApp: INSTALLED_APP,
+    appInfo: appInfo(),
   };
   Platform.install(p);
   return p;
@@ -68,14 +73,25 @@ function speechRecognizer(clock: SystemClock): SpeechRecognizer {
 }
 
 /** The installed app as the build describes it (the same file Gradle reads its version from). */
-const INSTALLED_APP: InstalledApp = {
-  name: 'Quelvo',
-  version: typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0',
-  buildNumber: typeof __APP_BUILD_NUMBER__ === 'number' ? __APP_BUILD_NUMBER__ : null,
-};
+const INSTALLED_APP: InstalledBuild = installedBuild();
+
+function installedBuild(): InstalledBuild {
+  const bundled = bundledBuildInfo();
+  const buildNumber = Number.parseInt(bundled?.buildNumber ?? '', 10);
+  return {
+    name: 'Quelvo',
+    version: bundled?.version ?? '0.0.0',
+    buildNumber: Number.isFinite(buildNumber) ? buildNumber : null,
+  };
+}
 
 /** The Play store on the phone; in the browser a listing of our own. */
 function appStore(): AppStore {
   if (Capacitor.isNativePlatform()) return new CapacitorStore();
   return new WebStore(INSTALLED_APP, 'https://play.google.com/store/apps/details?id=com.dornik.quelvo');
+}
+
+/** Android's package information when the app runs natively; in the browser the bundle's own version. */
+function appInfo(): AppInfoFacility {
+  return Capacitor.isNativePlatform() ? new CapacitorAppInfo() : new WebAppInfo();
 }

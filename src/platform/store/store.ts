@@ -2,7 +2,7 @@ import type { Clock } from '../clock/clock';
 import type { PreferenceStore } from '../preferences/preferences';
 
 /** What the phone has installed, from the app's own build information. */
-export interface InstalledApp {
+export interface InstalledBuild {
   /** The display name, e.g. "Quelvo". */
   name: string;
   version: string;
@@ -78,7 +78,7 @@ export class Upgrader {
     readonly settings: UpgraderSettings,
     private readonly deps: {
       store: AppStore;
-      installed: InstalledApp;
+      installed: InstalledBuild;
       preferences: PreferenceStore;
       clock: Clock;
       log: (line: string) => void;
@@ -167,7 +167,7 @@ export class Upgrader {
 }
 
 /** Whether the listing is newer than what is installed: by version name where both have one, else by build number. */
-export function isNewer(listing: StoreListing, installed: InstalledApp): boolean {
+export function isNewer(listing: StoreListing, installed: InstalledBuild): boolean {
   if (listing.version !== null) return compareVersions(listing.version, installed.version) > 0;
   if (listing.buildNumber !== null && installed.buildNumber !== null)
     return listing.buildNumber > installed.buildNumber;

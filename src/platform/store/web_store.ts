@@ -1,5 +1,5 @@
 import { ScriptedStore } from './scripted_store';
-import type { InstalledApp } from './store';
+import type { InstalledBuild } from './store';
 
 /**
  * The browser's store: a listing of our own that lists the installed version unless a development build scripts
@@ -8,7 +8,7 @@ import type { InstalledApp } from './store';
  */
 export class WebStore extends ScriptedStore {
   constructor(
-    installed: InstalledApp,
+    installed: InstalledBuild,
     private readonly listingUrl: string,
   ) {
     super();
