@@ -76,7 +76,10 @@ describe('whether a banner is due', () => {
 describe('hiding ads for 7 days', () => {
   test('the reward stores now plus 604,800 s under the user key as local text without a zone', async () => {
     await account(42, 30 * DAY);
+    let told = 0;
+    AdHideService.instance.onAdsHidden(() => told++);
     expect(await AdHideService.instance.hideAdsFor7Days()).toBe(true);
+    expect(told).toBe(1);
     const stored = await prefs().getString('ad_hide_until_user_42');
     expect(stored).toBe('2025-03-08T14:05:09.123');
     expect(log()).toContain('Ads hidden for user 42 until: 2025-03-08T14:05:09.123');
