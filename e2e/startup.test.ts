@@ -126,6 +126,7 @@ describe('start-up', () => {
       // Signing out replaces the whole stack by the sign-in screen.
       await page.click('.main-nav__item[data-page-index="4"]');
       await page.click('[data-testid="logout"]');
+      await page.locator('ion-alert button', { hasText: enTexts.logout }).last().click();
       await page.waitForSelector('[data-testid="LoginScreen"]');
       expect(await pages(page)).toEqual(['LoginScreen']);
       expect(await page.evaluate(() => window.__test.prefs().containsKey('user_id'))).toBe(false);

@@ -2,6 +2,7 @@ import { ScriptedAdsPlatform } from './ads/ads';
 import { ScriptedAudio } from './audio/audio';
 import { SystemClock } from './clock/clock';
 import { FetchHttpClient } from './http/http';
+import { ScriptedImages } from './images/scripted_images';
 import { ScriptedLifecycle } from './lifecycle/lifecycle';
 import { Logger } from './logger/logger';
 import { ScriptedNetwork } from './network/network';
@@ -21,6 +22,7 @@ export interface NodePlatform extends PlatformFacilities {
   push: ScriptedPushPlatform;
   ads: ScriptedAdsPlatform;
   speech: ScriptedSpeech;
+  images: ScriptedImages;
 }
 
 /**
@@ -45,6 +47,7 @@ export function installNodePlatform(options: { sqliteDir?: string; echoLog?: boo
     push: new ScriptedPushPlatform(),
     ads: new ScriptedAdsPlatform(),
     speech: new ScriptedSpeech(clock),
+    images: new ScriptedImages(),
   };
   Platform.install(p);
   return p;

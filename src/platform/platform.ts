@@ -2,6 +2,7 @@ import type { AdsPlatform } from './ads/ads';
 import type { AudioFacility } from './audio/audio';
 import type { Clock } from './clock/clock';
 import type { HttpClient } from './http/http';
+import type { ImageFacility } from './images/images';
 import type { AppLifecycle } from './lifecycle/lifecycle';
 import type { Logger } from './logger/logger';
 import type { NetworkMonitor } from './network/network';
@@ -23,6 +24,7 @@ export interface PlatformFacilities {
   push: PushPlatform;
   ads: AdsPlatform;
   speech: SpeechRecognizer;
+  images: ImageFacility;
 }
 
 export class Platform {
@@ -70,6 +72,9 @@ export class Platform {
   }
   static get speech(): SpeechRecognizer {
     return Platform.facilities.speech;
+  }
+  static get images(): ImageFacility {
+    return Platform.facilities.images;
   }
 
   /** Single services register how to drop their instance, so tests start each case afresh. */

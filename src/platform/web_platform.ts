@@ -3,6 +3,8 @@ import { ScriptedAdsPlatform } from './ads/ads';
 import { WebAudio } from './audio/web_audio';
 import { SystemClock } from './clock/clock';
 import { FetchHttpClient } from './http/http';
+import { CapacitorImages } from './images/capacitor_images';
+import { WebImages } from './images/web_images';
 import { WebLifecycle } from './lifecycle/web_lifecycle';
 import { ConsoleSink, Logger } from './logger/logger';
 import { CapacitorNetwork } from './network/web_network';
@@ -31,6 +33,7 @@ export function installWebPlatform(): PlatformFacilities {
     push: new ScriptedPushPlatform(),
     ads: new ScriptedAdsPlatform(),
     speech: speechRecognizer(clock),
+    images: Capacitor.isNativePlatform() ? new CapacitorImages() : new WebImages(),
   };
   Platform.install(p);
   return p;

@@ -26,18 +26,17 @@ import { DatabaseHelper } from '../database/database_helper';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useAppLocalizations } from '../l10n/localizations_context';
 import { AppNavigator } from '../navigation/navigator';
-import type { Page, PageStack } from '../navigation/page_stack';
+import type { Page } from '../navigation/page_stack';
 import { usePage } from '../navigation/page_stack_view';
 import { useController } from '../navigation/use_controller';
 import { Platform } from '../platform/platform';
-import { AuthService } from '../services/auth_service';
+import { AccountScreen } from './account_screen';
 import { addAllocationPage } from './add_allocation_screen';
 import { addExpensePage } from './add_expense_screen';
 import { addIncomePage } from './add_income_screen';
 import { addWalletPage } from './add_wallet_screen';
 import { signInCheck } from './auth_wrapper_controller';
 import { HomeTabScreen } from './home_tab_screen';
-import { loginPage } from './login_screen';
 import {
   type AddSheetPages,
   CENTRE_PAGE_INDEX,
@@ -45,10 +44,9 @@ import {
   type GuideTopic,
   MainNavigationController,
 } from './main_navigation_controller';
-import { addEditCategoryPage, addEditSourcePage, expenseCategoryListPage, incomeSourceListPage } from './named_screens';
-import { AccountScreen, PlaceholderPage, RemindersScreen } from './placeholder_screens';
+import { addEditCategoryPage, addEditSourcePage } from './named_screens';
+import { PlaceholderPage, RemindersScreen } from './placeholder_screens';
 import { ReportScreen } from './report_screen';
-import { walletListPage } from './wallet_list_screen';
 import '../theme/main_navigation.css';
 
 /**
@@ -107,12 +105,6 @@ function guideTitle(t: AppLocalizations, topic: GuideTopic): string {
     changePassword: t.guideChangePassword,
   };
   return titles[topic];
-}
-
-/** Signs out and replaces the whole stack by the sign-in screen. */
-async function signOut(stack: PageStack): Promise<void> {
-  await AuthService.instance.logout();
-  await stack.replaceAll(loginPage());
 }
 
 interface BarItem {
@@ -175,19 +167,7 @@ export function MainNavigation({ backSlot }: { backSlot?: BackSlot }) {
       current = <RemindersScreen tabKey={c._remindersKey} />;
       break;
     case 4:
-      current = (
-        <AccountScreen
-          onLogout={() => void signOut(page.stack)}
-          onOpen={(list) => {
-            const pages = {
-              wallets: walletListPage,
-              categories: expenseCategoryListPage,
-              sources: incomeSourceListPage,
-            };
-            void page.stack.push(pages[list]());
-          }}
-        />
-      );
+      current = <AccountScreen />;
       break;
   }
 

@@ -2,17 +2,7 @@
 // the name, the arguments and the result of the screen it stands for, so the shell does not change when it lands.
 
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import {
-  arrowBack,
-  cashOutline,
-  chevronForward,
-  constructOutline,
-  gridOutline,
-  logOutOutline,
-  notificationsOutline,
-  personCircleOutline,
-  walletOutline,
-} from 'ionicons/icons';
+import { arrowBack, constructOutline, notificationsOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useAppLocalizations } from '../l10n/localizations_context';
 import { usePage } from '../navigation/page_stack_view';
@@ -60,54 +50,6 @@ export function RemindersScreen({ tabKey }: RemindersScreenProps) {
       <TabTitleBar icon={notificationsOutline} title={t.reminders} />
       <IonContent>
         <EmptyState icon={notificationsOutline} text={t.noReminders} />
-      </IonContent>
-    </div>
-  );
-}
-
-/** The lists the account tab's menu opens. */
-export type AccountList = 'wallets' | 'categories' | 'sources';
-
-/** The account tab: the menu of the management lists and the sign-out. */
-export function AccountScreen({ onLogout, onOpen }: { onLogout?: () => void; onOpen?: (list: AccountList) => void }) {
-  const t = useAppLocalizations();
-  const menu: { list: AccountList; icon: string; label: string }[] = [
-    { list: 'wallets', icon: walletOutline, label: t.walletManagement },
-    { list: 'categories', icon: gridOutline, label: t.expenseCategories },
-    { list: 'sources', icon: cashOutline, label: t.incomeSources },
-  ];
-  return (
-    <div className="ion-page" data-testid="AccountScreen">
-      <TabTitleBar icon={personCircleOutline} title={t.account} />
-      <IonContent>
-        <div className="app-empty" style={{ paddingBottom: BOTTOM_SPACE_PX }}>
-          <div className="app-empty__icon">
-            <IonIcon icon={personCircleOutline} aria-hidden="true" />
-          </div>
-          {onOpen && (
-            <div className="app-menu">
-              {menu.map((m) => (
-                <button
-                  key={m.list}
-                  type="button"
-                  className="app-menu__row"
-                  data-testid={`account-${m.list}`}
-                  onClick={() => onOpen(m.list)}
-                >
-                  <IonIcon icon={m.icon} aria-hidden="true" />
-                  <span>{m.label}</span>
-                  <IonIcon icon={chevronForward} className="app-flip-rtl app-menu__chevron" aria-hidden="true" />
-                </button>
-              ))}
-            </div>
-          )}
-          {onLogout && (
-            <IonButton className="app-logout" color="danger" fill="outline" data-testid="logout" onClick={onLogout}>
-              <IonIcon slot="start" icon={logOutOutline} className="app-flip-rtl" />
-              {t.logout}
-            </IonButton>
-          )}
-        </div>
       </IonContent>
     </div>
   );

@@ -49,6 +49,11 @@ const FORGOT_READER: AccountReader = {
   errorFallback: 'Không thể gửi email khôi phục mật khẩu',
   invalidReply: 'Phản hồi không hợp lệ từ server',
 };
+const CHANGE_PASSWORD_READER: AccountReader = {
+  word: 'Đổi mật khẩu',
+  errorFallback: 'Không thể đổi mật khẩu',
+  invalidReply: 'Phản hồi không hợp lệ từ server',
+};
 const DELETE_READER: AccountReader = {
   word: 'Xóa tài khoản',
   errorFallback: 'Không thể xóa tài khoản',
@@ -478,6 +483,29 @@ export class ApiService {
         });
         this.log(`Reset Password Response: Status=${response.status}`);
         this._processForgotPasswordResponse(response);
+        return true;
+      },
+    );
+  }
+
+  /**
+   * Changes the signed-in account's password on the backend, which checks the old one; true when it took the new
+   * one. Neither password is logged.
+   */
+  async changePassword(userId: number, oldPassword: string, newPassword: string): Promise<boolean> {
+    this.log(`Change Password: Changing password for user: ${userId}`);
+    return this._accountFrame(
+      'Change Password Error: ',
+      'Change Password Unexpected Error: ',
+      () => new ApiException('Lỗi kết nối khi đổi mật khẩu. Vui lòng thử lại.'),
+      async () => {
+        const response = await this._post('/api/change_password.php', {
+          user_id: userId,
+          old_password: oldPassword,
+          new_password: newPassword,
+        });
+        this.log(`Change Password Response: Status=${response.status}`);
+        this._processAccountResponse(response, CHANGE_PASSWORD_READER);
         return true;
       },
     );

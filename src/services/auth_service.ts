@@ -1,11 +1,12 @@
 import { DatabaseHelper } from '../database/database_helper';
 import { User } from '../models/user';
 import { Platform } from '../platform/platform';
+import { DateTime } from '../utils/date_time';
 import { PasswordHash } from '../utils/password_hash';
 import { ApiService, type JsonMap } from './api_service';
 import { ConnectivityService } from './connectivity_service';
 import { SyncQueueService } from './sync_queue_service';
-import { SyncQueueStore } from './sync_queue_store';
+import { isSaveEntry, SyncQueueStore } from './sync_queue_store';
 
 /** Preference keys of the signed-in state. */
 export const USER_ID_KEY = 'user_id';
@@ -128,13 +129,55 @@ export class AuthService {
     const previous = await this.prefs.getInt(USER_ID_KEY);
     await this.prefs.setInt(USER_ID_KEY, user.id!);
     try {
-      if (await this._dbHelper.getUserById(user.id!)) await this._dbHelper.updateUser(user);
+      const local = await this._dbHelper.getUserById(user.id!);
+      if (local) await this._dbHelper.updateUser(await this._keepQueuedProfile(local, user));
       else await this._dbHelper.insertUser(user);
     } catch (e) {
       if (previous === null) await this.prefs.remove(USER_ID_KEY);
       else await this.prefs.setInt(USER_ID_KEY, previous);
       throw e;
     }
+  }
+
+  /**
+   * The account to store at an online sign-in: the backend's, unless a profile change made on this phone is still
+   * waiting in the queue; then the phone's name, e-mail and phone stay (only the password is the typed one), so the
+   * change is not overwritten with the backend's older values before it has gone out.
+   */
+  private async _keepQueuedProfile(local: User, fromBackend: User): Promise<User> {
+    const entries = await SyncQueueStore.instance.entries();
+    const waiting = entries.some((e) => isSaveEntry(e) && e.table === 'users' && e.local_id === local.id);
+    if (!waiting) return fromBackend;
+    this.log(`Profile of user ${local.id} changed on this phone and not yet uploaded: kept over the backend's copy`);
+    return new User({ ...local, password: fromBackend.password });
+  }
+
+  /**
+   * Writes the phone's copy of the signed-in account's profile. Online the row is posted to the backend at once (a
+   * refusal reaches the caller after the row is written); offline it is queued like every other change, and goes
+   * out once the phone is online again. The number of rows changed.
+   */
+  async updateUser(user: User): Promise<number> {
+    const online = await this._isOnline();
+    const changes = await this._dbHelper.updateUser(user);
+    if (changes === 0 || online || user.id === null) return changes;
+    const stored = await this._dbHelper.getUserById(user.id);
+    if (!stored) return changes;
+    await SyncQueueService.instance.queueSyncData(
+      'users',
+      {
+        id: stored.id,
+        email: stored.email,
+        name: stored.name,
+        phone: stored.phone,
+        created_at: stored.createdAt.toIso8601String(),
+        updated_at: DateTime.now().toIso8601String(),
+      },
+      false,
+      { localId: stored.id },
+    );
+    this.log(`Profile of user ${user.id} changed offline: queued for upload`);
+    return changes;
   }
 
   private async _loginOffline(identifier: string, password: string): Promise<boolean> {
@@ -244,6 +287,28 @@ export class AuthService {
       return done;
     } catch (e) {
       this.log(`Reset password with OTP failed: ${e}`);
+      throw e;
+    }
+  }
+
+  // ---- change of password ----
+
+  /**
+   * Changes the signed-in account's password where the next sign-in checks it: the backend takes it first (it checks
+   * the old password and ends the account's other sessions), and only then does the phone's copy get the new hash,
+   * so the next sign-in without a connection accepts it too. Offline it fails with "NO_INTERNET" and changes
+   * nothing; the backend's refusal ("wrong_password", "password_too_short", ...) reaches the caller.
+   */
+  async changePassword(oldPassword: string, newPassword: string): Promise<void> {
+    await this._requireOnline();
+    const user = await this.getCurrentUser();
+    if (!user || user.id === null) throw new AuthException('user_not_found');
+    try {
+      await this.api.changePassword(user.id, oldPassword, newPassword);
+      await this._dbHelper.updateUserPassword(user.id, newPassword);
+      this.log(`Password changed for user ${user.id}`);
+    } catch (e) {
+      this.log(`Change password failed: ${e}`);
       throw e;
     }
   }
