@@ -5,6 +5,7 @@ import { Transfer } from './models/transfer';
 import { User } from './models/user';
 import { Wallet } from './models/wallet';
 import { AppNavigator } from './navigation/navigator';
+import { LAUNCH_TAP_KEY, WebNotifications } from './platform/notifications/web_notifications';
 import { Platform } from './platform/platform';
 import type { SqliteDatabase, SqlParams } from './platform/sqlite/sqlite';
 import { expenseDetailPage } from './screens/expense_detail_screen';
@@ -16,6 +17,11 @@ import { DateTime } from './utils/date_time';
  * Left out of production builds.
  */
 export function installDevHooks(): void {
+  const web = () => {
+    const n = Platform.notifications;
+    if (!(n instanceof WebNotifications)) throw new Error('not the browser notifications');
+    return n;
+  };
   const open = new Map<string, SqliteDatabase>();
   const dbOf = async (name: string) => {
     let db = open.get(name);
@@ -90,6 +96,17 @@ export function installDevHooks(): void {
         Object.fromEntries((await DatabaseHelper.instance.getAllWallets()).map((w) => [w.name, w.balance])),
     },
     log: () => Platform.logger.lines,
+    notifications: {
+      /** The notifications displayed now. */
+      shown: () => [...web().displayed.values()],
+      /** The pending schedules: id, title and due instant. */
+      pending: () =>
+        [...web().pending.values()].map((p) => ({ id: p.notification.id, title: p.notification.title, atMs: p.atMs })),
+      /** A tap on the displayed notification `id`; false when none is displayed. */
+      tap: (id: number) => web().tap(id),
+      /** The next start is as if a tap on a notification with `payload` started the app. */
+      launchWith: (payload: string) => localStorage.setItem(LAUNCH_TAP_KEY, payload),
+    },
   };
   (window as unknown as { __test: typeof hook }).__test = hook;
 }

@@ -1,4 +1,5 @@
 import { ScriptedAdsPlatform } from './ads/ads';
+import { ScriptedAppInfo } from './app_info/scripted_app_info';
 import { ScriptedAudio } from './audio/audio';
 import { SystemClock } from './clock/clock';
 import { FetchHttpClient } from './http/http';
@@ -6,10 +7,11 @@ import { ScriptedImages } from './images/scripted_images';
 import { ScriptedLifecycle } from './lifecycle/lifecycle';
 import { Logger } from './logger/logger';
 import { ScriptedNetwork } from './network/network';
+import { ScriptedNotifications } from './notifications/scripted_notifications';
 import { Platform, type PlatformFacilities } from './platform';
 import { MemoryPreferenceBackend } from './preferences/node_preferences';
 import { PreferenceStore } from './preferences/preferences';
-import { ScriptedPushPlatform } from './push/push';
+import { ScriptedPushPlatform } from './push/scripted_push';
 import { ScriptedSpeech } from './speech/scripted_speech';
 import { NodeSqliteDriver } from './sqlite/node_sqlite';
 
@@ -21,7 +23,9 @@ export interface NodePlatform extends PlatformFacilities {
   audio: ScriptedAudio;
   push: ScriptedPushPlatform;
   ads: ScriptedAdsPlatform;
+  notifications: ScriptedNotifications;
   speech: ScriptedSpeech;
+  appInfo: ScriptedAppInfo;
   images: ScriptedImages;
 }
 
@@ -46,7 +50,9 @@ export function installNodePlatform(options: { sqliteDir?: string; echoLog?: boo
     audio: new ScriptedAudio(),
     push: new ScriptedPushPlatform(),
     ads: new ScriptedAdsPlatform(),
+    notifications: new ScriptedNotifications(),
     speech: new ScriptedSpeech(clock),
+    appInfo: new ScriptedAppInfo(),
     images: new ScriptedImages(),
   };
   Platform.install(p);

@@ -1,4 +1,5 @@
 import type { AdsPlatform } from './ads/ads';
+import type { AppInfoFacility } from './app_info/app_info';
 import type { AudioFacility } from './audio/audio';
 import type { Clock } from './clock/clock';
 import type { HttpClient } from './http/http';
@@ -6,6 +7,7 @@ import type { ImageFacility } from './images/images';
 import type { AppLifecycle } from './lifecycle/lifecycle';
 import type { Logger } from './logger/logger';
 import type { NetworkMonitor } from './network/network';
+import type { NotificationsPlatform } from './notifications/notifications';
 import type { PreferenceStore } from './preferences/preferences';
 import type { PushPlatform } from './push/push';
 import type { SpeechRecognizer } from './speech/speech';
@@ -23,7 +25,9 @@ export interface PlatformFacilities {
   audio: AudioFacility;
   push: PushPlatform;
   ads: AdsPlatform;
+  notifications: NotificationsPlatform;
   speech: SpeechRecognizer;
+  appInfo: AppInfoFacility;
   images: ImageFacility;
 }
 
@@ -70,8 +74,14 @@ export class Platform {
   static get ads(): AdsPlatform {
     return Platform.facilities.ads;
   }
+  static get notifications(): NotificationsPlatform {
+    return Platform.facilities.notifications;
+  }
   static get speech(): SpeechRecognizer {
     return Platform.facilities.speech;
+  }
+  static get appInfo(): AppInfoFacility {
+    return Platform.facilities.appInfo;
   }
   static get images(): ImageFacility {
     return Platform.facilities.images;

@@ -14,7 +14,6 @@ import {
 } from 'ionicons/icons';
 import { useId } from 'react';
 import { AppNavigator } from '../navigation/navigator';
-import type { Page } from '../navigation/page_stack';
 import { useController } from '../navigation/use_controller';
 import { Platform } from '../platform/platform';
 import { AuthService } from '../services/auth_service';
@@ -23,16 +22,12 @@ import { AccountController, type PasswordDialogState } from './account_controlle
 import { editProfilePage } from './edit_profile_screen';
 import { loginPage } from './login_screen';
 import { expenseCategoryListPage, incomeSourceListPage } from './named_screens';
-import { PlaceholderPage, TabTitleBar } from './placeholder_screens';
+import { TabTitleBar } from './placeholder_screens';
 import { useScreenDeps } from './screen_deps';
+import { settingsPage } from './settings_screen';
 import { syncPage } from './sync_screen';
 import { walletListPage } from './wallet_list_screen';
 import '../theme/account.css';
-
-/** The settings hub as a page of the stack. */
-function settingsPage(title: string): Page {
-  return { name: 'SettingsScreen', element: <PlaceholderPage name="SettingsScreen" title={title} /> };
-}
 
 /** The account tab of the main navigation. */
 export function AccountScreen() {
@@ -53,7 +48,7 @@ export function AccountScreen() {
           expenseCategories: expenseCategoryListPage,
           incomeSources: incomeSourceListPage,
           sync: syncPage,
-          settings: () => settingsPage(deps.texts().settings),
+          settings: settingsPage,
           login: loginPage,
         },
       }),

@@ -34,18 +34,21 @@ import { AccountScreen } from './account_screen';
 import { addAllocationPage } from './add_allocation_screen';
 import { addExpensePage } from './add_expense_screen';
 import { addIncomePage } from './add_income_screen';
+import { addReminderPage } from './add_reminder_screen';
 import { addWalletPage } from './add_wallet_screen';
 import { signInCheck } from './auth_wrapper_controller';
+import { guidePage } from './guide_screen';
+import { guideTitle } from './guide_topics';
 import { HomeTabScreen } from './home_tab_screen';
 import {
   type AddSheetPages,
   CENTRE_PAGE_INDEX,
   GUIDE_TOPICS,
-  type GuideTopic,
   MainNavigationController,
 } from './main_navigation_controller';
 import { addEditCategoryPage, addEditSourcePage } from './named_screens';
-import { PlaceholderPage, RemindersScreen } from './placeholder_screens';
+import { PlaceholderPage } from './placeholder_screens';
+import { RemindersScreen } from './reminders_screen';
 import { ReportScreen } from './report_screen';
 import '../theme/main_navigation.css';
 
@@ -74,8 +77,8 @@ export function mainNavigationPage(): Page {
   return { name: 'MainNavigation', element: <MainNavigation backSlot={slot} />, onBack: () => slot.run() };
 }
 
-function addSheetPages(t: () => AppLocalizations): AddSheetPages {
-  const placeholder = (name: string, title: string): Page => ({
+function addSheetPages(_t: () => AppLocalizations): AddSheetPages {
+  const _placeholder = (name: string, title: string): Page => ({
     name,
     element: <PlaceholderPage name={name} title={title} />,
   });
@@ -83,28 +86,12 @@ function addSheetPages(t: () => AppLocalizations): AddSheetPages {
     addExpense: (onTransactionAdded) => addExpensePage(onTransactionAdded),
     addIncome: (onTransactionAdded) => addIncomePage(onTransactionAdded),
     addAllocation: () => addAllocationPage(),
-    addReminder: () => placeholder('AddReminderScreen', t().addReminderTab),
+    addReminder: (onReminderAdded) => addReminderPage(onReminderAdded),
     addWallet: () => addWalletPage(),
     addCategory: () => addEditCategoryPage(),
     addSource: () => addEditSourcePage(),
-    guide: (topic) => placeholder('GuideScreen', guideTitle(t(), topic)),
+    guide: (topic) => guidePage(topic),
   };
-}
-
-function guideTitle(t: AppLocalizations, topic: GuideTopic): string {
-  const titles: Record<GuideTopic, string> = {
-    addExpense: t.guideAddExpense,
-    addIncome: t.guideAddIncome,
-    addAllocation: t.guideAddAllocation,
-    addReminder: t.guideAddReminder,
-    addWallet: t.guideAddWallet,
-    addExpenseCategory: t.guideAddExpenseCategory,
-    addIncomeSource: t.guideAddIncomeSource,
-    changeLanguage: t.guideChangeLanguage,
-    changeCurrency: t.guideChangeCurrency,
-    changePassword: t.guideChangePassword,
-  };
-  return titles[topic];
 }
 
 interface BarItem {

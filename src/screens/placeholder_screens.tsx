@@ -2,11 +2,9 @@
 // the name, the arguments and the result of the screen it stands for, so the shell does not change when it lands.
 
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, constructOutline, notificationsOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { arrowBack, constructOutline } from 'ionicons/icons';
 import { useAppLocalizations } from '../l10n/localizations_context';
 import { usePage } from '../navigation/page_stack_view';
-import type { RemindersHandle, ScreenKey } from './main_navigation_controller';
 
 /** The bottom space the main pages keep for the bar (and the banner, once it is due). */
 const BOTTOM_SPACE_PX = 100;
@@ -31,26 +29,6 @@ function EmptyState({ icon, text }: { icon: string; text: string }) {
         <IonIcon icon={icon} aria-hidden="true" />
       </div>
       <div className="app-empty__text">{text}</div>
-    </div>
-  );
-}
-
-export interface RemindersScreenProps {
-  /** Attached while the tab is shown, so the shell can reload its list. */
-  tabKey: ScreenKey<RemindersHandle>;
-}
-
-/** The reminders tab. */
-export function RemindersScreen({ tabKey }: RemindersScreenProps) {
-  const t = useAppLocalizations();
-  const [, setReloads] = useState(0);
-  useEffect(() => tabKey.attach({ refreshReminders: () => setReloads((n) => n + 1) }), [tabKey]);
-  return (
-    <div className="ion-page" data-testid="RemindersScreen">
-      <TabTitleBar icon={notificationsOutline} title={t.reminders} />
-      <IonContent>
-        <EmptyState icon={notificationsOutline} text={t.noReminders} />
-      </IonContent>
     </div>
   );
 }
