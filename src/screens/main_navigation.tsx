@@ -26,10 +26,12 @@ import { DatabaseHelper } from '../database/database_helper';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useAppLocalizations } from '../l10n/localizations_context';
 import { AppNavigator } from '../navigation/navigator';
-import type { Page } from '../navigation/page_stack';
+import type { Page, PageStack } from '../navigation/page_stack';
 import { usePage } from '../navigation/page_stack_view';
 import { useController } from '../navigation/use_controller';
 import { Platform } from '../platform/platform';
+import { AuthService } from '../services/auth_service';
+import { SessionExpiry } from '../services/session_expiry';
 import { AccountScreen } from './account_screen';
 import { addAllocationPage } from './add_allocation_screen';
 import { addExpensePage } from './add_expense_screen';
@@ -40,6 +42,7 @@ import { signInCheck } from './auth_wrapper_controller';
 import { guidePage } from './guide_screen';
 import { guideTitle } from './guide_topics';
 import { HomeTabScreen } from './home_tab_screen';
+import { loginPage } from './login_screen';
 import {
   type AddSheetPages,
   CENTRE_PAGE_INDEX,
@@ -77,8 +80,8 @@ export function mainNavigationPage(): Page {
   return { name: 'MainNavigation', element: <MainNavigation backSlot={slot} />, onBack: () => slot.run() };
 }
 
-function addSheetPages(_t: () => AppLocalizations): AddSheetPages {
-  const _placeholder = (name: string, title: string): Page => ({
+function addSheetPages(t: () => AppLocalizations): AddSheetPages {
+  const placeholder = (name: string, title: string): Page => ({
     name,
     element: <PlaceholderPage name={name} title={title} />,
   });
@@ -92,6 +95,12 @@ function addSheetPages(_t: () => AppLocalizations): AddSheetPages {
     addSource: () => addEditSourcePage(),
     guide: (topic) => guidePage(topic),
   };
+}
+
+/** Signs out and replaces the whole stack by the sign-in screen. */
+async function signOut(stack: PageStack): Promise<void> {
+  await AuthService.instance.logout();
+  await stack.replaceAll(loginPage());
 }
 
 interface BarItem {
@@ -122,6 +131,11 @@ export function MainNavigation({ backSlot }: { backSlot?: BackSlot }) {
         closeOwnPage: () => void page.pop(),
         pages: addSheetPages(() => texts.current),
         afterNextFrame: (fn) => requestAnimationFrame(() => setTimeout(fn, 0)),
+        sessionEnd: {
+          onExpired: (listener) => SessionExpiry.instance.onExpired(listener),
+          signOut: () => signOut(page.stack),
+          message: () => texts.current.pleaseLoginToSync,
+        },
         db: DatabaseHelper.instance,
         ownEntryId: page.entryId,
       }),
