@@ -1,6 +1,5 @@
 import { IonButton, IonContent, IonIcon, IonModal, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import {
-  camera,
   cashOutline,
   chevronForward,
   gridOutline,
@@ -18,6 +17,7 @@ import { useController } from '../navigation/use_controller';
 import { Platform } from '../platform/platform';
 import { AuthService } from '../services/auth_service';
 import { AdPaddingHelper } from '../utils/ad_padding_helper';
+import { AvatarButton } from '../widgets/avatar_button';
 import { AccountController, type PasswordDialogState } from './account_controller';
 import { editProfilePage } from './edit_profile_screen';
 import { loginPage } from './login_screen';
@@ -77,22 +77,14 @@ export function AccountScreen() {
           <IonRefresherContent />
         </IonRefresher>
         <div className="account__header">
-          <button
-            type="button"
+          <AvatarButton
+            pictureUrl={s.avatarUrl}
+            label={t.personalInfo}
             className="account__avatar"
-            aria-label={t.personalInfo}
-            data-testid="account-avatar"
-            onClick={() => void c.openEditProfile()}
-          >
-            {s.avatarUrl ? (
-              <img src={s.avatarUrl} alt="" data-testid="account-avatar-picture" />
-            ) : (
-              <IonIcon icon={personOutline} aria-hidden="true" />
-            )}
-            <span className="account__badge" aria-hidden="true">
-              <IonIcon icon={camera} />
-            </span>
-          </button>
+            testId="account-avatar"
+            pictureTestId="account-avatar-picture"
+            onPress={() => void c.openEditProfile()}
+          />
           <h2 className="account__name" data-testid="account-name" dir="auto">
             {s.name}
           </h2>

@@ -1,6 +1,8 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { callOutline, eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { type HTMLInputTypeAttribute, type ReactNode, useId, useRef } from 'react';
+import type { CountryCode } from '../utils/country_codes';
+import { CountryCodePicker } from '../widgets/country_code_picker';
 import './auth.css';
 
 export interface AuthTextFieldProps {
@@ -157,6 +159,44 @@ export function CountryLoadingBox() {
   return (
     <div className="auth-country-loading" data-testid="country-code-loading" role="progressbar">
       <IonSpinner name="crescent" />
+    </div>
+  );
+}
+
+/**
+ * The phone row of the account forms: the dial-code picker (a spinner in its place while the country is looked up)
+ * beside the number's field.
+ */
+export function PhoneRow(props: {
+  isLoadingCountry: boolean;
+  selectedCountry: CountryCode;
+  onCountry: (row: CountryCode) => void;
+  label: string;
+  hint: string;
+  value: string;
+  onChange: (text: string) => void;
+  error: string | null;
+  testId: string;
+}) {
+  return (
+    <div className="auth-phone-row">
+      {props.isLoadingCountry ? (
+        <CountryLoadingBox />
+      ) : (
+        <CountryCodePicker selectedCountry={props.selectedCountry} onChanged={props.onCountry} />
+      )}
+      <AuthTextField
+        label={props.label}
+        hint={props.hint}
+        icon={callOutline}
+        type="tel"
+        inputMode="tel"
+        autoComplete="tel-national"
+        value={props.value}
+        onChange={props.onChange}
+        error={props.error}
+        testId={props.testId}
+      />
     </div>
   );
 }

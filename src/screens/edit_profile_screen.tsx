@@ -1,5 +1,4 @@
-import { IonIcon } from '@ionic/react';
-import { callOutline, camera, mailOutline, personOutline } from 'ionicons/icons';
+import { mailOutline, personOutline } from 'ionicons/icons';
 import { DatabaseHelper } from '../database/database_helper';
 import type { TextKey } from '../l10n/app_localizations_en';
 import { AppNavigator } from '../navigation/navigator';
@@ -8,8 +7,8 @@ import { useController } from '../navigation/use_controller';
 import { Platform } from '../platform/platform';
 import { AuthService } from '../services/auth_service';
 import { IpLocationService } from '../services/ip_location_service';
-import { CountryCodePicker } from '../widgets/country_code_picker';
-import { AuthButton, AuthTextField, CountryLoadingBox } from './auth_fields';
+import { AvatarButton } from '../widgets/avatar_button';
+import { AuthButton, AuthTextField, PhoneRow } from './auth_fields';
 import { EditProfileController } from './edit_profile_controller';
 import { FormPage } from './form_fields';
 import { useScreenDeps } from './screen_deps';
@@ -45,22 +44,14 @@ export function EditProfileScreen() {
       onSubmit={() => void c.saveProfile()}
     >
       <div className="profile__picture">
-        <button
-          type="button"
+        <AvatarButton
+          pictureUrl={s.pictureUrl}
+          label={t.changeAvatar}
           className="profile__avatar"
-          aria-label={t.changeAvatar}
-          data-testid="profile-avatar"
-          onClick={() => void c.showImagePicker()}
-        >
-          {s.pictureUrl ? (
-            <img src={s.pictureUrl} alt="" data-testid="profile-picture" />
-          ) : (
-            <IonIcon icon={personOutline} aria-hidden="true" />
-          )}
-          <span className="account__badge" aria-hidden="true">
-            <IonIcon icon={camera} />
-          </span>
-        </button>
+          testId="profile-avatar"
+          pictureTestId="profile-picture"
+          onPress={() => void c.showImagePicker()}
+        />
         <button
           type="button"
           className="auth-link"
@@ -92,25 +83,17 @@ export function EditProfileScreen() {
         error={message(s.emailError)}
         testId="profile-email"
       />
-      <div className="auth-phone-row">
-        {s.isLoadingCountry ? (
-          <CountryLoadingBox />
-        ) : (
-          <CountryCodePicker selectedCountry={s.selectedCountry} onChanged={(row) => c.selectCountry(row)} />
-        )}
-        <AuthTextField
-          label={t.phoneLabel}
-          hint={t.phoneNumberHint}
-          icon={callOutline}
-          type="tel"
-          inputMode="tel"
-          autoComplete="tel-national"
-          value={s.phone}
-          onChange={(v) => c.setPhone(v)}
-          error={message(s.phoneError)}
-          testId="profile-phone"
-        />
-      </div>
+      <PhoneRow
+        isLoadingCountry={s.isLoadingCountry}
+        selectedCountry={s.selectedCountry}
+        onCountry={(row) => c.selectCountry(row)}
+        label={t.phoneLabel}
+        hint={t.phoneNumberHint}
+        value={s.phone}
+        onChange={(v) => c.setPhone(v)}
+        error={message(s.phoneError)}
+        testId="profile-phone"
+      />
       <AuthButton
         label={t.saveInfo}
         loading={s.saving}

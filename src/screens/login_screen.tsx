@@ -1,12 +1,11 @@
 import { IonContent } from '@ionic/react';
-import { callOutline, lockClosedOutline, mailOutline } from 'ionicons/icons';
+import { lockClosedOutline, mailOutline } from 'ionicons/icons';
 import type { TextKey } from '../l10n/app_localizations_en';
 import type { Page } from '../navigation/page_stack';
 import { useController } from '../navigation/use_controller';
 import { AuthService } from '../services/auth_service';
 import { IpLocationService } from '../services/ip_location_service';
-import { CountryCodePicker } from '../widgets/country_code_picker';
-import { AuthButton, AuthPasswordField, AuthTextField, CountryLoadingBox } from './auth_fields';
+import { AuthButton, AuthPasswordField, AuthTextField, PhoneRow } from './auth_fields';
 import { forgotPasswordPage } from './forgot_password_screen';
 import { LoginController } from './login_controller';
 import { mainNavigationPage } from './main_navigation';
@@ -78,25 +77,17 @@ export function LoginScreen() {
             </div>
 
             {s.isPhoneMode ? (
-              <div className="auth-phone-row">
-                {s.isLoadingCountry ? (
-                  <CountryLoadingBox />
-                ) : (
-                  <CountryCodePicker selectedCountry={s.selectedCountry} onChanged={(row) => c.selectCountry(row)} />
-                )}
-                <AuthTextField
-                  label={t.phoneNumber}
-                  hint={t.loginPhoneHint}
-                  icon={callOutline}
-                  type="tel"
-                  inputMode="tel"
-                  autoComplete="tel-national"
-                  value={s.identifier}
-                  onChange={(v) => c.setIdentifier(v)}
-                  error={message(s.identifierError)}
-                  testId="login-identifier"
-                />
-              </div>
+              <PhoneRow
+                isLoadingCountry={s.isLoadingCountry}
+                selectedCountry={s.selectedCountry}
+                onCountry={(row) => c.selectCountry(row)}
+                label={t.phoneNumber}
+                hint={t.loginPhoneHint}
+                value={s.identifier}
+                onChange={(v) => c.setIdentifier(v)}
+                error={message(s.identifierError)}
+                testId="login-identifier"
+              />
             ) : (
               <AuthTextField
                 label={t.email}

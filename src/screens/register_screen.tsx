@@ -1,12 +1,11 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, callOutline, lockClosed, lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
+import { arrowBack, lockClosed, lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
 import type { TextKey } from '../l10n/app_localizations_en';
 import type { Page } from '../navigation/page_stack';
 import { useController } from '../navigation/use_controller';
 import { AuthService } from '../services/auth_service';
 import { IpLocationService } from '../services/ip_location_service';
-import { CountryCodePicker } from '../widgets/country_code_picker';
-import { AuthButton, AuthPasswordField, AuthTextField, CountryLoadingBox } from './auth_fields';
+import { AuthButton, AuthPasswordField, AuthTextField, PhoneRow } from './auth_fields';
 import { mainNavigationPage } from './main_navigation';
 import { RegisterController } from './register_controller';
 import { useScreenDeps } from './screen_deps';
@@ -74,25 +73,17 @@ export function RegisterScreen() {
               error={message(s.errors.email)}
               testId="register-email"
             />
-            <div className="auth-phone-row">
-              {s.isLoadingCountry ? (
-                <CountryLoadingBox />
-              ) : (
-                <CountryCodePicker selectedCountry={s.selectedCountry} onChanged={(row) => c.selectCountry(row)} />
-              )}
-              <AuthTextField
-                label={t.phoneNumber}
-                hint={t.enterPhoneHint}
-                icon={callOutline}
-                type="tel"
-                inputMode="tel"
-                autoComplete="tel-national"
-                value={s.phone}
-                onChange={(v) => c.setField('phone', v)}
-                error={message(s.errors.phone)}
-                testId="register-phone"
-              />
-            </div>
+            <PhoneRow
+              isLoadingCountry={s.isLoadingCountry}
+              selectedCountry={s.selectedCountry}
+              onCountry={(row) => c.selectCountry(row)}
+              label={t.phoneNumber}
+              hint={t.enterPhoneHint}
+              value={s.phone}
+              onChange={(v) => c.setField('phone', v)}
+              error={message(s.errors.phone)}
+              testId="register-phone"
+            />
             <AuthPasswordField
               label={t.password}
               hint={t.enterPasswordHint}
