@@ -132,6 +132,10 @@ describe('the account area in the browser', () => {
       await screen(page, 'EditProfileScreen');
       await page.waitForSelector('[data-testid="profile-picture"]');
       await shot(page, 'edit_profile_ar');
+      await page.setViewportSize({ width: 360, height: 640 });
+      await page.click('[data-testid="form-back"]');
+      await screen(page, 'AccountScreen');
+      await shot(page, 'account_ar_small');
     } finally {
       await app.close();
     }

@@ -71,7 +71,10 @@ export function SyncScreen({ userId }: { userId: number }) {
                 </p>
               )}
               {s.progress > 0 && (
-                <p className="sync-page__percent" data-testid="sync-percent">
+                <p
+                  className={`sync-page__percent${s.isCompleted ? ' sync-page__percent--done' : ''}`}
+                  data-testid="sync-percent"
+                >
                   {Math.trunc(s.progress * 100)}%
                 </p>
               )}
