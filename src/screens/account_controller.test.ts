@@ -12,7 +12,7 @@ import type { NodePlatform } from '../platform/node_platform';
 import { Platform } from '../platform/platform';
 import { AuthService } from '../services/auth_service';
 import { SyncQueueStore } from '../services/sync_queue_store';
-import { registerOnPhone, startLoopback } from '../services/testing/loopback_backend';
+import { logText, registerOnPhone, startLoopback } from '../services/testing/loopback_backend';
 import { DateTime } from '../utils/date_time';
 import { PasswordHash } from '../utils/password_hash';
 import { AccountController, PLACEHOLDER_EMAIL } from './account_controller';
@@ -239,6 +239,7 @@ describe('change of password', () => {
     expect(messages.history[0].durationMs).toBe(2000);
     expect([await backendAccepts('better-pass'), await backendAccepts('secret1')]).toEqual([true, false]);
     expect([await localHashAccepts(id, 'better-pass'), await localHashAccepts(id, 'secret1')]).toEqual([true, false]);
+    expect(logText()).not.toMatch(/better-pass|secret1/);
   });
 
   test.each([
