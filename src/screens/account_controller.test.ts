@@ -11,7 +11,6 @@ import { type Page, PageStack } from '../navigation/page_stack';
 import type { NodePlatform } from '../platform/node_platform';
 import { Platform } from '../platform/platform';
 import { AuthService } from '../services/auth_service';
-import { SyncQueueStore } from '../services/sync_queue_store';
 import { logText, registerOnPhone, startLoopback } from '../services/testing/loopback_backend';
 import { DateTime } from '../utils/date_time';
 import { PasswordHash } from '../utils/password_hash';
@@ -24,7 +23,6 @@ beforeEach(async () => {
   ({ platform, backend } = await startLoopback());
 });
 afterEach(async () => {
-  await SyncQueueStore.instance.flush();
   await backend.close();
 });
 

@@ -8,7 +8,6 @@ import type { NodePlatform } from '../platform/node_platform';
 import { Platform } from '../platform/platform';
 import { AuthService } from '../services/auth_service';
 import { SyncQueueService } from '../services/sync_queue_service';
-import { isSaveEntry, SyncQueueStore } from '../services/sync_queue_store';
 import { registerOnPhone, signIn, startLoopback } from '../services/testing/loopback_backend';
 import { type CountryCode, CountryCodes } from '../utils/country_codes';
 import { DateTime } from '../utils/date_time';
@@ -21,7 +20,6 @@ beforeEach(async () => {
   ({ platform, backend } = await startLoopback());
 });
 afterEach(async () => {
-  await SyncQueueStore.instance.flush();
   await backend.close();
 });
 
@@ -195,7 +193,9 @@ describe('saving', () => {
     c.setName('Offline Name');
     await c.saveProfile();
     expect(closed).toEqual([true]);
-    const waiting = (await SyncQueueStore.instance.entries()).filter((e) => isSaveEntry(e) && e.table === 'users');
+    const waiting = (await DatabaseHelper.instance.queueEntries()).filter(
+      (e) => e.action === 'sync_data' && e.table === 'users',
+    );
     expect(waiting).toHaveLength(1);
 
     // An online sign-in before the upload has gone out does not bring the backend's old name back.

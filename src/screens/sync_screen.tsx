@@ -1,9 +1,9 @@
 import { IonButton, IonContent, IonIcon, IonProgressBar } from '@ionic/react';
 import { alertCircle, syncOutline } from 'ionicons/icons';
-import { DatabaseHelper } from '../database/database_helper';
 import type { Page } from '../navigation/page_stack';
 import { useController } from '../navigation/use_controller';
 import { Platform } from '../platform/platform';
+import { CloudSyncService } from '../services/cloud_sync_service';
 import { ConnectivityService } from '../services/connectivity_service';
 import { DebugLogger } from '../utils/debug_logger';
 import { FormTitleBar } from './form_fields';
@@ -24,7 +24,7 @@ export function SyncScreen({ userId }: { userId: number }) {
       new SyncController({
         ...deps,
         userId,
-        download: (id) => DatabaseHelper.instance.syncFromCloud(id),
+        download: (id) => CloudSyncService.instance.syncFromCloud(id),
         isOnline: () => ConnectivityService.instance.checkConnectivity(),
         prefs: Platform.preferences,
         clock: Platform.clock,

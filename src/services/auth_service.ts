@@ -1,12 +1,10 @@
 import { DatabaseHelper } from '../database/database_helper';
 import { User } from '../models/user';
 import { Platform } from '../platform/platform';
-import { DateTime } from '../utils/date_time';
 import { PasswordHash } from '../utils/password_hash';
 import { ApiService, type JsonMap } from './api_service';
 import { ConnectivityService } from './connectivity_service';
 import { SyncQueueService } from './sync_queue_service';
-import { isSaveEntry, SyncQueueStore } from './sync_queue_store';
 
 /** Preference keys of the signed-in state. */
 export const USER_ID_KEY = 'user_id';
@@ -130,7 +128,7 @@ export class AuthService {
     await this.prefs.setInt(USER_ID_KEY, user.id!);
     try {
       const local = await this._dbHelper.getUserById(user.id!);
-      if (local) await this._dbHelper.updateUser(await this._keepQueuedProfile(local, user));
+      if (local) await this.updateUser(await this._keepQueuedProfile(local, user));
       else await this._dbHelper.insertUser(user);
     } catch (e) {
       if (previous === null) await this.prefs.remove(USER_ID_KEY);
@@ -145,38 +143,36 @@ export class AuthService {
    * change is not overwritten with the backend's older values before it has gone out.
    */
   private async _keepQueuedProfile(local: User, fromBackend: User): Promise<User> {
-    const entries = await SyncQueueStore.instance.entries();
-    const waiting = entries.some((e) => isSaveEntry(e) && e.table === 'users' && e.local_id === local.id);
+    const entries = await this._dbHelper.queueEntries();
+    const waiting = entries.some((e) => e.action === 'sync_data' && e.table === 'users' && e.localId === local.id);
     if (!waiting) return fromBackend;
     this.log(`Profile of user ${local.id} changed on this phone and not yet uploaded: kept over the backend's copy`);
     return new User({ ...local, password: fromBackend.password });
   }
 
   /**
-   * Writes the phone's copy of the signed-in account's profile. Online the row is posted to the backend at once (a
-   * refusal reaches the caller after the row is written); offline it is queued like every other change, and goes
-   * out once the phone is online again. The number of rows changed.
+   * Rewrites the phone's copy of an account and hands the account row (never its password or hash) to the backend:
+   * online it is posted at once instead of being queued (a failure of the post reaches the caller; the local change
+   * stays); offline it is queued like every other change and goes out once the phone is online again. The number
+   * of rows changed.
    */
   async updateUser(user: User): Promise<number> {
-    const online = await this._isOnline();
     const changes = await this._dbHelper.updateUser(user);
-    if (changes === 0 || online || user.id === null) return changes;
-    const stored = await this._dbHelper.getUserById(user.id);
-    if (!stored) return changes;
-    await SyncQueueService.instance.queueSyncData(
-      'users',
-      {
-        id: stored.id,
-        email: stored.email,
-        name: stored.name,
-        phone: stored.phone,
-        created_at: stored.createdAt.toIso8601String(),
-        updated_at: DateTime.now().toIso8601String(),
-      },
-      false,
-      { localId: stored.id },
-    );
-    this.log(`Profile of user ${user.id} changed offline: queued for upload`);
+    if (changes === 0 || user.id === null) return changes;
+    const row = await this._dbHelper.getAccountRow(user.id);
+    if (!row) return changes;
+    if (!(await this._isOnline())) {
+      await this._dbHelper.queueSyncData('users', row, false, { localId: user.id });
+      this.log(`Profile of user ${user.id} changed offline: queued for upload`);
+      return changes;
+    }
+    try {
+      await this.api.syncData({ table: 'users', data: row });
+      this.log(`User updated and synced: id=${user.id}, email=${user.email}`);
+    } catch (e) {
+      this.log(`Sync user update error: ${e}`);
+      throw e;
+    }
     return changes;
   }
 
@@ -356,11 +352,7 @@ export class AuthService {
     await this.prefs.remove(USER_ID_KEY);
     await this.prefs.remove(USER_EMAIL_KEY);
     try {
-      const store = SyncQueueStore.instance;
-      const removed = await store.removeWhere(
-        (item) => isMap(item) && (item.user_id === null || item.user_id === undefined),
-      );
-      await store.flush();
+      const removed = await this._dbHelper.clearUnstampedQueueEntries();
       this.log(`Signed out; ${removed} queued uploads without a user removed`);
     } catch (e) {
       this.log(`⚠️ Failed to tidy the sync queue at sign-out: ${e}`);

@@ -4,7 +4,6 @@ import { DatabaseHelper } from '../database/database_helper';
 import { TestFixtures } from '../database/test_fixtures';
 import { SessionExpiry } from './session_expiry';
 import { SyncQueueService } from './sync_queue_service';
-import { SyncQueueStore } from './sync_queue_store';
 import { registerOnPhone, startLoopback } from './testing/loopback_backend';
 
 let backend: Backend;
@@ -13,7 +12,6 @@ beforeEach(async () => {
   ({ backend } = await startLoopback());
 });
 afterEach(async () => {
-  await SyncQueueStore.instance.flush();
   await backend.close();
 });
 
@@ -41,12 +39,12 @@ describe('a session ended on another phone', () => {
     expect(changed.status).toBe(200);
 
     await DatabaseHelper.instance.insertWallet(TestFixtures.wallet('Cash', 100));
-    const queued = (await SyncQueueStore.instance.entries()).length;
+    const queued = (await DatabaseHelper.instance.queueEntries()).length;
     expect(queued).toBeGreaterThan(0);
     await SyncQueueService.instance.processSyncQueue();
 
     expect(ended).toBeGreaterThan(0);
-    expect((await SyncQueueStore.instance.entries()).length).toBe(queued);
+    expect((await DatabaseHelper.instance.queueEntries()).length).toBe(queued);
     expect(backend.inspect.rows('wallets')).toEqual([]);
   });
 });
