@@ -5,9 +5,8 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToo
 import { arrowBack, constructOutline } from 'ionicons/icons';
 import { useAppLocalizations } from '../l10n/localizations_context';
 import { usePage } from '../navigation/page_stack_view';
-
-/** The bottom space the main pages keep for the bar (and the banner, once it is due). */
-const BOTTOM_SPACE_PX = 100;
+import { AppBarHideAdButton } from '../widgets/hide_ad_dialog';
+import { useAdBottomPadding } from '../widgets/use_ad_bottom_padding';
 
 export function TabTitleBar({ icon, title }: { icon: string; title: string }) {
   return (
@@ -17,14 +16,18 @@ export function TabTitleBar({ icon, title }: { icon: string; title: string }) {
           <IonIcon icon={icon} aria-hidden="true" />
           <span>{title}</span>
         </div>
+        <div slot="end">
+          <AppBarHideAdButton />
+        </div>
       </IonToolbar>
     </IonHeader>
   );
 }
 
 function EmptyState({ icon, text }: { icon: string; text: string }) {
+  const bottomSpace = useAdBottomPadding();
   return (
-    <div className="app-empty" style={{ paddingBottom: BOTTOM_SPACE_PX }}>
+    <div className="app-empty" style={{ paddingBottom: bottomSpace }}>
       <div className="app-empty__icon">
         <IonIcon icon={icon} aria-hidden="true" />
       </div>
