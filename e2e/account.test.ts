@@ -1,10 +1,9 @@
-import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { BackendTestClient } from '../server/backend_test_client';
 import { arTexts } from '../src/l10n/app_localizations_ar';
 import { enTexts } from '../src/l10n/app_localizations_en';
-import { closeBrowser, type E2E, expectAccessible, openApp } from './harness';
+import { closeBrowser, type E2E, expectAccessible, openApp, shot } from './harness';
 
 afterAll(closeBrowser);
 
@@ -17,15 +16,6 @@ declare const window: { __test: Hook };
 const screen = (page: Page, name: string) => page.waitForSelector(`[data-testid="${name}"]`, { timeout: 15_000 });
 const messages = (page: Page) => page.evaluate(() => window.__test.app.messages());
 const pages = (page: Page) => page.evaluate(() => window.__test.app.pages());
-
-/** Screenshots go to SCREENSHOT_DIR when it is set (to look at the screens); nothing is written otherwise. */
-async function shot(page: Page, name: string): Promise<void> {
-  const dir = process.env.SCREENSHOT_DIR;
-  if (!dir) return;
-  mkdirSync(dir, { recursive: true });
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${dir}/${name}.png` });
-}
 
 /** An account on the backend, made through its own client. */
 async function backendAccount(app: E2E, email: string, password = 'secret1') {
