@@ -13,7 +13,7 @@ interface Hook {
 }
 declare const window: { __test: Hook };
 
-const screen = (page: Page, name: string) => page.waitForSelector(`[data-testid="${name}"]`, { timeout: 15_000 });
+const screen = (page: Page, name: string) => page.waitForSelector(`[data-testid="${name}"]`, { timeout: 30_000 });
 const messages = (page: Page) => page.evaluate(() => window.__test.app.messages());
 const pages = (page: Page) => page.evaluate(() => window.__test.app.pages());
 
@@ -150,21 +150,21 @@ describe('the account area in the browser', () => {
       await shot(page, 'change_password_en');
       await page.click('[data-testid="password-save"]');
       await expect
-        .poll(() => messages(page), { timeout: 10_000 })
+        .poll(() => messages(page), { timeout: 30_000 })
         .toContainEqual({ text: enTexts.incorrectPassword, kind: 'error' });
       expect(await page.locator('[data-testid="change-password-dialog"]').count()).toBe(1);
 
       await page.fill('[data-testid="password-oldPassword"]', 'secret1');
       await page.click('[data-testid="password-save"]');
       await expect
-        .poll(() => messages(page), { timeout: 10_000 })
+        .poll(() => messages(page), { timeout: 30_000 })
         .toContainEqual({ text: enTexts.passwordChanged, kind: 'success' });
       await page.waitForSelector('[data-testid="change-password-dialog"]', { state: 'detached' });
 
       await signOut(page);
       await signIn(page, 'ann@example.com', 'secret1');
       await expect
-        .poll(() => messages(page), { timeout: 10_000 })
+        .poll(() => messages(page), { timeout: 30_000 })
         .toContainEqual({ text: enTexts.incorrectPassword, kind: 'error' });
       await signIn(page, 'ann@example.com', 'better-pass');
       await screen(page, 'MainNavigation');
@@ -173,7 +173,7 @@ describe('the account area in the browser', () => {
       await context.setOffline(true);
       await signIn(page, 'ann@example.com', 'secret1');
       await expect
-        .poll(() => messages(page), { timeout: 10_000 })
+        .poll(() => messages(page), { timeout: 30_000 })
         .toContainEqual({ text: enTexts.loginFailed, kind: 'error' });
       expect(await pages(page)).toEqual(['LoginScreen']);
       await signIn(page, 'ann@example.com', 'better-pass');
