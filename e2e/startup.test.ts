@@ -145,6 +145,7 @@ describe('start-up', () => {
       await page.click('.main-nav__item[data-page-index="4"]');
       await expectAccessible(page);
       await page.click('[data-testid="logout"]');
+      await page.locator('ion-alert button', { hasText: enTexts.logout }).last().click();
       await page.waitForSelector('[data-testid="LoginScreen"]');
       expect(await pages(page)).toEqual(['LoginScreen']);
       expect(await page.evaluate(() => window.__test.prefs().containsKey('user_id'))).toBe(false);

@@ -3,6 +3,7 @@ import { ScriptedAppInfo } from './app_info/scripted_app_info';
 import { ScriptedAudio } from './audio/audio';
 import { SystemClock } from './clock/clock';
 import { FetchHttpClient } from './http/http';
+import { ScriptedImages } from './images/scripted_images';
 import { ScriptedLifecycle } from './lifecycle/lifecycle';
 import { Logger } from './logger/logger';
 import { ScriptedNetwork } from './network/network';
@@ -27,6 +28,7 @@ export interface NodePlatform extends PlatformFacilities {
   speech: ScriptedSpeech;
   store: ScriptedStore;
   appInfo: ScriptedAppInfo;
+  images: ScriptedImages;
 }
 
 /**
@@ -55,6 +57,7 @@ export function installNodePlatform(options: { sqliteDir?: string; echoLog?: boo
     store: new ScriptedStore(),
     installedApp: { name: 'Quelvo', version: '1.0.0', buildNumber: 1 },
     appInfo: new ScriptedAppInfo(),
+    images: new ScriptedImages(),
   };
   Platform.install(p);
   return p;

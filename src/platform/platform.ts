@@ -3,6 +3,7 @@ import type { AppInfoFacility } from './app_info/app_info';
 import type { AudioFacility } from './audio/audio';
 import type { Clock } from './clock/clock';
 import type { HttpClient } from './http/http';
+import type { ImageFacility } from './images/images';
 import type { AppLifecycle } from './lifecycle/lifecycle';
 import type { Logger } from './logger/logger';
 import type { NetworkMonitor } from './network/network';
@@ -31,6 +32,7 @@ export interface PlatformFacilities {
   /** What the phone has installed, from the app's own build information. */
   installedApp: InstalledBuild;
   appInfo: AppInfoFacility;
+  images: ImageFacility;
 }
 
 export class Platform {
@@ -90,6 +92,9 @@ export class Platform {
   }
   static get appInfo(): AppInfoFacility {
     return Platform.facilities.appInfo;
+  }
+  static get images(): ImageFacility {
+    return Platform.facilities.images;
   }
 
   /** Single services register how to drop their instance, so tests start each case afresh. */

@@ -8,6 +8,8 @@ import { WebAppInfo } from './app_info/web_app_info';
 import { WebAudio } from './audio/web_audio';
 import { SystemClock } from './clock/clock';
 import { FetchHttpClient } from './http/http';
+import { CapacitorImages } from './images/capacitor_images';
+import { WebImages } from './images/web_images';
 import { WebLifecycle } from './lifecycle/web_lifecycle';
 import { ConsoleSink, Logger } from './logger/logger';
 import { CapacitorNetwork } from './network/web_network';
@@ -58,6 +60,7 @@ export function installWebPlatform(): PlatformFacilities {
     store: appStore(),
     installedApp: INSTALLED_APP,
     appInfo: appInfo(),
+    images: native ? new CapacitorImages() : new WebImages(),
   };
   Platform.install(p);
   return p;
