@@ -7,7 +7,9 @@ import { Wallet } from './models/wallet';
 import { AppNavigator } from './navigation/navigator';
 import { LAUNCH_TAP_KEY, WebNotifications } from './platform/notifications/web_notifications';
 import { Platform } from './platform/platform';
-import type { SqliteDatabase, SqlParams } from './platform/sqlite/sqlite';
+import type { SqliteDatabase, SqlParams, SqlStatement } from './platform/sqlite/sqlite';
+import { WebSqliteDriver } from './platform/sqlite/web_sqlite';
+import type { JournalMode } from './platform/sqlite/web_sqlite_protocol';
 import { expenseDetailPage } from './screens/expense_detail_screen';
 import { incomeDetailPage } from './screens/income_detail_screen';
 import { DateTime } from './utils/date_time';
@@ -47,6 +49,23 @@ export function installDevHooks(): void {
           const err = e as { code?: string; kind?: string; message?: string };
           return { ok: false, code: err.code, kind: err.kind, message: err.message };
         }
+      },
+      /** Opens the file in the given journal mode for the calls that follow (the app's mode when it is open). */
+      open: async (name: string, journal: JournalMode) => {
+        const driver = Platform.sqlite;
+        if (!open.has(name) && driver instanceof WebSqliteDriver) open.set(name, await driver.open(name, journal));
+      },
+      /** Stops the database worker at once, as a killed app. */
+      kill: () => {
+        const driver = Platform.sqlite;
+        if (!(driver instanceof WebSqliteDriver)) throw new Error('not the browser database');
+        driver.terminate();
+        open.clear();
+      },
+      /** Runs the statements as one batch in one transaction; each outcome as `ok:<changes>:<rowid>` or its code. */
+      batch: async (name: string, statements: SqlStatement[]) => {
+        const outcomes = await (await dbOf(name)).transaction((tx) => tx.executeBatch(statements));
+        return outcomes.map((o) => (o.ok ? `ok:${o.changes}:${o.lastInsertRowid}` : o.error.code));
       },
     },
     prefs: () => Platform.preferences,
