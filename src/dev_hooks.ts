@@ -12,6 +12,7 @@ import { WebSqliteDriver } from './platform/sqlite/web_sqlite';
 import type { JournalMode } from './platform/sqlite/web_sqlite_protocol';
 import { expenseDetailPage } from './screens/expense_detail_screen';
 import { incomeDetailPage } from './screens/income_detail_screen';
+import { ApiService, type JsonMap } from './services/api_service';
 import { DateTime } from './utils/date_time';
 
 /**
@@ -96,6 +97,19 @@ export function installDevHooks(): void {
           );
         }
         await Platform.preferences.setInt('user_id', id);
+      },
+      /** Merges `download` as the backend's answer to the user's full download; gives the time it took. */
+      merge: async (userId: number, download: JsonMap) => {
+        const api = ApiService.instance;
+        const fetchAllData = api.fetchAllData;
+        api.fetchAllData = async () => download;
+        try {
+          const start = performance.now();
+          await DatabaseHelper.instance.syncFromCloud(userId);
+          return performance.now() - start;
+        } finally {
+          api.fetchAllData = fetchAllData;
+        }
       },
       wallet: (name: string, balance: number) =>
         DatabaseHelper.instance.insertWallet(new Wallet({ name, balance, createdAt: DateTime.now() })),
