@@ -33,6 +33,7 @@ const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 const BLANK = resolve('dist-bench/blank');
+const APP = resolve('dist-bench/app');
 
 /** The merge of the download through the app against the same rows inserted in one batch inside the worker. */
 async function mergeInChromium(): Promise<void> {
@@ -151,18 +152,26 @@ function entryScriptGzip(dir: string): number {
 /** `npm run bench`: the phone's own engine (sqlite-wasm on OPFS in Chromium) and the first screen. */
 export async function runBrowserBenchmark(): Promise<void> {
   console.log('== the browser database and the first screen in Chromium (the built app against an Ionic blank page)');
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
+  // The database rows drive the app through its development hook; the first screen is the production build's.
+  const hooked = { ...process.env, QUELVO_DEV_HOOKS: 'on' };
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit', env: hooked });
+  const production = { ...process.env };
+  delete production.QUELVO_DEV_HOOKS;
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', APP, '--emptyOutDir'], {
+    stdio: 'inherit',
+    env: production,
+  });
   execFileSync('npx', ['vite', 'build', '--config', 'bench/blank/vite.config.ts'], { stdio: 'inherit' });
   await mergeInChromium();
   await commitsInChromium();
   await closeBrowser();
-  const appPaint = await firstPaint(resolve('dist'));
+  const appPaint = await firstPaint(APP);
   const blankPaint = await firstPaint(BLANK);
   console.log(
     `  first contentful paint, cold (median of ${PAINTS}): the app ${ms(appPaint)}, the blank page ${ms(blankPaint)}`,
   );
   console.log(`  ratio: ${ratio(appPaint, blankPaint)}`);
-  const appScript = entryScriptGzip(resolve('dist'));
+  const appScript = entryScriptGzip(APP);
   const blankScript = entryScriptGzip(BLANK);
   const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
   console.log(`  main script, gzip: the app ${kib(appScript)}, the blank page ${kib(blankScript)}`);

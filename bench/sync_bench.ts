@@ -241,9 +241,9 @@ export async function runSyncBenchmark(): Promise<void> {
       console.log(`  ratio: ${ratio(u.queue, u.plain)}`);
     }
 
-    // The drain's growth: time per entry with ten times the entries waiting (1.0x is linear).
-    const small = await uploadBenchmark(dir, DRAIN_SMALL);
-    const large = await uploadBenchmark(dir, DRAIN_LARGE);
+    // The drain's growth (database in memory): time per entry with ten times the entries waiting (1.0x is linear).
+    const small = await uploadBenchmark(undefined, DRAIN_SMALL);
+    const large = await uploadBenchmark(undefined, DRAIN_LARGE);
     console.log(`  queue drain of ${DRAIN_SMALL} entries: ${ms(small.queue)}; of ${DRAIN_LARGE}: ${ms(large.queue)}`);
     console.log(
       `  ratio, time per entry at ${DRAIN_LARGE} to at ${DRAIN_SMALL}: ${ratio(large.queue / DRAIN_LARGE, small.queue / DRAIN_SMALL)}`,
