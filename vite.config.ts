@@ -58,7 +58,20 @@ export default defineConfig(({ mode }) => ({
   root: '.',
   publicDir: 'assets',
   plugins: [buildInfoFile(), unusedSqliteWorkers()],
-  build: { outDir: 'dist', target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 2000 },
+  build: {
+    outDir: 'dist',
+    target: 'es2022',
+    sourcemap: true,
+    chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      output: {
+        // The Capacitor plug-ins' browser halves are small and wanted one after another at start-up: one chunk.
+        codeSplitting: {
+          groups: [{ name: 'capacitor_web', test: /@capacitor[\\/][a-z-]+[\\/]dist[\\/]esm[\\/]web\.js$/ }],
+        },
+      },
+    },
+  },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   // The push plug-in's web half needs the Firebase SDK, which the app does not ship (see the module).
   resolve: {
