@@ -13,6 +13,7 @@ import type { JournalMode } from './platform/sqlite/web_sqlite_protocol';
 import { expenseDetailPage } from './screens/expense_detail_screen';
 import { incomeDetailPage } from './screens/income_detail_screen';
 import { ApiService, type JsonMap } from './services/api_service';
+import { CloudSyncService } from './services/cloud_sync_service';
 import { DateTime } from './utils/date_time';
 
 /**
@@ -105,7 +106,7 @@ export function installDevHooks(): void {
         api.fetchAllData = async () => download;
         try {
           const start = performance.now();
-          await DatabaseHelper.instance.syncFromCloud(userId);
+          await CloudSyncService.instance.syncFromCloud(userId);
           return performance.now() - start;
         } finally {
           api.fetchAllData = fetchAllData;
