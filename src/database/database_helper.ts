@@ -14,6 +14,7 @@ import { DefaultNames } from '../utils/default_names';
 import { Categories } from './categories';
 import { DefaultData } from './default_data';
 import { Migrations } from './migrations';
+import { OwnerlessRecords } from './ownerless_records';
 import { Reminders } from './reminders';
 import { DATABASE_NAME, DATABASE_VERSION, Schema, Tables } from './schema';
 import { CloudMerge } from './sync_from_cloud';
@@ -96,13 +97,19 @@ export class DatabaseHelper {
     const db = await Platform.sqlite.open(DATABASE_NAME);
     try {
       await this._onConfigure(db);
+      let ownerless = false;
       await db.transaction(async (tx) => {
         const rows = await tx.query<{ user_version: number }>('PRAGMA user_version');
         const version = Number(rows[0]?.user_version ?? 0);
         if (version === 0) await this._createDB(tx, DATABASE_VERSION);
-        else if (version < DATABASE_VERSION) await this._upgradeDB(tx, version, DATABASE_VERSION);
+        else if (version < DATABASE_VERSION) {
+          await this._upgradeDB(tx, version, DATABASE_VERSION, () => {
+            ownerless = true;
+          });
+        }
         if (version !== DATABASE_VERSION) await tx.execute(`PRAGMA user_version = ${DATABASE_VERSION}`);
       });
+      if (ownerless) await OwnerlessRecords.markPending();
       return db;
     } catch (e) {
       await db.close().catch(() => undefined);
@@ -118,11 +125,17 @@ export class DatabaseHelper {
     await Schema.create(tx, await this._getLocalizedDefaultCategories(), localNow);
   }
 
-  private async _upgradeDB(tx: SqliteTransaction, oldVersion: number, _newVersion: number): Promise<void> {
+  private async _upgradeDB(
+    tx: SqliteTransaction,
+    oldVersion: number,
+    _newVersion: number,
+    ownerlessRecordsLeft?: () => void,
+  ): Promise<void> {
     await Migrations.upgrade(tx, oldVersion, {
       defaultCategoryNames: () => this._getLocalizedDefaultCategories(),
       stamp: localNow,
       log: (line) => Platform.logger.log(line),
+      ownerlessRecordsLeft,
     });
   }
 
@@ -159,9 +172,17 @@ export class DatabaseHelper {
     return changes;
   }
 
-  /** Remembers a deleted row that the backend has (a tombstone); never fails. */
+  /** Remembers a deleted row that the backend has (a tombstone); only a failure of the storage itself fails it. */
   async insertDeletedRecord(table: string, serverId: number): Promise<void> {
     await this.handOff.tombstone(await this.database, table, serverId);
+  }
+
+  /**
+   * Gives the user the money rows that an upgrade from before accounts left without an owner, when no one has
+   * claimed them yet (the first user who signs in on the phone); the number of rows given.
+   */
+  async claimOwnerlessRecords(userId: number): Promise<number> {
+    return OwnerlessRecords.claim(await this.database, userId);
   }
 
   /** The signed-in user's id (the preference `user_id`), or null. */

@@ -9,6 +9,7 @@ import {
 import { ApiService, type JsonMap } from '../services/api_service';
 import { INSTALLATION_ID_KEY } from '../services/sync_queue_store';
 import { DateTime } from '../utils/date_time';
+import { checkColumns } from './column_checks';
 import { DatabaseException, endsTransaction } from './database_exception';
 
 /** The text the full download fails with when the backend's data could not be fetched. */
@@ -344,8 +345,11 @@ export class CloudMerge {
     return out;
   }
 
+  /** The row's allowed entries, each checked against its column (ColumnValueError skips the row). */
   private sanitize(table: string, data: JsonMap): JsonMap {
-    return CloudMerge._sanitizeData(table, data, (l) => this.log(l));
+    const row = CloudMerge._sanitizeData(table, data, (l) => this.log(l));
+    checkColumns(table, row);
+    return row;
   }
 
   private async _isRecordDeletedLocally(table: string, serverId: number): Promise<boolean> {

@@ -2,6 +2,7 @@ import { Platform } from '../platform/platform';
 import type { SqlExecutor, SqliteDatabase } from '../platform/sqlite/sqlite';
 import { SyncQueueStore } from '../services/sync_queue_store';
 import { DateTime } from '../utils/date_time';
+import { endsTransaction } from './database_exception';
 import type { Row } from './row_sql';
 import { Tables } from './schema';
 
@@ -89,7 +90,10 @@ export class SyncHandOff {
     }
   }
 
-  /** Remembers a deleted row that the backend has; writing it again replaces the older one. Never fails. */
+  /**
+   * Remembers a deleted row that the backend has; writing it again replaces the older one. A failure is logged,
+   * except one that may have ended the transaction (a full disk, I/O): that one fails the operation.
+   */
   async tombstone(exec: SqlExecutor, table: string, serverId: number): Promise<void> {
     try {
       const userId = await this.currentUserId();
@@ -100,6 +104,7 @@ export class SyncHandOff {
       this.log(`Inserted deleted_records tombstone: table=${table}, server_id=${serverId}, user_id=${shown(userId)}`);
     } catch (e) {
       this.log(`Error inserting deleted_records tombstone for ${table}: ${e}`);
+      if (endsTransaction(e)) throw e;
     }
   }
 

@@ -1,6 +1,7 @@
 import { Transfer } from '../models/transfer';
 import type { SqlExecutor } from '../platform/sqlite/sqlite';
 import { endsTransaction } from './database_exception';
+import { readRows } from './row_reader';
 import { type Row, RowSql } from './row_sql';
 import { AfterCommit, type DatabaseContext, shown } from './sync_hand_off';
 import type { Wallets } from './wallets';
@@ -20,7 +21,7 @@ export class Transfers {
     const userId = await this.handOff.currentUserId();
     const db = await this.ctx.db();
     const rows = await db.query('SELECT * FROM transfers WHERE user_id = ? ORDER BY date DESC', [userId]);
-    return rows.map((r) => Transfer.fromMap(r));
+    return readRows('transfers', rows, (r) => Transfer.fromMap(r));
   }
 
   async getTransfer(id: number): Promise<Transfer | null> {
