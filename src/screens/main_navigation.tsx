@@ -41,6 +41,7 @@ import {
 } from './main_navigation_controller';
 import { AccountScreen, HomeTabScreen, PlaceholderPage, RemindersScreen, ReportScreen } from './placeholder_screens';
 import '../theme/main_navigation.css';
+import { SessionExpiry } from '../services/session_expiry';
 
 /**
  * What the back button does on a page whose view decides it later: the view attaches its handler while mounted;
@@ -134,6 +135,11 @@ export function MainNavigation({ backSlot }: { backSlot?: BackSlot }) {
         closeOwnPage: () => void page.pop(),
         pages: addSheetPages(() => texts.current),
         afterNextFrame: (fn) => requestAnimationFrame(() => setTimeout(fn, 0)),
+        sessionEnd: {
+          onExpired: (listener) => SessionExpiry.instance.onExpired(listener),
+          signOut: () => signOut(page.stack),
+          message: () => texts.current.pleaseLoginToSync,
+        },
       }),
   );
   useEffect(() => backSlot?.attach(() => c.onBack()), [backSlot, c]);

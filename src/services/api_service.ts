@@ -5,6 +5,7 @@ import { Platform } from '../platform/platform';
 import { DateTime } from '../utils/date_time';
 import { ConnectivityService } from './connectivity_service';
 import { LanguageService } from './language_service';
+import { SessionExpiry } from './session_expiry';
 import {
   ApiException,
   BackendFailures,
@@ -130,7 +131,12 @@ export class ApiService {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     const token = await this._currentToken();
     if (token) headers.Authorization = `Bearer ${token}`;
-    return Platform.http.post(ApiService.baseUrl + path, body, { headers, timeoutMs: options.timeoutMs });
+    const response = await Platform.http.post(ApiService.baseUrl + path, body, {
+      headers,
+      timeoutMs: options.timeoutMs,
+    });
+    if (token && SessionExpiry.isExpiredReply(response.status, response.body)) SessionExpiry.instance.report();
+    return response;
   }
 
   private static _ok(status: number): boolean {
