@@ -17,6 +17,7 @@ import { Migrations } from './migrations';
 import { OwnerlessRecords } from './ownerless_records';
 import { Reminders } from './reminders';
 import { DATABASE_NAME, DATABASE_VERSION, Schema, Tables } from './schema';
+import { StorageStatus } from './storage_status';
 import { CloudMerge } from './sync_from_cloud';
 import { type DatabaseContext, localNow, SyncHandOff } from './sync_hand_off';
 import { Transactions } from './transactions';
@@ -66,13 +67,41 @@ export class DatabaseHelper {
   private readonly reminders = new Reminders(this.ctx);
   private readonly defaults = new DefaultData(this.ctx);
 
+  /** Whether the file can be used; a storage problem stops every use until `retryOpen` or `startFresh`. */
+  readonly storage = new StorageStatus();
+
   private constructor() {}
+
+  /** Tries to open the file again after a storage problem; whether it opened. */
+  async retryOpen(): Promise<boolean> {
+    this.storage.clear();
+    try {
+      await this.database;
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Keeps the file that cannot be opened aside under another name and starts from a fresh one; the name it is
+   * kept under. Only for a damaged file (the user has confirmed): nothing is overwritten or deleted.
+   */
+  async startFresh(): Promise<string> {
+    if (this.storage.problem?.kind !== 'damaged') throw new Error('Only a damaged database file is set aside');
+    const aside = await Platform.sqlite.setAside(DATABASE_NAME);
+    Platform.logger.log(`Database file kept aside as ${aside}; starting from a fresh file`);
+    this.storage.clear();
+    await this.database;
+    return aside;
+  }
 
   // ---- the connection ----
 
   /** The open connection; the first call opens the file, calls made meanwhile share that open. */
   get database(): Promise<SqliteDatabase> {
     if (DatabaseHelper._database) return Promise.resolve(DatabaseHelper._database);
+    if (this.storage.problem) return Promise.reject(this.storage.failure);
     if (!DatabaseHelper._opening) {
       const opening = this._initDB().then(
         (db) => {
@@ -80,7 +109,14 @@ export class DatabaseHelper {
           return db;
         },
         (e: unknown) => {
-          if (DatabaseHelper._opening === opening) DatabaseHelper._opening = null;
+          if (DatabaseHelper._opening === opening) {
+            DatabaseHelper._opening = null;
+            const problem = StorageStatus.problemOf(e);
+            if (problem) {
+              Platform.logger.log(`Database storage problem (${problem.kind}): ${problem.reason}`);
+              this.storage.fail(problem, e);
+            }
+          }
           throw e;
         },
       );

@@ -467,4 +467,11 @@ export const arTexts: PlainTexts = {
   version: 'الإصدار',
   workingHours: 'ساعات العمل',
   workingHoursValue: 'الإثنين - الجمعة: 8:00 ص - 5:00 م',
+  tooManyAttempts: 'محاولات كثيرة جدًا. يرجى الانتظار قليلًا ثم المحاولة مرة أخرى.',
+  storageUnavailable: 'لا يمكن الاحتفاظ ببياناتك على هذا الجهاز',
+  storageUnavailableDetail: 'لا يقبل التطبيق أي إدخالات حتى يعمل التخزين مجددًا.',
+  storageDamaged: 'تعذّر فتح ملف البيانات على هذا الجهاز',
+  storageDamagedDetail: 'يمكن الاحتفاظ به جانبًا باسم آخر، ويمكن أن يبدأ التطبيق بملف فارغ.',
+  startWithEmptyFile: 'احتفظ به جانبًا وابدأ بملف فارغ',
+  startWithEmptyFileConfirm: 'هل تريد البدء بملف بيانات فارغ؟ يُحتفظ بالملف التالف جانبًا ولا يُحذف.',
 };

@@ -494,4 +494,13 @@ export const deTexts: PlainTexts = {
   version: 'Version',
   workingHours: 'Geschäftszeiten',
   workingHoursValue: 'Mo - Fr: 8:00 - 17:00 Uhr',
+  tooManyAttempts: 'Zu viele Versuche. Bitte warten Sie eine Weile und versuchen Sie es erneut.',
+  storageUnavailable: 'Ihre Daten können auf diesem Gerät nicht gespeichert werden',
+  storageUnavailableDetail: 'Die App nimmt keine Einträge an, bis der Speicher wieder funktioniert.',
+  storageDamaged: 'Die Datendatei auf diesem Gerät kann nicht geöffnet werden',
+  storageDamagedDetail:
+    'Sie kann unter einem anderen Namen beiseitegelegt werden, und die App kann mit einer leeren Datei beginnen.',
+  startWithEmptyFile: 'Beiseitelegen und mit einer leeren Datei beginnen',
+  startWithEmptyFileConfirm:
+    'Mit einer leeren Datendatei beginnen? Die beschädigte Datei wird beiseitegelegt, nicht gelöscht.',
 };

@@ -474,6 +474,13 @@ export const enTexts = {
   version: 'Version',
   workingHours: 'Working Hours',
   workingHoursValue: 'Mon - Fri: 8:00 AM - 5:00 PM',
+  tooManyAttempts: 'Too many attempts. Please wait a while and try again.',
+  storageUnavailable: 'Your data cannot be kept on this device',
+  storageUnavailableDetail: 'The app accepts no entries until storage works again.',
+  storageDamaged: 'The data file on this device cannot be opened',
+  storageDamagedDetail: 'It can be kept aside under another name, and the app can start with an empty file.',
+  startWithEmptyFile: 'Keep it aside and start with an empty file',
+  startWithEmptyFileConfirm: 'Start with an empty data file? The damaged file is kept aside, not deleted.',
 } as const;
 
 export type TextKey = keyof typeof enTexts;

@@ -466,4 +466,11 @@ export const hiTexts: PlainTexts = {
   version: 'संस्करण',
   workingHours: 'कार्य समय',
   workingHoursValue: 'सोम - शुक्र: सुबह 8:00 - शाम 5:00',
+  tooManyAttempts: 'बहुत अधिक प्रयास। कृपया थोड़ी देर प्रतीक्षा करें और फिर से प्रयास करें।',
+  storageUnavailable: 'आपका डेटा इस डिवाइस पर नहीं रखा जा सकता',
+  storageUnavailableDetail: 'जब तक स्टोरेज फिर से काम नहीं करता, ऐप कोई प्रविष्टि स्वीकार नहीं करता।',
+  storageDamaged: 'इस डिवाइस की डेटा फ़ाइल नहीं खुल सकती',
+  storageDamagedDetail: 'इसे किसी दूसरे नाम से अलग रखा जा सकता है, और ऐप एक खाली फ़ाइल से शुरू हो सकता है।',
+  startWithEmptyFile: 'इसे अलग रखें और खाली फ़ाइल से शुरू करें',
+  startWithEmptyFileConfirm: 'खाली डेटा फ़ाइल से शुरू करें? खराब फ़ाइल हटाई नहीं जाती, अलग रखी जाती है।',
 };

@@ -468,4 +468,11 @@ export const jaTexts: PlainTexts = {
   version: 'バージョン',
   workingHours: '営業時間',
   workingHoursValue: '月曜 - 金曜：8:00 - 17:00',
+  tooManyAttempts: '試行回数が多すぎます。しばらく待ってからもう一度お試しください。',
+  storageUnavailable: 'このデバイスにデータを保存できません',
+  storageUnavailableDetail: 'ストレージが再び使えるようになるまで、入力は受け付けられません。',
+  storageDamaged: 'このデバイスのデータファイルを開けません',
+  storageDamagedDetail: '別の名前で保管しておき、空のファイルから始めることができます。',
+  startWithEmptyFile: '保管して空のファイルから始める',
+  startWithEmptyFileConfirm: '空のデータファイルから始めますか？破損したファイルは削除されず、保管されます。',
 };

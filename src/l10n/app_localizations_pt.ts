@@ -477,4 +477,13 @@ export const ptTexts: PlainTexts = {
   version: 'Versão',
   workingHours: 'Horário de atendimento',
   workingHoursValue: 'Seg - Sex: 8:00 - 17:00',
+  tooManyAttempts: 'Muitas tentativas. Aguarde um pouco e tente novamente.',
+  storageUnavailable: 'Seus dados não podem ser guardados neste dispositivo',
+  storageUnavailableDetail: 'O aplicativo não aceita entradas até que o armazenamento volte a funcionar.',
+  storageDamaged: 'O arquivo de dados deste dispositivo não pode ser aberto',
+  storageDamagedDetail:
+    'Ele pode ser guardado à parte com outro nome, e o aplicativo pode começar com um arquivo vazio.',
+  startWithEmptyFile: 'Guardar à parte e começar com um arquivo vazio',
+  startWithEmptyFileConfirm:
+    'Começar com um arquivo de dados vazio? O arquivo danificado é guardado à parte, não excluído.',
 };

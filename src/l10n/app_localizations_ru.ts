@@ -475,4 +475,11 @@ export const ruTexts: PlainTexts = {
   version: 'Версия',
   workingHours: 'Часы работы',
   workingHoursValue: 'Пн - Пт: 8:00 - 17:00',
+  tooManyAttempts: 'Слишком много попыток. Подождите немного и попробуйте снова.',
+  storageUnavailable: 'Ваши данные нельзя сохранить на этом устройстве',
+  storageUnavailableDetail: 'Приложение не принимает записи, пока хранилище снова не заработает.',
+  storageDamaged: 'Файл данных на этом устройстве не удаётся открыть',
+  storageDamagedDetail: 'Его можно отложить под другим именем, а приложение может начать с пустого файла.',
+  startWithEmptyFile: 'Отложить и начать с пустого файла',
+  startWithEmptyFileConfirm: 'Начать с пустого файла данных? Повреждённый файл будет отложен, а не удалён.',
 };

@@ -476,4 +476,11 @@ export const urTexts: PlainTexts = {
   version: 'ورژن',
   workingHours: 'اوقات کار',
   workingHoursValue: 'پیر - جمعہ: صبح 8:00 - شام 5:00',
+  tooManyAttempts: 'بہت زیادہ کوششیں۔ براہ کرم تھوڑی دیر انتظار کریں اور دوبارہ کوشش کریں۔',
+  storageUnavailable: 'آپ کا ڈیٹا اس آلے پر محفوظ نہیں رکھا جا سکتا',
+  storageUnavailableDetail: 'جب تک اسٹوریج دوبارہ کام نہ کرے، ایپ کوئی اندراج قبول نہیں کرتی۔',
+  storageDamaged: 'اس آلے پر ڈیٹا فائل نہیں کھل سکتی',
+  storageDamagedDetail: 'اسے کسی اور نام سے الگ رکھا جا سکتا ہے، اور ایپ ایک خالی فائل سے شروع ہو سکتی ہے۔',
+  startWithEmptyFile: 'اسے الگ رکھیں اور خالی فائل سے شروع کریں',
+  startWithEmptyFileConfirm: 'خالی ڈیٹا فائل سے شروع کریں؟ خراب فائل حذف نہیں ہوتی، الگ رکھی جاتی ہے۔',
 };

@@ -466,4 +466,11 @@ export const viTexts: PlainTexts = {
   version: 'Phiên bản',
   workingHours: 'Giờ làm việc',
   workingHoursValue: 'Thứ 2 - Thứ 6: 8:00 - 17:00',
+  tooManyAttempts: 'Quá nhiều lần thử. Vui lòng đợi một lát rồi thử lại.',
+  storageUnavailable: 'Không thể lưu dữ liệu của bạn trên thiết bị này',
+  storageUnavailableDetail: 'Ứng dụng không nhận thêm mục nào cho đến khi bộ nhớ hoạt động trở lại.',
+  storageDamaged: 'Không thể mở tệp dữ liệu trên thiết bị này',
+  storageDamagedDetail: 'Có thể cất riêng tệp này dưới một tên khác, và ứng dụng có thể bắt đầu với một tệp trống.',
+  startWithEmptyFile: 'Cất riêng và bắt đầu với tệp trống',
+  startWithEmptyFileConfirm: 'Bắt đầu với một tệp dữ liệu trống? Tệp bị hỏng được cất riêng, không bị xóa.',
 };

@@ -6,7 +6,8 @@ import type { WorkerRequest, WorkerResponse } from './web_sqlite_protocol';
 let sqlite3: Sqlite3Static | null = null;
 type Pool = Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
 let pool: Pool | null = null;
-let durable = false;
+/** Why the origin-private file system could not be used; null while it can. */
+let unavailable: string | null = null;
 const dbs = new Map<number, Database>();
 /** Prepared statements of each connection by their text, most recently used last. */
 const statements = new Map<number, Map<string, PreparedStatement>>();
@@ -57,15 +58,50 @@ async function init(): Promise<Sqlite3Static> {
   const s = await sqlite3InitModule();
   try {
     pool = await s.installOpfsSAHPoolVfs({ name: 'opfs-sahpool', initialCapacity: 8 });
-    durable = true;
+    unavailable = null;
   } catch (e) {
-    console.warn('OPFS unavailable; the database lives in memory only', e);
+    // No file would outlive the page: nothing is opened rather than a database that forgets everything.
+    unavailable = e instanceof Error ? `${e.name}: ${e.message}` : String(e);
   }
   sqlite3 = s;
   return s;
 }
 
+/** A failure the page receives with its own code (not an SQLite result). */
+class CodedError extends Error {
+  constructor(
+    message: string,
+    readonly code: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The pool, or the failure that says why there is none. */
+function storage(): Pool {
+  if (pool) return pool;
+  throw new CodedError(
+    `The origin-private file system cannot be used (${unavailable ?? 'unknown reason'})`,
+    'STORAGE_UNAVAILABLE',
+  );
+}
+
+/** Writes a file's bytes, as they are, to a plain file of the origin-private file system's top folder. */
+async function keepAside(name: string, bytes: Uint8Array): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  const file = await root.getFileHandle(name, { create: true });
+  const handle = await file.createSyncAccessHandle();
+  try {
+    handle.truncate(0);
+    handle.write(bytes, { at: 0 });
+    handle.flush();
+  } finally {
+    handle.close();
+  }
+}
+
 function errorOf(e: unknown): { message: string; code: string } {
+  if (e instanceof CodedError) return { message: e.message, code: e.code };
   const s = sqlite3;
   const rc = (e as { resultCode?: number }).resultCode;
   const message = e instanceof Error ? e.message : String(e);
@@ -87,13 +123,12 @@ async function handle(req: WorkerRequest): Promise<unknown> {
   const s = await init();
   switch (req.op) {
     case 'open': {
-      const name = `/${req.name}`;
-      const d = pool ? new pool.OpfsSAHPoolDb(name) : new s.oo1.DB(name, 'ct');
+      const d = new (storage().OpfsSAHPoolDb)(`/${req.name}`);
       s.capi.sqlite3_extended_result_codes(d.pointer!, 1);
       d.exec('PRAGMA foreign_keys = ON');
       const h = nextHandle++;
       dbs.set(h, d);
-      return { handle: h, durable };
+      return { handle: h };
     }
     case 'execute': {
       const d = db(req.handle);
@@ -114,8 +149,16 @@ async function handle(req: WorkerRequest): Promise<unknown> {
       dbs.delete(req.handle);
       return null;
     case 'delete':
-      if (pool) pool.unlink(`/${req.name}`);
+      storage().unlink(`/${req.name}`);
       return null;
+    case 'setAside': {
+      const p = storage();
+      const name = `/${req.name}`;
+      if (!p.getFileNames().includes(name)) return null;
+      await keepAside(req.aside, p.exportFile(name));
+      p.unlink(name);
+      return null;
+    }
   }
 }
 

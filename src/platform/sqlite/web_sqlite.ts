@@ -1,4 +1,5 @@
 import {
+  asideName,
   ConnectionLock,
   type RunResult,
   runTransaction,
@@ -9,6 +10,8 @@ import {
   type SqliteTransaction,
   type SqlParams,
   type SqlRow,
+  STORAGE_UNAVAILABLE,
+  StorageUnavailableError,
 } from './sqlite';
 import type { WorkerCall, WorkerResponse } from './web_sqlite_protocol';
 
@@ -26,12 +29,12 @@ class WorkerChannel {
       if (!w) return;
       this.waiting.delete(res.id);
       if (res.ok) w.resolve(res.value);
-      else
-        w.reject(
-          res.error.code.startsWith('SQLITE')
-            ? new SqliteError(res.error.message, res.error.code)
-            : new Error(res.error.message),
-        );
+      else {
+        const { code, message } = res.error;
+        if (code.startsWith('SQLITE')) w.reject(new SqliteError(message, code));
+        else if (code === STORAGE_UNAVAILABLE) w.reject(new StorageUnavailableError(message));
+        else w.reject(new Error(message));
+      }
     };
   }
 
@@ -51,8 +54,6 @@ class WebSqliteDatabase implements SqliteDatabase {
   constructor(
     private readonly channel: WorkerChannel,
     private readonly handle: number,
-    /** False when the page could not reach the origin-private file system and the file lives in memory. */
-    readonly durable: boolean,
   ) {
     this.raw = {
       execute: (sql, params) => channel.call<RunResult>({ op: 'execute', handle, sql, params: plain(params) }),
@@ -96,11 +97,17 @@ export class WebSqliteDriver implements SqliteDriver {
   }
 
   async open(name: string): Promise<SqliteDatabase> {
-    const { handle, durable } = await this.worker.call<{ handle: number; durable: boolean }>({ op: 'open', name });
-    return new WebSqliteDatabase(this.worker, handle, durable);
+    const { handle } = await this.worker.call<{ handle: number }>({ op: 'open', name });
+    return new WebSqliteDatabase(this.worker, handle);
   }
 
   deleteDatabase(name: string): Promise<void> {
     return this.worker.call<void>({ op: 'delete', name });
+  }
+
+  async setAside(name: string): Promise<string> {
+    const aside = asideName(name, new Date());
+    await this.worker.call<void>({ op: 'setAside', name, aside });
+    return aside;
   }
 }

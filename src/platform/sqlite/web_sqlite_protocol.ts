@@ -5,7 +5,8 @@ export type WorkerRequest =
   | { id: number; op: 'execute' | 'query'; handle: number; sql: string; params?: SqlParams }
   | { id: number; op: 'script'; handle: number; sql: string }
   | { id: number; op: 'close'; handle: number }
-  | { id: number; op: 'delete'; name: string };
+  | { id: number; op: 'delete'; name: string }
+  | { id: number; op: 'setAside'; name: string; aside: string };
 
 export type WorkerResponse =
   { id: number; ok: true; value: unknown } | { id: number; ok: false; error: { message: string; code: string } };
