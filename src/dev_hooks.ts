@@ -1,5 +1,6 @@
 import { Platform } from './platform/platform';
 import type { SqliteDatabase, SqlParams } from './platform/sqlite/sqlite';
+import type { WebSqliteDriver } from './platform/sqlite/web_sqlite';
 
 /**
  * The development hook: lets browser tests read and script the device (database, preferences, log).
@@ -31,6 +32,20 @@ export function installDevHooks(): void {
           const err = e as { code?: string; kind?: string; message?: string };
           return { ok: false, code: err.code, kind: err.kind, message: err.message };
         }
+      },
+    },
+    files: {
+      /** Writes a whole database file (the browser's driver only), e.g. a damaged one. */
+      importFile: (name: string, bytes: number[]) =>
+        (Platform.sqlite as WebSqliteDriver).importFile(name, new Uint8Array(bytes)),
+      /** The names of the plain files in the origin-private file system's top folder. */
+      topLevelNames: async () => {
+        const names: string[] = [];
+        const root = (await navigator.storage.getDirectory()) as FileSystemDirectoryHandle & {
+          keys(): AsyncIterable<string>;
+        };
+        for await (const name of root.keys()) names.push(name);
+        return names.sort();
       },
     },
     prefs: () => Platform.preferences,

@@ -27,6 +27,7 @@ import { authWrapperPage } from './screens/auth_wrapper';
 import { MyAppController, type MyAppDeps } from './screens/my_app_controller';
 import { PlaceholderPage } from './screens/placeholder_screens';
 import { SplashScreen } from './screens/splash_screen';
+import { StorageFailureScreen } from './screens/storage_failure_screen';
 import { AdMobService } from './services/ad_mob_service';
 import { ConnectivityService } from './services/connectivity_service';
 import { CurrencyService } from './services/currency_service';
@@ -91,6 +92,7 @@ export function MyApp() {
       <DocumentLanguage code={code} />
       <IonApp>
         <PageStackHost stack={nav.stack} />
+        <StorageFailureScreen />
         <DialogHost dialogs={nav.dialogs} />
         <MessageBarHost bars={nav.messages} />
       </IonApp>
@@ -130,6 +132,8 @@ export function main(): void {
   }
   void ConnectivityService.instance;
   void SyncQueueService.instance;
+  // Opened at once, so that storage that cannot keep the data is reported before anything is entered.
+  void DatabaseHelper.instance.database.catch(() => undefined);
   installBackButton();
   createRoot(document.getElementById('root')!).render(<MyApp />);
 }

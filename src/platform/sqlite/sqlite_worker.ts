@@ -53,18 +53,23 @@ function closeStatements(handle: number): void {
 }
 let nextHandle = 1;
 
-async function init(): Promise<Sqlite3Static> {
-  if (sqlite3) return sqlite3;
-  const s = await sqlite3InitModule();
-  try {
-    pool = await s.installOpfsSAHPoolVfs({ name: 'opfs-sahpool', initialCapacity: 8 });
-    unavailable = null;
-  } catch (e) {
-    // No file would outlive the page: nothing is opened rather than a database that forgets everything.
-    unavailable = e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-  }
-  sqlite3 = s;
-  return s;
+/** The engine and its file pool, set up once: requests that arrive meanwhile wait for the same set-up. */
+let starting: Promise<Sqlite3Static> | null = null;
+
+function init(): Promise<Sqlite3Static> {
+  starting ??= (async () => {
+    const s = await sqlite3InitModule();
+    try {
+      pool = await s.installOpfsSAHPoolVfs({ name: 'opfs-sahpool', initialCapacity: 8 });
+      unavailable = null;
+    } catch (e) {
+      // No file would outlive the page: nothing is opened rather than a database that forgets everything.
+      unavailable = e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+    }
+    sqlite3 = s;
+    return s;
+  })();
+  return starting;
 }
 
 /** A failure the page receives with its own code (not an SQLite result). */
@@ -150,6 +155,9 @@ async function handle(req: WorkerRequest): Promise<unknown> {
       return null;
     case 'delete':
       storage().unlink(`/${req.name}`);
+      return null;
+    case 'import':
+      await storage().importDb(`/${req.name}`, req.bytes);
       return null;
     case 'setAside': {
       const p = storage();

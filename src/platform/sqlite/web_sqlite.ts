@@ -105,6 +105,11 @@ export class WebSqliteDriver implements SqliteDriver {
     return this.worker.call<void>({ op: 'delete', name });
   }
 
+  /** Writes a whole file's bytes under the name (development hook: files of a given form for browser tests). */
+  importFile(name: string, bytes: Uint8Array): Promise<void> {
+    return this.worker.call<void>({ op: 'import', name, bytes });
+  }
+
   async setAside(name: string): Promise<string> {
     const aside = asideName(name, new Date());
     await this.worker.call<void>({ op: 'setAside', name, aside });
