@@ -5,6 +5,10 @@ const config: CapacitorConfig = {
   appName: 'Quelvo',
   webDir: 'dist',
   android: { allowMixedContent: false },
+  plugins: {
+    // The white bell drawn by scripts/make_android_assets.ts, tinted with the app's seed blue.
+    LocalNotifications: { smallIcon: 'ic_notification', iconColor: '#2196F3' },
+  },
 };
 
 export default config;

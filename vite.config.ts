@@ -1,13 +1,46 @@
-import { defineConfig } from 'vite';
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { defineConfig, type Plugin } from 'vite';
+
+/**
+ * The app's version is the package's; its build number is `QUELVO_BUILD_NUMBER` when the build is given one, else
+ * the number of commits on the checked-out history (1 outside a checkout). Both reach the code as constants and
+ * the Android package through `build_info.json` beside the bundle.
+ */
+function buildInfo(): { version: string; buildNumber: number } {
+  const version = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
+  const given = Number.parseInt(process.env.QUELVO_BUILD_NUMBER ?? '', 10);
+  if (Number.isInteger(given) && given > 0) return { version, buildNumber: given };
+  try {
+    const count = Number.parseInt(execFileSync('git', ['rev-list', '--count', 'HEAD'], { encoding: 'utf8' }), 10);
+    return { version, buildNumber: Number.isInteger(count) && count > 0 ? count : 1 };
+  } catch {
+    return { version, buildNumber: 1 };
+  }
+}
+
+const info = buildInfo();
+
+function buildInfoFile(): Plugin {
+  return {
+    name: 'quelvo-build-info',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'build_info.json', source: `${JSON.stringify(info)}\n` });
+    },
+  };
+}
 
 // The SQLite engine ships its own wasm and worker files; pre-bundling would break their relative URLs.
 export default defineConfig({
   root: '.',
   publicDir: 'assets',
+  plugins: [buildInfoFile()],
   build: { outDir: 'dist', target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 2000 },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   define: {
     __DEV_HOOKS__: JSON.stringify(process.env.QUELVO_DEV_HOOKS !== 'off'),
+    __APP_VERSION__: JSON.stringify(info.version),
+    __APP_BUILD_NUMBER__: JSON.stringify(info.buildNumber),
   },
 });

@@ -17,6 +17,7 @@ import { rightToLeftLanguages, type SupportedLanguageCode } from './l10n/app_loc
 import { LocaleUpdater, updateAppLocale } from './l10n/locale_updater';
 import { AppLocalizationsProvider, useAppLocalizations } from './l10n/localizations_context';
 import { DialogHost } from './navigation/dialog_view';
+import type { ChoiceRequest, ConfirmRequest } from './navigation/dialogs';
 import { MessageBarHost } from './navigation/message_bar_view';
 import { AppNavigator } from './navigation/navigator';
 import { PageStackHost } from './navigation/page_stack_view';
@@ -128,6 +129,8 @@ export function main(): void {
       pages: () => AppNavigator.instance.stack.pages.map((e) => e.page.name),
       back: () => AppNavigator.instance.stack.handleBack(),
       messages: () => AppNavigator.instance.messages.history.map((m) => ({ text: m.text, kind: m.kind })),
+      confirm: (req: ConfirmRequest) => AppNavigator.instance.dialogs.confirm(req),
+      choose: (req: ChoiceRequest<unknown>) => AppNavigator.instance.dialogs.choose(req),
     };
   }
   void ConnectivityService.instance;

@@ -30,11 +30,12 @@ import {
   UnsupportedLocaleError,
 } from './app_localizations';
 import { enTexts, type PlainTexts, type TextKey } from './app_localizations_en';
+import { countForms } from './count_phrases';
 import { AppLocalizationsProvider, useAppLocalizations, useTextDirection } from './localizations_context';
-import { PlaceholderMessages } from './placeholder_messages';
+import { PlaceholderMessages, placeholderMessages } from './placeholder_messages';
 import { referencePlaceholderName, referencePlaceholderResults, referenceTexts } from './reference_texts';
 import { sameAsEnglish, sameInEveryLanguage } from './same_as_english';
-import { fixedTexts, quotedLabels, Twins, twinGroups } from './twins';
+import { fixedTexts, labelQuotes, quotedLabels, Twins, twinGroups } from './twins';
 
 type OtherLanguage = Exclude<SupportedLanguageCode, 'en'>;
 
@@ -53,6 +54,10 @@ const scriptOf: { readonly [L in OtherLanguage]?: RegExp } = {
 };
 
 const lineBreak = /[\n\r\u0085\u2028\u2029]/;
+/** A range written with a hyphen: "8-15", "Mon - Fri". */
+const hyphenRange = /\d ?- ?\d|\p{L}\.? - \p{L}/u;
+/** A French "?", "!", ":" or ";" without the narrow no-break space before it (a clock's colon aside). */
+const frenchMarkWithoutSpace = /(?<!\u202F)[?!;]|(?<![\u202F\d]):|(?<=\d):(?!\d)/u;
 const directionControl = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/;
 
 /**
@@ -80,7 +85,7 @@ class TextTableCheck {
       if (TextTableCheck._edgeBlanks(text) !== TextTableCheck._edgeBlanks(english)) {
         problems.push(`${key}: leading/trailing blanks differ from English`);
       }
-      for (const forms of TextTableCheck._markers(english)) {
+      for (const forms of TextTableCheck._markers(code, english)) {
         if (!forms.some((form) => text.includes(form)))
           problems.push(`${key}: lacks "${forms[0]}" of the English text`);
       }
@@ -91,6 +96,12 @@ class TextTableCheck {
         const script = scriptOf[code];
         if (script && !script.test(text) && !allowedSame.has(key))
           problems.push(`${key}: not in the language's script`);
+        const settled = referenceTexts[code]?.[key] !== undefined;
+        if (text.includes('"')) problems.push(`${key}: uses straight double quotes`);
+        if (text.includes('...')) problems.push(`${key}: writes "..." for "…"`);
+        if (hyphenRange.test(text) && !settled) problems.push(`${key}: writes a range with a hyphen`);
+        if (code === 'fr' && frenchMarkWithoutSpace.test(text))
+          problems.push(`${key}: lacks the narrow no-break space before a mark`);
       }
     }
 
@@ -105,10 +116,11 @@ class TextTableCheck {
       if (raw[key] !== expected) problems.push(`${key}: file text differs from the settled "${expected}"`);
       if (table[key] !== expected) problems.push(`${key}: table text differs from the settled "${expected}"`);
     }
+    const [open, close] = labelQuotes[code];
     for (const [key, quoted] of Object.entries(quotedLabels) as [TextKey, readonly TextKey[]][]) {
       const text = raw[key];
       for (const label of quoted) {
-        if (typeof text === 'string' && !text.includes(`"${table[label]}"`)) {
+        if (typeof text === 'string' && !text.includes(`${open}${table[label]}${close}`)) {
           problems.push(`${key}: does not quote the label of ${label} ("${table[label]}")`);
         }
       }
@@ -128,10 +140,11 @@ class TextTableCheck {
 
   /**
    * The parts of an English text a translation keeps as they stand: "+" and every number. A clock time
-   * such as "5:00 PM" may also take the language's 24-hour form ("17:00", "17h00"). Each entry lists the
-   * accepted forms.
+   * such as "5:00 PM" may also take the language's 24-hour form ("17:00", "17h00"); Arabic may write a
+   * count of one or two as the word form of the thing counted ("ساعة واحدة", "ساعتان"). Each entry lists
+   * the accepted forms.
    */
-  private static _markers(english: string): string[][] {
+  private static _markers(code: SupportedLanguageCode, english: string): string[][] {
     const markers: string[][] = [];
     const rest = english.replace(
       /\b(\d{1,2}):(\d{2}) ?([AP]M)\b/g,
@@ -142,8 +155,16 @@ class TextTableCheck {
         return ' ';
       },
     );
-    for (const marker of new Set(rest.match(/\+|\d+/g) ?? [])) markers.push([marker]);
+    for (const marker of new Set(rest.match(/\+|\d+/g) ?? []))
+      markers.push([marker, ...TextTableCheck._numberWords(code, marker)]);
     return markers;
+  }
+
+  /** The word forms [code] may write in place of the number [marker]. */
+  private static _numberWords(code: SupportedLanguageCode, marker: string): string[] {
+    if (code !== 'ar' || (marker !== '1' && marker !== '2')) return [];
+    const category = marker === '1' ? 'one' : 'two';
+    return Object.values(countForms.ar).map((forms) => forms[category]!);
   }
 }
 
@@ -154,7 +175,7 @@ describe('the text tables', () => {
 
   test('English passes the check and has every key of the table', () => {
     expect(TextTableCheck.problems('en', enTexts, lookupAppLocalizations('en'))).toEqual([]);
-    expect(textKeys).toHaveLength(470);
+    expect(textKeys).toHaveLength(473);
   });
 
   test('the check reports every kind of fault', () => {
@@ -173,6 +194,7 @@ describe('the text tables', () => {
     broken.delete = 'Xóa\u200F';
     broken.guideAddExpenseStep2 = 'Chọn "Thêm khoản" từ menu';
     broken.workingHoursValue = 'Thứ 2 - Thứ 6: 8:00 - 18:00';
+    broken.loading = 'Đang tải...';
     const problems = TextTableCheck.problems('vi', broken as unknown as PlainTexts, lookupAppLocalizations('vi'));
     expect(problems).toEqual(
       expect.arrayContaining([
@@ -190,12 +212,64 @@ describe('the text tables', () => {
         'alreadyHaveAccountText: leading/trailing blanks differ from English',
         'delete: contains a direction control character',
         `guideAddExpenseStep2: does not quote the label of addExpenseTab ("${languageTexts.vi.addExpenseTab}")`,
+        'guideAddExpenseStep2: uses straight double quotes',
         'workingHoursValue: lacks "5:00" of the English text',
+        'workingHoursValue: writes a range with a hyphen',
+        'loading: writes "..." for "…"',
       ]),
     );
     const russian = { ...languageTexts.ru, cancel: 'Cancelar', amount: enTexts.amount };
     expect(TextTableCheck.problems('ru', russian, lookupAppLocalizations('ru'))).toEqual(
       expect.arrayContaining(["cancel: not in the language's script", 'amount: equals English "Amount"']),
+    );
+  });
+
+  test('each language quotes a label with its own marks, and only with them', () => {
+    const problemsOf = (code: OtherLanguage, changes: Partial<Record<TextKey, string>>) =>
+      TextTableCheck.problems(code, { ...languageTexts[code], ...changes }, lookupAppLocalizations(code));
+    const label = (code: OtherLanguage) => languageTexts[code].addExpenseTab;
+    const cases: [OtherLanguage, string][] = [
+      ['ja', `メニューから"${label('ja')}"を選択します`],
+      ['de', `Wählen Sie im Menü «${label('de')}»`],
+      ['ru', `Выберите „${label('ru')}“ в меню`],
+      ['fr', `Sélectionnez «${label('fr')}» dans le menu`],
+    ];
+    for (const [code, text] of cases) {
+      expect(problemsOf(code, { guideAddExpenseStep2: text }), code).toContain(
+        `guideAddExpenseStep2: does not quote the label of addExpenseTab ("${label(code)}")`,
+      );
+    }
+    expect(problemsOf('ja', { guideAddExpenseStep2: `メニューから「${label('ja')}」を選択します` })).toEqual([]);
+    expect(problemsOf('de', { guideAddExpenseStep2: `Wählen Sie im Menü „${label('de')}“` })).toEqual([]);
+  });
+
+  test('French sets a narrow no-break space before "?", "!", ":" and ";", never inside a clock time', () => {
+    const problemsOf = (changes: Partial<Record<TextKey, string>>) =>
+      TextTableCheck.problems('fr', { ...languageTexts.fr, ...changes }, lookupAppLocalizations('fr'));
+    for (const completed of ['Terminé !', 'Terminé!', 'Terminé\u00A0!']) {
+      expect(problemsOf({ completed }), completed).toEqual([
+        'completed: lacks the narrow no-break space before a mark',
+      ]);
+    }
+    expect(problemsOf({ guideStep1: 'Étape 1 : Créer un portefeuille' })).toHaveLength(1);
+    expect(problemsOf({ workingHoursValue: 'Du lundi au vendredi, de 8:00 à 17:00' })).toEqual([]);
+  });
+
+  test('Arabic may write one and two as the word forms of the thing counted; other languages keep the digit', () => {
+    const problemsOf = (code: OtherLanguage, changes: Partial<Record<TextKey, string>>) =>
+      TextTableCheck.problems(code, { ...languageTexts[code], ...changes }, lookupAppLocalizations(code));
+    expect(problemsOf('ar', { advanceNotice2Hours: 'ساعتان', advanceNotice1Day: 'يوم واحد' })).toEqual([]);
+    expect(problemsOf('ar', { advanceNotice2Hours: 'ساعات' })).toEqual([
+      'advanceNotice2Hours: lacks "2" of the English text',
+    ]);
+    expect(problemsOf('ar', { advanceNotice12Hours: 'ساعتان' })).toEqual([
+      'advanceNotice12Hours: lacks "12" of the English text',
+    ]);
+    expect(problemsOf('ar', { advanceNotice3Days: 'يوم واحد' })).toEqual([
+      'advanceNotice3Days: lacks "3" of the English text',
+    ]);
+    expect(problemsOf('ur', { advanceNotice2Hours: 'ساعتان' })).toContain(
+      'advanceNotice2Hours: lacks "2" of the English text',
     );
   });
 
@@ -334,7 +408,7 @@ describe('the placeholder messages', () => {
     expect(lookupAppLocalizations(code)[key]('Cash')).toBe(referencePlaceholderResults[code][key]);
   });
 
-  test('the name is quoted with straight double quotes, except in Japanese, and inserted as given', () => {
+  test('the name is quoted with straight double quotes, except in Japanese, and inserted as given; only Arabic and Urdu isolate it', () => {
     const en = lookupAppLocalizations('en');
     expect(en.confirmDeleteWallet('')).toBe('Are you sure you want to delete wallet ""? This action cannot be undone.');
     expect(en.confirmDeleteWallet(' <b>"A" & B</b> ')).toBe(
@@ -346,10 +420,32 @@ describe('the placeholder messages', () => {
     );
     expect(ja.confirmDeleteWallet('')).toContain('「」');
     for (const key of PlaceholderMessages.keys) expect(ja[key]('x')).not.toContain('"');
+    for (const code of supportedLanguageCodes.filter((c) => c !== 'ar' && c !== 'ur')) {
+      expect(lookupAppLocalizations(code).confirmDeleteWallet('Cash!'), code).not.toMatch(directionControl);
+    }
     const ko = lookupAppLocalizations('ko');
     expect(ko.confirmDeleteExpenseCategory('식비')).toBe(
       '"식비" 지출 카테고리를 삭제하시겠습니까? 이 작업은 되돌릴 수 없습니다.',
     );
+  });
+});
+
+describe('names inside right-to-left confirmations', () => {
+  // Names whose punctuation, digits or script would be reordered by the Arabic or Urdu sentence.
+  const names = ['Cash!', '100$', 'Savings (2)', 'نقد؟', 'Ví "A"', ' Bank. ', '#1'];
+  const cases = (['ar', 'ur'] as const).flatMap((code) => PlaceholderMessages.keys.map((key) => [code, key] as const));
+
+  test.each(cases)('%s %s sets the name apart between U+2068 and U+2069, inside the quotes', (code, key) => {
+    const { before, after } = placeholderMessages[code][key];
+    const table = lookupAppLocalizations(code);
+    for (const name of names) {
+      const message = table[key](name);
+      expect(message, name).toBe(`${before}"\u2068${name}\u2069"${after}`);
+      // Exactly one isolate, closed, and nothing else of the message inside it.
+      expect(message.split('\u2068')).toHaveLength(2);
+      expect(message.slice(message.indexOf('\u2068') + 1, message.indexOf('\u2069'))).toBe(name);
+    }
+    expect(table[key]('')).toBe(`${before}""${after}`);
   });
 });
 

@@ -16,7 +16,9 @@ import { ruTexts } from './app_localizations_ru';
 import { urTexts } from './app_localizations_ur';
 import { viTexts } from './app_localizations_vi';
 import { zhTexts } from './app_localizations_zh';
+import { type CountedUnit, countPhrase } from './count_phrases';
 import { PlaceholderMessages } from './placeholder_messages';
+import { rightToLeftLanguages, type TextDirection } from './text_direction';
 import { fixedTexts, Twins } from './twins';
 
 /** The 14 interface languages, in the order the lookup compares them. */
@@ -39,10 +41,7 @@ export const supportedLanguageCodes = [
 
 export type SupportedLanguageCode = (typeof supportedLanguageCodes)[number];
 
-export type TextDirection = 'ltr' | 'rtl';
-
-/** Languages written right to left; the root view lays the interface out accordingly. */
-export const rightToLeftLanguages: ReadonlySet<SupportedLanguageCode> = new Set<SupportedLanguageCode>(['ar', 'ur']);
+export { rightToLeftLanguages, type TextDirection } from './text_direction';
 
 /** Every plain text key, in the order of the English table. */
 export const textKeys: readonly TextKey[] = Object.keys(enTexts) as TextKey[];
@@ -155,6 +154,11 @@ export abstract class AppLocalizations {
    */
   static of(): AppLocalizations | null {
     return use(AppLocalizationsContext);
+  }
+
+  /** [count] of [unit] in this language, the word agreeing with the number ("3 минуты", "ساعتان"). */
+  countPhrase(unit: CountedUnit, count: number): string {
+    return countPhrase(this.localeName, unit, count);
   }
 
   confirmDeleteWallet(walletName: string): string {

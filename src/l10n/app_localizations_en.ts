@@ -474,6 +474,11 @@ export const enTexts = {
   version: 'Version',
   workingHours: 'Working Hours',
   workingHoursValue: 'Mon - Fri: 8:00 AM - 5:00 PM',
+  // Voice input: the microphone button's name and why it cannot listen.
+  voiceInput: 'Voice input',
+  speechUnavailable: 'Voice input is not available on this device.',
+  microphonePermissionNeeded:
+    'The app needs microphone permission for voice input. Please grant permission in settings.',
   tooManyAttempts: 'Too many attempts. Please wait a while and try again.',
   storageUnavailable: 'Your data cannot be kept on this device',
   storageUnavailableDetail: 'The app accepts no entries until storage works again.',

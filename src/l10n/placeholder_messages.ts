@@ -1,8 +1,10 @@
 // The three delete confirmations that name the thing to delete, in every interface language.
 // Each message is the language's text before, the name, and the language's text after. The name
-// stands between straight double quotes, except in Japanese, whose texts carry corner brackets.
+// stands between straight double quotes, except in Japanese, whose texts carry corner brackets. In a
+// right-to-left language the name is isolated, so that its own direction cannot reorder it.
 
 import type { SupportedLanguageCode } from './app_localizations';
+import { isolateInDirection, rightToLeftLanguages } from './text_direction';
 
 export type PlaceholderKey = 'confirmDeleteWallet' | 'confirmDeleteIncomeSource' | 'confirmDeleteExpenseCategory';
 
@@ -187,10 +189,14 @@ export class PlaceholderMessages {
   /** Languages whose texts before and after already bracket the name, so no quotes are added. */
   static readonly bracketingLanguages: ReadonlySet<SupportedLanguageCode> = new Set<SupportedLanguageCode>(['ja']);
 
-  /** The message of [key] in [languageCode] with [name] inserted as given (not trimmed, not escaped). */
+  /**
+   * The message of [key] in [languageCode] with [name] inserted as given (not trimmed, not escaped);
+   * in Arabic and Urdu it stands inside a first-strong isolate, within the quotes.
+   */
   static compose(languageCode: SupportedLanguageCode, key: PlaceholderKey, name: string): string {
     const parts = placeholderMessages[languageCode][key];
-    const inserted = PlaceholderMessages.bracketingLanguages.has(languageCode) ? name : '"' + name + '"';
+    const isolated = isolateInDirection(rightToLeftLanguages.has(languageCode) ? 'rtl' : 'ltr', name);
+    const inserted = PlaceholderMessages.bracketingLanguages.has(languageCode) ? isolated : `"${isolated}"`;
     return parts.before + inserted + parts.after;
   }
 }

@@ -49,7 +49,10 @@ export const referenceTexts: { readonly [L in SupportedLanguageCode]?: { readonl
 /** The name the placeholder references below are written for. */
 export const referencePlaceholderName = 'Cash';
 
-/** Each placeholder message with the name "Cash" inserted, written out in full per language. */
+/**
+ * Each placeholder message with the name "Cash" inserted, written out in full per language; in Arabic
+ * and Urdu the name stands between U+2068 and U+2069.
+ */
 export const referencePlaceholderResults: {
   readonly [L in SupportedLanguageCode]: { readonly [K in PlaceholderKey]: string };
 } = {
@@ -100,9 +103,11 @@ export const referencePlaceholderResults: {
       'Tem certeza de que deseja excluir a categoria de despesas "Cash"? Esta ação não pode ser desfeita.',
   },
   ar: {
-    confirmDeleteWallet: 'هل أنت متأكد أنك تريد حذف المحفظة "Cash"؟ لا يمكن التراجع عن هذا الإجراء.',
-    confirmDeleteIncomeSource: 'هل أنت متأكد أنك تريد حذف مصدر الدخل "Cash"؟ لا يمكن التراجع عن هذا الإجراء.',
-    confirmDeleteExpenseCategory: 'هل أنت متأكد أنك تريد حذف فئة المصروفات "Cash"؟ لا يمكن التراجع عن هذا الإجراء.',
+    confirmDeleteWallet: 'هل أنت متأكد أنك تريد حذف المحفظة "\u2068Cash\u2069"؟ لا يمكن التراجع عن هذا الإجراء.',
+    confirmDeleteIncomeSource:
+      'هل أنت متأكد أنك تريد حذف مصدر الدخل "\u2068Cash\u2069"؟ لا يمكن التراجع عن هذا الإجراء.',
+    confirmDeleteExpenseCategory:
+      'هل أنت متأكد أنك تريد حذف فئة المصروفات "\u2068Cash\u2069"؟ لا يمكن التراجع عن هذا الإجراء.',
   },
   fr: {
     confirmDeleteWallet: 'Êtes-vous sûr de vouloir supprimer le portefeuille "Cash" ? Cette action est irréversible.',
@@ -122,11 +127,12 @@ export const referencePlaceholderResults: {
     confirmDeleteExpenseCategory: 'আপনি কি নিশ্চিত যে আপনি খরচ বিভাগ "Cash" মুছতে চান? এই ক্রিয়াটি পূর্বাবস্থায় ফিরিয়ে আনা যাবে না।',
   },
   ur: {
-    confirmDeleteWallet: 'کیا آپ واقعی بٹوا "Cash" حذف کرنا چاہتے ہیں؟ اس کارروائی کو واپس نہیں کیا جا سکتا۔',
+    confirmDeleteWallet:
+      'کیا آپ واقعی بٹوا "\u2068Cash\u2069" حذف کرنا چاہتے ہیں؟ اس کارروائی کو واپس نہیں کیا جا سکتا۔',
     confirmDeleteIncomeSource:
-      'کیا آپ واقعی آمدنی کا ذریعہ "Cash" حذف کرنا چاہتے ہیں؟ اس کارروائی کو واپس نہیں کیا جا سکتا۔',
+      'کیا آپ واقعی آمدنی کا ذریعہ "\u2068Cash\u2069" حذف کرنا چاہتے ہیں؟ اس کارروائی کو واپس نہیں کیا جا سکتا۔',
     confirmDeleteExpenseCategory:
-      'کیا آپ واقعی خرچ کی قسم "Cash" حذف کرنا چاہتے ہیں؟ اس کارروائی کو واپس نہیں کیا جا سکتا۔',
+      'کیا آپ واقعی خرچ کی قسم "\u2068Cash\u2069" حذف کرنا چاہتے ہیں؟ اس کارروائی کو واپس نہیں کیا جا سکتا۔',
   },
   de: {
     confirmDeleteWallet:

@@ -1,5 +1,6 @@
 // Keys that must show the same text in every language, and the texts that quote another key's label.
 
+import type { SupportedLanguageCode } from './app_localizations';
 import type { TextKey } from './app_localizations_en';
 
 /**
@@ -42,9 +43,9 @@ export const fixedTexts: { readonly [K in TextKey]?: string } = {
 };
 
 /**
- * Guide and help texts that quote other keys' labels between straight double quotes: each quoting key
- * lists the keys it quotes, in the order the quotes appear. In every language the quote holds that
- * language's text of the quoted key.
+ * Guide and help texts that quote other keys' labels between the language's quotation marks: each
+ * quoting key lists the keys it quotes, in the order the quotes appear. In every language the quote
+ * holds that language's text of the quoted key.
  */
 export const quotedLabels: { readonly [K in TextKey]?: readonly TextKey[] } = {
   faqAddExpenseA: ['addExpenseTab'],
@@ -75,6 +76,27 @@ export const quotedLabels: { readonly [K in TextKey]?: readonly TextKey[] } = {
   guideChangePasswordStep2: ['settings'],
   guideChangePasswordStep3: ['changePassword'],
   guideChangePasswordStep5: ['changePassword'],
+};
+
+/**
+ * The opening and closing marks each language quotes a label with. English keeps its straight double
+ * quotes; French sets a narrow no-break space inside its guillemets.
+ */
+export const labelQuotes: { readonly [L in SupportedLanguageCode]: readonly [open: string, close: string] } = {
+  ar: ['«', '»'],
+  bn: ['“', '”'],
+  de: ['„', '“'],
+  en: ['"', '"'],
+  es: ['“', '”'],
+  fr: ['«\u202F', '\u202F»'],
+  hi: ['“', '”'],
+  ja: ['「', '」'],
+  ko: ['“', '”'],
+  pt: ['“', '”'],
+  ru: ['«', '»'],
+  ur: ['“', '”'],
+  vi: ['“', '”'],
+  zh: ['“', '”'],
 };
 
 export class Twins {

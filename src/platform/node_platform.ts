@@ -9,6 +9,7 @@ import { Platform, type PlatformFacilities } from './platform';
 import { MemoryPreferenceBackend } from './preferences/node_preferences';
 import { PreferenceStore } from './preferences/preferences';
 import { ScriptedPushPlatform } from './push/push';
+import { ScriptedSpeech } from './speech/scripted_speech';
 import { NodeSqliteDriver } from './sqlite/node_sqlite';
 
 export interface NodePlatform extends PlatformFacilities {
@@ -19,6 +20,7 @@ export interface NodePlatform extends PlatformFacilities {
   audio: ScriptedAudio;
   push: ScriptedPushPlatform;
   ads: ScriptedAdsPlatform;
+  speech: ScriptedSpeech;
 }
 
 /**
@@ -29,18 +31,20 @@ export interface NodePlatform extends PlatformFacilities {
 export function installNodePlatform(options: { sqliteDir?: string; echoLog?: boolean } = {}): NodePlatform {
   Platform.resetInstances();
   const preferenceBackend = new MemoryPreferenceBackend();
+  const clock = new SystemClock();
   const p: NodePlatform = {
     preferences: new PreferenceStore(preferenceBackend),
     preferenceBackend,
     sqlite: new NodeSqliteDriver(options.sqliteDir),
     http: new FetchHttpClient(),
     network: new ScriptedNetwork(),
-    clock: new SystemClock(),
+    clock,
     lifecycle: new ScriptedLifecycle(),
     logger: new Logger(options.echoLog ? [{ write: (l) => console.log(l) }] : []),
     audio: new ScriptedAudio(),
     push: new ScriptedPushPlatform(),
     ads: new ScriptedAdsPlatform(),
+    speech: new ScriptedSpeech(clock),
   };
   Platform.install(p);
   return p;

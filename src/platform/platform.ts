@@ -7,6 +7,7 @@ import type { Logger } from './logger/logger';
 import type { NetworkMonitor } from './network/network';
 import type { PreferenceStore } from './preferences/preferences';
 import type { PushPlatform } from './push/push';
+import type { SpeechRecognizer } from './speech/speech';
 import type { SqliteDriver } from './sqlite/sqlite';
 
 /** The facilities every service and screen reaches the platform through. */
@@ -21,6 +22,7 @@ export interface PlatformFacilities {
   audio: AudioFacility;
   push: PushPlatform;
   ads: AdsPlatform;
+  speech: SpeechRecognizer;
 }
 
 export class Platform {
@@ -65,6 +67,9 @@ export class Platform {
   }
   static get ads(): AdsPlatform {
     return Platform.facilities.ads;
+  }
+  static get speech(): SpeechRecognizer {
+    return Platform.facilities.speech;
   }
 
   /** Single services register how to drop their instance, so tests start each case afresh. */

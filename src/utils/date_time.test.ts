@@ -185,3 +185,36 @@ describe('arithmetic and order', () => {
     expect(DateTime.utc(2025, 3, 16).weekday).toBe(7);
   });
 });
+
+describe('the common stored forms read the same as through the general pattern', () => {
+  // A space instead of "T" takes the general pattern, so each pair must give the same instant and zone.
+  const texts: string[] = [];
+  for (let i = 0; i < 400; i++) {
+    const ms = Date.UTC(1999, 0, 1) + i * 7_919_993_311;
+    const iso = new Date(ms).toISOString();
+    const base = iso.slice(0, 19);
+    texts.push(base, `${base}Z`, `${base}.${String(i % 1000).padStart(3, '0')}`, `${base}.${i}987654321z`);
+  }
+  // Edges: New York's skipped and repeated hours, a leap day, the last microsecond of a year.
+  texts.push('2024-02-29T12:00:00', '2023-03-12T02:30:00', '2023-11-05T01:30:00', '2025-12-31T23:59:59.999999Z');
+  test('for 1,600 texts', () => {
+    for (const text of texts) {
+      const fast = DateTime.parse(text);
+      const general = DateTime.parse(text.replace('T', ' '));
+      expect([text, fast.microsecondsSinceEpoch, fast.isUtc]).toEqual([
+        text,
+        general.microsecondsSinceEpoch,
+        general.isUtc,
+      ]);
+    }
+  });
+  test.each([
+    '2023-02-29T00:00:00',
+    '2024-13-01T00:00:00',
+    '2024-01-01T24:00:00',
+    '2024-01-01T00:00:00.',
+    '2024-01-01T00:00:00+',
+  ])('%s is refused', (text) => {
+    expect(() => DateTime.parse(text)).toThrow();
+  });
+});

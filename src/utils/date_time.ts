@@ -35,14 +35,63 @@ function pad(n: number, width: number): string {
   return String(n).padStart(width, '0');
 }
 
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
 function daysInMonth(year: number, month: number): number {
-  const d = new Date(0);
-  d.setUTCFullYear(year, month, 0);
-  return d.getUTCDate();
+  if (month === 2 && year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0)) return 29;
+  return DAYS_IN_MONTH[month - 1] ?? 31;
+}
+
+/** The value of ASCII digits text[from, to), or -1 when one of them is no digit. */
+function digitsAt(text: string, from: number, to: number): number {
+  let v = 0;
+  for (let i = from; i < to; i++) {
+    const c = text.charCodeAt(i) - 48;
+    if (c < 0 || c > 9) return -1;
+    v = v * 10 + c;
+  }
+  return v;
+}
+
+/**
+ * The forms the app itself writes and most stored texts have, read without the general pattern:
+ * "YYYY-MM-DDTHH:MM:SS", optionally with a fraction and "Z". Null for any other form (the pattern then decides).
+ */
+function parseCommonForm(text: string): DateTime | null {
+  const n = text.length;
+  if (n < 19 || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45 || text.charCodeAt(10) !== 84) return null;
+  if (text.charCodeAt(13) !== 58 || text.charCodeAt(16) !== 58) return null;
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 7);
+  const day = digitsAt(text, 8, 10);
+  const hour = digitsAt(text, 11, 13);
+  const minute = digitsAt(text, 14, 16);
+  const second = digitsAt(text, 17, 19);
+  if (year < 100 || month < 1 || month > 12 || day < 1 || hour < 0 || hour > 23 || minute < 0 || minute > 59) {
+    return null;
+  }
+  if (second < 0 || second > 59 || day > daysInMonth(year, month)) return null;
+  let i = 19;
+  let micros = 0;
+  if (i < n && text.charCodeAt(i) === 46) {
+    const start = ++i;
+    while (i < n && text.charCodeAt(i) >= 48 && text.charCodeAt(i) <= 57) i++;
+    if (i === start) return null;
+    const kept = Math.min(i - start, 6);
+    micros = digitsAt(text, start, start + kept) * 10 ** (6 - kept);
+  }
+  const millisecond = Math.floor(micros / 1000);
+  const microsecond = micros % 1000;
+  if (i === n) return DateTime.local(year, month, day, hour, minute, second, millisecond, microsecond);
+  if (i === n - 1 && (text.charCodeAt(i) === 90 || text.charCodeAt(i) === 122)) {
+    return DateTime.utc(year, month, day, hour, minute, second, millisecond, microsecond);
+  }
+  return null;
 }
 
 /** Epoch milliseconds of UTC calendar fields; years 0 to 99 are taken literally, not as 19xx. */
 function utcFieldsToMs(y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number): number {
+  if (y >= 100) return Date.UTC(y, mo - 1, d, h, mi, s, ms);
   const date = new Date(0);
   date.setUTCFullYear(y, mo - 1, d);
   date.setUTCHours(h, mi, s, ms);
@@ -54,6 +103,7 @@ function utcFieldsToMs(y: number, mo: number, d: number, h: number, mi: number, 
  * moved forward by the gap; one that is repeated gives the earlier instant.
  */
 function localFieldsToMs(y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number): number {
+  if (y >= 100) return new Date(y, mo - 1, d, h, mi, s, ms).getTime();
   const date = new Date(2000, 0, 1, 0, 0, 0, 0);
   date.setFullYear(y, mo - 1, d);
   date.setHours(h, mi, s, ms);
@@ -128,6 +178,8 @@ export class DateTime {
    * FormatException for any other text, also for fields out of range (month 13, 30 February, hour 24).
    */
   static parse(text: string): DateTime {
+    const fast = typeof text === 'string' ? parseCommonForm(text) : null;
+    if (fast) return fast;
     const m = typeof text === 'string' ? ISO_PATTERN.exec(text) : null;
     if (!m) throw new FormatException('Invalid date format', String(text));
     const year = Number.parseInt(m[1], 10);

@@ -9,11 +9,26 @@ export class ConsoleSink implements LogSink {
   }
 }
 
+/** How many lines the memory keeps. */
+const KEPT_LINES = 5000;
+/** Lines written past the limit before the oldest are dropped in one block, so a write never shifts the whole log. */
+const TRIM_SLACK = 1000;
+
 export class MemorySink implements LogSink {
-  readonly lines: string[] = [];
+  private buffer: string[] = [];
+
   write(line: string): void {
-    this.lines.push(line);
-    if (this.lines.length > 5000) this.lines.splice(0, this.lines.length - 5000);
+    this.buffer.push(line);
+    if (this.buffer.length > KEPT_LINES + TRIM_SLACK) this.buffer = this.buffer.slice(-KEPT_LINES);
+  }
+
+  /** The newest lines, at most 5000. */
+  get lines(): readonly string[] {
+    return this.buffer.length > KEPT_LINES ? this.buffer.slice(-KEPT_LINES) : this.buffer;
+  }
+
+  clear(): void {
+    this.buffer = [];
   }
 }
 
@@ -32,6 +47,6 @@ export class Logger {
   }
 
   clear(): void {
-    this.memory.lines.length = 0;
+    this.memory.clear();
   }
 }

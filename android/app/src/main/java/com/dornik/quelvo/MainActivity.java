@@ -1,0 +1,5 @@
+package com.dornik.quelvo;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

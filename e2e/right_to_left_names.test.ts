@@ -1,0 +1,112 @@
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, test } from 'vitest';
+import { lookupAppLocalizations } from '../src/l10n/app_localizations';
+import { PlaceholderMessages } from '../src/l10n/placeholder_messages';
+import { closeBrowser, expectAccessible, openApp } from './harness';
+
+afterAll(closeBrowser);
+
+interface ConfirmRequest {
+  title?: string;
+  message: string;
+  confirmText: string;
+  cancelText: string;
+  destructive?: boolean;
+}
+interface Hook {
+  prefs(): { setInt(key: string, value: number): Promise<void>; setString(key: string, value: string): Promise<void> };
+  app: { confirm(req: ConfirmRequest): Promise<boolean> };
+}
+declare const window: { __test: Hook };
+
+const hook = (page: Page) => page.waitForFunction(() => '__test' in window && 'app' in window.__test);
+
+async function signInAs(page: Page, language: string): Promise<void> {
+  await hook(page);
+  await page.evaluate(async (lang) => {
+    await window.__test.prefs().setInt('user_id', 3);
+    await window.__test.prefs().setString('language_code', lang);
+  }, language);
+  await page.reload();
+  await hook(page);
+  await page.waitForSelector('[data-testid="MainNavigation"]');
+}
+
+/**
+ * Where the shown alert message draws the character at [offset] within [name] (the name's first
+ * occurrence in the message): the left and right edges of its box.
+ */
+async function charBox(page: Page, name: string, offset: number): Promise<{ left: number; right: number }> {
+  return page.evaluate(
+    ([n, o]) => {
+      const shown = [...document.querySelectorAll('ion-alert:not(.overlay-hidden) .alert-message')];
+      const el = shown[shown.length - 1];
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const at = node.textContent!.indexOf(n as string);
+        if (at < 0) continue;
+        const range = document.createRange();
+        range.setStart(node, at + (o as number));
+        range.setEnd(node, at + (o as number) + 1);
+        const box = range.getBoundingClientRect();
+        return { left: box.left, right: box.right };
+      }
+      throw new Error(`"${n}" is not in the alert: ${el.textContent}`);
+    },
+    [name, offset] as const,
+  );
+}
+
+async function showConfirm(page: Page, message: string, code: 'ar' | 'ur'): Promise<void> {
+  const t = lookupAppLocalizations(code);
+  await page.evaluate(
+    (req) => {
+      void window.__test.app.confirm(req);
+    },
+    { title: t.deleteWallet, message, confirmText: t.delete, cancelText: t.cancel, destructive: true },
+  );
+  await page.waitForFunction(
+    (m) =>
+      [...document.querySelectorAll('ion-alert:not(.overlay-hidden) .alert-message')].some(
+        (el) => el.textContent === m,
+      ),
+    message,
+  );
+  await page.waitForTimeout(400);
+}
+
+async function closeConfirm(page: Page): Promise<void> {
+  await page.click('ion-alert:not(.overlay-hidden) button.alert-button-role-cancel');
+  await page.waitForFunction(() => document.querySelectorAll('ion-alert:not(.overlay-hidden)').length === 0);
+}
+
+describe('names inside right-to-left delete confirmations', () => {
+  test('a name ending in punctuation or a currency sign is drawn as typed in Arabic and Urdu', async () => {
+    const app = await openApp();
+    try {
+      const { page } = app;
+      for (const code of ['ar', 'ur'] as const) {
+        await signInAs(page, code);
+        const table = lookupAppLocalizations(code);
+        for (const key of PlaceholderMessages.keys) {
+          for (const name of ['Cash!', '100$']) {
+            await showConfirm(page, table[key](name), code);
+            const last = await charBox(page, name, name.length - 1);
+            const before = await charBox(page, name, name.length - 2);
+            expect(last.left, `${code} ${key} ${name}`).toBeGreaterThanOrEqual(before.right - 0.5);
+            if (key === 'confirmDeleteWallet' && name === 'Cash!') await expectAccessible(page);
+            await closeConfirm(page);
+          }
+        }
+        // The same message without the isolate puts the mark before the name, which is the fault mended.
+        await showConfirm(page, table.confirmDeleteWallet('Cash!').replace(/[\u2068\u2069]/g, ''), code);
+        const mark = await charBox(page, 'Cash!', 4);
+        const h = await charBox(page, 'Cash!', 3);
+        expect(mark.right, code).toBeLessThanOrEqual(h.left + 0.5);
+        await closeConfirm(page);
+      }
+    } finally {
+      await app.close();
+    }
+  });
+});
