@@ -53,7 +53,8 @@ export async function buildBackend(options: BackendOptions = {}): Promise<Omit<B
   if (dev) {
     // The development-only endpoints exist for this machine alone, also when HOST lets others reach the backend.
     app.addHook('onRequest', async (request, reply) => {
-      if (request.url.startsWith('/__dev/') && !fromThisMachine(request)) {
+      const route = request.routeOptions.url ?? request.url;
+      if ((route.startsWith('/__dev/') || request.url.startsWith('/__dev/')) && !fromThisMachine(request)) {
         return reply.code(404).send({ status: 'error', message: 'Not found' });
       }
     });

@@ -51,6 +51,8 @@ describe('development-only features answer this machine only', () => {
     expect((await from(OUTSIDE, 'GET', '/__dev/otp?email=victim@example.com')).status).toBe(404);
     expect((await from(OUTSIDE, 'POST', '/__dev/geo', { first: 'US' })).status).toBe(404);
     expect((await from(OUTSIDE, 'POST', '/__dev/faults/clear', {})).status).toBe(404);
+    expect((await from(OUTSIDE, 'POST', '/%5F%5Fdev/faults/clear', {})).status).toBe(404);
+    expect((await from(OUTSIDE, 'POST', '/__dev/faults/clear?x=1', {})).status).toBe(404);
     // Nothing was planted: the fetch answers from the backend's own rows.
     const { token } = await client.register('other@example.com');
     const fetched = await client.sync({ action: 'fetch', user_id: id + 1 }, token);

@@ -135,6 +135,13 @@ describe('the value rules', () => {
     expect(finiteNumberOf(value)).toBe(expected);
   });
 
+  test('a count is read as its record reads it; a reference must be a JSON integer', () => {
+    expect(() => checkColumns('reminders', { advance_notice_minutes: '15' })).not.toThrow();
+    expect(() => checkColumns('reminders', { advance_notice_minutes: 'soon' })).toThrow('must be an integer');
+    expect(() => checkColumns('reminders', { advance_notice_minutes: 1.5 })).toThrow('must be an integer');
+    expect(() => checkColumns('expenses', { wallet_id: '3' })).toThrow('expenses.wallet_id must be an integer');
+  });
+
   test('null passes every column; a text column takes only texts', () => {
     expect(() => checkColumns('wallets', { description: null, balance: null, created_at: null })).not.toThrow();
     expect(() => checkColumns('wallets', { description: { x: 1 } })).toThrow('wallets.description must be a text');

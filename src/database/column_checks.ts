@@ -1,3 +1,4 @@
+import { MapFields } from '../models/record_map';
 import { DateTime } from '../utils/date_time';
 
 /** What a column of the local database holds, as its readers take it. */
@@ -60,10 +61,13 @@ export function checkColumns(table: string, row: Record<string, unknown>): void 
         }
         break;
       case 'reference':
-      case 'integer':
         if (!(typeof value === 'number' && Number.isSafeInteger(value))) {
           throw new ColumnValueError(table, column, 'an integer', value);
         }
+        break;
+      case 'integer':
+        // Read as leniently as the record type reads it (a text of digits is taken).
+        if (MapFields.lenientInt(value) === null) throw new ColumnValueError(table, column, 'an integer', value);
         break;
       case 'real': {
         const n = finiteNumberOf(value);
