@@ -208,9 +208,16 @@ export class DatabaseHelper {
     return changes;
   }
 
-  /** Remembers a deleted row that the backend has (a tombstone); only a failure of the storage itself fails it. */
+  /**
+   * Remembers a deleted row that the backend has (a tombstone); never fails. Outside a transaction no later
+   * statement depends on it, so even a failure of the storage is only logged (by the write itself).
+   */
   async insertDeletedRecord(table: string, serverId: number): Promise<void> {
-    await this.handOff.tombstone(await this.database, table, serverId);
+    try {
+      await this.handOff.tombstone(await this.database, table, serverId);
+    } catch {
+      // Logged by the tombstone write.
+    }
   }
 
   /**
