@@ -135,8 +135,9 @@ export function main(): void {
   }
   void ConnectivityService.instance;
   void SyncQueueService.instance;
-  // Opened at once, so that storage that cannot keep the data is reported before anything is entered.
-  void DatabaseHelper.instance.database.catch(() => undefined);
+  // Opened while the splash is shown (after its first animations, before the sign-in screen at 3 s), so that
+  // storage that cannot keep the data is reported before anything can be entered.
+  Platform.clock.setTimeout(() => void DatabaseHelper.instance.database.catch(() => undefined), 1000);
   installBackButton();
   createRoot(document.getElementById('root')!).render(<MyApp />);
 }
