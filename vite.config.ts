@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 
 /**
@@ -37,6 +38,12 @@ export default defineConfig({
   plugins: [buildInfoFile()],
   build: { outDir: 'dist', target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 2000 },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  // The push plug-in's web half needs the Firebase SDK, which the app does not ship (see the module).
+  resolve: {
+    alias: {
+      'firebase/messaging': fileURLToPath(new URL('./src/platform/push/firebase_web_absent.ts', import.meta.url)),
+    },
+  },
   worker: { format: 'es' },
   define: {
     __DEV_HOOKS__: JSON.stringify(process.env.QUELVO_DEV_HOOKS !== 'off'),

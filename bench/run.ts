@@ -1,8 +1,15 @@
 import { runDatabaseBenchmark } from './database_bench';
+import { runHomeBenchmark } from './home_bench';
+import { runReportBenchmark } from './report_bench';
 import { runSyncBenchmark } from './sync_bench';
 
 /** Every benchmark, one after another; each file contributes one function. */
-const benchmarks: (() => Promise<void>)[] = [runDatabaseBenchmark, runSyncBenchmark];
+const benchmarks: (() => Promise<void>)[] = [
+  runDatabaseBenchmark,
+  runSyncBenchmark,
+  runReportBenchmark,
+  runHomeBenchmark,
+];
 
 for (const run of benchmarks) {
   await run();

@@ -1,5 +1,6 @@
 import type { AccountRoutes } from './accounts';
 import type { PushTokenRow, ReminderScheduleRow } from './push';
+import type { DeliveredPush, PushDelivery } from './push_delivery';
 import { SYNCED_TABLES, type SyncedTable } from './schema';
 import type { BackendStore } from './store';
 
@@ -8,7 +9,13 @@ export class BackendInspector {
   constructor(
     private readonly store: BackendStore,
     private readonly accounts: AccountRoutes,
+    private readonly delivery: PushDelivery,
   ) {}
+
+  /** Every push message sent so far, in order. */
+  pushMessages(): DeliveredPush[] {
+    return [...this.delivery.delivered];
+  }
 
   users(): Record<string, unknown>[] {
     return this.store.db

@@ -94,3 +94,78 @@ describe('reminder schedules', () => {
     expect(backend.inspect.reminderSchedules()).toEqual([]);
   });
 });
+
+/** Reads the backend's event stream of a device token until `count` messages came or `ms` passed. */
+async function readStream(token: string, count: number, ms = 5000): Promise<Record<string, unknown>[]> {
+  const got: Record<string, unknown>[] = [];
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), ms);
+  try {
+    const res = await fetch(`${backend.url}/__dev/push/stream?token=${token}`, { signal: abort.signal });
+    const reader = res.body!.getReader();
+    let text = '';
+    while (got.length < count) {
+      const { value, done } = await reader.read();
+      if (done) break;
+      text += new TextDecoder().decode(value);
+      const events = text.split('\n\n');
+      text = events.pop() ?? '';
+      for (const e of events) if (e.startsWith('data: ')) got.push(JSON.parse(e.slice(6)));
+    }
+  } catch {
+    // the time ran out
+  } finally {
+    clearTimeout(timer);
+    abort.abort();
+  }
+  return got;
+}
+
+describe('delivery at the due time', () => {
+  test('a schedule is pushed at its time to its device', async () => {
+    const due = new Date(Date.now() + 600).toISOString();
+    expect((await schedule({ reminder_time: due, advance_notice_minutes: 0, fcm_token: 'dev-a' })).status).toBe(200);
+    const early = Date.now();
+    const [m] = await readStream('dev-a', 1);
+    expect(Date.now() - early).toBeGreaterThanOrEqual(400);
+    expect(m).toEqual({
+      messageId: expect.stringContaining(`reminder-${reminderId}-main-`),
+      data: { type: 'main', reminder_id: String(reminderId) },
+      notification: { title: 'Rent', body: 'Pay it' },
+    });
+    expect(backend.inspect.pushMessages()).toHaveLength(1);
+  });
+
+  test('a message for a device that is not connected waits until it connects', async () => {
+    await schedule({ reminder_time: new Date(Date.now() + 200).toISOString(), advance_notice_minutes: 0 });
+    await new Promise((r) => setTimeout(r, 500));
+    expect(backend.inspect.pushMessages()).toEqual([
+      expect.objectContaining({ token: 'device-token-1', connected: false }),
+    ]);
+    expect(await readStream('device-token-1', 1)).toHaveLength(1);
+  });
+
+  test('an advance notice comes first; a replaced or deleted schedule is not pushed', async () => {
+    const due = Date.now() + 60_000 + 500;
+    await schedule({ reminder_time: new Date(due).toISOString(), advance_notice_minutes: 1, fcm_token: 'dev-b' });
+    const got = await readStream('dev-b', 1);
+    expect(got.map((m) => (m.data as { type: string }).type)).toEqual(['advance']);
+    // Moved later by a new request, then the reminder is deleted: its main message never goes.
+    await schedule({ reminder_time: new Date(Date.now() + 400).toISOString(), advance_notice_minutes: 0 });
+    backend.store.db.prepare('DELETE FROM reminders WHERE id = ?').run(reminderId);
+    await new Promise((r) => setTimeout(r, 700));
+    expect(backend.inspect.pushMessages().map((d) => d.message.data.type)).toEqual(['advance']);
+  });
+
+  test('the device token and stream exist only in development mode', async () => {
+    const r = await client.post('/__dev/push/token', {});
+    expect(r.status).toBe(200);
+    expect(String(r.body.token)).toMatch(/^web-/);
+    const prod = await startBackend({ dev: false });
+    try {
+      expect((await fetch(`${prod.url}/__dev/push/token`, { method: 'POST' })).status).toBe(404);
+    } finally {
+      await prod.close();
+    }
+  });
+});

@@ -1,5 +1,6 @@
 import type { FastifyReply } from 'fastify';
 import type { Sessions } from './credentials';
+import type { PushDelivery } from './push_delivery';
 import { bodyObject, fail, nonEmptyText, positiveId } from './replies';
 import type { RouteContext } from './routes';
 
@@ -23,13 +24,14 @@ export interface ReminderScheduleRow {
 }
 
 /**
- * Device push tokens and the reminders the backend is asked to push at their time. Nothing is sent from here:
- * the development backend only records what a real one would act on.
+ * Device push tokens and the reminders the backend is asked to push at their time; each schedule is handed to
+ * the delivery, which sends its messages when they fall due.
  */
 export class PushRoutes {
   constructor(
     private readonly ctx: RouteContext,
     private readonly sessions: Sessions,
+    private readonly delivery: PushDelivery,
   ) {}
 
   private get db() {
@@ -116,6 +118,10 @@ export class PushRoutes {
         optionalText(r.sound),
         new Date(this.ctx.now()).toISOString(),
       );
+    const row = this.db
+      .prepare('SELECT * FROM reminder_schedules WHERE user_id = ? AND reminder_id = ?')
+      .get(userId, reminderId) as ReminderScheduleRow;
+    this.delivery.arm(row);
     return { status: 'success', message: 'Reminder scheduled' };
   }
 }

@@ -4,6 +4,7 @@ import { Sessions } from './credentials';
 import type { FaultSwitches } from './faults';
 import { BackendInspector } from './inspector';
 import { PushRoutes } from './push';
+import { PushDelivery } from './push_delivery';
 import { BACKEND_SCHEMA } from './schema';
 import type { BackendSettings } from './settings';
 import type { BackendStore } from './store';
@@ -27,7 +28,9 @@ export async function registerRoutes(ctx: RouteContext): Promise<BackendInspecto
   const accounts = new AccountRoutes(ctx, sessions);
   accounts.register();
   new SyncRoutes(ctx, sessions).register();
-  new PushRoutes(ctx, sessions).register();
+  const delivery = new PushDelivery(ctx);
+  delivery.register();
+  new PushRoutes(ctx, sessions, delivery).register();
   (await import('./geo')).registerGeoStandIns(ctx);
-  return new BackendInspector(ctx.store, accounts);
+  return new BackendInspector(ctx.store, accounts, delivery);
 }

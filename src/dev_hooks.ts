@@ -1,12 +1,28 @@
+import { DatabaseHelper } from './database/database_helper';
+import { Expense } from './models/expense';
+import { Income } from './models/income';
+import { Transfer } from './models/transfer';
+import { User } from './models/user';
+import { Wallet } from './models/wallet';
+import { AppNavigator } from './navigation/navigator';
+import { LAUNCH_TAP_KEY, WebNotifications } from './platform/notifications/web_notifications';
 import { Platform } from './platform/platform';
 import type { SqliteDatabase, SqlParams } from './platform/sqlite/sqlite';
 import type { WebSqliteDriver } from './platform/sqlite/web_sqlite';
+import { expenseDetailPage } from './screens/expense_detail_screen';
+import { incomeDetailPage } from './screens/income_detail_screen';
+import { DateTime } from './utils/date_time';
 
 /**
  * The development hook: lets browser tests read and script the device (database, preferences, log).
  * Left out of production builds.
  */
 export function installDevHooks(): void {
+  const web = () => {
+    const n = Platform.notifications;
+    if (!(n instanceof WebNotifications)) throw new Error('not the browser notifications');
+    return n;
+  };
   const open = new Map<string, SqliteDatabase>();
   const dbOf = async (name: string) => {
     let db = open.get(name);
@@ -49,7 +65,63 @@ export function installDevHooks(): void {
       },
     },
     prefs: () => Platform.preferences,
+    /** Opens screens as their openers do, keeping what each closed with. */
+    screens: {
+      results: [] as unknown[],
+      /** The detail screen of the user's expense or income `id`, as a list (or, with `isFromAdd`, a form) opens it. */
+      openMoneyDetail: async (kind: 'expense' | 'income', id: number, isFromAdd: boolean) => {
+        const db = DatabaseHelper.instance;
+        const list = kind === 'expense' ? await db.getAllExpenses() : await db.getAllIncomes();
+        const record = list.find((r) => r.id === id);
+        if (!record) throw new Error(`no ${kind} ${id}`);
+        const page =
+          record instanceof Expense
+            ? expenseDetailPage(record, isFromAdd)
+            : incomeDetailPage(record as Income, isFromAdd);
+        void AppNavigator.instance.stack.push(page).then((r) => hook.screens.results.push(r));
+      },
+    },
+    /** The app's own record operations, with dates as ISO texts, for tests to set up a user's book. */
+    records: {
+      /** Stores the account on the phone (when absent) and makes it the signed-in user. */
+      signIn: async (id: number, email: string) => {
+        const db = DatabaseHelper.instance;
+        if (!(await db.getUserById(id))) {
+          await db.insertUser(
+            new User({ id, email, password: 'secret1', name: 'Test', phone: null, createdAt: DateTime.now() }),
+          );
+        }
+        await Platform.preferences.setInt('user_id', id);
+      },
+      wallet: (name: string, balance: number) =>
+        DatabaseHelper.instance.insertWallet(new Wallet({ name, balance, createdAt: DateTime.now() })),
+      expense: (f: { walletId: number; category: string; amount: number; description?: string; date: string }) =>
+        DatabaseHelper.instance.insertExpense(new Expense({ ...f, date: DateTime.parse(f.date) })),
+      income: (f: { walletId: number; source: string; amount: number; description?: string; date: string }) =>
+        DatabaseHelper.instance.insertIncome(new Income({ ...f, date: DateTime.parse(f.date) })),
+      transfer: (f: {
+        sourceWalletId: number;
+        destinationWalletId: number;
+        amount: number;
+        description?: string;
+        date: string;
+      }) => DatabaseHelper.instance.insertTransfer(new Transfer({ ...f, date: DateTime.parse(f.date) })),
+      /** Each wallet's name and stored balance. */
+      balances: async () =>
+        Object.fromEntries((await DatabaseHelper.instance.getAllWallets()).map((w) => [w.name, w.balance])),
+    },
     log: () => Platform.logger.lines,
+    notifications: {
+      /** The notifications displayed now. */
+      shown: () => [...web().displayed.values()],
+      /** The pending schedules: id, title and due instant. */
+      pending: () =>
+        [...web().pending.values()].map((p) => ({ id: p.notification.id, title: p.notification.title, atMs: p.atMs })),
+      /** A tap on the displayed notification `id`; false when none is displayed. */
+      tap: (id: number) => web().tap(id),
+      /** The next start is as if a tap on a notification with `payload` started the app. */
+      launchWith: (payload: string) => localStorage.setItem(LAUNCH_TAP_KEY, payload),
+    },
   };
   (window as unknown as { __test: typeof hook }).__test = hook;
 }

@@ -26,7 +26,8 @@ import { Platform } from './platform/platform';
 import { installWebPlatform } from './platform/web_platform';
 import { authWrapperPage } from './screens/auth_wrapper';
 import { MyAppController, type MyAppDeps } from './screens/my_app_controller';
-import { PlaceholderPage } from './screens/placeholder_screens';
+import { reminderDetailPage } from './screens/reminder_detail_screen';
+import { reminderSettingsPage } from './screens/reminder_settings_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { StorageFailureScreen } from './screens/storage_failure_screen';
 import { AdMobService } from './services/ad_mob_service';
@@ -53,10 +54,7 @@ function appDeps(): MyAppDeps {
     pages: {
       splash: (onComplete) => ({ name: 'SplashScreen', element: <SplashScreen onComplete={onComplete} /> }),
       authWrapper: () => authWrapperPage(),
-      reminderDetail: (reminder) => ({
-        name: 'ReminderDetailScreen',
-        element: <PlaceholderPage name="ReminderDetailScreen" title={reminder.title} />,
-      }),
+      reminderDetail: (reminder) => reminderDetailPage(reminder),
     },
     language: LanguageService.instance,
     timezone: TimezoneService.instance,
@@ -129,6 +127,7 @@ export function main(): void {
       pages: () => AppNavigator.instance.stack.pages.map((e) => e.page.name),
       back: () => AppNavigator.instance.stack.handleBack(),
       messages: () => AppNavigator.instance.messages.history.map((m) => ({ text: m.text, kind: m.kind })),
+      openReminderSettings: () => void AppNavigator.instance.stack.push(reminderSettingsPage()),
       confirm: (req: ConfirmRequest) => AppNavigator.instance.dialogs.confirm(req),
       choose: (req: ChoiceRequest<unknown>) => AppNavigator.instance.dialogs.choose(req),
     };

@@ -67,8 +67,12 @@ export class DatabaseHelper {
   private readonly reminders = new Reminders(this.ctx);
   private readonly defaults = new DefaultData(this.ctx);
 
+  private readonly storageStatus = new StorageStatus();
+
   /** Whether the file can be used; a storage problem stops every use until `retryOpen` or `startFresh`. */
-  readonly storage = new StorageStatus();
+  get storage(): StorageStatus {
+    return this.storageStatus;
+  }
 
   private constructor() {}
 
@@ -278,6 +282,10 @@ export class DatabaseHelper {
   getAllExpenses(): Promise<Expense[]> {
     return this.money.expenses.all();
   }
+  /** The newest `limit` expenses of `getAllExpenses`. */
+  getRecentExpenses(limit: number): Promise<Expense[]> {
+    return this.money.expenses.recent(limit);
+  }
   getExpensesByDateRange(from: DateTime, to: DateTime): Promise<Expense[]> {
     return this.money.expenses.byDateRange(from, to);
   }
@@ -292,6 +300,10 @@ export class DatabaseHelper {
   }
   getAllIncomes(): Promise<Income[]> {
     return this.money.incomes.all();
+  }
+  /** The newest `limit` incomes of `getAllIncomes`. */
+  getRecentIncomes(limit: number): Promise<Income[]> {
+    return this.money.incomes.recent(limit);
   }
   getIncomesByDateRange(from: DateTime, to: DateTime): Promise<Income[]> {
     return this.money.incomes.byDateRange(from, to);
@@ -310,6 +322,10 @@ export class DatabaseHelper {
 
   getAllTransfers(): Promise<Transfer[]> {
     return this.transfers.getAllTransfers();
+  }
+  /** The newest `limit` transfers of `getAllTransfers`. */
+  getRecentTransfers(limit: number): Promise<Transfer[]> {
+    return this.transfers.getRecentTransfers(limit);
   }
   getTransfer(id: number): Promise<Transfer | null> {
     return this.transfers.getTransfer(id);

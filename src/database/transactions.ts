@@ -90,6 +90,14 @@ class MoneyRows<T extends MoneyRecord> {
     return readRows(this.kind.table, rows, (r) => this.kind.fromMap(r));
   }
 
+  /** The first `limit` rows of `all`. */
+  async recent(limit: number): Promise<T[]> {
+    const userId = await this.handOff.currentUserId();
+    const db = await this.ctx.db();
+    const rows = await db.query(`${this.listSql(false)} LIMIT ?`, [userId, limit]);
+    return readRows(this.kind.table, rows, (r) => this.kind.fromMap(r));
+  }
+
   /** As `all`, dated from `from` to `to` (both inclusive), compared as instants whatever the form of the text. */
   async byDateRange(from: DateTime, to: DateTime): Promise<T[]> {
     const userId = await this.handOff.currentUserId();

@@ -18,9 +18,19 @@ export class Transfers {
   }
 
   async getAllTransfers(): Promise<Transfer[]> {
+    return this.newestFirst(null);
+  }
+
+  /** The newest `limit` transfers of `getAllTransfers`. */
+  async getRecentTransfers(limit: number): Promise<Transfer[]> {
+    return this.newestFirst(limit);
+  }
+
+  private async newestFirst(limit: number | null): Promise<Transfer[]> {
     const userId = await this.handOff.currentUserId();
     const db = await this.ctx.db();
-    const rows = await db.query('SELECT * FROM transfers WHERE user_id = ? ORDER BY date DESC', [userId]);
+    const sql = `SELECT * FROM transfers WHERE user_id = ? ORDER BY date DESC${limit === null ? '' : ' LIMIT ?'}`;
+    const rows = await db.query(sql, limit === null ? [userId] : [userId, limit]);
     return readRows('transfers', rows, (r) => Transfer.fromMap(r));
   }
 

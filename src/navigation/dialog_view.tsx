@@ -1,5 +1,6 @@
 import { IonActionSheet, IonAlert, IonButton, IonButtons, IonDatetime, IonModal } from '@ionic/react';
 import { useState, useSyncExternalStore } from 'react';
+import { DateRangePicker } from './date_range_picker';
 import type { DateRequest, DialogRequest, Dialogs } from './dialogs';
 
 /** Draws the open dialogs of `dialogs`, newest on top. */
@@ -25,6 +26,7 @@ function DialogView({ d, dialogs }: { d: DialogRequest; dialogs: Dialogs }) {
           isOpen
           header={d.req.title}
           message={d.req.message}
+          cssClass={d.req.tone === 'warning' ? 'alert-warning' : undefined}
           backdropDismiss={d.req.dismissible ?? true}
           onDidDismiss={() => dialogs.answer(d.id, false)}
           buttons={[
@@ -32,10 +34,25 @@ function DialogView({ d, dialogs }: { d: DialogRequest; dialogs: Dialogs }) {
             {
               text: d.req.confirmText,
               role: d.req.destructive ? 'destructive' : 'confirm',
-              cssClass: d.req.destructive ? 'alert-button-destructive' : undefined,
+              cssClass: d.req.destructive
+                ? 'alert-button-destructive'
+                : d.req.tone === 'warning'
+                  ? 'alert-button-warning'
+                  : undefined,
               handler: () => dialogs.answer(d.id, true),
             },
           ]}
+        />
+      );
+    case 'alert':
+      return (
+        <IonAlert
+          isOpen
+          header={d.req.title}
+          message={d.req.message}
+          backdropDismiss={false}
+          onDidDismiss={() => dialogs.answer(d.id, null)}
+          buttons={[{ text: d.req.okText, role: 'cancel', handler: () => dialogs.answer(d.id, null) }]}
         />
       );
     case 'choice':
@@ -57,6 +74,8 @@ function DialogView({ d, dialogs }: { d: DialogRequest; dialogs: Dialogs }) {
       );
     case 'date':
       return <DatePicker req={d.req} onAnswer={(v) => dialogs.answer(d.id, v)} />;
+    case 'range':
+      return <DateRangePicker req={d.req} onAnswer={(v) => dialogs.answer(d.id, v)} />;
   }
 }
 

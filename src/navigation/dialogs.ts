@@ -9,6 +9,14 @@ export interface ConfirmRequest {
   destructive?: boolean;
   /** Whether a tap outside closes the dialog (answering false). */
   dismissible?: boolean;
+  /** A warning: an orange sign before the title and an orange confirming action. */
+  tone?: 'warning';
+}
+
+export interface AlertRequest {
+  title?: string;
+  message: string;
+  okText: string;
 }
 
 export interface ChoiceRequest<T> {
@@ -29,10 +37,32 @@ export interface DateRequest {
   locale?: string;
 }
 
+/** A range of days; each Date's local calendar fields name the day. */
+export interface DayRange {
+  start: Date;
+  end: Date;
+}
+
+export interface DateRangeRequest {
+  title?: string;
+  /** The first and last day that can be chosen. */
+  min: Date;
+  max: Date;
+  /** The range shown chosen when the picker opens. */
+  initial?: DayRange | null;
+  startLabel?: string;
+  endLabel?: string;
+  confirmText?: string;
+  cancelText?: string;
+  locale?: string;
+}
+
 export type DialogRequest =
   | { id: number; type: 'confirm'; req: ConfirmRequest; resolve: (v: boolean) => void }
   | { id: number; type: 'choice'; req: ChoiceRequest<unknown>; resolve: (v: unknown) => void }
-  | { id: number; type: 'date'; req: DateRequest; resolve: (v: Date | null) => void };
+  | { id: number; type: 'date'; req: DateRequest; resolve: (v: Date | null) => void }
+  | { id: number; type: 'range'; req: DateRangeRequest; resolve: (v: DayRange | null) => void }
+  | { id: number; type: 'alert'; req: AlertRequest; resolve: (v: null) => void };
 
 /**
  * Promise-returning dialogs and pickers. The view (DialogHost) draws the open ones; the back button closes the top one
@@ -58,6 +88,11 @@ export class Dialogs {
     return this.add<boolean>('confirm', req, false);
   }
 
+  /** A message with one button that closes it. */
+  async alert(req: AlertRequest): Promise<void> {
+    await this.add<null>('alert', req, null);
+  }
+
   choose<T>(req: ChoiceRequest<T>): Promise<T | null> {
     return this.add<T | null>('choice', req as ChoiceRequest<unknown>, null);
   }
@@ -68,6 +103,11 @@ export class Dialogs {
 
   pickTime(req: DateRequest): Promise<Date | null> {
     return this.add<Date | null>('date', { ...req, mode: 'time' }, null);
+  }
+
+  /** A range of days, its first and last day inclusive; null when cancelled. */
+  pickDateRange(req: DateRangeRequest): Promise<DayRange | null> {
+    return this.add<DayRange | null>('range', req, null);
   }
 
   /** Answers the dialog `id` (the view calls this). */

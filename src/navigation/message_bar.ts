@@ -18,6 +18,8 @@ export interface MessageBarRequest {
   color?: string;
   durationMs?: number;
   action?: { label: string; onPress: () => void };
+  /** An icon drawn before the text (an icon's SVG data). */
+  icon?: string;
 }
 
 export interface ShownMessage extends Required<Pick<MessageBarRequest, 'text' | 'durationMs'>> {
@@ -25,6 +27,7 @@ export interface ShownMessage extends Required<Pick<MessageBarRequest, 'text' | 
   color: string;
   kind: MessageKind;
   action?: MessageBarRequest['action'];
+  icon?: string;
 }
 
 /**
@@ -59,6 +62,7 @@ export class MessageBars {
       color: req.color ?? MESSAGE_COLORS[kind],
       durationMs: req.durationMs ?? 4000,
       action: req.action,
+      icon: req.icon,
     };
     this.queue.push(msg);
     if (!this.current) this.advance();

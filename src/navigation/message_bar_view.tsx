@@ -1,3 +1,4 @@
+import { IonIcon } from '@ionic/react';
 import { useSyncExternalStore } from 'react';
 import type { MessageBars } from './message_bar';
 
@@ -16,6 +17,7 @@ export function MessageBarHost({ bars }: { bars: MessageBars }) {
       data-kind={shown.kind}
       style={{ background: shown.color }}
     >
+      {shown.icon && <IonIcon className="message-bar__icon" icon={shown.icon} aria-hidden="true" />}
       <MessageText text={shown.text} />
       {shown.action && (
         <button type="button" className="message-bar__action" onClick={() => bars.pressAction()}>

@@ -5,10 +5,11 @@ import { FetchHttpClient } from './http/http';
 import { ScriptedLifecycle } from './lifecycle/lifecycle';
 import { Logger } from './logger/logger';
 import { ScriptedNetwork } from './network/network';
+import { ScriptedNotifications } from './notifications/scripted_notifications';
 import { Platform, type PlatformFacilities } from './platform';
 import { MemoryPreferenceBackend } from './preferences/node_preferences';
 import { PreferenceStore } from './preferences/preferences';
-import { ScriptedPushPlatform } from './push/push';
+import { ScriptedPushPlatform } from './push/scripted_push';
 import { ScriptedSpeech } from './speech/scripted_speech';
 import { NodeSqliteDriver } from './sqlite/node_sqlite';
 
@@ -20,6 +21,7 @@ export interface NodePlatform extends PlatformFacilities {
   audio: ScriptedAudio;
   push: ScriptedPushPlatform;
   ads: ScriptedAdsPlatform;
+  notifications: ScriptedNotifications;
   speech: ScriptedSpeech;
 }
 
@@ -44,6 +46,7 @@ export function installNodePlatform(options: { sqliteDir?: string; echoLog?: boo
     audio: new ScriptedAudio(),
     push: new ScriptedPushPlatform(),
     ads: new ScriptedAdsPlatform(),
+    notifications: new ScriptedNotifications(),
     speech: new ScriptedSpeech(clock),
   };
   Platform.install(p);

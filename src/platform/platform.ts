@@ -5,6 +5,7 @@ import type { HttpClient } from './http/http';
 import type { AppLifecycle } from './lifecycle/lifecycle';
 import type { Logger } from './logger/logger';
 import type { NetworkMonitor } from './network/network';
+import type { NotificationsPlatform } from './notifications/notifications';
 import type { PreferenceStore } from './preferences/preferences';
 import type { PushPlatform } from './push/push';
 import type { SpeechRecognizer } from './speech/speech';
@@ -22,6 +23,7 @@ export interface PlatformFacilities {
   audio: AudioFacility;
   push: PushPlatform;
   ads: AdsPlatform;
+  notifications: NotificationsPlatform;
   speech: SpeechRecognizer;
 }
 
@@ -67,6 +69,9 @@ export class Platform {
   }
   static get ads(): AdsPlatform {
     return Platform.facilities.ads;
+  }
+  static get notifications(): NotificationsPlatform {
+    return Platform.facilities.notifications;
   }
   static get speech(): SpeechRecognizer {
     return Platform.facilities.speech;

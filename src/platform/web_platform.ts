@@ -6,19 +6,34 @@ import { FetchHttpClient } from './http/http';
 import { WebLifecycle } from './lifecycle/web_lifecycle';
 import { ConsoleSink, Logger } from './logger/logger';
 import { CapacitorNetwork } from './network/web_network';
+import { CapacitorNotifications } from './notifications/capacitor_notifications';
+import { WebNotifications } from './notifications/web_notifications';
 import { Platform, type PlatformFacilities } from './platform';
 import { PreferenceStore } from './preferences/preferences';
 import { CapacitorPreferenceBackend } from './preferences/web_preferences';
-import { ScriptedPushPlatform } from './push/push';
+import { CapacitorPush } from './push/capacitor_push';
+import { WebPush } from './push/web_push';
 import { CapacitorSpeech } from './speech/capacitor_speech';
 import { ScriptedSpeech } from './speech/scripted_speech';
 import type { SpeechRecognizer } from './speech/speech';
 import { WebSpeech } from './speech/web_speech';
 import { WebSqliteDriver } from './sqlite/web_sqlite';
 
-/** Installs the facilities of the phone's WebView (and of Chromium in development). */
+/** The backend's base address: the build's setting, else the page's own origin. */
+function backendBase(): string {
+  const configured = import.meta.env?.VITE_API_BASE_URL;
+  if (typeof configured === 'string' && configured !== '') return configured.replace(/\/+$/, '');
+  return location.origin;
+}
+
+/**
+ * Installs the facilities of the phone's WebView (and of Chromium in development). On the phone the
+ * notifications and push messages are Android's own, through their Capacitor plug-ins.
+ */
 export function installWebPlatform(): PlatformFacilities {
+  const native = Capacitor.isNativePlatform();
   const clock = new SystemClock();
+  const audio = new WebAudio();
   const p: PlatformFacilities = {
     preferences: new PreferenceStore(new CapacitorPreferenceBackend()),
     sqlite: new WebSqliteDriver(),
@@ -27,9 +42,10 @@ export function installWebPlatform(): PlatformFacilities {
     clock,
     lifecycle: new WebLifecycle(),
     logger: new Logger([new ConsoleSink()]),
-    audio: new WebAudio(),
-    push: new ScriptedPushPlatform(),
+    audio,
+    push: native ? new CapacitorPush() : new WebPush(backendBase),
     ads: new ScriptedAdsPlatform(),
+    notifications: native ? new CapacitorNotifications() : new WebNotifications(clock, audio),
     speech: speechRecognizer(clock),
   };
   Platform.install(p);

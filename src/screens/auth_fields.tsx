@@ -12,7 +12,7 @@ export interface AuthTextFieldProps {
   /** The field check's message, shown under the field. */
   error?: string | null;
   type?: HTMLInputTypeAttribute;
-  inputMode?: 'email' | 'tel' | 'numeric' | 'text';
+  inputMode?: 'email' | 'tel' | 'numeric' | 'decimal' | 'text';
   autoComplete?: string;
   disabled?: boolean;
   maxLength?: number;

@@ -22,6 +22,7 @@ import {
   walletOutline,
 } from 'ionicons/icons';
 import { type ReactElement, useEffect, useLayoutEffect, useRef } from 'react';
+import { DatabaseHelper } from '../database/database_helper';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useAppLocalizations } from '../l10n/localizations_context';
 import { AppNavigator } from '../navigation/navigator';
@@ -30,7 +31,13 @@ import { usePage } from '../navigation/page_stack_view';
 import { useController } from '../navigation/use_controller';
 import { Platform } from '../platform/platform';
 import { AuthService } from '../services/auth_service';
+import { addAllocationPage } from './add_allocation_screen';
+import { addExpensePage } from './add_expense_screen';
+import { addIncomePage } from './add_income_screen';
+import { addReminderPage } from './add_reminder_screen';
+import { addWalletPage } from './add_wallet_screen';
 import { signInCheck } from './auth_wrapper_controller';
+import { HomeTabScreen } from './home_tab_screen';
 import { loginPage } from './login_screen';
 import {
   type AddSheetPages,
@@ -39,7 +46,11 @@ import {
   type GuideTopic,
   MainNavigationController,
 } from './main_navigation_controller';
-import { AccountScreen, HomeTabScreen, PlaceholderPage, RemindersScreen, ReportScreen } from './placeholder_screens';
+import { addEditCategoryPage, addEditSourcePage, expenseCategoryListPage, incomeSourceListPage } from './named_screens';
+import { AccountScreen, PlaceholderPage } from './placeholder_screens';
+import { RemindersScreen } from './reminders_screen';
+import { ReportScreen } from './report_screen';
+import { walletListPage } from './wallet_list_screen';
 import '../theme/main_navigation.css';
 import { SessionExpiry } from '../services/session_expiry';
 
@@ -74,13 +85,13 @@ function addSheetPages(t: () => AppLocalizations): AddSheetPages {
     element: <PlaceholderPage name={name} title={title} />,
   });
   return {
-    addExpense: () => placeholder('AddExpensePage', t().addExpenseTab),
-    addIncome: () => placeholder('AddIncomePage', t().addIncomeTab),
-    addAllocation: () => placeholder('AddAllocationPage', t().addAllocationTab),
-    addReminder: () => placeholder('AddReminderScreen', t().addReminderTab),
-    addWallet: () => placeholder('AddWalletScreen', t().addWalletTitle),
-    addCategory: () => placeholder('AddEditCategoryScreen', t().addExpenseCategory),
-    addSource: () => placeholder('AddEditSourceScreen', t().addIncomeSource),
+    addExpense: (onTransactionAdded) => addExpensePage(onTransactionAdded),
+    addIncome: (onTransactionAdded) => addIncomePage(onTransactionAdded),
+    addAllocation: () => addAllocationPage(),
+    addReminder: (onReminderAdded) => addReminderPage(onReminderAdded),
+    addWallet: () => addWalletPage(),
+    addCategory: () => addEditCategoryPage(),
+    addSource: () => addEditSourcePage(),
     guide: (topic) => placeholder('GuideScreen', guideTitle(t(), topic)),
   };
 }
@@ -135,6 +146,8 @@ export function MainNavigation({ backSlot }: { backSlot?: BackSlot }) {
         closeOwnPage: () => void page.pop(),
         pages: addSheetPages(() => texts.current),
         afterNextFrame: (fn) => requestAnimationFrame(() => setTimeout(fn, 0)),
+        db: DatabaseHelper.instance,
+        ownEntryId: page.entryId,
         sessionEnd: {
           onExpired: (listener) => SessionExpiry.instance.onExpired(listener),
           signOut: () => signOut(page.stack),
@@ -170,7 +183,19 @@ export function MainNavigation({ backSlot }: { backSlot?: BackSlot }) {
       current = <RemindersScreen tabKey={c._remindersKey} />;
       break;
     case 4:
-      current = <AccountScreen onLogout={() => void signOut(page.stack)} />;
+      current = (
+        <AccountScreen
+          onLogout={() => void signOut(page.stack)}
+          onOpen={(list) => {
+            const pages = {
+              wallets: walletListPage,
+              categories: expenseCategoryListPage,
+              sources: incomeSourceListPage,
+            };
+            void page.stack.push(pages[list]());
+          }}
+        />
+      );
       break;
   }
 
@@ -250,8 +275,8 @@ interface SheetEntry {
 function AddSheet({ controller: c, open, tab }: { controller: MainNavigationController; open: boolean; tab: number }) {
   const t = useAppLocalizations();
   const transactions: SheetEntry[] = [
-    { title: t.addExpenseTab, icon: trendingDown, accent: '#E53935', run: () => c._navigateToAddExpense() },
-    { title: t.addIncomeTab, icon: trendingUp, accent: '#43A047', run: () => c._navigateToAddIncome() },
+    { title: t.addExpenseTab, icon: trendingDown, accent: '#E53935', run: () => void c._navigateToAddExpense() },
+    { title: t.addIncomeTab, icon: trendingUp, accent: '#43A047', run: () => void c._navigateToAddIncome() },
     {
       title: t.addAllocationTab,
       icon: swapHorizontal,
@@ -261,7 +286,7 @@ function AddSheet({ controller: c, open, tab }: { controller: MainNavigationCont
     { title: t.addReminderTab, icon: notificationsOutline, accent: '#3949AB', run: () => c._navigateToAddReminder() },
   ];
   const management: SheetEntry[] = [
-    { title: t.addWalletTitle, icon: walletOutline, accent: '#FB8C00', run: () => c._navigateToAddWallet() },
+    { title: t.addWalletTitle, icon: walletOutline, accent: '#FB8C00', run: () => void c._navigateToAddWallet() },
     { title: t.addExpenseCategory, icon: gridOutline, accent: '#8E24AA', run: () => c._navigateToAddCategory() },
     { title: t.addIncomeSource, icon: cashOutline, accent: '#00897B', run: () => c._navigateToAddSource() },
   ];

@@ -16,11 +16,19 @@ interface Harness {
   closed: number;
   frames: (() => void)[];
   allocationResult: unknown;
+  wallets: unknown[];
 }
 
 async function open(): Promise<Harness> {
   const stack = new PageStack();
-  const h = { stack, messages: new MessageBars(), signedIn: true, closed: 0, frames: [] } as unknown as Harness;
+  const h = {
+    stack,
+    messages: new MessageBars(),
+    signedIn: true,
+    closed: 0,
+    frames: [],
+    wallets: [{}],
+  } as unknown as Harness;
   await stack.replaceAll({ ...page('MainNavigation'), onBack: () => h.c.onBack() });
   const deps: MainNavigationDeps = {
     clock: Platform.clock,
@@ -30,7 +38,12 @@ async function open(): Promise<Harness> {
     texts: () => ({
       expenseAddedSuccess: 'Expense added successfully!',
       incomeAddedSuccess: 'Income added successfully!',
+      needWalletBeforeTransaction: 'You need to add a wallet before adding a transaction',
+      add: 'Add',
+      walletAddedSuccess: 'Wallet added successfully!',
     }),
+    db: { getAllWallets: async () => h.wallets },
+    ownEntryId: stack.top?.id,
     auth: { isLoggedIn: async () => h.signedIn },
     closeOwnPage: () => h.closed++,
     afterNextFrame: (fn) => h.frames.push(fn),
@@ -162,6 +175,141 @@ describe('switching the home tab', () => {
       expect(switchToTab.mock.calls).toEqual(calls);
       expect(h.messages.history).toEqual([]);
     }
+  });
+});
+
+describe('the entry forms and the wallet check', () => {
+  const names = (h: Harness) => h.stack.pages.map((e) => e.page.name);
+
+  test.each([
+    ['expense', 'AddExpensePage'],
+    ['income', 'AddIncomePage'],
+  ] as const)('with a wallet the %s form opens at once', async (kind, name) => {
+    const h = await open();
+    await (kind === 'expense' ? h.c._navigateToAddExpense() : h.c._navigateToAddIncome());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(names(h)).toEqual(['MainNavigation', name]);
+    expect(h.messages.history).toEqual([]);
+  });
+
+  test('without a wallet: an orange 3 s bar whose Add leads through the wallet form to the asked-for form', async () => {
+    for (const [kind, form] of [
+      ['expense', 'AddExpensePage'],
+      ['income', 'AddIncomePage'],
+    ] as const) {
+      const h = await open();
+      h.wallets = [];
+      await (kind === 'expense' ? h.c._navigateToAddExpense() : h.c._navigateToAddIncome());
+      expect(names(h)).toEqual(['MainNavigation']);
+      expect(h.messages.shown).toMatchObject({
+        text: 'You need to add a wallet before adding a transaction',
+        kind: 'warning',
+        durationMs: 3000,
+        action: { label: 'Add' },
+      });
+      h.messages.pressAction();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(names(h)).toEqual(['MainNavigation', 'AddWalletScreen']);
+      h.wallets = [{}];
+      await h.stack.pop(true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(h.messages.shown).toMatchObject({ text: 'Wallet added successfully!', kind: 'success', durationMs: 2000 });
+      expect(log()).toContain('✅ Wallet added successfully');
+      await vi.advanceTimersByTimeAsync(499);
+      expect(names(h)).toEqual(['MainNavigation']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(names(h)).toEqual(['MainNavigation', form]);
+    }
+  });
+
+  test('the bar pressed while a page stands above the shell: that page closes, 200 ms later the wallet form', async () => {
+    const h = await open();
+    h.wallets = [];
+    await h.c._navigateToAddExpense();
+    void h.stack.push(page('GuideScreen:addWallet'));
+    await vi.advanceTimersByTimeAsync(0);
+    h.messages.pressAction();
+    await vi.advanceTimersByTimeAsync(199);
+    expect(names(h)).toEqual(['MainNavigation']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(names(h)).toEqual(['MainNavigation', 'AddWalletScreen']);
+  });
+
+  test('a wallet form closed without saving, or opened from the sheet, leads nowhere', async () => {
+    const h = await open();
+    h.wallets = [];
+    await h.c._navigateToAddIncome();
+    h.messages.pressAction();
+    await vi.advanceTimersByTimeAsync(0);
+    await h.stack.pop();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(names(h)).toEqual(['MainNavigation']);
+    const fromSheet = h.c._navigateToAddWallet();
+    await vi.advanceTimersByTimeAsync(0);
+    await h.stack.pop(true);
+    await fromSheet;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(names(h)).toEqual(['MainNavigation']);
+    expect(h.messages.history.at(-1)?.text).toBe('Wallet added successfully!');
+  });
+
+  test('a saved expense reported by its page reaches the home tab through the shell', async () => {
+    const h = await open();
+    let report: ((subTab: number) => void) | null = null;
+    (h.c as unknown as { deps: MainNavigationDeps }).deps.pages.addExpense = (cb) => {
+      report = cb;
+      return page('AddExpensePage');
+    };
+    const switchToTab = vi.fn();
+    h.c._homeTabKey.attach({ switchToTab });
+    await h.c._navigateToAddExpense();
+    report!(0);
+    h.frames.shift()?.();
+    expect(switchToTab).toHaveBeenCalledWith(0);
+    expect(h.messages.shown?.text).toBe('Expense added successfully!');
+  });
+});
+
+describe('the wallet route', () => {
+  const names = (h: Harness) => h.stack.pages.map((e) => e.page.name);
+
+  test.each([
+    ['expense', 'AddExpensePage'],
+    ['income', 'AddIncomePage'],
+    [null, null],
+  ] as const)('a saved wallet with next action %s: the green message, then 500 ms later %s', async (next, form) => {
+    const h = await open();
+    const done = h.c._navigateToAddWallet(next);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(names(h)).toEqual(['MainNavigation', 'AddWalletScreen']);
+    await h.stack.pop(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.messages.shown).toMatchObject({ text: 'Wallet added successfully!', kind: 'success', durationMs: 2000 });
+    expect(log()).toContain('✅ Wallet added successfully');
+    await vi.advanceTimersByTimeAsync(499);
+    expect(names(h)).toEqual(['MainNavigation']);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(names(h)).toEqual(form ? ['MainNavigation', form] : ['MainNavigation']);
+  });
+
+  test('a wallet form left without saving, or a shell closed during the wait, leads nowhere', async () => {
+    const h = await open();
+    const left = h.c._navigateToAddWallet('expense');
+    await vi.advanceTimersByTimeAsync(0);
+    await h.stack.pop();
+    await left;
+    expect(h.messages.history).toEqual([]);
+
+    const saved = h.c._navigateToAddWallet('income');
+    await vi.advanceTimersByTimeAsync(0);
+    await h.stack.pop(true);
+    await vi.advanceTimersByTimeAsync(100);
+    h.c.dispose();
+    await vi.advanceTimersByTimeAsync(1000);
+    await saved;
+    expect(names(h)).toEqual(['MainNavigation']);
   });
 });
 

@@ -99,6 +99,9 @@ export const GUIDE_TOPICS = [
 ] as const;
 export type GuideTopic = (typeof GUIDE_TOPICS)[number];
 
+/** The form a new wallet leads on to. */
+export type WalletNextAction = 'expense' | 'income';
+
 /** The pages the add sheet's entries open. */
 export interface AddSheetPages {
   addExpense(onTransactionAdded: (subTab: number) => void): Page;
@@ -125,8 +128,18 @@ export interface MainNavigationDeps {
   log(line: string): void;
   stack: PageStack;
   messages: MessageBars;
-  /** The confirmation texts in the current language. */
-  texts(): { expenseAddedSuccess: string; incomeAddedSuccess: string };
+  /** The shell's texts in the current language. */
+  texts(): {
+    expenseAddedSuccess: string;
+    incomeAddedSuccess: string;
+    needWalletBeforeTransaction: string;
+    add: string;
+    walletAddedSuccess: string;
+  };
+  /** The signed-in user's wallets, checked before the expense and income forms open. */
+  db: { getAllWallets(): Promise<readonly unknown[]> };
+  /** The stack entry of the shell's own page, to tell whether a page stands above it. */
+  ownEntryId?: number;
   auth: { isLoggedIn(): Promise<boolean> };
   /** Closes the shell's own page as an ordinary back would. */
   closeOwnPage(): void;
@@ -292,12 +305,52 @@ export class MainNavigationController extends Controller<MainNavigationState> {
     return this.deps.stack.push(page);
   }
 
-  _navigateToAddExpense(): void {
-    void this.pushIfShown(this.deps.pages.addExpense((s) => this._handleTransactionAdded(s)));
+  _navigateToAddExpense(): Promise<void> {
+    return this.openEntryForm('expense');
   }
 
-  _navigateToAddIncome(): void {
-    void this.pushIfShown(this.deps.pages.addIncome((s) => this._handleTransactionAdded(s)));
+  _navigateToAddIncome(): Promise<void> {
+    return this.openEntryForm('income');
+  }
+
+  /**
+   * The expense or income form, only when the user has a wallet; without one an orange bar offers the wallet form,
+   * after which the asked-for form opens on its own.
+   */
+  private async openEntryForm(kind: WalletNextAction): Promise<void> {
+    let wallets: readonly unknown[];
+    try {
+      wallets = await this.deps.db.getAllWallets();
+    } catch (e) {
+      this.log(`❌ Error loading wallets: ${e}`);
+      return;
+    }
+    if (this.disposed) return;
+    if (wallets.length === 0) {
+      const t = this.deps.texts();
+      this.deps.messages.show({
+        text: t.needWalletBeforeTransaction,
+        kind: 'warning',
+        durationMs: 3000,
+        action: { label: t.add, onPress: () => void this.addWalletFirst(kind) },
+      });
+      return;
+    }
+    const onAdded = (subTab: number) => this._handleTransactionAdded(subTab);
+    void this.pushIfShown(
+      kind === 'expense' ? this.deps.pages.addExpense(onAdded) : this.deps.pages.addIncome(onAdded),
+    );
+  }
+
+  /** The no-wallet bar's action: a page above the shell closes first, then the wallet form opens. */
+  private async addWalletFirst(next: WalletNextAction): Promise<void> {
+    const { stack, ownEntryId, clock } = this.deps;
+    const top = stack.top;
+    if (top && ownEntryId !== undefined && top.id !== ownEntryId) {
+      await stack.pop();
+      await clock.delay(200);
+    }
+    if (!this.disposed) await this._navigateToAddWallet(next);
   }
 
   async _navigateToAddAllocation(): Promise<void> {
@@ -314,8 +367,25 @@ export class MainNavigationController extends Controller<MainNavigationState> {
     );
   }
 
-  _navigateToAddWallet(): void {
-    void this.pushIfShown(this.deps.pages.addWallet());
+  /**
+   * The quick wallet form; after a save the green confirmation and, for a next action, 500 ms later the expense or
+   * income form it leads on to (which loads the wallets again). A form closed without saving leads nowhere.
+   */
+  async _navigateToAddWallet(nextAction: WalletNextAction | null = null): Promise<void> {
+    const result = await this.pushIfShown(this.deps.pages.addWallet());
+    if (result !== true || this.disposed) return;
+    this.deps.messages.show({ text: this.deps.texts().walletAddedSuccess, kind: 'success', durationMs: 2000 });
+    this.log('✅ Wallet added successfully');
+    if (nextAction === null) return;
+    await new Promise<void>((resolve) => {
+      const timer = this.deps.clock.setTimeout(resolve, 500);
+      this.onDispose(() => {
+        timer.cancel();
+        resolve();
+      });
+    });
+    if (this.disposed) return;
+    await (nextAction === 'expense' ? this._navigateToAddExpense() : this._navigateToAddIncome());
   }
 
   _navigateToAddCategory(): void {

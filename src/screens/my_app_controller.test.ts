@@ -289,7 +289,11 @@ describe('background services after the splash', () => {
   /** The task's own lines (the services it starts write theirs with other marks). */
   const taskLines = () =>
     linesFrom(BG).filter(
-      (l) => l === BG || l === DONE || l.startsWith('⚠️ App will') || /^(✅|⚠️) \[(Firebase|FCM)\]/.test(l),
+      (l) =>
+        l === BG ||
+        l === DONE ||
+        l.startsWith('⚠️ App will') ||
+        (/^(✅|⚠️) \[(Firebase|FCM)\]/.test(l) && !l.includes(' to server') && !l.includes('service initialized')),
     );
 
   /** Runs start-up to the splash's end and returns the log from the task's first line on, once it is done. */
@@ -317,6 +321,21 @@ describe('background services after the splash', () => {
     await FirebaseMessagingService.instance.initialize();
     const lines = await runTask();
     expect(lines).toEqual([BG, '✅ [Firebase] Already initialized', '✅ [FCM] Already initialized', DONE]);
+  });
+
+  test('a push service that fails inside is not logged as initialised and registers no token', async () => {
+    p.push.requestPermission = () => Promise.reject(new Error('messaging/permission-blocked'));
+    const send = vi.spyOn(FirebaseMessagingService.prototype, 'sendTokenToServer');
+    const lines = await runTask();
+    expect(lines).toEqual([
+      BG,
+      '✅ [Firebase] Initialized successfully',
+      '⚠️ [FCM] Initialization failed - continuing without push notifications',
+      DONE,
+    ]);
+    expect(FirebaseMessagingService.instance.isInitialized).toBe(false);
+    expect(send).not.toHaveBeenCalled();
+    expect(p.ads.log[0]).toBe('initialize');
   });
 
   test('the platform fails to start: the push steps are skipped and ads still start', async () => {
@@ -442,7 +461,7 @@ describe('notification taps', () => {
     ['reminder_99_main', [], true],
   ])('payload "%s"', async (payload, pushed, opens) => {
     const h = await withReminders();
-    ReminderNotificationService.instance.handleNotificationResponse({ payload, actionId: null });
+    ReminderNotificationService.instance._onNotificationTapped({ payload, actionId: null });
     await vi.advanceTimersByTimeAsync(0);
     expect(h.names().slice(1)).toEqual(pushed);
     expect(log()).toContain(`   - Payload: ${payload}`);
@@ -452,14 +471,14 @@ describe('notification taps', () => {
   test('the detail opens on top of whatever page is shown', async () => {
     const h = await withReminders();
     void h.stack.push({ name: 'SomeForm', element: createElement('div') });
-    ReminderNotificationService.instance.handleNotificationResponse({ payload: 'reminder_1_main', actionId: null });
+    ReminderNotificationService.instance._onNotificationTapped({ payload: 'reminder_1_main', actionId: null });
     await vi.advanceTimersByTimeAsync(0);
     expect(h.names()).toEqual(['AuthWrapper', 'SomeForm', 'ReminderDetailScreen:1']);
   });
 
   test('a tap while the splash is shown opens the detail above the gate once the splash is replaced', async () => {
     const h = await withReminders(1000);
-    ReminderNotificationService.instance.handleNotificationResponse({ payload: 'reminder_2_main', actionId: null });
+    ReminderNotificationService.instance._onNotificationTapped({ payload: 'reminder_2_main', actionId: null });
     await vi.advanceTimersByTimeAsync(0);
     expect(log()).toContain('📱 [App] Opening reminder detail for ID: 2');
     await vi.advanceTimersByTimeAsync(2000);
@@ -468,7 +487,7 @@ describe('notification taps', () => {
 
   test('an absent payload reads as empty and opens nothing', async () => {
     const h = start();
-    ReminderNotificationService.instance.handleNotificationResponse({ payload: null, actionId: null });
+    ReminderNotificationService.instance._onNotificationTapped({ payload: null, actionId: null });
     await vi.advanceTimersByTimeAsync(0);
     expect(log()).toContain('   - Payload: ');
     expect(h.names()).toEqual(['SplashScreen']);
@@ -500,7 +519,7 @@ describe('app lifecycle', () => {
   test.each([
     ['offline', false, false, '📴 [App] Offline: Cannot schedule reminders on server'],
     ['no push token', true, false, '⚠️ [App] FCM not initialized or token not available'],
-  ])('going to the background %s: one line per pass, nothing scheduled', async (_c, online, ready, line) => {
+  ])('going to the background %s: one line, nothing scheduled', async (_c, online, ready, line) => {
     const h = start();
     h.online = online;
     if (ready) await withPushReady(h);
@@ -509,9 +528,31 @@ describe('app lifecycle', () => {
     p.lifecycle.emit('inactive');
     p.lifecycle.emit('paused');
     await vi.advanceTimersByTimeAsync(0);
-    expect(log().filter((l) => l === line)).toHaveLength(2);
+    expect(log().filter((l) => l === line)).toHaveLength(1);
     expect(log().filter((l) => l.startsWith('📱 [App] App paused/inactive'))).toHaveLength(2);
     expect(local).not.toHaveBeenCalled();
+  });
+
+  test('"inactive" then "paused" hands each reminder over once; a later departure runs a new pass', async () => {
+    const h = await withPushReady(start());
+    h.reminders.push(reminder(1, at(60_000)), reminder(2, at(120_000)));
+    const sent: number[] = [];
+    vi.spyOn(FirebaseMessagingService.instance, 'scheduleReminderOnServer').mockImplementation(async (r) => {
+      sent.push(r.id!);
+      return true;
+    });
+    p.lifecycle.emit('inactive');
+    p.lifecycle.emit('paused');
+    await vi.advanceTimersByTimeAsync(0);
+    // A return to the foreground while the pass runs lets it finish; it is not started again.
+    p.lifecycle.emit('resumed');
+    p.lifecycle.emit('inactive');
+    await vi.advanceTimersByTimeAsync(600);
+    expect(sent).toEqual([2, 1]);
+    expect(log().filter((l) => l === '✅ [App] Scheduled 2 reminder(s) on server via FCM')).toHaveLength(1);
+    p.lifecycle.emit('paused');
+    await vi.advanceTimersByTimeAsync(600);
+    expect(sent).toEqual([2, 1, 2, 1]);
   });
 
   test('a pass hands future reminders over 500 ms apart, falls back locally for a refusal', async () => {

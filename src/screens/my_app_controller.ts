@@ -144,6 +144,8 @@ export class MyAppController extends Controller<MyAppState> {
   private handedOver = false;
   /** Pages opened by notification taps while the splash was shown; they go above the gate once it replaces it. */
   private readonly waitingForGate: Page[] = [];
+  /** The hand-over pass under way, if any. */
+  private handOver: Promise<void> | null = null;
 
   constructor(private readonly deps: MyAppDeps) {
     super({ locale: new Locale('en'), isLoadingLocale: true, splashCompleted: false, startupSoundPlayed: false });
@@ -327,6 +329,11 @@ export class MyAppController extends Controller<MyAppState> {
           this.log('⚠️ [FCM] Initialization timeout - will retry later');
           throw new TimeoutError('FCM initialization timeout');
         });
+        // The push service logs and swallows its own failures: only its flag tells whether it started.
+        if (!messaging.isInitialized) {
+          this.log('⚠️ [FCM] Initialization failed - continuing without push notifications');
+          return;
+        }
         this.log('✅ [FCM] Initialized successfully');
       }
       let timedOut = false;
@@ -405,8 +412,24 @@ export class MyAppController extends Controller<MyAppState> {
     }
   }
 
+  /**
+   * Starts a hand-over pass unless one is running: leaving the foreground reports "inactive" and then "paused", and
+   * the pass under way already takes every future reminder to the backend.
+   */
+  _ensureRemindersScheduledOnServer(): Promise<void> {
+    if (this.handOver) {
+      this.log('ℹ️ [App] Reminders are already being scheduled on server');
+      return this.handOver;
+    }
+    const pass = this.handOverPass().finally(() => {
+      if (this.handOver === pass) this.handOver = null;
+    });
+    this.handOver = pass;
+    return pass;
+  }
+
   /** One hand-over pass: every future reminder to the backend for push delivery, 500 ms apart. */
-  async _ensureRemindersScheduledOnServer(): Promise<void> {
+  private async handOverPass(): Promise<void> {
     const { clock, connectivity, reminderStore, reminders } = this.deps;
     try {
       if (!(await connectivity.checkConnectivity())) {

@@ -4,25 +4,21 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import {
   arrowBack,
-  barChartOutline,
+  cashOutline,
+  chevronForward,
   constructOutline,
-  homeOutline,
+  gridOutline,
   logOutOutline,
-  notificationsOutline,
   personCircleOutline,
-  swapHorizontal,
-  trendingDown,
-  trendingUp,
+  walletOutline,
 } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
 import { useAppLocalizations } from '../l10n/localizations_context';
 import { usePage } from '../navigation/page_stack_view';
-import type { HomeTabHandle, RemindersHandle, ScreenKey } from './main_navigation_controller';
 
 /** The bottom space the main pages keep for the bar (and the banner, once it is due). */
 const BOTTOM_SPACE_PX = 100;
 
-function TabTitleBar({ icon, title }: { icon: string; title: string }) {
+export function TabTitleBar({ icon, title }: { icon: string; title: string }) {
   return (
     <IonHeader className="ion-no-border">
       <IonToolbar className="app-tab-toolbar">
@@ -46,91 +42,17 @@ function EmptyState({ icon, text }: { icon: string; text: string }) {
   );
 }
 
-export interface HomeTabScreenProps {
-  /** The sub-tab (0 expenses, 1 incomes, 2 transfers) the tab opens on. */
-  initialTabIndex: number;
-  /** Told every sub-tab the user chooses. */
-  onTabChanged: (subTab: number) => void;
-  /** Attached while the tab is shown, so the shell can switch its list. */
-  tabKey: ScreenKey<HomeTabHandle>;
-}
+/** The lists the account tab's menu opens. */
+export type AccountList = 'wallets' | 'categories' | 'sources';
 
-/** The home tab: three history lists behind a sub-tab bar. */
-export function HomeTabScreen({ initialTabIndex, onTabChanged, tabKey }: HomeTabScreenProps) {
+/** The account tab: the menu of the management lists and the sign-out. */
+export function AccountScreen({ onLogout, onOpen }: { onLogout?: () => void; onOpen?: (list: AccountList) => void }) {
   const t = useAppLocalizations();
-  const [subTab, setSubTab] = useState(initialTabIndex);
-  useEffect(() => tabKey.attach({ switchToTab: (i) => setSubTab(i) }), [tabKey]);
-  const tabs = [
-    { icon: trendingDown, label: t.expenseHistory, empty: t.noExpenses, colour: 'var(--app-expense)' },
-    { icon: trendingUp, label: t.incomeHistory, empty: t.noIncomes, colour: 'var(--app-income)' },
-    { icon: swapHorizontal, label: t.addAllocationTab, empty: t.noTransferTransactions, colour: 'var(--app-transfer)' },
+  const menu: { list: AccountList; icon: string; label: string }[] = [
+    { list: 'wallets', icon: walletOutline, label: t.walletManagement },
+    { list: 'categories', icon: gridOutline, label: t.expenseCategories },
+    { list: 'sources', icon: cashOutline, label: t.incomeSources },
   ];
-  const current = tabs[subTab] ?? tabs[0];
-  return (
-    <div className="ion-page" data-testid="HomeTabScreen">
-      <TabTitleBar icon={homeOutline} title={t.homeTitle} />
-      <div className="app-subtabs" role="tablist">
-        {tabs.map((tab, i) => (
-          <button
-            key={tab.label}
-            type="button"
-            role="tab"
-            aria-selected={i === subTab}
-            className={`app-subtab${i === subTab ? ' app-subtab--selected' : ''}`}
-            style={{ '--subtab-colour': tab.colour } as React.CSSProperties}
-            onClick={() => {
-              setSubTab(i);
-              onTabChanged(i);
-            }}
-          >
-            <IonIcon icon={tab.icon} aria-hidden="true" />
-            <span>{tab.label}</span>
-          </button>
-        ))}
-      </div>
-      <IonContent>
-        <EmptyState icon={current.icon} text={current.empty} />
-      </IonContent>
-    </div>
-  );
-}
-
-/** The report tab. */
-export function ReportScreen() {
-  const t = useAppLocalizations();
-  return (
-    <div className="ion-page" data-testid="ReportScreen">
-      <TabTitleBar icon={barChartOutline} title={t.reportTitle} />
-      <IonContent>
-        <EmptyState icon={barChartOutline} text={t.report} />
-      </IonContent>
-    </div>
-  );
-}
-
-export interface RemindersScreenProps {
-  /** Attached while the tab is shown, so the shell can reload its list. */
-  tabKey: ScreenKey<RemindersHandle>;
-}
-
-/** The reminders tab. */
-export function RemindersScreen({ tabKey }: RemindersScreenProps) {
-  const t = useAppLocalizations();
-  const [, setReloads] = useState(0);
-  useEffect(() => tabKey.attach({ refreshReminders: () => setReloads((n) => n + 1) }), [tabKey]);
-  return (
-    <div className="ion-page" data-testid="RemindersScreen">
-      <TabTitleBar icon={notificationsOutline} title={t.reminders} />
-      <IonContent>
-        <EmptyState icon={notificationsOutline} text={t.noReminders} />
-      </IonContent>
-    </div>
-  );
-}
-
-/** The account tab; until its own screen is written it offers the sign-out alone. */
-export function AccountScreen({ onLogout }: { onLogout?: () => void }) {
-  const t = useAppLocalizations();
   return (
     <div className="ion-page" data-testid="AccountScreen">
       <TabTitleBar icon={personCircleOutline} title={t.account} />
@@ -139,6 +61,23 @@ export function AccountScreen({ onLogout }: { onLogout?: () => void }) {
           <div className="app-empty__icon">
             <IonIcon icon={personCircleOutline} aria-hidden="true" />
           </div>
+          {onOpen && (
+            <div className="app-menu">
+              {menu.map((m) => (
+                <button
+                  key={m.list}
+                  type="button"
+                  className="app-menu__row"
+                  data-testid={`account-${m.list}`}
+                  onClick={() => onOpen(m.list)}
+                >
+                  <IonIcon icon={m.icon} aria-hidden="true" />
+                  <span>{m.label}</span>
+                  <IonIcon icon={chevronForward} className="app-flip-rtl app-menu__chevron" aria-hidden="true" />
+                </button>
+              ))}
+            </div>
+          )}
           {onLogout && (
             <IonButton className="app-logout" color="danger" fill="outline" data-testid="logout" onClick={onLogout}>
               <IonIcon slot="start" icon={logOutOutline} className="app-flip-rtl" />

@@ -5,6 +5,7 @@ import { Platform } from '../platform/platform';
 import { DateTime } from '../utils/date_time';
 import { ConnectivityService } from './connectivity_service';
 import { LanguageService } from './language_service';
+import { serverReminderSound } from './ringtones';
 import { SessionExpiry } from './session_expiry';
 import {
   ApiException,
@@ -553,17 +554,6 @@ export class ApiService {
     }
   }
 
-  /** The sound the backend's push plays, from the reminder sound settings; null when there is none. */
-  private async _reminderSound(): Promise<string | null> {
-    const type = (await Platform.preferences.getString('reminder_ringtone_type')) ?? 'default';
-    const path = (await Platform.preferences.getString('reminder_ringtone_path')) ?? '';
-    if (type === 'asset' && path !== '') {
-      const parts = path.split('/');
-      return parts.length >= 2 ? parts[parts.length - 1].replaceAll('.mp3', '') : null;
-    }
-    return type === 'default' ? 'am_thanh_bao_thuc' : null;
-  }
-
   /**
    * Asks the backend to push the reminder at its time. The reminder carries its SERVER id. True when the backend
    * took the schedule; false otherwise. Never fails.
@@ -599,7 +589,7 @@ export class ApiService {
     try {
       await TimezoneService.instance.loadTimezone();
       const timezone = TimezoneService.instance.currentTimezone.id;
-      const sound = await this._reminderSound();
+      const sound = await serverReminderSound(Platform.preferences);
       const response = await this._post('/api/schedule_reminder.php', {
         reminder_id: reminder.id,
         title: reminder.title,

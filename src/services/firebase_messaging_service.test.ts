@@ -1,47 +1,305 @@
-import { beforeEach, describe, expect, test } from 'vitest';
-import { installNodePlatform, type NodePlatform } from '../platform/node_platform';
+import { createElement } from 'react';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { Backend } from '../../server/app';
+import { DatabaseHelper } from '../database/database_helper';
+import { Reminder } from '../models/reminder';
+import { PageStack } from '../navigation/page_stack';
+import type { NodePlatform } from '../platform/node_platform';
 import { Platform } from '../platform/platform';
-import { FirebaseMessagingService, maskToken } from './firebase_messaging_service';
+import type { PushMessage } from '../platform/push/push';
+import { MyAppController } from '../screens/my_app_controller';
+import { AppState } from '../utils/app_state';
+import { DateTime } from '../utils/date_time';
+import { ApiService } from './api_service';
+import { ConnectivityService } from './connectivity_service';
+import { FirebaseMessagingService, firebaseMessagingBackgroundHandler } from './firebase_messaging_service';
+import { LanguageService } from './language_service';
+import { ReminderNotificationService } from './reminder_notification_service';
+import { SyncQueueService } from './sync_queue_service';
+import { logText, registerOnPhone, startLoopback } from './testing/loopback_backend';
+import type { ManualClock } from './testing/manual_clock';
+import { TimezoneService } from './timezone_service';
 
 let p: NodePlatform;
-beforeEach(() => {
-  p = installNodePlatform();
+let backend: Backend;
+let clock: ManualClock;
+let me: number;
+const fcm = () => FirebaseMessagingService.instance;
+const TOKEN = 'device-token-0123456789-abcdefghijklmnopqrstuvwxyz';
+
+/** Moves the phone's clock on in steps until `promise` settles. */
+async function drive<T>(promise: Promise<T>, stepMs = 100, maxMs = 10_000): Promise<T> {
+  let done = false;
+  const watched = promise.finally(() => {
+    done = true;
+  });
+  for (let t = 0; !done && t < maxMs; t += stepMs) await clock.advance(stepMs);
+  return watched;
+}
+
+/** Stores a reminder on the phone and uploads it, so that it has a server id. */
+async function uploadedReminder(title: string, inMs: number): Promise<{ id: number; serverId: number }> {
+  const id = await DatabaseHelper.instance.insertReminder(
+    new Reminder({
+      title,
+      description: '',
+      reminderTime: DateTime.fromMillisecondsSinceEpoch(Date.now() + inMs, { isUtc: true }),
+      advanceNoticeMinutes: 0,
+    }),
+  );
+  await SyncQueueService.instance.processSyncQueue();
+  const serverId = await DatabaseHelper.instance.getServerId('reminders', id);
+  if (serverId === null) throw new Error('not uploaded');
+  return { id, serverId };
+}
+
+async function startPush(token: string | null = TOKEN): Promise<void> {
+  p.push.token = token;
+  await p.push.initializeApp();
+  await fcm().initialize();
+}
+
+const message = (data: Record<string, unknown>, messageId: string | null = 'm-1'): PushMessage => ({ messageId, data });
+
+beforeEach(async () => {
+  const loop = await startLoopback({ manualClock: true });
+  p = loop.platform;
+  backend = loop.backend;
+  clock = loop.clock!;
+  me = await registerOnPhone('me@example.com');
+  await SyncQueueService.instance.processSyncQueue();
+});
+afterEach(async () => {
+  await backend.close();
 });
 
-describe('FirebaseMessagingService', () => {
-  test('does nothing while the push platform holds no app', async () => {
-    const s = FirebaseMessagingService.instance;
-    await s.initialize();
-    expect(s.isInitialized).toBe(false);
-    expect(await Platform.preferences.getString('fcm_token')).toBeNull();
-  });
-
-  test('keeps and stores the device token, follows its refresh, and never logs it in full', async () => {
-    p.push.token = 'tok-1234567890-abcdefghijklmnop';
-    await p.push.initializeApp();
-    const s = FirebaseMessagingService.instance;
-    await s.initialize();
-    expect(s.isInitialized).toBe(true);
-    expect(s.fcmToken).toBe('tok-1234567890-abcdefghijklmnop');
-    expect(await Platform.preferences.getString('fcm_token')).toBe('tok-1234567890-abcdefghijklmnop');
-    p.push.refreshToken('tok-refreshed-0987654321-zyxwv');
-    await new Promise((r) => setTimeout(r, 0));
-    expect(await Platform.preferences.getString('fcm_token')).toBe('tok-refreshed-0987654321-zyxwv');
-    await s.sendTokenToServer();
-    for (const line of Platform.logger.lines) {
-      expect(line).not.toContain('abcdefghijklmnop');
-      expect(line).not.toContain('0987654321-zyxwv');
-    }
-    expect(maskToken('short')).toBe('***');
-  });
-
-  test('without a token nothing is stored and the service still counts as initialised', async () => {
-    p.push.token = null;
-    await p.push.initializeApp();
-    const s = FirebaseMessagingService.instance;
-    await s.initialize();
-    expect(s.isInitialized).toBe(true);
-    expect(s.fcmToken).toBeNull();
+describe('start-up and the device token', () => {
+  test('without a started platform nothing happens', async () => {
+    await fcm().initialize();
+    expect(fcm().isInitialized).toBe(false);
     expect(await Platform.preferences.containsKey('fcm_token')).toBe(false);
+  });
+
+  test('the token is kept, registered once per user, followed on refresh, and never logged in full', async () => {
+    await startPush();
+    expect(fcm().isInitialized).toBe(true);
+    expect(await Platform.preferences.getString('fcm_token')).toBe(TOKEN);
+    const update = vi.spyOn(ApiService.instance, 'updateFCMToken');
+    await fcm().sendTokenToServer();
+    await fcm().sendTokenToServer();
+    expect(update).toHaveBeenCalledOnce();
+    expect(backend.inspect.pushTokens()).toEqual([expect.objectContaining({ user_id: me, fcm_token: TOKEN })]);
+    expect(await Platform.preferences.getInt('last_sent_fcm_user_id')).toBe(me);
+
+    // Another user on the same phone: the same token goes again.
+    const other = await registerOnPhone('other@example.com');
+    await fcm().sendTokenToServer();
+    expect(update).toHaveBeenCalledTimes(2);
+    expect(await Platform.preferences.getInt('last_sent_fcm_user_id')).toBe(other);
+
+    p.push.refreshToken('refreshed-token-9876543210-zyxwvutsrqponmlkjih');
+    await drive(new Promise((r) => setTimeout(r, 50)));
+    expect(fcm().fcmToken).toBe('refreshed-token-9876543210-zyxwvutsrqponmlkjih');
+    expect(await Platform.preferences.getString('fcm_token')).toBe('refreshed-token-9876543210-zyxwvutsrqponmlkjih');
+    expect(backend.inspect.pushTokens().map((t) => t.fcm_token)).toContain(
+      'refreshed-token-9876543210-zyxwvutsrqponmlkjih',
+    );
+    expect(logText()).not.toContain('abcdefghijklmnopqrstuvwxyz');
+    expect(logText()).not.toContain('zyxwvutsrqponmlkjih');
+  });
+
+  test('offline the token is not sent', async () => {
+    await startPush();
+    p.network.setOnline(false);
+    await fcm().sendTokenToServer();
+    expect(backend.inspect.pushTokens()).toEqual([]);
+  });
+});
+
+describe('push messages', () => {
+  let serverId: number;
+  let localId: number;
+  beforeEach(async () => {
+    ({ id: localId, serverId } = await uploadedReminder('Water the plants', 3_600_000));
+    await startPush();
+  });
+
+  const shownIds = () => p.notifications.history.map((n) => n.id);
+
+  test('a reminder message shows the local reminder once, however often it is delivered', async () => {
+    await fcm()._handleForegroundMessage(message({ type: 'main', reminder_id: String(serverId) }, 'abc'));
+    await fcm()._handleForegroundMessage(message({ type: 'main', reminder_id: String(serverId) }, 'abc'));
+    expect(shownIds()).toEqual([localId]);
+    expect(p.notifications.displayed.get(localId)?.payload).toBe(`reminder_${localId}_main`);
+    // A message without an id is never recognised as a repeat.
+    await fcm()._handleForegroundMessage(message({ reminder_id: serverId }, null));
+    await fcm()._handleForegroundMessage(message({ reminder_id: serverId }, null));
+    expect(shownIds()).toEqual([localId, localId, localId]);
+  });
+
+  test.each([
+    ['type "sync"', { type: 'sync', reminder_id: 'SERVER' }, false],
+    ['type "ad"', { type: 'ad', reminder_id: 'SERVER' }, false],
+    ['no type', { reminder_id: 'SERVER' }, true],
+    ['type "advance"', { type: 'advance', reminder_id: 'SERVER' }, true],
+    ['the id as a number', { reminder_id: 'SERVER_NUMBER' }, true],
+    ['an id that is not a number', { reminder_id: 'abc' }, false],
+    ['no id', { type: 'main' }, false],
+    ['an id with no local copy', { reminder_id: '999999' }, false],
+  ])('in the foreground, %s', async (_what, data: Record<string, unknown>, shows) => {
+    const resolved = Object.fromEntries(
+      Object.entries(data).map(([k, v]) => [
+        k,
+        v === 'SERVER' ? String(serverId) : v === 'SERVER_NUMBER' ? serverId : v,
+      ]),
+    );
+    await fcm()._handleForegroundMessage(message(resolved));
+    expect(shownIds()).toEqual(shows ? [localId] : []);
+  });
+
+  test('another user signed in: the message shows nothing', async () => {
+    await registerOnPhone('other@example.com');
+    await fcm()._handleForegroundMessage(message({ reminder_id: String(serverId) }));
+    expect(shownIds()).toEqual([]);
+  });
+
+  test('a tap on a push notification opens no screen and shows nothing', async () => {
+    p.push.openFromNotification(message({ reminder_id: String(serverId) }));
+    await clock.advance(10);
+    expect(shownIds()).toEqual([]);
+    expect(logText()).toContain(`✅ [FCM] Reminder found: ${localId}`);
+  });
+
+  test('in the background: its own silent notification service, "ad" is a reminder, marks capped at 1,000', async () => {
+    AppState.setStartupSoundCompleted();
+    for (let i = 0; i < 1003; i++) await Platform.preferences.setBool(`fcm_processed_message_old-${i}`, true);
+    await p.push.deliverBackground(message({ type: 'ad', reminder_id: String(serverId) }, 'bg-1'));
+    expect(shownIds()).toEqual([localId]);
+    expect(p.notifications.displayed.get(localId)?.playSound).toBe(false);
+    const marks = (await Platform.preferences.getKeys()).filter((k) => k.startsWith('fcm_processed_message_'));
+    expect(marks).toHaveLength(1000);
+    expect(marks).not.toContain('fcm_processed_message_old-3');
+    expect(marks).toContain('fcm_processed_message_old-4');
+    expect(marks).toContain('fcm_processed_message_bg-1');
+    // Delivered again: nothing more, also not from the foreground.
+    await firebaseMessagingBackgroundHandler(message({ type: 'ad', reminder_id: String(serverId) }, 'bg-1'));
+    await fcm()._handleForegroundMessage(message({ reminder_id: String(serverId) }, 'bg-1'));
+    expect(shownIds()).toEqual([localId]);
+    // The foreground handler never trims.
+    await Platform.preferences.setBool('fcm_processed_message_extra', true);
+    await fcm()._handleForegroundMessage(message({ reminder_id: String(serverId) }, 'fg-2'));
+    expect((await Platform.preferences.getKeys()).filter((k) => k.startsWith('fcm_processed_message_'))).toHaveLength(
+      1002,
+    );
+  });
+
+  test('in the background a sync message shows nothing', async () => {
+    await p.push.deliverBackground(message({ type: 'sync', reminder_id: String(serverId) }, 'bg-2'));
+    expect(shownIds()).toEqual([]);
+  });
+});
+
+describe('scheduling a reminder on the backend', () => {
+  test('an uploaded reminder is scheduled with the token, its server id and the chosen sound', async () => {
+    await Platform.preferences.setString('reminder_ringtone_type', 'asset');
+    await Platform.preferences.setString('reminder_ringtone_path', 'sound/tieng_reng_reng.mp3');
+    await Platform.preferences.setString('selected_timezone', 'Europe/Berlin');
+    const { id, serverId } = await uploadedReminder('Call the bank', 3_600_000);
+    await startPush();
+    const reminder = (await DatabaseHelper.instance.getReminder(id))!;
+    expect(await fcm().scheduleReminderOnServer(reminder)).toBe(true);
+    expect(backend.inspect.reminderSchedules()).toEqual([
+      expect.objectContaining({
+        user_id: me,
+        reminder_id: serverId,
+        title: 'Call the bank',
+        fcm_token: TOKEN,
+        timezone: 'Europe/Berlin',
+        sound: 'tieng_reng_reng',
+      }),
+    ]);
+  });
+
+  test('a reminder not uploaded yet gives false without a request', async () => {
+    await startPush();
+    const api = vi.spyOn(ApiService.instance, 'scheduleReminderNotification');
+    const id = await DatabaseHelper.instance.insertReminder(
+      new Reminder({
+        title: 'Local only',
+        description: '',
+        reminderTime: DateTime.fromMillisecondsSinceEpoch(Date.now() + 3_600_000, { isUtc: true }),
+        advanceNoticeMinutes: 0,
+      }),
+    );
+    expect(await fcm().scheduleReminderOnServer((await DatabaseHelper.instance.getReminder(id))!)).toBe(false);
+    expect(api).not.toHaveBeenCalled();
+  });
+
+  test('two refusals and a success: true after waits of 500 ms and 1,000 ms', async () => {
+    const { id } = await uploadedReminder('Retry me', 3_600_000);
+    await startPush();
+    const at: number[] = [];
+    vi.spyOn(ApiService.instance, 'scheduleReminderNotification').mockImplementation(async () => {
+      at.push(clock.now());
+      return at.length === 3;
+    });
+    const result = await drive(fcm().scheduleReminderOnServer((await DatabaseHelper.instance.getReminder(id))!), 50);
+    expect(result).toBe(true);
+    expect([at[1] - at[0], at[2] - at[1]]).toEqual([500, 1000]);
+  });
+
+  test('without a token: false', async () => {
+    const { id } = await uploadedReminder('No token', 3_600_000);
+    await startPush(null);
+    expect(await fcm().scheduleReminderOnServer((await DatabaseHelper.instance.getReminder(id))!)).toBe(false);
+  });
+});
+
+describe('the hand-over on leaving the foreground', () => {
+  test('reminders the backend refuses are scheduled on the phone instead; each reminder goes once', async () => {
+    const a = await uploadedReminder('Taken', 3_600_000);
+    const b = await uploadedReminder('Refused', 7_200_000);
+    const c = await uploadedReminder('Also taken', 10_800_000);
+    await uploadedReminder('Already past', -60_000);
+    // The backend lost the second reminder: it answers 404 for its schedule.
+    backend.store.db.prepare('DELETE FROM reminders WHERE id = ?').run(b.serverId);
+    await startPush();
+    const stack = new PageStack();
+    const app = new MyAppController({
+      clock,
+      log: (l) => Platform.logger.log(l),
+      lifecycle: p.lifecycle,
+      audio: p.audio,
+      push: p.push,
+      stack,
+      pages: {
+        splash: () => ({ name: 'SplashScreen', element: createElement('div') }),
+        authWrapper: () => ({ name: 'AuthWrapper', element: createElement('div') }),
+        reminderDetail: (r) => ({ name: `ReminderDetailScreen:${r.id}`, element: createElement('div') }),
+      },
+      language: LanguageService.instance,
+      timezone: TimezoneService.instance,
+      currency: { loadCurrency: async () => undefined },
+      reminders: ReminderNotificationService.instance,
+      messaging: () => FirebaseMessagingService.instance,
+      startAds: () => undefined,
+      connectivity: ConnectivityService.instance,
+      reminderStore: DatabaseHelper.instance,
+    });
+    app.init();
+    await clock.advance(1500);
+    p.notifications.pending.clear();
+    const sent = vi.spyOn(ApiService.instance, 'scheduleReminderNotification');
+    p.lifecycle.emit('inactive');
+    p.lifecycle.emit('paused');
+    await drive(new Promise<void>((r) => setTimeout(r, 0)).then(() => app._ensureRemindersScheduledOnServer()));
+    expect(sent.mock.calls.map(([r]) => r.id)).toEqual([c.serverId, b.serverId, b.serverId, b.serverId, a.serverId]);
+    expect(backend.inspect.reminderSchedules().map((s) => s.reminder_id)).toEqual([a.serverId, c.serverId]);
+    expect([...p.notifications.pending.keys()]).toEqual([b.id]);
+    expect(logText()).toContain(
+      '⚠️ [App] 1 reminder(s) failed to schedule on server, using local notifications as fallback',
+    );
+    expect(logText()).toContain('✅ [App] Scheduled 2 reminder(s) on server via FCM');
+    app.dispose();
   });
 });

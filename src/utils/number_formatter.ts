@@ -21,4 +21,17 @@ export class NumberFormatter {
     }
     return rounded < 0 ? `-${grouped}` : grouped;
   }
+
+  /**
+   * The amount as an edit field opens it: "" for 0, else grouped with "," and written with up to two decimals
+   * (trailing zeros dropped), so 12.5 opens as "12.5" and 1234567.891 as "1,234,567.89".
+   */
+  static formatForEditing(amount: number): string {
+    if (amount === 0 || !Number.isFinite(amount)) return '';
+    const [whole, fraction] = Math.abs(amount).toFixed(2).split('.');
+    const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+    const decimals = fraction.replace(/0+$/, '');
+    const text = decimals === '' ? grouped : `${grouped}.${decimals}`;
+    return amount < 0 ? `-${text}` : text;
+  }
 }

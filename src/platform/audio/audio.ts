@@ -1,7 +1,7 @@
 /** Short playback of a sound file from the app's assets, with an event when it has finished. */
 export interface AudioPlayer {
-  /** Starts playing `assetPath` (e.g. "sound/quelvo.mp3"); resolves once playback has started. */
-  play(assetPath: string): Promise<void>;
+  /** Starts playing `assetPath` (e.g. "sound/quelvo.mp3"), at `volume` from 0 to 1; resolves once it has started. */
+  play(assetPath: string, options?: { volume?: number }): Promise<void>;
   /** Calls `listener` when playback reaches its end; returns the unsubscribe function. */
   onComplete(listener: () => void): () => void;
   dispose(): void;
@@ -16,14 +16,17 @@ export class ScriptedAudio implements AudioFacility {
   failWith: Error | null = null;
   durationMs = 1500;
   readonly played: string[] = [];
+  /** The volume of each playback, in order. */
+  readonly volumes: number[] = [];
 
   createPlayer(): AudioPlayer {
     const listeners = new Set<() => void>();
     let timer: ReturnType<typeof setTimeout> | null = null;
     return {
-      play: async (path) => {
+      play: async (path, options) => {
         if (this.failWith) throw this.failWith;
         this.played.push(path);
+        this.volumes.push(options?.volume ?? 1);
         timer = setTimeout(() => {
           for (const l of [...listeners]) l();
         }, this.durationMs);

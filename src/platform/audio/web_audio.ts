@@ -6,8 +6,9 @@ export class WebAudio implements AudioFacility {
     const el = new Audio();
     el.preload = 'auto';
     return {
-      play: async (path) => {
+      play: async (path, options) => {
         el.src = `/${path.replace(/^\/+/, '')}`;
+        el.volume = Math.min(1, Math.max(0, options?.volume ?? 1));
         await el.play();
       },
       onComplete: (l) => {

@@ -1,11 +1,13 @@
 /**
  * Push messaging as the app sees it: the messaging platform's start, the permission, the device token and its
- * refresh, and the message callbacks. No push service is reachable from a browser or a test, so the implementation
- * here is a stand-in that behaves like one (tokens, callbacks, start-up time-outs, failures) and can be scripted.
+ * refresh, and the message callbacks: in the foreground, opened from a notification, present at launch, and the
+ * handler of messages that arrive while the app is in the background.
  */
 export interface PushMessage {
-  messageId: string;
-  data: Record<string, string>;
+  /** Absent for a message the push service gave no id. */
+  messageId?: string | null;
+  /** The data part: texts, or numbers where the sender wrote numbers. */
+  data: Record<string, unknown>;
   notification?: { title?: string; body?: string };
 }
 
@@ -29,75 +31,35 @@ export interface PushPlatform {
   setBackgroundHandler(handler: (m: PushMessage) => Promise<void>): void;
 }
 
-export type StartBehaviour = 'ok' | 'fail' | 'hang';
+/** The listeners every push platform keeps: token refreshes, foreground messages, opened notifications. */
+export abstract class PushListeners {
+  protected readonly tokenListeners = new Set<(t: string) => void>();
+  protected readonly messageListeners = new Set<(m: PushMessage) => void>();
+  protected readonly openedListeners = new Set<(m: PushMessage) => void>();
+  protected backgroundHandler: ((m: PushMessage) => Promise<void>) | null = null;
 
-/** Scriptable stand-in for the push-messaging platform. */
-export class ScriptedPushPlatform implements PushPlatform {
-  startBehaviour: StartBehaviour = 'ok';
-  startDelayMs = 0;
-  permission: PushPermission = 'granted';
-  token: string | null =
-    `dev-token-${Math.random().toString(36).slice(2, 14)}${Math.random().toString(36).slice(2, 14)}`;
-  private started = false;
-  private readonly tokenListeners = new Set<(t: string) => void>();
-  private readonly messageListeners = new Set<(m: PushMessage) => void>();
-  private readonly openedListeners = new Set<(m: PushMessage) => void>();
-  private initial: PushMessage | null = null;
-  backgroundHandler: ((m: PushMessage) => Promise<void>) | null = null;
-
-  hasApp(): boolean {
-    return this.started;
+  private static listen<T>(set: Set<T>, listener: T): () => void {
+    set.add(listener);
+    return () => set.delete(listener);
   }
 
-  async initializeApp(): Promise<void> {
-    if (this.startDelayMs) await new Promise((r) => setTimeout(r, this.startDelayMs));
-    if (this.startBehaviour === 'hang') return new Promise<void>(() => undefined);
-    if (this.startBehaviour === 'fail') throw new Error('[core/no-app] The messaging platform could not be started');
-    this.started = true;
-  }
-
-  async requestPermission(): Promise<PushPermission> {
-    return this.permission;
-  }
-  async getToken(): Promise<string | null> {
-    return this.token;
-  }
   onTokenRefresh(listener: (token: string) => void): () => void {
-    this.tokenListeners.add(listener);
-    return () => this.tokenListeners.delete(listener);
+    return PushListeners.listen(this.tokenListeners, listener);
   }
+
   onMessage(listener: (m: PushMessage) => void): () => void {
-    this.messageListeners.add(listener);
-    return () => this.messageListeners.delete(listener);
+    return PushListeners.listen(this.messageListeners, listener);
   }
+
   onMessageOpenedApp(listener: (m: PushMessage) => void): () => void {
-    this.openedListeners.add(listener);
-    return () => this.openedListeners.delete(listener);
+    return PushListeners.listen(this.openedListeners, listener);
   }
-  async getInitialMessage(): Promise<PushMessage | null> {
-    const m = this.initial;
-    this.initial = null;
-    return m;
-  }
+
   setBackgroundHandler(handler: (m: PushMessage) => Promise<void>): void {
     this.backgroundHandler = handler;
   }
 
-  // Scripting: what the push service would do.
-  refreshToken(token: string): void {
-    this.token = token;
-    for (const l of [...this.tokenListeners]) l(token);
-  }
-  deliverForeground(m: PushMessage): void {
-    for (const l of [...this.messageListeners]) l(m);
-  }
-  openFromNotification(m: PushMessage): void {
-    for (const l of [...this.openedListeners]) l(m);
-  }
-  setInitialMessage(m: PushMessage | null): void {
-    this.initial = m;
-  }
-  async deliverBackground(m: PushMessage): Promise<void> {
-    await this.backgroundHandler?.(m);
+  protected emit<T>(set: Set<(v: T) => void>, value: T): void {
+    for (const l of [...set]) l(value);
   }
 }

@@ -1,0 +1,95 @@
+import type { Page } from 'playwright-core';
+
+/** The development hook's record operations and app controls, as the browser tests use them. */
+export interface BookHook {
+  prefs(): {
+    setString(key: string, value: string): Promise<void>;
+    getInt(key: string): Promise<number | null>;
+  };
+  records: {
+    signIn(id: number, email: string): Promise<void>;
+    wallet(name: string, balance: number): Promise<number>;
+    expense(f: {
+      walletId: number;
+      category: string;
+      amount: number;
+      description?: string;
+      date: string;
+    }): Promise<number>;
+    income(f: {
+      walletId: number;
+      source: string;
+      amount: number;
+      description?: string;
+      date: string;
+    }): Promise<number>;
+    transfer(f: {
+      sourceWalletId: number;
+      destinationWalletId: number;
+      amount: number;
+      description?: string;
+      date: string;
+    }): Promise<number>;
+    balances(): Promise<Record<string, number>>;
+  };
+  screens: {
+    results: unknown[];
+    openMoneyDetail(kind: 'expense' | 'income', id: number, isFromAdd: boolean): Promise<void>;
+  };
+  sql: { query(name: string, sql: string, params?: unknown[]): Promise<Record<string, unknown>[]> };
+  app: {
+    pages(): string[];
+    back(): Promise<boolean>;
+    messages(): { text: string; kind: string }[];
+    updateAppLocale(code: string): void;
+  };
+  platform: { lifecycle: { emit?(state: string): void } };
+}
+declare const window: { __test: BookHook };
+
+export const hookReady = (page: Page) =>
+  page.waitForFunction(() => '__test' in window && 'app' in window.__test, undefined, { timeout: 15_000 });
+
+/** A book seeded inside the page, with the wallets' ids by name. */
+export interface Seed {
+  wallets: Record<string, number>;
+}
+
+/**
+ * Signs user 1 in on the phone, lets `fill` record what the test needs through the app's own operations, and
+ * reloads into the main navigation (in `language` when given).
+ */
+export async function seedBook<D>(
+  page: Page,
+  fill: (r: BookHook['records'], data: D) => Promise<void>,
+  data: D,
+  options: { language?: string } = {},
+): Promise<void> {
+  await hookReady(page);
+  await page.evaluate(
+    async ([body, json, language]) => {
+      const r = window.__test.records;
+      await r.signIn(1, 'ann@example.com');
+      if (language) await window.__test.prefs().setString('language_code', language);
+      await new Function('r', 'data', `return (${body})(r, data);`)(r, JSON.parse(json));
+    },
+    [fill.toString(), JSON.stringify(data), options.language ?? null] as const,
+  );
+  await page.reload();
+  await hookReady(page);
+  await page.waitForSelector('[data-testid="HomeTabScreen"][data-loading="false"]', { timeout: 20_000 });
+}
+
+/**
+ * The ISO text (UTC, 12:00 in Ho Chi Minh City, the default zone) of the day `daysAgo` days before today
+ * there, so that "today", "this week" and "this month" hold whatever day the test runs.
+ */
+export function dayAgo(daysAgo: number, hourUtc = 5): string {
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Ho_Chi_Minh' }).format(new Date());
+  const [y, m, d] = today.split('-').map(Number);
+  return new Date(Date.UTC(y, m - 1, d - daysAgo, hourUtc)).toISOString();
+}
+
+export const messages = (page: Page) => page.evaluate(() => window.__test.app.messages());
+export const balances = (page: Page) => page.evaluate(() => window.__test.records.balances());
+export const pages = (page: Page) => page.evaluate(() => window.__test.app.pages());

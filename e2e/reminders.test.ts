@@ -1,0 +1,337 @@
+import { tzOffset } from '@date-fns/tz';
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, test } from 'vitest';
+import { arTexts } from '../src/l10n/app_localizations_ar';
+import { enTexts } from '../src/l10n/app_localizations_en';
+import { viTexts } from '../src/l10n/app_localizations_vi';
+import { TimezoneService } from '../src/services/timezone_service';
+import { closeBrowser, type E2E, expectAccessible, openApp } from './harness';
+
+afterAll(closeBrowser);
+
+interface Shown {
+  id: number;
+  title: string;
+  payload: string;
+}
+interface Hook {
+  prefs(): {
+    getInt(key: string): Promise<number | null>;
+    getString(key: string): Promise<string | null>;
+    setString(key: string, value: string): Promise<void>;
+  };
+  sql: { query(name: string, sql: string, params?: unknown[]): Promise<Record<string, unknown>[]> };
+  log(): string[];
+  app: {
+    pages(): string[];
+    messages(): { text: string; kind: string }[];
+    openReminderSettings(): void;
+    updateAppLocale(code: string): void;
+  };
+  notifications: { shown(): Shown[]; tap(id: number): boolean; launchWith(payload: string): void };
+}
+declare const window: { __test: Hook };
+
+const screen = (page: Page, name: string) =>
+  page.waitForSelector(`.page-stack__page--top [data-testid="${name}"]`, { timeout: 15_000 });
+const pages = (page: Page) => page.evaluate(() => window.__test.app.pages());
+const messages = (page: Page) => page.evaluate(() => window.__test.app.messages());
+const shown = (page: Page) => page.evaluate(() => window.__test.notifications.shown());
+const rows = (page: Page) =>
+  page.evaluate(() =>
+    window.__test.sql.query('finance.db', 'SELECT id, title, description, advance_notice_minutes FROM reminders'),
+  );
+const top = (page: Page, testId: string) => page.locator(`.page-stack__page--top [data-testid="${testId}"]`);
+
+/** Registers an account through the app's own screen and waits for the main navigation. */
+async function register(page: Page, email: string): Promise<void> {
+  await screen(page, 'LoginScreen');
+  await page.click('[data-testid="login-register"]');
+  await screen(page, 'RegisterScreen');
+  await page.fill('[data-testid="register-name"]', 'Ann Lee');
+  await page.fill('[data-testid="register-email"]', email);
+  await page.fill('[data-testid="register-phone"]', '0912345678');
+  await page.fill('[data-testid="register-password"]', 'secret1');
+  await page.fill('[data-testid="register-confirm"]', 'secret1');
+  await page.click('[data-testid="register-submit"]');
+  await screen(page, 'MainNavigation');
+  // The user's timezone is the browser's own (the form's first time is the phone's clock, read in the user's
+  // zone); the next start registers the push token for the new account.
+  const offset = await page.evaluate(() => new Date().getTimezoneOffset());
+  const zone = TimezoneService.timezones.find((z) => -tzOffset(z.id, new Date()) === offset)?.id ?? 'Asia/Ho_Chi_Minh';
+  await page.evaluate((z) => window.__test.prefs().setString('selected_timezone', z), zone);
+  await page.reload();
+  await screen(page, 'MainNavigation');
+}
+
+async function openRemindersTab(page: Page): Promise<void> {
+  await page.click('.main-nav__item[data-page-index="3"]');
+  await screen(page, 'RemindersScreen');
+}
+
+/** Fills the add form and saves; the detail screen stands in the form's place. */
+async function addReminder(page: Page, title: string, description: string, advance?: number): Promise<void> {
+  await screen(page, 'AddReminderScreen');
+  await top(page, 'reminder-title').fill(title);
+  await top(page, 'reminder-description').fill(description);
+  if (advance !== undefined) await top(page, 'reminder-advance').selectOption(String(advance));
+  await top(page, 'reminder-save').click();
+  await screen(page, 'ReminderDetailScreen');
+}
+
+async function withApp(run: (app: E2E) => Promise<void>): Promise<void> {
+  const app = await openApp();
+  try {
+    await app.context.grantPermissions(['notifications'], { origin: app.url });
+    await run(app);
+  } finally {
+    await app.close();
+  }
+}
+
+describe('reminders in the browser', () => {
+  test('add, edit and delete a reminder from the tab', async () => {
+    await withApp(async ({ page }) => {
+      await register(page, 'ann@example.com');
+      await openRemindersTab(page);
+      await page.waitForSelector('[data-testid="reminders-empty"]');
+      await expectAccessible(page);
+
+      await page.click('[data-testid="reminder-add"]');
+      await screen(page, 'AddReminderScreen');
+      // A title of blanks is refused.
+      await top(page, 'reminder-title').fill('   ');
+      await top(page, 'reminder-save').click();
+      await expect
+        .poll(() => page.locator('[role="alert"]').first().textContent())
+        .toBe(enTexts.pleaseEnterReminderTitle);
+      await expectAccessible(page);
+      await addReminder(page, '  Pay rent ', ' Flat 4B ', 15);
+      await page.waitForTimeout(300);
+      await expectAccessible(page);
+      await expect(top(page, 'detail-title').textContent()).resolves.toBe('Pay rent');
+      await expect(top(page, 'detail-advance').textContent()).resolves.toBe(enTexts.advanceNotice15Min);
+      const [row] = await rows(page);
+      expect(row).toMatchObject({ title: 'Pay rent', description: 'Flat 4B', advance_notice_minutes: 15 });
+      // Due now: its notification is shown at once.
+      await expect.poll(async () => (await shown(page)).map((n) => n.payload)).toEqual([`reminder_${row.id}_main`]);
+
+      // Back on the list: the new row.
+      await top(page, 'page-close').click();
+      await screen(page, 'RemindersScreen');
+      await expect.poll(() => page.locator('[data-testid="reminder-row"]').count()).toBe(1);
+
+      await page.click('[data-testid="reminder-row"]');
+      await screen(page, 'ReminderDetailScreen');
+      await top(page, 'detail-edit').click();
+      await screen(page, 'EditReminderScreen');
+      await page.waitForTimeout(400);
+      await expectAccessible(page);
+      await top(page, 'reminder-description').fill('   ');
+      await top(page, 'reminder-update').click();
+      await expect
+        .poll(() => page.locator('.page-stack__page--top [role="alert"]').first().textContent())
+        .toBe(enTexts.pleaseEnterReminderDescription);
+      await top(page, 'reminder-title').fill('Pay the rent');
+      await top(page, 'reminder-description').fill('Flat 4B, by transfer');
+      await top(page, 'reminder-update').click();
+      await screen(page, 'ReminderDetailScreen');
+      await expect.poll(() => top(page, 'detail-title').textContent()).toBe('Pay the rent');
+      expect(await messages(page)).toContainEqual({ text: `✅ ${enTexts.reminderUpdatedSuccess}`, kind: 'success' });
+      expect((await rows(page))[0]).toMatchObject({ title: 'Pay the rent', description: 'Flat 4B, by transfer' });
+
+      await top(page, 'page-close').click();
+      await screen(page, 'RemindersScreen');
+      await expect.poll(() => page.locator('.reminder-item__title').first().textContent()).toBe('Pay the rent');
+      await page.click('[data-testid="reminder-menu"]');
+      await page.locator('.action-sheet-button', { hasText: enTexts.delete }).click();
+      await page.locator('.alert-button', { hasText: enTexts.delete }).click();
+      await page.waitForSelector('[data-testid="reminders-empty"]');
+      expect(await rows(page)).toEqual([]);
+      await expect.poll(() => messages(page)).toContainEqual({ text: enTexts.reminderDeletedSuccess, kind: 'success' });
+      expect(await shown(page)).toEqual([]);
+    });
+  });
+
+  test('add from the add sheet, then delete it from its detail screen', async () => {
+    await withApp(async ({ page }) => {
+      await register(page, 'ben@example.com');
+      await openRemindersTab(page);
+      await page.click('[data-testid="add-button"]');
+      await page.waitForSelector('[data-testid="add-sheet"]');
+      await page.locator('.add-sheet__entry', { hasText: enTexts.addReminderTab }).click();
+      await addReminder(page, 'Gym', '');
+      // The tab behind the sheet was reloaded through its key.
+      await top(page, 'page-close').click();
+      await screen(page, 'RemindersScreen');
+      await expect.poll(() => page.locator('[data-testid="reminder-row"]').count()).toBe(1);
+
+      await page.click('[data-testid="reminder-row"]');
+      await screen(page, 'ReminderDetailScreen');
+      await top(page, 'detail-delete').click();
+      await page.locator('.alert-button', { hasText: enTexts.delete }).click();
+      await screen(page, 'RemindersScreen');
+      await page.waitForSelector('[data-testid="reminders-empty"]');
+      expect(await rows(page)).toEqual([]);
+    });
+  });
+
+  test('a tap on a notification opens its detail, also when the tap starts the app', async () => {
+    await withApp(async ({ page }) => {
+      await register(page, 'cat@example.com');
+      await openRemindersTab(page);
+      await page.click('[data-testid="reminder-add"]');
+      await addReminder(page, 'Call mum', 'Sunday');
+      await top(page, 'page-close').click();
+      await screen(page, 'RemindersScreen');
+      const [{ id }] = (await rows(page)) as { id: number }[];
+      await expect.poll(async () => (await shown(page)).length).toBe(1);
+      expect(await page.evaluate((n) => window.__test.notifications.tap(n), id)).toBe(true);
+      await screen(page, 'ReminderDetailScreen');
+      expect(await pages(page)).toEqual(['AuthWrapper', 'ReminderDetailScreen']);
+      await expect(top(page, 'detail-title').textContent()).resolves.toBe('Call mum');
+
+      await page.evaluate((n) => window.__test.notifications.launchWith(`reminder_${n}_main`), id);
+      await page.reload();
+      await screen(page, 'ReminderDetailScreen');
+      await expect.poll(() => pages(page)).toEqual(['AuthWrapper', 'ReminderDetailScreen']);
+      await expect(top(page, 'detail-title').textContent()).resolves.toBe('Call mum');
+      await expectAccessible(page);
+    });
+  });
+
+  test('a reminder due on the backend arrives as a push message and shows its notification', async () => {
+    await withApp(async ({ page, backend, url }) => {
+      await register(page, 'dan@example.com');
+      await openRemindersTab(page);
+      await page.click('[data-testid="reminder-add"]');
+      await addReminder(page, 'Water the plants', 'Balcony');
+      // The upload gives the reminder its server id; the push token was registered after the splash.
+      await expect
+        .poll(
+          async () =>
+            (await page.evaluate(() => window.__test.sql.query('finance.db', 'SELECT server_id FROM reminders')))[0]
+              ?.server_id,
+        )
+        .toEqual(expect.any(Number));
+      const { serverId, localId, userId, token, session } = await page.evaluate(async () => {
+        const [r] = await window.__test.sql.query('finance.db', 'SELECT id, server_id FROM reminders');
+        const userId = (await window.__test.prefs().getInt('user_id'))!;
+        return {
+          serverId: r.server_id as number,
+          localId: r.id as number,
+          userId,
+          token: await window.__test.prefs().getString('fcm_token'),
+          session: await window.__test.prefs().getString(`auth_token_${userId}`),
+        };
+      });
+      expect(token).toMatch(/^web-/);
+      expect(backend.inspect.pushTokens()).toEqual([expect.objectContaining({ user_id: userId, fcm_token: token })]);
+      // The tray is cleared so that only the push message can show it again.
+      await page.evaluate(() => window.__test.notifications.tap(window.__test.notifications.shown()[0]?.id ?? -1));
+      await screen(page, 'ReminderDetailScreen');
+      const due = new Date(Date.now() + 3000).toISOString();
+      const reply = await fetch(`${url}/api/schedule_reminder.php`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${session}` },
+        body: JSON.stringify({
+          reminder_id: serverId,
+          title: 'Water the plants',
+          description: 'Balcony',
+          reminder_time: due,
+          advance_notice_minutes: 0,
+          fcm_token: token,
+          user_id: userId,
+          timezone: 'Asia/Ho_Chi_Minh',
+          sound: 'am_thanh_bao_thuc',
+        }),
+      });
+      expect(reply.status).toBe(200);
+      expect(await shown(page)).toEqual([]);
+      await expect
+        .poll(async () => (await shown(page)).map((n) => n.payload), { timeout: 15_000 })
+        .toEqual([`reminder_${localId}_main`]);
+      expect(backend.inspect.pushMessages()).toEqual([
+        expect.objectContaining({
+          token,
+          connected: true,
+          message: expect.objectContaining({ data: { type: 'main', reminder_id: String(serverId) } }),
+        }),
+      ]);
+      expect((await shown(page))[0].title).toMatch(/^🔔 Reminder – \d\d\/\d\d\/\d{4} \d\d:\d\d$/);
+    });
+  });
+
+  test('the sound settings play and store a ringtone', async () => {
+    await withApp(async ({ page }) => {
+      await register(page, 'eve@example.com');
+      await page.evaluate(() => window.__test.app.openReminderSettings());
+      await screen(page, 'ReminderSettingsScreen');
+      await expect(top(page, 'ringtone-current').textContent()).resolves.toBe(enTexts.defaultRingtone);
+      await expectAccessible(page);
+      await top(page, 'ringtone-card').click();
+      await page.waitForSelector('[data-testid="ringtone-sheet"]');
+      await expectAccessible(page);
+      const played = page.waitForResponse((r) => r.url().endsWith('/sound/nhac_chuong_airport.mp3'));
+      await page.click('[data-testid="ringtone-nhac_chuong_airport"]');
+      expect((await played).status()).toBeLessThan(400);
+      await expect.poll(() => top(page, 'ringtone-current').textContent()).toBe(enTexts.ringtoneAirport);
+      const stored = await page.evaluate(async () => ({
+        type: await window.__test.prefs().getString('reminder_ringtone_type'),
+        path: await window.__test.prefs().getString('reminder_ringtone_path'),
+        name: await window.__test.prefs().getString('reminder_ringtone_name'),
+      }));
+      expect(stored).toEqual({ type: 'asset', path: 'sound/nhac_chuong_airport.mp3', name: 'ringtoneAirport' });
+      await top(page, 'repeat-count').selectOption('3');
+      await expect.poll(() => page.evaluate(() => window.__test.prefs().getInt('reminder_repeat_count'))).toBe(3);
+    });
+  });
+});
+
+describe('reminder screens as the user sees them', () => {
+  test.each([
+    ['en', enTexts],
+    ['vi', viTexts],
+    ['ar', arTexts],
+  ] as const)('screenshots in %s', async (code, texts) => {
+    await withApp(async ({ page }) => {
+      await register(page, `shots-${code}@example.com`);
+      await page.evaluate((c) => window.__test.app.updateAppLocale(c), code);
+      await openRemindersTab(page);
+      for (const [title, description] of [
+        ['Pay rent', 'Flat 4B, transfer to the landlord before noon'],
+        ['Dentist', ''],
+      ]) {
+        await page.click('[data-testid="reminder-add"]');
+        await screen(page, 'AddReminderScreen');
+        await top(page, 'reminder-title').fill(title);
+        await top(page, 'reminder-description').fill(description);
+        if (title === 'Pay rent') {
+          await page.waitForTimeout(400);
+          await page.screenshot({ path: `test-results/screens/reminder-add-${code}.png` });
+        }
+        await top(page, 'reminder-save').click();
+        await screen(page, 'ReminderDetailScreen');
+        await page.waitForTimeout(400);
+        if (title === 'Pay rent') await page.screenshot({ path: `test-results/screens/reminder-detail-${code}.png` });
+        await top(page, 'page-close').click();
+        await screen(page, 'RemindersScreen');
+      }
+      await expect.poll(() => page.locator('[data-testid="reminder-row"]').count()).toBe(2);
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: `test-results/screens/reminder-list-${code}.png` });
+      await page.evaluate(() => window.__test.app.openReminderSettings());
+      await screen(page, 'ReminderSettingsScreen');
+      await expect(page.locator('.page-stack__page--top ion-title').textContent()).resolves.toContain(
+        texts.reminderSoundSettings,
+      );
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `test-results/screens/reminder-settings-${code}.png` });
+      await top(page, 'ringtone-card').click();
+      await page.waitForSelector('[data-testid="ringtone-sheet"]');
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: `test-results/screens/reminder-ringtones-${code}.png` });
+      await expectAccessible(page);
+    });
+  });
+});

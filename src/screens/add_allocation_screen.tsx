@@ -1,0 +1,157 @@
+import { IonContent, IonIcon } from '@ionic/react';
+import { arrowDown, calendarOutline, cashOutline, documentTextOutline, swapHorizontal, wallet } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { DatabaseHelper } from '../database/database_helper';
+import type { TextKey } from '../l10n/app_localizations_en';
+import { AppNavigator } from '../navigation/navigator';
+import type { Page } from '../navigation/page_stack';
+import { useController } from '../navigation/use_controller';
+import { Platform } from '../platform/platform';
+import { CurrencyService } from '../services/currency_service';
+import { SyncQueueService } from '../services/sync_queue_service';
+import { TimezoneService } from '../services/timezone_service';
+import { VoiceInputButton } from '../widgets/voice_input_button';
+import { AddAllocationController, walletLabel } from './add_allocation_controller';
+import { ChoiceField, EntryAmountField, EntryTitleBar, SaveButton } from './entry_fields';
+import { FormTextArea } from './form_fields';
+import { useScreenDeps } from './screen_deps';
+
+export const TRANSFER_COLOUR = '#1565c0';
+
+/** The allocation form as a page; its push resolves with true after a saved transfer, with nothing otherwise. */
+export function addAllocationPage(): Page {
+  return { name: 'AddAllocationPage', element: <AddAllocationScreen /> };
+}
+
+function Card({
+  icon,
+  iconColour,
+  heading,
+  children,
+}: {
+  icon: string;
+  iconColour?: string;
+  heading: string;
+  children: ReactNode;
+}) {
+  return (
+    <section className="entry-card">
+      <div className="entry-card__heading">
+        <IonIcon icon={icon} style={iconColour ? { color: iconColour } : undefined} aria-hidden="true" />
+        <span>{heading}</span>
+      </div>
+      {children}
+    </section>
+  );
+}
+
+/** The allocation form: from one wallet to another, an amount, a day and a description. */
+export function AddAllocationScreen() {
+  const { t, deps } = useScreenDeps();
+  const [s, c] = useController(
+    () =>
+      new AddAllocationController({
+        ...deps,
+        db: DatabaseHelper.instance,
+        sync: SyncQueueService.instance,
+        dialogs: AppNavigator.instance.dialogs,
+        formatCurrency: (n) => CurrencyService.instance.formatCurrency(n),
+        timezone: TimezoneService.instance,
+        log: (line) => Platform.logger.log(line),
+      }),
+  );
+  const message = (key: TextKey | null) => (key ? t[key] : null);
+  const fromLabel = walletLabel(t.fromDate, t.wallet);
+  const toLabel = walletLabel(t.toDate, t.wallet);
+  return (
+    <div className="ion-page auth entry-page" data-testid="AddAllocationPage">
+      <EntryTitleBar
+        title={t.addAllocationTab}
+        colour={TRANSFER_COLOUR}
+        backLabel={t.back}
+        onBack={() => deps.close()}
+      />
+      <IonContent className="auth__content entry-content">
+        <div className="entry-form entry-form--cards">
+          <Card icon={wallet} iconColour="#e53935" heading={fromLabel}>
+            <ChoiceField
+              label={fromLabel}
+              icon={wallet}
+              value={s.sourceWalletId}
+              options={s.wallets.map((w) => ({ value: w.id!, label: c.itemLabel(w) }))}
+              onChange={(id) => c.selectSource(id)}
+              error={message(s.sourceError)}
+              testId="allocation-source"
+            />
+          </Card>
+          <div className="entry-arrow" aria-hidden="true">
+            <IonIcon icon={arrowDown} />
+          </div>
+          <Card icon={wallet} iconColour="#43a047" heading={toLabel}>
+            <ChoiceField
+              label={toLabel}
+              icon={wallet}
+              value={s.destinationWalletId}
+              options={c.destinationChoices.map((w) => ({ value: w.id!, label: c.itemLabel(w) }))}
+              onChange={(id) => c.selectDestination(id)}
+              error={message(s.destinationError)}
+              testId="allocation-destination"
+            />
+          </Card>
+          <Card icon={cashOutline} heading={t.amount}>
+            <EntryAmountField
+              label={t.amount}
+              hint={t.pleaseEnterAmount}
+              value={s.amount}
+              error={message(s.amountError)}
+              onEdit={(v) => c.editAmount(v)}
+              binding={c.amountField}
+              testId="allocation-amount"
+            />
+          </Card>
+          <button
+            type="button"
+            className="entry-card entry-card--date"
+            data-testid="allocation-date"
+            onClick={() => void c.selectDate()}
+          >
+            <IonIcon icon={calendarOutline} aria-hidden="true" />
+            <span className="entry-card--date__texts">
+              <span className="entry-card--date__heading">{t.date}</span>
+              <span className="entry-card--date__value">{c.dateText}</span>
+            </span>
+          </button>
+          <Card icon={documentTextOutline} heading={t.descriptionHeading}>
+            <FormTextArea
+              label={t.descriptionHeading}
+              hint={t.expenseNoteHint}
+              icon={documentTextOutline}
+              value={s.description}
+              rows={2}
+              onChange={(v) => c.setDescription(v)}
+              testId="allocation-description"
+              trailing={
+                <VoiceInputButton
+                  controller={c.descriptionField}
+                  isAmount={false}
+                  label={t.descriptionHeading}
+                  testId="allocation-description-voice"
+                />
+              }
+            />
+          </Card>
+        </div>
+      </IonContent>
+      <div className="entry-footer">
+        <SaveButton
+          label={t.transferWallet}
+          icon={swapHorizontal}
+          colour={TRANSFER_COLOUR}
+          busy={s.isLoading}
+          onPress={() => void c.saveTransfer()}
+          testId="allocation-save"
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,39 @@
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack, close } from 'ionicons/icons';
+
+/** The blue title bar of a reminder page: a back arrow (or a cross) and the title with its icon. */
+export function ReminderPageBar(props: {
+  title: string;
+  icon?: string;
+  onClose: () => void;
+  closeLabel: string;
+  cross?: boolean;
+}) {
+  return (
+    <IonHeader className="reminder-bar">
+      <IonToolbar className="app-tab-toolbar">
+        <IonButtons slot="start">
+          <IonButton
+            aria-label={props.closeLabel}
+            title={props.closeLabel}
+            onClick={props.onClose}
+            data-testid="page-close"
+          >
+            <IonIcon
+              slot="icon-only"
+              icon={props.cross ? close : arrowBack}
+              className={props.cross ? '' : 'app-flip-rtl'}
+              aria-hidden="true"
+            />
+          </IonButton>
+        </IonButtons>
+        <IonTitle>
+          <span className="reminder-bar__title">
+            {props.icon && <IonIcon icon={props.icon} aria-hidden="true" />}
+            <span>{props.title}</span>
+          </span>
+        </IonTitle>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
