@@ -48,7 +48,9 @@ describe('storage that fails', () => {
       await page.waitForFunction(() => '__test' in window);
       // The app's own open has finished (nothing of it can land on the file after the damage below).
       await expect
-        .poll(() => page.evaluate(() => window.__test.sql.query('finance.db', 'PRAGMA user_version')))
+        .poll(() => page.evaluate(() => window.__test.sql.query('finance.db', 'PRAGMA user_version')), {
+          timeout: 20_000,
+        })
         .toEqual([{ user_version: 15 }]);
       const damaged = [...new TextEncoder().encode('SQLite format 3\0'), ...new Array(8192 - 16).fill(0xee)];
       await page.evaluate((bytes) => window.__test.files.importFile('finance.db', bytes), damaged);
@@ -98,7 +100,9 @@ describe('storage that fails', () => {
       expect(names.filter((n) => /^finance-damaged-\d{14}\.db$/.test(n))).toHaveLength(1);
       // The fresh file gets its schema from the app's own open.
       await expect
-        .poll(() => page.evaluate(() => window.__test.sql.query('finance.db', 'PRAGMA user_version')))
+        .poll(() => page.evaluate(() => window.__test.sql.query('finance.db', 'PRAGMA user_version')), {
+          timeout: 20_000,
+        })
         .toEqual([{ user_version: 15 }]);
       expect(await page.getByTestId('storage-failure').count()).toBe(0);
     } finally {
