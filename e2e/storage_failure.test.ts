@@ -1,4 +1,5 @@
 import { afterAll, describe, expect, test } from 'vitest';
+import { DATABASE_VERSION } from '../src/database/schema';
 import { closeBrowser, expectAccessible, openApp } from './harness';
 
 afterAll(closeBrowser);
@@ -51,7 +52,7 @@ describe('storage that fails', () => {
         .poll(() => page.evaluate(() => window.__test.sql.query('finance.db', 'PRAGMA user_version')), {
           timeout: 20_000,
         })
-        .toEqual([{ user_version: 15 }]);
+        .toEqual([{ user_version: DATABASE_VERSION }]);
       const damaged = [...new TextEncoder().encode('SQLite format 3\0'), ...new Array(8192 - 16).fill(0xee)];
       await page.evaluate((bytes) => window.__test.files.importFile('finance.db', bytes), damaged);
       await page.reload();
@@ -103,7 +104,7 @@ describe('storage that fails', () => {
         .poll(() => page.evaluate(() => window.__test.sql.query('finance.db', 'PRAGMA user_version')), {
           timeout: 20_000,
         })
-        .toEqual([{ user_version: 15 }]);
+        .toEqual([{ user_version: DATABASE_VERSION }]);
       expect(await page.getByTestId('storage-failure').count()).toBe(0);
     } finally {
       await app.close();

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { Backend } from '../../server/app';
 import { Platform } from '../platform/platform';
+import { CloudSyncService } from '../services/cloud_sync_service';
 import { SyncQueueService } from '../services/sync_queue_service';
 import { registerOnPhone, startLoopback } from '../services/testing/loopback_backend';
 import { checkColumns, finiteNumberOf } from './column_checks';
@@ -75,7 +76,7 @@ describe('downloaded values that their column cannot hold', () => {
         ? { wallets: [wallet(1, { ...later, ...bad }), wallet(2, { ...bad }), wallet(3)] }
         : { wallets: [], expenses: [expense(11, bad), expense(12)] },
     );
-    await db().syncFromCloud(me);
+    await CloudSyncService.instance.syncFromCloud(me);
 
     // The phone's own wallet kept its balance; a bad row never replaced it or was added.
     expect(await TestFixtures.balance(existing)).toBe(100);
@@ -101,7 +102,7 @@ describe('downloaded values that their column cannot hold', () => {
       expense_categories: [{ id: 5, name: 'Pets', created_at: '2024-01-01 08:00:00' }],
       reminders: [{ id: 6, title: 'T', description: '', reminder_time: '2024-01-01T08:00:00.000000Z' }],
     });
-    await db().syncFromCloud(me);
+    await CloudSyncService.instance.syncFromCloud(me);
     expect((await db().getAllWallets()).map((w) => w.balance).sort((a, b) => a - b)).toEqual([-300, 12.5]);
     expect((await db().getAllExpenseCategories()).map((c) => c.name)).toEqual(['Pets']);
     expect((await db().getAllReminders()).map((r) => r.title)).toEqual(['T']);
@@ -110,7 +111,7 @@ describe('downloaded values that their column cannot hold', () => {
   test('a bad account row is not written over the phone copy', async () => {
     const [before] = await TestFixtures.query('SELECT * FROM users');
     serverReplies({ user: { id: me, email: 'me@example.com', name: 'X', updated_at: 'soon' } });
-    await db().syncFromCloud(me);
+    await CloudSyncService.instance.syncFromCloud(me);
     expect(await TestFixtures.query('SELECT * FROM users')).toEqual([before]);
     expect(Platform.logger.lines.some((l) => l.startsWith('Error upserting to users: '))).toBe(true);
   });

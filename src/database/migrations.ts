@@ -9,6 +9,8 @@ export interface UpgradeContext {
   log(line: string): void;
   /** Told when money rows are left without an owner (a file from before accounts, with no account on it). */
   ownerlessRecordsLeft?(): void;
+  /** Moves the entries of a queue kept outside the database into its queue table (version 16). */
+  importLegacyQueue(tx: SqliteTransaction): Promise<void>;
 }
 
 const errorText = (e: unknown): string => String(e);
@@ -214,6 +216,13 @@ export class Migrations {
         await tx.execute(Schema.createStatement('deleted_records'));
         ctx.log('Created deleted_records table');
       });
+    }
+
+    // Version 16: the outbound queue inside the database, and the entries of the older queue moved into it.
+    if (oldVersion < 16) {
+      await Schema.createQueueTables(tx);
+      await ctx.importLegacyQueue(tx);
+      ctx.log('Created sync_queue and sync_rejected tables');
     }
   }
 }

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import type { Backend } from '../../server/app';
+import { CloudSyncService } from '../services/cloud_sync_service';
 import { SyncQueueService } from '../services/sync_queue_service';
 import { registerOnPhone, startLoopback } from '../services/testing/loopback_backend';
-import { DatabaseHelper } from './database_helper';
 import { TestFixtures as F } from './test_fixtures';
 
 let backend: Backend;
@@ -94,7 +94,7 @@ test('an update translates the references it carries into the phone ids', async 
       },
     ],
   });
-  await DatabaseHelper.instance.syncFromCloud(me);
+  await CloudSyncService.instance.syncFromCloud(me);
 
   expect(await F.query('SELECT id, wallet_id, amount FROM expenses')).toEqual([
     { id: expense, wallet_id: w2, amount: 6 },
@@ -118,7 +118,7 @@ test('an update changes only the row it names, of this user, however many rows t
     await stored('wallets', walletRow(2, 'Someone else', me + 50)),
   ];
   serverReplies({ wallets: [{ id: 2, user_id: me, name: 'Renamed', balance: 9, created_at: OLD, updated_at: NEW }] });
-  await DatabaseHelper.instance.syncFromCloud(me);
+  await CloudSyncService.instance.syncFromCloud(me);
   expect(await F.query('SELECT id, user_id, server_id, name, balance FROM wallets ORDER BY id')).toEqual([
     { id: rows[0], user_id: me, server_id: 1, name: 'One', balance: 1 },
     { id: rows[1], user_id: me, server_id: 2, name: 'Renamed', balance: 9 },

@@ -1,4 +1,5 @@
 import { ScriptedAdsPlatform } from './ads/ads';
+import { ScriptedAppInfo } from './app_info/scripted_app_info';
 import { ScriptedAudio } from './audio/audio';
 import { SystemClock } from './clock/clock';
 import { FetchHttpClient } from './http/http';
@@ -23,6 +24,7 @@ export interface NodePlatform extends PlatformFacilities {
   ads: ScriptedAdsPlatform;
   notifications: ScriptedNotifications;
   speech: ScriptedSpeech;
+  appInfo: ScriptedAppInfo;
 }
 
 /**
@@ -48,6 +50,7 @@ export function installNodePlatform(options: { sqliteDir?: string; echoLog?: boo
     ads: new ScriptedAdsPlatform(),
     notifications: new ScriptedNotifications(),
     speech: new ScriptedSpeech(clock),
+    appInfo: new ScriptedAppInfo(),
   };
   Platform.install(p);
   return p;

@@ -1,4 +1,5 @@
 import type { AdsPlatform } from './ads/ads';
+import type { AppInfoFacility } from './app_info/app_info';
 import type { AudioFacility } from './audio/audio';
 import type { Clock } from './clock/clock';
 import type { HttpClient } from './http/http';
@@ -25,6 +26,7 @@ export interface PlatformFacilities {
   ads: AdsPlatform;
   notifications: NotificationsPlatform;
   speech: SpeechRecognizer;
+  appInfo: AppInfoFacility;
 }
 
 export class Platform {
@@ -75,6 +77,9 @@ export class Platform {
   }
   static get speech(): SpeechRecognizer {
     return Platform.facilities.speech;
+  }
+  static get appInfo(): AppInfoFacility {
+    return Platform.facilities.appInfo;
   }
 
   /** Single services register how to drop their instance, so tests start each case afresh. */

@@ -1,5 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { ScriptedAdsPlatform } from './ads/ads';
+import type { AppInfoFacility } from './app_info/app_info';
+import { CapacitorAppInfo } from './app_info/capacitor_app_info';
+import { WebAppInfo } from './app_info/web_app_info';
 import { WebAudio } from './audio/web_audio';
 import { SystemClock } from './clock/clock';
 import { FetchHttpClient } from './http/http';
@@ -47,6 +50,7 @@ export function installWebPlatform(): PlatformFacilities {
     ads: new ScriptedAdsPlatform(),
     notifications: native ? new CapacitorNotifications() : new WebNotifications(clock, audio),
     speech: speechRecognizer(clock),
+    appInfo: appInfo(),
   };
   Platform.install(p);
   return p;
@@ -59,4 +63,9 @@ export function installWebPlatform(): PlatformFacilities {
 function speechRecognizer(clock: SystemClock): SpeechRecognizer {
   if (Capacitor.isNativePlatform()) return new CapacitorSpeech(clock);
   return __DEV_HOOKS__ ? new ScriptedSpeech(clock) : new WebSpeech(clock);
+}
+
+/** Android's package information when the app runs natively; in the browser the bundle's own version. */
+function appInfo(): AppInfoFacility {
+  return Capacitor.isNativePlatform() ? new CapacitorAppInfo() : new WebAppInfo();
 }

@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, expect, test } from 'vitest';
-import { DATABASE_NAME } from '../database/schema';
+import { DATABASE_NAME, DATABASE_VERSION } from '../database/schema';
 import { TestFixtures as F } from '../database/test_fixtures';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
 import type { ConfirmRequest } from '../navigation/dialogs';
@@ -62,5 +62,5 @@ test('confirming sets the file aside, opens a fresh one and starts the app again
       /^Started from a fresh database file; the damaged one is kept as finance-damaged-\d{14}\.db$/.test(l),
     ),
   ).toBe(true);
-  expect(await F.query('PRAGMA user_version')).toEqual([{ user_version: 15 }]);
+  expect(await F.query('PRAGMA user_version')).toEqual([{ user_version: DATABASE_VERSION }]);
 });

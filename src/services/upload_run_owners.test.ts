@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import type { Backend } from '../../server/app';
+import { DatabaseHelper } from '../database/database_helper';
 import { TestFixtures } from '../database/test_fixtures';
 import { Platform } from '../platform/platform';
 import { SyncQueueService } from './sync_queue_service';
-import { SyncQueueStore } from './sync_queue_store';
 import { registerOnPhone, signIn, startLoopback } from './testing/loopback_backend';
 
 let backend: Backend;
@@ -22,9 +22,9 @@ const category = (name: string) => ({ name, description: null, created_at: '2025
 
 test('the run sends nothing for entries of another user, and sends entries stamped with no user for the signed-in one', async () => {
   const other = await registerOnPhone('other@example.com');
-  await SyncQueueStore.instance.queueSyncData('expense_categories', category('Theirs'), true);
+  await DatabaseHelper.instance.queueSyncData('expense_categories', category('Theirs'), true);
   await TestFixtures.signIn(null);
-  await SyncQueueStore.instance.queueSyncData('expense_categories', category('Nobody'), true);
+  await DatabaseHelper.instance.queueSyncData('expense_categories', category('Nobody'), true);
   await signIn('me@example.com');
   const post = vi.spyOn(Platform.http, 'post');
 
