@@ -1,4 +1,4 @@
-import { ScriptedAdsPlatform } from './ads/ads';
+import { ScriptedAds } from './ads/scripted_ads';
 import { ScriptedAppInfo } from './app_info/scripted_app_info';
 import { ScriptedAudio } from './audio/audio';
 import { SystemClock } from './clock/clock';
@@ -13,6 +13,7 @@ import { PreferenceStore } from './preferences/preferences';
 import { ScriptedPushPlatform } from './push/scripted_push';
 import { ScriptedSpeech } from './speech/scripted_speech';
 import { NodeSqliteDriver } from './sqlite/node_sqlite';
+import { ScriptedStore } from './store/scripted_store';
 
 export interface NodePlatform extends PlatformFacilities {
   network: ScriptedNetwork;
@@ -21,9 +22,10 @@ export interface NodePlatform extends PlatformFacilities {
   preferenceBackend: MemoryPreferenceBackend;
   audio: ScriptedAudio;
   push: ScriptedPushPlatform;
-  ads: ScriptedAdsPlatform;
+  ads: ScriptedAds;
   notifications: ScriptedNotifications;
   speech: ScriptedSpeech;
+  store: ScriptedStore;
   appInfo: ScriptedAppInfo;
 }
 
@@ -47,9 +49,11 @@ export function installNodePlatform(options: { sqliteDir?: string; echoLog?: boo
     logger: new Logger(options.echoLog ? [{ write: (l) => console.log(l) }] : []),
     audio: new ScriptedAudio(),
     push: new ScriptedPushPlatform(),
-    ads: new ScriptedAdsPlatform(),
+    ads: new ScriptedAds(clock),
     notifications: new ScriptedNotifications(),
     speech: new ScriptedSpeech(clock),
+    store: new ScriptedStore(),
+    installedApp: { name: 'Quelvo', version: '1.0.0', buildNumber: 1 },
     appInfo: new ScriptedAppInfo(),
   };
   Platform.install(p);

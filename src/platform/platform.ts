@@ -11,6 +11,7 @@ import type { PreferenceStore } from './preferences/preferences';
 import type { PushPlatform } from './push/push';
 import type { SpeechRecognizer } from './speech/speech';
 import type { SqliteDriver } from './sqlite/sqlite';
+import type { AppStore, InstalledBuild } from './store/store';
 
 /** The facilities every service and screen reaches the platform through. */
 export interface PlatformFacilities {
@@ -26,6 +27,9 @@ export interface PlatformFacilities {
   ads: AdsPlatform;
   notifications: NotificationsPlatform;
   speech: SpeechRecognizer;
+  store: AppStore;
+  /** What the phone has installed, from the app's own build information. */
+  installedApp: InstalledBuild;
   appInfo: AppInfoFacility;
 }
 
@@ -77,6 +81,12 @@ export class Platform {
   }
   static get speech(): SpeechRecognizer {
     return Platform.facilities.speech;
+  }
+  static get store(): AppStore {
+    return Platform.facilities.store;
+  }
+  static get installedApp(): InstalledBuild {
+    return Platform.facilities.installedApp;
   }
   static get appInfo(): AppInfoFacility {
     return Platform.facilities.appInfo;
