@@ -1,11 +1,11 @@
 import { afterAll, describe, expect, test } from 'vitest';
-import { DATABASE_VERSION } from '../src/database/schema';
 import { closeBrowser, expectAccessible, openApp } from './harness';
 
 afterAll(closeBrowser);
 
 interface Hook {
   sql: { query(name: string, sql: string): Promise<Record<string, unknown>[]> };
+  records: { balances(): Promise<Record<string, number>> };
   files: { importFile(name: string, bytes: number[]): Promise<void>; topLevelNames(): Promise<string[]> };
 }
 declare const window: { __test: Hook };
@@ -17,7 +17,7 @@ describe('storage that fails', () => {
     const app = await openApp();
     try {
       await app.page.waitForFunction(() => '__test' in window);
-      await app.page.evaluate(() => window.__test.sql.query('finance.db', 'PRAGMA user_version'));
+      await app.page.evaluate(() => window.__test.records.balances());
       // The first page holds the origin's database files; the second one's worker cannot open them.
       const second = await app.context.newPage();
       await second.goto(app.url);
@@ -47,12 +47,9 @@ describe('storage that fails', () => {
     try {
       const { page } = app;
       await page.waitForFunction(() => '__test' in window);
-      // The app's own open has finished (nothing of it can land on the file after the damage below).
-      await expect
-        .poll(() => page.evaluate(() => window.__test.sql.query('finance.db', 'PRAGMA user_version')), {
-          timeout: 20_000,
-        })
-        .toEqual([{ user_version: DATABASE_VERSION }]);
+      // The app's own open has finished (nothing of it can land on the file after the damage below). Only the
+      // app's connection touches the file: a second one would open it beside the app's.
+      expect(await page.evaluate(() => window.__test.records.balances())).toEqual({});
       const damaged = [...new TextEncoder().encode('SQLite format 3\0'), ...new Array(8192 - 16).fill(0xee)];
       await page.evaluate((bytes) => window.__test.files.importFile('finance.db', bytes), damaged);
       await page.reload();
@@ -92,19 +89,16 @@ describe('storage that fails', () => {
       ).toEqual([]);
 
       await notice.getByRole('button', { name: 'Keep it aside and start with an empty file' }).click();
+      // The app starts again from its first page once the fresh file is open.
+      const restarted = page.waitForEvent('load');
       await page.locator('ion-alert').getByRole('button', { name: 'Confirm' }).click();
-      await page.waitForFunction(
-        () => !document.querySelector('[data-testid="storage-failure"]') && '__test' in window,
-      );
+      await restarted;
+      await page.waitForFunction(() => '__test' in window);
       await page.locator('ion-app').waitFor();
       const names = await page.evaluate(() => window.__test.files.topLevelNames());
       expect(names.filter((n) => /^finance-damaged-\d{14}\.db$/.test(n))).toHaveLength(1);
-      // The fresh file gets its schema from the app's own open.
-      await expect
-        .poll(() => page.evaluate(() => window.__test.sql.query('finance.db', 'PRAGMA user_version')), {
-          timeout: 20_000,
-        })
-        .toEqual([{ user_version: DATABASE_VERSION }]);
+      // The fresh file opens: the app's own reads work on it.
+      expect(await page.evaluate(() => window.__test.records.balances())).toEqual({});
       expect(await page.getByTestId('storage-failure').count()).toBe(0);
     } finally {
       await app.close();
