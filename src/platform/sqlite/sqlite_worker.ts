@@ -93,6 +93,9 @@ function storage(): Pool {
 }
 
 /** Writes a file's bytes, as they are, to a plain file of the origin-private file system's top folder. */
+/** The files SQLite keeps beside a database in the pool: its write-ahead log and its rollback journal. */
+const SIDE_FILES = ['-wal', '-journal'];
+
 async function keepAside(name: string, bytes: Uint8Array): Promise<void> {
   const root = await navigator.storage.getDirectory();
   const file = await root.getFileHandle(name, { create: true });
@@ -176,15 +179,26 @@ async function handle(req: WorkerRequest): Promise<unknown> {
     case 'delete':
       storage().unlink(`/${req.name}`);
       return null;
-    case 'import':
-      await storage().importDb(`/${req.name}`, req.bytes);
+    case 'import': {
+      // The whole file is these bytes: a log or journal left from the file's former content must not be replayed.
+      const p = storage();
+      for (const side of SIDE_FILES)
+        if (p.getFileNames().includes(`/${req.name}${side}`)) p.unlink(`/${req.name}${side}`);
+      await p.importDb(`/${req.name}`, req.bytes);
       return null;
+    }
     case 'setAside': {
       const p = storage();
       const name = `/${req.name}`;
       if (!p.getFileNames().includes(name)) return null;
       await keepAside(req.aside, p.exportFile(name));
       p.unlink(name);
+      // The write-ahead log holds the file's latest commits: it goes aside with it, so a fresh file never replays it.
+      for (const side of SIDE_FILES) {
+        if (!p.getFileNames().includes(name + side)) continue;
+        if (side === '-wal') await keepAside(req.aside + side, p.exportFile(name + side));
+        p.unlink(name + side);
+      }
       return null;
     }
   }
