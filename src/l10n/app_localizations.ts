@@ -17,29 +17,13 @@ import { urTexts } from './app_localizations_ur';
 import { viTexts } from './app_localizations_vi';
 import { zhTexts } from './app_localizations_zh';
 import { type CountedUnit, countPhrase } from './count_phrases';
+import { type SupportedLanguageCode, supportedLanguageCodes } from './language_codes';
 import { PlaceholderMessages } from './placeholder_messages';
 import { rightToLeftLanguages, type TextDirection } from './text_direction';
 import { fixedTexts, Twins } from './twins';
 
 /** The 14 interface languages, in the order the lookup compares them. */
-export const supportedLanguageCodes = [
-  'ar',
-  'bn',
-  'de',
-  'en',
-  'es',
-  'fr',
-  'hi',
-  'ja',
-  'ko',
-  'pt',
-  'ru',
-  'ur',
-  'vi',
-  'zh',
-] as const;
-
-export type SupportedLanguageCode = (typeof supportedLanguageCodes)[number];
+export { type SupportedLanguageCode, supportedLanguageCodes } from './language_codes';
 
 export { rightToLeftLanguages, type TextDirection } from './text_direction';
 

@@ -3,7 +3,7 @@
 // stands between straight double quotes, except in Japanese, whose texts carry corner brackets. In a
 // right-to-left language the name is isolated, so that its own direction cannot reorder it.
 
-import type { SupportedLanguageCode } from './app_localizations';
+import type { SupportedLanguageCode } from './language_codes';
 import { isolateInDirection, rightToLeftLanguages } from './text_direction';
 
 export type PlaceholderKey = 'confirmDeleteWallet' | 'confirmDeleteIncomeSource' | 'confirmDeleteExpenseCategory';

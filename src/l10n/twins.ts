@@ -1,7 +1,7 @@
 // Keys that must show the same text in every language, and the texts that quote another key's label.
 
-import type { SupportedLanguageCode } from './app_localizations';
 import type { TextKey } from './app_localizations_en';
+import type { SupportedLanguageCode } from './language_codes';
 
 /**
  * Groups of keys whose texts are identical in every language. Each key is still a key of its own;

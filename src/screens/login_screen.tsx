@@ -9,8 +9,7 @@ import { CountryCodePicker } from '../widgets/country_code_picker';
 import { AuthButton, AuthPasswordField, AuthTextField, CountryLoadingBox } from './auth_fields';
 import { forgotPasswordPage } from './forgot_password_screen';
 import { LoginController } from './login_controller';
-import { mainNavigationPage } from './main_navigation';
-import { registerPage } from './register_screen';
+import { appPages } from './page_registry';
 import { useScreenDeps } from './screen_deps';
 
 /** The sign-in screen as a page of the stack. */
@@ -30,7 +29,11 @@ export function LoginScreen() {
         ...deps,
         auth: AuthService.instance,
         ipLocation: IpLocationService.instance,
-        pages: { main: mainNavigationPage, register: registerPage, forgotPassword: forgotPasswordPage },
+        pages: {
+          main: () => appPages().mainNavigation(),
+          register: () => appPages().register(),
+          forgotPassword: forgotPasswordPage,
+        },
       }),
   );
   const message = (key: TextKey | null) => (key ? t[key] : null);

@@ -38,7 +38,6 @@ import { addReminderPage } from './add_reminder_screen';
 import { addWalletPage } from './add_wallet_screen';
 import { signInCheck } from './auth_wrapper_controller';
 import { HomeTabScreen } from './home_tab_screen';
-import { loginPage } from './login_screen';
 import {
   type AddSheetPages,
   CENTRE_PAGE_INDEX,
@@ -47,6 +46,7 @@ import {
   MainNavigationController,
 } from './main_navigation_controller';
 import { addEditCategoryPage, addEditSourcePage, expenseCategoryListPage, incomeSourceListPage } from './named_screens';
+import { appPages } from './page_registry';
 import { AccountScreen, PlaceholderPage } from './placeholder_screens';
 import { RemindersScreen } from './reminders_screen';
 import { ReportScreen } from './report_screen';
@@ -114,7 +114,7 @@ function guideTitle(t: AppLocalizations, topic: GuideTopic): string {
 /** Signs out and replaces the whole stack by the sign-in screen. */
 async function signOut(stack: PageStack): Promise<void> {
   await AuthService.instance.logout();
-  await stack.replaceAll(loginPage());
+  await stack.replaceAll(appPages().login());
 }
 
 interface BarItem {

@@ -7,7 +7,7 @@ import { AuthService } from '../services/auth_service';
 import { IpLocationService } from '../services/ip_location_service';
 import { CountryCodePicker } from '../widgets/country_code_picker';
 import { AuthButton, AuthPasswordField, AuthTextField, CountryLoadingBox } from './auth_fields';
-import { mainNavigationPage } from './main_navigation';
+import { appPages } from './page_registry';
 import { RegisterController } from './register_controller';
 import { useScreenDeps } from './screen_deps';
 
@@ -25,7 +25,7 @@ export function RegisterScreen() {
         ...deps,
         auth: AuthService.instance,
         ipLocation: IpLocationService.instance,
-        pages: { main: mainNavigationPage },
+        pages: { main: () => appPages().mainNavigation() },
       }),
   );
   const message = (key: TextKey | null) => (key ? t[key] : null);
