@@ -1,3 +1,5 @@
+import { buildSetting, pageOrigin } from './platform/backend_address';
+
 /**
  * Build-time settings of the outside services the app asks besides its backend. Each comes from the build's
  * environment; without one, development builds use the stand-ins that the development backend serves from the
@@ -18,9 +20,6 @@ export class AppConfig {
 
   /** The configured address without trailing slashes, else the development stand-in's path on this origin. */
   private static setting(name: string, standInPath: string): string {
-    const configured: unknown = import.meta.env?.[name];
-    if (typeof configured === 'string' && configured.trim() !== '') return configured.trim().replace(/\/+$/, '');
-    const origin = (globalThis as { location?: { origin?: string } }).location?.origin;
-    return typeof origin === 'string' && origin.startsWith('http') ? origin + standInPath : standInPath;
+    return buildSetting(name) ?? pageOrigin() + standInPath;
   }
 }

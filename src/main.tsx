@@ -7,7 +7,6 @@ import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import './theme/theme.css';
 
-import { App as CapacitorApp } from '@capacitor/app';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { StrictMode, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -109,7 +108,7 @@ function installBackButton(): void {
       99,
       async () => {
         const handled = await AppNavigator.instance.stack.handleBack();
-        if (!handled) await CapacitorApp.minimizeApp().catch(() => undefined);
+        if (!handled) await Platform.device.minimizeApp().catch(() => undefined);
       },
     );
   });

@@ -1,14 +1,15 @@
 import { ScriptedAdsPlatform } from './ads/ads';
-import { ScriptedAudio } from './audio/audio';
-import { SystemClock } from './clock/clock';
-import { FetchHttpClient } from './http/http';
-import { ScriptedLifecycle } from './lifecycle/lifecycle';
+import { ScriptedAudio } from './audio/scripted_audio';
+import { SystemClock } from './clock/system_clock';
+import { ScriptedDevice } from './device/scripted_device';
+import { FetchHttpClient } from './http/fetch_http';
+import { ScriptedLifecycle } from './lifecycle/scripted_lifecycle';
 import { Logger } from './logger/logger';
-import { ScriptedNetwork } from './network/network';
+import { ScriptedNetwork } from './network/scripted_network';
 import { ScriptedNotifications } from './notifications/scripted_notifications';
 import { Platform, type PlatformFacilities } from './platform';
-import { MemoryPreferenceBackend } from './preferences/node_preferences';
 import { PreferenceStore } from './preferences/preferences';
+import { MemoryPreferenceBackend } from './preferences/scripted_preferences';
 import { ScriptedPushPlatform } from './push/scripted_push';
 import { ScriptedSpeech } from './speech/scripted_speech';
 import { NodeSqliteDriver } from './sqlite/node_sqlite';
@@ -23,6 +24,7 @@ export interface NodePlatform extends PlatformFacilities {
   ads: ScriptedAdsPlatform;
   notifications: ScriptedNotifications;
   speech: ScriptedSpeech;
+  device: ScriptedDevice;
 }
 
 /**
@@ -48,6 +50,7 @@ export function installNodePlatform(options: { sqliteDir?: string; echoLog?: boo
     ads: new ScriptedAdsPlatform(),
     notifications: new ScriptedNotifications(),
     speech: new ScriptedSpeech(clock),
+    device: new ScriptedDevice(),
   };
   Platform.install(p);
   return p;

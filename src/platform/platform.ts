@@ -1,6 +1,7 @@
 import type { AdsPlatform } from './ads/ads';
 import type { AudioFacility } from './audio/audio';
 import type { Clock } from './clock/clock';
+import type { Device } from './device/device';
 import type { HttpClient } from './http/http';
 import type { AppLifecycle } from './lifecycle/lifecycle';
 import type { Logger } from './logger/logger';
@@ -25,6 +26,7 @@ export interface PlatformFacilities {
   ads: AdsPlatform;
   notifications: NotificationsPlatform;
   speech: SpeechRecognizer;
+  device: Device;
 }
 
 export class Platform {
@@ -75,6 +77,9 @@ export class Platform {
   }
   static get speech(): SpeechRecognizer {
     return Platform.facilities.speech;
+  }
+  static get device(): Device {
+    return Platform.facilities.device;
   }
 
   /** Single services register how to drop their instance, so tests start each case afresh. */

@@ -1,5 +1,6 @@
 import { MapFields } from '../models/record_map';
 import type { Reminder } from '../models/reminder';
+import { backendAddress } from '../platform/backend_address';
 import { type HttpResponse, HttpTimeoutError } from '../platform/http/http';
 import { Platform } from '../platform/platform';
 import { DateTime } from '../utils/date_time';
@@ -56,13 +57,6 @@ const DELETE_READER: AccountReader = {
   invalidReply: 'Phản hồi không hợp lệ từ server',
 };
 
-function defaultBaseUrl(): string {
-  const configured = import.meta.env?.VITE_API_BASE_URL;
-  if (typeof configured === 'string' && configured !== '') return configured.replace(/\/+$/, '');
-  const origin = (globalThis as { location?: { origin?: string } }).location?.origin;
-  return typeof origin === 'string' && origin.startsWith('http') ? origin : '';
-}
-
 /**
  * The backend client: every request is one JSON POST to a path under the base address. The sign-in and
  * registration replies carry a session token, kept per user and sent as a bearer credential on every request.
@@ -81,7 +75,7 @@ export class ApiService {
   }
 
   /** The backend's origin (a build setting; the page's own origin when unset). */
-  static baseUrl: string = defaultBaseUrl();
+  static baseUrl: string = backendAddress();
 
   /** Time limits in milliseconds. A sync request that hangs must not hold the queue for good. */
   static readonly timeouts = { sync: 60_000, sendOtp: 30_000, fcmToken: 3_000 };

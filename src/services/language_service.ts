@@ -68,8 +68,7 @@ const LANGUAGE_CODE_KEY = 'language_code';
 
 /** The phone's first preferred language as the runtime reports it. */
 function runtimeLocaleTag(): string {
-  const nav = (globalThis as { navigator?: { languages?: readonly string[]; language?: string } }).navigator;
-  return nav?.languages?.[0] ?? nav?.language ?? Intl.DateTimeFormat().resolvedOptions().locale;
+  return Platform.device.preferredLanguages()[0];
 }
 
 /** Which of the 14 interface languages is spoken: the saved choice, else the phone's language, else English. */
