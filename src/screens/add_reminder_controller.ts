@@ -60,7 +60,7 @@ export class AddReminderController extends ReminderFormController {
     if (discard && this.shown) this.add.close();
   }
 
-  _saveReminder(): Promise<void> {
+  saveReminder(): Promise<void> {
     return this.runSave(async () => {
       const { title, description, selectedTime, advanceNoticeMinutes } = this.state;
       const reminder = new Reminder({

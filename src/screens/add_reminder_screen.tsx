@@ -49,7 +49,7 @@ export function AddReminderScreen({ onReminderAdded }: { onReminderAdded: () => 
           label={t.saveReminder}
           icon={checkmark}
           saving={s.isSaving}
-          onPress={() => void c._saveReminder()}
+          onPress={() => void c.saveReminder()}
           tone="blue"
           testId="reminder-save"
         />

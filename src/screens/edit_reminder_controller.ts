@@ -38,7 +38,7 @@ export class EditReminderController extends ReminderFormController {
     return titleError === null && descriptionError === null;
   }
 
-  _updateReminder(): Promise<void> {
+  updateReminder(): Promise<void> {
     return this.runSave(async () => {
       const old = this.edit.reminder;
       const { title, description, selectedTime, advanceNoticeMinutes } = this.state;

@@ -49,7 +49,7 @@ export function EditReminderScreen(props: { reminder: Reminder; onReminderUpdate
             label={t.updateReminder}
             icon={saveOutline}
             saving={s.isSaving}
-            onPress={() => void c._updateReminder()}
+            onPress={() => void c.updateReminder()}
             tone="orange"
             testId="reminder-update"
           />

@@ -101,7 +101,7 @@ export function ReminderDetailScreen(props: { reminder: Reminder; onUpdated?: ()
               className="reminder-action reminder-action--outline"
               disabled={s.isDeleting}
               data-testid="detail-edit"
-              onClick={() => void c._editReminder()}
+              onClick={() => void c.editReminder()}
             >
               <IonIcon icon={createOutline} aria-hidden="true" />
               <span>{t.editReminder}</span>
@@ -111,7 +111,7 @@ export function ReminderDetailScreen(props: { reminder: Reminder; onUpdated?: ()
               className="reminder-action reminder-action--danger"
               disabled={s.isDeleting}
               data-testid="detail-delete"
-              onClick={() => void c._deleteReminder()}
+              onClick={() => void c.deleteReminder()}
             >
               <IonIcon icon={trashOutline} aria-hidden="true" />
               <span>{t.delete}</span>

@@ -85,7 +85,7 @@ export abstract class ReminderFormController extends Controller<ReminderFormStat
   }
 
   /** A day from today to 365 days ahead, then a time; either dismissed leaves the chosen time as it was. */
-  async _selectReminderTime(): Promise<void> {
+  async selectReminderTime(): Promise<void> {
     const { dialogs } = this.deps;
     const t = this.deps.texts();
     const now = new Date(this.deps.now());

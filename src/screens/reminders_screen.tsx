@@ -128,7 +128,7 @@ export function RemindersScreen({ tabKey }: RemindersScreenProps) {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void c._loadReminders().finally(() => e.detail.complete())}>
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void c.loadReminders().finally(() => e.detail.complete())}>
           <IonRefresherContent />
         </IonRefresher>
         {body}
