@@ -93,3 +93,27 @@ export function dayAgo(daysAgo: number, hourUtc = 5): string {
 export const messages = (page: Page) => page.evaluate(() => window.__test.app.messages());
 export const balances = (page: Page) => page.evaluate(() => window.__test.records.balances());
 export const pages = (page: Page) => page.evaluate(() => window.__test.app.pages());
+
+/**
+ * Registers a fresh account through the sign-in and registration screens and waits for the main navigation; the
+ * new account's id.
+ */
+export async function registerOnScreens(
+  page: Page,
+  email: string,
+  options: { name?: string; phone?: string } = {},
+): Promise<number> {
+  const shown = (name: string) => page.waitForSelector(`[data-testid="${name}"]`, { timeout: 15_000 });
+  await shown('LoginScreen');
+  await page.click('[data-testid="login-register"]');
+  await shown('RegisterScreen');
+  await page.fill('[data-testid="register-name"]', options.name ?? 'Mai Tran');
+  await page.fill('[data-testid="register-email"]', email);
+  await page.waitForSelector('[data-testid="country-code-picker"]');
+  await page.fill('[data-testid="register-phone"]', options.phone ?? '0912345678');
+  await page.fill('[data-testid="register-password"]', 'secret1');
+  await page.fill('[data-testid="register-confirm"]', 'secret1');
+  await page.click('[data-testid="register-submit"]');
+  await shown('MainNavigation');
+  return (await page.evaluate(() => window.__test.prefs().getInt('user_id')))!;
+}

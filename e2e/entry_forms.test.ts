@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { enTexts } from '../src/l10n/app_localizations_en';
+import { registerOnScreens } from './book';
 import { closeBrowser, type E2E, expectAccessible, openApp } from './harness';
 
 afterAll(closeBrowser);
@@ -29,18 +30,7 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 async function register(app: E2E, email: string): Promise<void> {
-  const { page } = app;
-  await screen(page, 'LoginScreen');
-  await page.click('[data-testid="login-register"]');
-  await screen(page, 'RegisterScreen');
-  await page.fill('[data-testid="register-name"]', 'Mai Tran');
-  await page.fill('[data-testid="register-email"]', email);
-  await page.waitForSelector('[data-testid="country-code-picker"]');
-  await page.fill('[data-testid="register-phone"]', '0912345678');
-  await page.fill('[data-testid="register-password"]', 'secret1');
-  await page.fill('[data-testid="register-confirm"]', 'secret1');
-  await page.click('[data-testid="register-submit"]');
-  await screen(page, 'MainNavigation');
+  await registerOnScreens(app.page, email);
 }
 
 /** Opens the add sheet and taps the entry with that title. */

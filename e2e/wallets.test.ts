@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { enTexts } from '../src/l10n/app_localizations_en';
+import { registerOnScreens } from './book';
 import { closeBrowser, expectAccessible, openApp } from './harness';
 
 afterAll(closeBrowser);
@@ -38,22 +39,11 @@ async function shot(page: Page, name: string): Promise<void> {
 
 /** Registers a fresh account through the screens; the main navigation is shown afterwards. */
 async function register(page: Page, email: string): Promise<number> {
-  await screen(page, 'LoginScreen');
-  await page.click('[data-testid="login-register"]');
-  await screen(page, 'RegisterScreen');
-  await page.fill('[data-testid="register-name"]', 'Mai Tran');
-  await page.fill('[data-testid="register-email"]', email);
-  await page.waitForSelector('[data-testid="country-code-picker"]');
-  await page.fill(
-    '[data-testid="register-phone"]',
-    `9${String(email.length).padStart(2, '0')}${Date.now() % 1_000_000}`,
-  );
-  await page.fill('[data-testid="register-password"]', 'secret1');
-  await page.fill('[data-testid="register-confirm"]', 'secret1');
-  await page.click('[data-testid="register-submit"]');
-  await screen(page, 'MainNavigation');
+  const id = await registerOnScreens(page, email, {
+    phone: `9${String(email.length).padStart(2, '0')}${Date.now() % 1_000_000}`,
+  });
   await page.waitForTimeout(400);
-  return (await page.evaluate(() => window.__test.prefs().getInt('user_id')))!;
+  return id;
 }
 
 /** A zoneless local date text `daysAgo` days before now, at the given hour. */

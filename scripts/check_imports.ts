@@ -48,7 +48,7 @@ function resolve(from: string, specifier: string): string | null {
   const base = path.resolve(path.dirname(from), specifier);
   const candidates = [base, `${base}.ts`, `${base}.tsx`, path.join(base, 'index.ts'), path.join(base, 'index.tsx')];
   const hit = candidates.find((c) => existsSync(c) && statSync(c).isFile() && /\.tsx?$/.test(c));
-  return hit && hit.startsWith(SOURCE + path.sep) ? hit : null;
+  return hit?.startsWith(SOURCE + path.sep) ? hit : null;
 }
 
 /** The top folder under src/ (or the file's own name for files at the top). */

@@ -18,6 +18,15 @@ export class AppConfig {
    */
   static geoSecondaryBaseUrl: string = AppConfig.setting('VITE_GEO_SECONDARY_URL', '/__geo2');
 
+  /** The address users write to for support, shown on the information and help pages. */
+  static supportEmail: string = AppConfig.text('VITE_SUPPORT_EMAIL', 'support@quelvo.app');
+
+  /** The configured text, trimmed, else `fallback`. */
+  private static text(name: string, fallback: string): string {
+    const configured: unknown = import.meta.env?.[name];
+    return typeof configured === 'string' && configured.trim() !== '' ? configured.trim() : fallback;
+  }
+
   /** The configured address without trailing slashes, else the development stand-in's path on this origin. */
   private static setting(name: string, standInPath: string): string {
     return buildSetting(name) ?? pageOrigin() + standInPath;

@@ -1,4 +1,4 @@
-import { IonActionSheet, IonAlert, IonButton, IonButtons, IonDatetime, IonModal } from '@ionic/react';
+import { IonActionSheet, IonAlert, IonButton, IonButtons, IonDatetime, IonModal, IonSpinner } from '@ionic/react';
 import { useState, useSyncExternalStore } from 'react';
 import { DateRangePicker } from './date_range_picker';
 import type { DateRequest, DialogRequest, Dialogs } from './dialogs';
@@ -76,7 +76,20 @@ function DialogView({ d, dialogs }: { d: DialogRequest; dialogs: Dialogs }) {
       return <DatePicker req={d.req} onAnswer={(v) => dialogs.answer(d.id, v)} />;
     case 'range':
       return <DateRangePicker req={d.req} onAnswer={(v) => dialogs.answer(d.id, v)} />;
+    case 'progress':
+      return <ProgressDialog />;
   }
+}
+
+/** A white rounded square with a spinner in the middle of a dimmed screen; it takes every tap and keeps it. */
+function ProgressDialog() {
+  return (
+    <div className="progress-dialog" data-testid="progress-dialog" role="progressbar" aria-busy="true">
+      <div className="progress-dialog__box">
+        <IonSpinner name="circular" color="primary" />
+      </div>
+    </div>
+  );
 }
 
 function toLocalIso(d: Date): string {

@@ -62,7 +62,8 @@ export type DialogRequest =
   | { id: number; type: 'choice'; req: ChoiceRequest<unknown>; resolve: (v: unknown) => void }
   | { id: number; type: 'date'; req: DateRequest; resolve: (v: Date | null) => void }
   | { id: number; type: 'range'; req: DateRangeRequest; resolve: (v: DayRange | null) => void }
-  | { id: number; type: 'alert'; req: AlertRequest; resolve: (v: null) => void };
+  | { id: number; type: 'alert'; req: AlertRequest; resolve: (v: null) => void }
+  | { id: number; type: 'progress'; req: null; resolve: (v: null) => void };
 
 /**
  * Promise-returning dialogs and pickers. The view (DialogHost) draws the open ones; the back button closes the top one
@@ -108,6 +109,18 @@ export class Dialogs {
   /** A range of days, its first and last day inclusive; null when cancelled. */
   pickDateRange(req: DateRangeRequest): Promise<DayRange | null> {
     return this.add<DayRange | null>('range', req, null);
+  }
+
+  /**
+   * A centred spinner over everything while an operation runs; neither a tap outside nor the back button closes
+   * it. Returns its closing, which does nothing once it has been closed (also by a replacement of the stack).
+   */
+  showProgress(): () => void {
+    const id = this.nextId++;
+    const removeOverlay = this.stack?.addOverlay({ holdsBack: true, close: () => this.answer(id, null) });
+    this.open = [...this.open, { id, type: 'progress', req: null, resolve: () => removeOverlay?.() }];
+    this.emit();
+    return () => this.answer(id, null);
   }
 
   /** Answers the dialog `id` (the view calls this). */

@@ -119,4 +119,27 @@ describe('Dialogs', () => {
     await expect(date).resolves.toBeNull();
     expect(names(s)).toEqual(['root']);
   });
+
+  test('the spinner dialog keeps the back button off the page until it is closed, or the stack is replaced', async () => {
+    const s = new PageStack();
+    await s.replaceAll(page('root'));
+    void s.push(page('settings'));
+    const d = new Dialogs(s);
+    const close = d.showProgress();
+    expect(await s.handleBack()).toBe(true);
+    expect(await s.handleBack()).toBe(true);
+    expect(names(s)).toEqual(['root', 'settings']);
+    expect(d.requests.map((r) => r.type)).toEqual(['progress']);
+    close();
+    close();
+    expect(d.requests).toEqual([]);
+    expect(s.overlayCount).toBe(0);
+    await s.handleBack();
+    expect(names(s)).toEqual(['root']);
+
+    d.showProgress();
+    await s.replaceAll(page('language'));
+    expect(d.requests).toEqual([]);
+    expect(s.overlayCount).toBe(0);
+  });
 });

@@ -21,6 +21,8 @@ export interface StackEntry {
 /** Something drawn above the pages (dialog, sheet, picker) that the back button closes first. */
 export interface Overlay {
   close(): void;
+  /** The back button leaves it open and does nothing else (a spinner while an operation runs). */
+  holdsBack?: boolean;
 }
 
 /**
@@ -147,8 +149,10 @@ export class PageStack {
    * Returns false when nothing handled it (the app would go to the background).
    */
   async handleBack(): Promise<boolean> {
-    const overlay = this.overlays.pop();
+    const overlay = this.overlays[this.overlays.length - 1];
     if (overlay) {
+      if (overlay.holdsBack) return true;
+      this.overlays.pop();
       overlay.close();
       return true;
     }

@@ -1,4 +1,5 @@
 import { ScriptedAdsPlatform } from './ads/ads';
+import { ScriptedAppInfo } from './app_info/scripted_app_info';
 import { ScriptedAudio } from './audio/scripted_audio';
 import { SystemClock } from './clock/system_clock';
 import { ScriptedDevice } from './device/scripted_device';
@@ -25,6 +26,7 @@ export interface NodePlatform extends PlatformFacilities {
   notifications: ScriptedNotifications;
   speech: ScriptedSpeech;
   device: ScriptedDevice;
+  appInfo: ScriptedAppInfo;
 }
 
 /**
@@ -51,6 +53,7 @@ export function installNodePlatform(options: { sqliteDir?: string; echoLog?: boo
     notifications: new ScriptedNotifications(),
     speech: new ScriptedSpeech(clock),
     device: new ScriptedDevice(),
+    appInfo: new ScriptedAppInfo(),
   };
   Platform.install(p);
   return p;

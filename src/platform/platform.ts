@@ -1,4 +1,5 @@
 import type { AdsPlatform } from './ads/ads';
+import type { AppInfoFacility } from './app_info/app_info';
 import type { AudioFacility } from './audio/audio';
 import type { Clock } from './clock/clock';
 import type { Device } from './device/device';
@@ -27,6 +28,7 @@ export interface PlatformFacilities {
   notifications: NotificationsPlatform;
   speech: SpeechRecognizer;
   device: Device;
+  appInfo: AppInfoFacility;
 }
 
 export class Platform {
@@ -80,6 +82,9 @@ export class Platform {
   }
   static get device(): Device {
     return Platform.facilities.device;
+  }
+  static get appInfo(): AppInfoFacility {
+    return Platform.facilities.appInfo;
   }
 
   /** Single services register how to drop their instance, so tests start each case afresh. */

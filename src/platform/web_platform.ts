@@ -1,5 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { ScriptedAdsPlatform } from './ads/ads';
+import type { AppInfoFacility } from './app_info/app_info';
+import { CapacitorAppInfo } from './app_info/capacitor_app_info';
+import { WebAppInfo } from './app_info/web_app_info';
 import { WebAudio } from './audio/web_audio';
 import { backendAddress } from './backend_address';
 import { SystemClock } from './clock/system_clock';
@@ -46,6 +49,7 @@ export function installWebPlatform(): PlatformFacilities {
     notifications: native ? new CapacitorNotifications() : new WebNotifications(clock, audio),
     speech: speechRecognizer(clock),
     device: native ? new CapacitorDevice() : new WebDevice(),
+    appInfo: appInfo(),
   };
   Platform.install(p);
   return p;
@@ -58,4 +62,9 @@ export function installWebPlatform(): PlatformFacilities {
 function speechRecognizer(clock: SystemClock): SpeechRecognizer {
   if (Capacitor.isNativePlatform()) return new CapacitorSpeech(clock);
   return __DEV_HOOKS__ ? new ScriptedSpeech(clock) : new WebSpeech(clock);
+}
+
+/** Android's package information when the app runs natively; in the browser the bundle's own version. */
+function appInfo(): AppInfoFacility {
+  return Capacitor.isNativePlatform() ? new CapacitorAppInfo() : new WebAppInfo();
 }

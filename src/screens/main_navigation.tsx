@@ -37,12 +37,13 @@ import { addIncomePage } from './add_income_screen';
 import { addReminderPage } from './add_reminder_screen';
 import { addWalletPage } from './add_wallet_screen';
 import { signInCheck } from './auth_wrapper_controller';
+import { guidePage } from './guide_screen';
+import { guideTitle } from './guide_topics';
 import { HomeTabScreen } from './home_tab_screen';
 import {
   type AddSheetPages,
   CENTRE_PAGE_INDEX,
   GUIDE_TOPICS,
-  type GuideTopic,
   MainNavigationController,
 } from './main_navigation_controller';
 import { addEditCategoryPage, addEditSourcePage, expenseCategoryListPage, incomeSourceListPage } from './named_screens';
@@ -50,6 +51,7 @@ import { appPages } from './page_registry';
 import { AccountScreen, PlaceholderPage } from './placeholder_screens';
 import { RemindersScreen } from './reminders_screen';
 import { ReportScreen } from './report_screen';
+import { settingsPage } from './settings_screen';
 import { walletListPage } from './wallet_list_screen';
 import '../theme/main_navigation.css';
 
@@ -91,24 +93,8 @@ function addSheetPages(t: () => AppLocalizations): AddSheetPages {
     addWallet: () => addWalletPage(),
     addCategory: () => addEditCategoryPage(),
     addSource: () => addEditSourcePage(),
-    guide: (topic) => placeholder('GuideScreen', guideTitle(t(), topic)),
+    guide: (topic) => guidePage(topic),
   };
-}
-
-function guideTitle(t: AppLocalizations, topic: GuideTopic): string {
-  const titles: Record<GuideTopic, string> = {
-    addExpense: t.guideAddExpense,
-    addIncome: t.guideAddIncome,
-    addAllocation: t.guideAddAllocation,
-    addReminder: t.guideAddReminder,
-    addWallet: t.guideAddWallet,
-    addExpenseCategory: t.guideAddExpenseCategory,
-    addIncomeSource: t.guideAddIncomeSource,
-    changeLanguage: t.guideChangeLanguage,
-    changeCurrency: t.guideChangeCurrency,
-    changePassword: t.guideChangePassword,
-  };
-  return titles[topic];
 }
 
 /** Signs out and replaces the whole stack by the sign-in screen. */
@@ -185,6 +171,7 @@ export function MainNavigation({ backSlot }: { backSlot?: BackSlot }) {
               wallets: walletListPage,
               categories: expenseCategoryListPage,
               sources: incomeSourceListPage,
+              settings: settingsPage,
             };
             void page.stack.push(pages[list]());
           }}

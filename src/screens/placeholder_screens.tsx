@@ -10,6 +10,7 @@ import {
   gridOutline,
   logOutOutline,
   personCircleOutline,
+  settingsOutline,
   walletOutline,
 } from 'ionicons/icons';
 import { useAppLocalizations } from '../l10n/localizations_context';
@@ -43,15 +44,16 @@ function EmptyState({ icon, text }: { icon: string; text: string }) {
 }
 
 /** The lists the account tab's menu opens. */
-export type AccountList = 'wallets' | 'categories' | 'sources';
+export type AccountList = 'wallets' | 'categories' | 'sources' | 'settings';
 
-/** The account tab: the menu of the management lists and the sign-out. */
+/** The account tab: the menu of the management lists and the settings, and the sign-out. */
 export function AccountScreen({ onLogout, onOpen }: { onLogout?: () => void; onOpen?: (list: AccountList) => void }) {
   const t = useAppLocalizations();
   const menu: { list: AccountList; icon: string; label: string }[] = [
     { list: 'wallets', icon: walletOutline, label: t.walletManagement },
     { list: 'categories', icon: gridOutline, label: t.expenseCategories },
     { list: 'sources', icon: cashOutline, label: t.incomeSources },
+    { list: 'settings', icon: settingsOutline, label: t.settings },
   ];
   return (
     <div className="ion-page" data-testid="AccountScreen">
