@@ -10,7 +10,7 @@ import { Platform } from '../platform/platform';
 import type { SqliteDatabase, SqliteTransaction } from '../platform/sqlite/sqlite';
 import { SyncQueueStore } from '../services/sync_queue_store';
 import type { DateTime } from '../utils/date_time';
-import { DefaultNames } from '../utils/default_names';
+import * as DefaultNames from '../utils/default_names';
 import { Categories } from './categories';
 import { DefaultData } from './default_data';
 import { Migrations } from './migrations';

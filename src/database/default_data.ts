@@ -1,4 +1,4 @@
-import { DefaultNames } from '../utils/default_names';
+import * as DefaultNames from '../utils/default_names';
 import { type DatabaseContext, localNow } from './sync_hand_off';
 
 /** The categories and sources a newly registered user starts with, named in the current language. */

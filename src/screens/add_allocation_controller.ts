@@ -4,8 +4,8 @@ import type { Wallet } from '../models/wallet';
 import type { Dialogs } from '../navigation/dialogs';
 import type { MessageBars } from '../navigation/message_bar';
 import { DateTime } from '../utils/date_time';
-import { DateTimeHelper } from '../utils/date_time_helper';
-import { FailureText } from '../utils/failure_text';
+import * as DateTimeHelper from '../utils/date_time_helper';
+import * as FailureText from '../utils/failure_text';
 import { NumberTextInputFormatter } from '../utils/number_text_input_formatter';
 import { MoneyFormController } from './money_form_controller';
 

@@ -1,6 +1,6 @@
 import { Reminder } from '../models/reminder';
 import { DateTime } from '../utils/date_time';
-import { DateTimeHelper } from '../utils/date_time_helper';
+import * as DateTimeHelper from '../utils/date_time_helper';
 import { ReminderFormController, type ReminderScreenDeps } from './reminder_form_controller';
 
 export interface EditReminderDeps extends ReminderScreenDeps {

@@ -3,7 +3,7 @@ import { Controller } from '../navigation/controller';
 import type { MessageBars } from '../navigation/message_bar';
 import type { Clock } from '../platform/clock/clock';
 import type { JsonMap } from '../services/api_service';
-import { FailureText } from '../utils/failure_text';
+import * as FailureText from '../utils/failure_text';
 
 const MIN_PASSWORD_LENGTH = 6;
 

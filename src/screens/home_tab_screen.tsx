@@ -40,7 +40,7 @@ import { Platform } from '../platform/platform';
 import { CurrencyService } from '../services/currency_service';
 import { TimezoneService } from '../services/timezone_service';
 import { AdPaddingHelper } from '../utils/ad_padding_helper';
-import { RecordDates } from '../utils/record_dates';
+import * as RecordDates from '../utils/record_dates';
 import { expenseDetailPage } from './expense_detail_screen';
 import {
   type HistoryKey,

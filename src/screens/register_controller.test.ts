@@ -15,7 +15,7 @@ import { IpLocationService } from '../services/ip_location_service';
 import { SyncQueueStore } from '../services/sync_queue_store';
 import { startLoopback } from '../services/testing/loopback_backend';
 import { CountryCodes } from '../utils/country_codes';
-import { DefaultNames } from '../utils/default_names';
+import * as DefaultNames from '../utils/default_names';
 import { PasswordHash } from '../utils/password_hash';
 import { LoginController } from './login_controller';
 import { RegisterController, type RegisterField } from './register_controller';

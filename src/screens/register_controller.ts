@@ -3,7 +3,7 @@ import { Controller } from '../navigation/controller';
 import type { MessageBars } from '../navigation/message_bar';
 import type { Page, PageStack } from '../navigation/page_stack';
 import { type CountryCode, CountryCodes } from '../utils/country_codes';
-import { FailureText } from '../utils/failure_text';
+import * as FailureText from '../utils/failure_text';
 import { PHONE_NOISE } from './login_controller';
 
 const PHONE_DIGITS = /^\d{8,15}$/;

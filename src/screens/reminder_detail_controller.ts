@@ -1,7 +1,7 @@
 import type { Reminder } from '../models/reminder';
 import { Controller } from '../navigation/controller';
 import type { Page } from '../navigation/page_stack';
-import { DateTimeHelper } from '../utils/date_time_helper';
+import * as DateTimeHelper from '../utils/date_time_helper';
 import { confirmReminderDelete, failureMessage, type ReminderScreenDeps } from './reminder_form_controller';
 
 export interface ReminderDetailState {

@@ -13,7 +13,7 @@ import { DatabaseHelper } from '../database/database_helper';
 import type { Reminder } from '../models/reminder';
 import type { Page } from '../navigation/page_stack';
 import { useController } from '../navigation/use_controller';
-import { DateTimeHelper } from '../utils/date_time_helper';
+import * as DateTimeHelper from '../utils/date_time_helper';
 import { advanceNoticeText } from './advance_notice';
 import { editReminderPage } from './edit_reminder_screen';
 import { isPast, ReminderDetailController } from './reminder_detail_controller';

@@ -5,8 +5,8 @@ import type { Dialogs } from '../navigation/dialogs';
 import type { MessageBars } from '../navigation/message_bar';
 import type { PageStack } from '../navigation/page_stack';
 import { DateTime } from '../utils/date_time';
-import { DateTimeHelper } from '../utils/date_time_helper';
-import { FailureText } from '../utils/failure_text';
+import * as DateTimeHelper from '../utils/date_time_helper';
+import * as FailureText from '../utils/failure_text';
 
 /** The last day a reminder's date picker offers: 365 days from now. */
 const PICKER_RANGE_MS = 31_536_000_000;

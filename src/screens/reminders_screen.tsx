@@ -21,7 +21,7 @@ import { useEffect } from 'react';
 import { DatabaseHelper } from '../database/database_helper';
 import { AppNavigator } from '../navigation/navigator';
 import { useController } from '../navigation/use_controller';
-import { DateTimeHelper } from '../utils/date_time_helper';
+import * as DateTimeHelper from '../utils/date_time_helper';
 import { addReminderPage } from './add_reminder_screen';
 import type { RemindersHandle, ScreenKey } from './main_navigation_controller';
 import { isPast } from './reminder_detail_controller';

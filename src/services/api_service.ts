@@ -1,4 +1,4 @@
-import { MapFields } from '../models/record_map';
+import * as MapFields from '../models/record_map';
 import type { Reminder } from '../models/reminder';
 import { backendAddress } from '../platform/backend_address';
 import { type HttpResponse, HttpTimeoutError } from '../platform/http/http';

@@ -7,7 +7,7 @@ import type {
 } from '../platform/notifications/notifications';
 import { Platform } from '../platform/platform';
 import { AppState } from '../utils/app_state';
-import { DateTimeHelper } from '../utils/date_time_helper';
+import * as DateTimeHelper from '../utils/date_time_helper';
 import { LanguageService } from './language_service';
 import { localReminderSound } from './ringtones';
 

@@ -1,7 +1,7 @@
 import { DatabaseHelper } from '../database/database_helper';
 import { Tables } from '../database/schema';
 import { CloudMerge } from '../database/sync_from_cloud';
-import { MapFields } from '../models/record_map';
+import * as MapFields from '../models/record_map';
 import type { TimerHandle } from '../platform/clock/clock';
 import { Platform } from '../platform/platform';
 import { ApiService, type JsonMap } from './api_service';

@@ -1,4 +1,4 @@
-import { MapFields } from '../models/record_map';
+import * as MapFields from '../models/record_map';
 import type { TimerHandle } from '../platform/clock/clock';
 import { Platform } from '../platform/platform';
 import type { PreferenceStore, StoredPreference } from '../platform/preferences/preferences';

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { NumberFormatter } from './number_formatter';
+import * as NumberFormatter from './number_formatter';
 import { NumberTextInputFormatter, type TextEditingValue } from './number_text_input_formatter';
 
 const formatter = new NumberTextInputFormatter();
