@@ -7,7 +7,6 @@ import { Wallet } from '../src/models/wallet';
 import { installNodePlatform } from '../src/platform/node_platform';
 import { Platform } from '../src/platform/platform';
 import type { SqliteDatabase } from '../src/platform/sqlite/sqlite';
-import { SYNC_QUEUE_KEY, SyncQueueStore } from '../src/services/sync_queue_store';
 import { DateTime } from '../src/utils/date_time';
 
 const INSERTS = 1_000;
@@ -52,7 +51,7 @@ async function freshDatabase(
   const walletId = await helper.insertWallet(
     new Wallet({ name: 'Cash', balance: 1_000_000, createdAt: DateTime.local(2025, 1, 1) }),
   );
-  await SyncQueueStore.instance.clearQueue();
+  await helper.clearQueue();
   return { helper, db, walletId };
 }
 
@@ -67,7 +66,7 @@ async function insertBenchmark(dir: string | undefined): Promise<void> {
       await turn();
     }
   });
-  const queued = await SyncQueueStore.instance.size();
+  const queued = await helper.queueSize();
 
   // The plain driver: the same inserts, one statement each.
   const plainRun = async (db: SqliteDatabase, wallet: number) => {
@@ -123,50 +122,39 @@ async function readBenchmark(dir: string): Promise<void> {
   console.log(`    ratio: ${ratio(gateway, plain)}`);
 }
 
+/** Appends to the queue table with none and with 5,000 entries waiting, and plain inserts of the same rows. */
 async function queueBenchmark(): Promise<void> {
-  // The queue alone: the check of a queued insert against the database is left out.
-  const serverIds = SyncQueueStore.serverIdSource;
-  SyncQueueStore.serverIdSource = null;
-  try {
-    await queueAppends();
-  } finally {
-    SyncQueueStore.serverIdSource = serverIds;
+  interface AppendRun {
+    /** Milliseconds for the appends. */
+    appends: number;
+    /** Milliseconds for the same number of plain one-statement transactions into a table of the same shape. */
+    plain: number;
+    size: number;
   }
-}
-
-interface AppendRun {
-  /** Milliseconds for the appends. */
-  appends: number;
-  /** Milliseconds for the one write that follows them. */
-  flush: number;
-  writes: number;
-  bytes: number;
-}
-
-async function queueAppends(): Promise<void> {
   const appendRun = async (waiting: number): Promise<AppendRun> => {
-    const platform = installNodePlatform();
+    Platform.resetInstances();
+    installNodePlatform();
     await Platform.preferences.setInt('user_id', 1);
-    const store = SyncQueueStore.instance;
+    const helper = DatabaseHelper.instance;
+    const db = await helper.database;
     for (let i = 0; i < waiting; i++) {
-      await store.queueSyncData('expenses', expense(1, i).toMap(), true, { localId: 100_000 + i });
+      await helper.queueSyncData('expenses', expense(1, i).toMap(), true, { localId: 100_000 + i });
     }
-    await store.flush();
-    const writes = { count: 0 };
-    const backend = platform.preferenceBackend;
-    const write = backend.write.bind(backend);
-    backend.write = (key, value) => {
-      writes.count++;
-      return write(key, value);
-    };
     const appends = await timed(async () => {
       for (let i = 0; i < APPENDS; i++) {
-        await store.queueSyncData('expenses', expense(1, i).toMap(), true, { localId: i + 1 });
+        await helper.queueSyncData('expenses', expense(1, i).toMap(), true, { localId: i + 1 });
       }
     });
-    const flush = await timed(() => store.flush());
-    const text = (await Platform.preferences.getString(SYNC_QUEUE_KEY)) ?? '';
-    return { appends, flush, writes: writes.count, bytes: text.length };
+    await db.execute('CREATE TABLE plain_queue (id INTEGER PRIMARY KEY AUTOINCREMENT, data TEXT NOT NULL)');
+    const plain = await timed(async () => {
+      for (let i = 0; i < APPENDS; i++) {
+        const text = JSON.stringify({ table: 'expenses', data: expense(1, i).toMap() });
+        await db.transaction(async (tx) => {
+          await tx.execute('INSERT INTO plain_queue (data) VALUES (?)', [text]);
+        });
+      }
+    });
+    return { appends, plain, size: await helper.queueSize() };
   };
 
   // Best of three each, alternating, so a warm-up or a collection does not decide the ratio.
@@ -180,36 +168,14 @@ async function queueAppends(): Promise<void> {
   }
   if (!none || !full) return;
 
-  // The text parsed, changed and written whole on every append, for comparison.
-  const naivePerAppend = await (async () => {
-    const items: unknown[] = [];
-    for (let i = 0; i < WAITING; i++)
-      items.push({ action: 'sync_data', data: expense(1, i).toMap(), timestamp: `${i}` });
-    let text = JSON.stringify(items);
-    const n = 50;
-    const t = await timed(async () => {
-      for (let i = 0; i < n; i++) {
-        const list = JSON.parse(text) as unknown[];
-        list.push({ action: 'sync_data', data: expense(1, i).toMap(), timestamp: `n${i}` });
-        text = JSON.stringify(list);
-      }
-    });
-    return t / n;
-  })();
-
-  const per = (r: { appends: number }) => (r.appends * 1000) / APPENDS;
-  console.log(`  append ${APPENDS} save entries to the queue`);
-  console.log(
-    `    with none waiting:  ${per(none).toFixed(1)} µs per append; then ${none.writes} write(s) of ${none.bytes} characters in ${ms(none.flush)}`,
-  );
-  console.log(
-    `    with ${WAITING} waiting: ${per(full).toFixed(1)} µs per append; then ${full.writes} write(s) of ${full.bytes} characters in ${ms(full.flush)}`,
-  );
+  const per = (v: number) => ((v * 1000) / APPENDS).toFixed(1);
+  console.log(`  append ${APPENDS} save entries to the queue table (in memory), each in its own transaction`);
+  console.log(`    with none waiting:  ${per(none.appends)} µs per append (${none.size} entries after)`);
+  console.log(`    with ${WAITING} waiting: ${per(full.appends)} µs per append (${full.size} entries after)`);
+  console.log(`    plain one-row transactions: ${per(none.plain)} µs each`);
   const within = full.appends / none.appends;
-  console.log(`    ratio: ${within.toFixed(2)}x (${within <= 2 ? 'within' : 'NOT within'} 2x)`);
-  console.log(
-    `    whole text parsed and rewritten per append, ${WAITING} waiting: ${(naivePerAppend * 1000).toFixed(0)} µs`,
-  );
+  console.log(`    ratio waiting/none: ${within.toFixed(2)}x (${within <= 2 ? 'within' : 'NOT within'} 2x)`);
+  console.log(`    ratio append/plain (none waiting): ${ratio(none.appends, none.plain)}`);
 }
 
 /** The local database benchmark: the gateway against the plain driver, and the queue's appends. */

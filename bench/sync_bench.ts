@@ -8,9 +8,9 @@ import { installNodePlatform } from '../src/platform/node_platform';
 import { Platform } from '../src/platform/platform';
 import type { SqlValue } from '../src/platform/sqlite/sqlite';
 import { ApiService, type JsonMap } from '../src/services/api_service';
+import { CloudSyncService } from '../src/services/cloud_sync_service';
 import { LanguageService } from '../src/services/language_service';
 import { SyncQueueService } from '../src/services/sync_queue_service';
-import { SyncQueueStore } from '../src/services/sync_queue_store';
 import { ManualClock } from '../src/services/testing/manual_clock';
 import { DateTime } from '../src/utils/date_time';
 import { PasswordHash } from '../src/utils/password_hash';
@@ -131,7 +131,7 @@ async function mergeBenchmark(dir: string, rows: number): Promise<{ merge: numbe
     // The merge alone is measured: the download is answered from memory.
     ApiService.instance.fetchAllData = async () => structuredClone(reply) as JsonMap;
     const helper = DatabaseHelper.instance;
-    const merge = await timed(() => helper.syncFromCloud(userId));
+    const merge = await timed(() => CloudSyncService.instance.syncFromCloud(userId));
 
     const db = await helper.database;
     const written: [string, Record<string, SqlValue>[]][] = [];
@@ -176,7 +176,7 @@ async function uploadBenchmark(
     }
     const service = SyncQueueService.instance;
     const queue = await timed(() => service.processSyncQueue());
-    const left = await SyncQueueStore.instance.size();
+    const left = await helper.queueSize();
     if (left !== 0) throw new Error(`${left} entries were not uploaded`);
     const uploaded = backend.inspect.rows('wallets', userId).length;
 

@@ -53,11 +53,13 @@ describe('start-up', () => {
       await page.waitForSelector('[data-testid="splash"]');
       const picture = await page.locator('.splash__picture').evaluate((el) => getComputedStyle(el).backgroundImage);
       expect(picture).toContain('vertical.jpg');
-      // The indicator is invisible until its animations start at 300 ms, then fades in.
-      const early = await page
-        .locator('[data-testid="splash-indicator"]')
-        .evaluate((el) => getComputedStyle(el).opacity);
-      expect(Number(early)).toBe(0);
+      // The indicator is invisible until its animations start at 300 ms, then fades in. On a busy machine the
+      // first look may come after the start, so the opacity is judged together with the running mark.
+      const early = await page.locator('[data-testid="splash-indicator"]').evaluate((el) => ({
+        running: el.classList.contains('splash__indicator--running'),
+        opacity: Number(getComputedStyle(el).opacity),
+      }));
+      if (!early.running) expect(early.opacity).toBe(0);
       await page.waitForSelector('.splash__indicator--running');
       await expect
         .poll(async () =>

@@ -127,6 +127,15 @@ CREATE TABLE IF NOT EXISTS client_refs (
   PRIMARY KEY (user_id, client_ref)
 );
 CREATE INDEX IF NOT EXISTS client_refs_row ON client_refs (user_id, table_name, row_id);
+CREATE TABLE IF NOT EXISTS tombstones (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  table_name TEXT NOT NULL,
+  row_id INTEGER,
+  client_ref TEXT,
+  deleted_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS tombstones_user ON tombstones (user_id, client_ref);
 CREATE TABLE IF NOT EXISTS push_tokens (
   user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
   fcm_token TEXT NOT NULL,

@@ -173,9 +173,48 @@ describe('delete', () => {
     expect(backend.inspect.rows('wallets')).toEqual([]);
   });
 
+  const fetchDeleted = async (token = alice.token, id = alice.id) =>
+    ((await client.sync({ action: 'fetch', user_id: id }, token)).body.data as { deleted: unknown[] }).deleted;
+
+  test('keeps a tombstone per deleted row, which the user’s download carries and no one else’s', async () => {
+    const w = await wallet();
+    await client.sync({ action: 'delete', table: 'wallets', id: w }, alice.token);
+    await client.sync({ action: 'delete', table: 'wallets', id: w }, alice.token);
+    expect(await fetchDeleted()).toEqual([{ table: 'wallets', id: w, deleted_at: expect.stringMatching(/Z$/) }]);
+    expect(await fetchDeleted(bob.token, bob.id)).toEqual([]);
+  });
+
+  test('deletes by the client_ref of the insert; an insert arriving after such a delete is not stored', async () => {
+    const r = await save('wallets', { name: 'Lost reply', balance: 1 }, alice.token, { client_ref: 'p:wallets:1' });
+    const id = r.body.id as number;
+    const del = await client.sync({ action: 'delete', table: 'wallets', client_ref: 'p:wallets:1' }, alice.token);
+    expect(del.body).toMatchObject({ status: 'deleted', id });
+    expect(backend.inspect.rows('wallets')).toEqual([]);
+    expect(await fetchDeleted()).toEqual([{ table: 'wallets', id, deleted_at: expect.any(String) }]);
+
+    // Deleted before its insert came (the insert was still on its way): the late insert, or a repeat, stays out.
+    await client.sync({ action: 'delete', table: 'wallets', client_ref: 'p:wallets:2' }, alice.token);
+    for (const ref of ['p:wallets:2', 'p:wallets:1']) {
+      const late = await save('wallets', { name: 'Late', balance: 1 }, alice.token, { client_ref: ref });
+      expect(late.body.status).toBe('deleted');
+    }
+    expect(backend.inspect.rows('wallets')).toEqual([]);
+    // Another user's reference names nothing of this user's.
+    const theirs = await client.sync({ action: 'delete', table: 'wallets', client_ref: 'p:wallets:1' }, bob.token);
+    expect(theirs.body.status).toBe('deleted');
+  });
+
+  test('an update writes what it is sent: a description sent as null clears it', async () => {
+    const w = await wallet();
+    await save('wallets', { id: w, description: 'old' });
+    await save('wallets', { id: w, description: null });
+    expect(backend.inspect.rows('wallets')[0].description).toBeNull();
+  });
+
   test.each([
     ['an unknown table', { table: 'users', id: 1 }, 404],
     ['a missing id', { table: 'wallets' }, 400],
+    ['a client_ref that is not a text', { table: 'wallets', client_ref: 5 }, 400],
   ])('refuses %s', async (_what, body, status) => {
     expect((await client.sync({ action: 'delete', ...body }, alice.token)).status).toBe(status);
   });
@@ -211,7 +250,9 @@ describe('fetch', () => {
       'expenses',
       'reminders',
       'transfers',
+      'deleted',
     ]);
+    expect(data.deleted).toEqual([]);
     expect(data.user).toMatchObject({ id: alice.id, email: 'alice@example.com' });
     expect(JSON.stringify(r.body)).not.toMatch(/password|scrypt/);
     expect(data.wallets.map((x) => x.name)).toEqual(['Cash', 'Bank']);

@@ -123,6 +123,10 @@ export class SyncRoutes {
     const db = this.db;
     return db.transaction(() => {
       if (clientRef !== null) {
+        if (this.deletedRef(userId, clientRef)) {
+          // Deleted by its client_ref before this insert arrived (a late repeat): it stays deleted.
+          return { status: 'deleted', message: 'Deleted before it was saved' };
+        }
         const seen = db
           .prepare('SELECT table_name, row_id FROM client_refs WHERE user_id = ? AND client_ref = ?')
           .get(userId, clientRef) as { table_name: string; row_id: number } | undefined;
@@ -199,17 +203,71 @@ export class SyncRoutes {
     return { status: 'success', message: 'Updated', id: userId };
   }
 
+  /** Whether the row saved under the client_ref was deleted by it (or it was deleted before any insert came). */
+  private deletedRef(userId: number, clientRef: string): boolean {
+    return (
+      this.db
+        .prepare('SELECT 1 AS found FROM tombstones WHERE user_id = ? AND client_ref = ?')
+        .get(userId, clientRef) !== undefined
+    );
+  }
+
+  /** Deletes the row and keeps its tombstone, which every later download of the user carries. */
+  private deleteRow(userId: number, table: SyncedTable, id: number): void {
+    const ref = this.db
+      .prepare('SELECT client_ref FROM client_refs WHERE user_id = ? AND table_name = ? AND row_id = ?')
+      .get(userId, table, id) as { client_ref: string } | undefined;
+    this.db.transaction(() => {
+      this.db.prepare(`DELETE FROM ${table} WHERE id = ? AND user_id = ?`).run(id, userId);
+      this.db
+        .prepare('INSERT INTO tombstones (user_id, table_name, row_id, client_ref, deleted_at) VALUES (?, ?, ?, ?, ?)')
+        .run(userId, table, id, ref?.client_ref ?? null, new Date().toISOString());
+    })();
+  }
+
+  /**
+   * "delete" by `id` (the server id), or by `client_ref` (the reference the row's insert was sent with, for a row
+   * whose insert reply never reached the phone). Deleting what is already gone succeeds.
+   */
   private delete(userId: number, b: Record<string, unknown>, reply: FastifyReply) {
     const table = b.table;
     if (!isSyncedTable(table)) return fail(reply, 404, 'Invalid table');
+    if ((b.id === undefined || b.id === null) && b.client_ref !== undefined && b.client_ref !== null) {
+      return this.deleteByRef(userId, table, b.client_ref, reply);
+    }
     const id = positiveId(b.id);
     if (id === null) return fail(reply, 400, 'Invalid id');
     const owner = this.ownerOf(table, id);
     // Deleting what is already gone succeeds, so a delete whose reply was lost can be sent again.
     if (owner === null) return { status: 'deleted', message: 'Already deleted', id };
     if (owner !== userId) return fail(reply, 403, 'forbidden', 'The row belongs to another user');
-    this.db.prepare(`DELETE FROM ${table} WHERE id = ? AND user_id = ?`).run(id, userId);
+    this.deleteRow(userId, table, id);
     return { status: 'deleted', message: 'Deleted', id };
+  }
+
+  private deleteByRef(userId: number, table: SyncedTable, value: unknown, reply: FastifyReply) {
+    if (typeof value !== 'string' || value === '' || value.length > MAX_CLIENT_REF) {
+      return fail(reply, 400, 'Invalid client_ref');
+    }
+    const seen = this.db
+      .prepare('SELECT table_name, row_id FROM client_refs WHERE user_id = ? AND client_ref = ?')
+      .get(userId, value) as { table_name: string; row_id: number } | undefined;
+    if (seen && seen.table_name !== table) {
+      return fail(reply, 422, 'invalid_client_ref', 'client_ref names another table');
+    }
+    if (seen) {
+      if (this.ownerOf(table, seen.row_id) === userId) this.deleteRow(userId, table, seen.row_id);
+      return { status: 'deleted', message: 'Deleted', id: seen.row_id };
+    }
+    // No insert under it has arrived (yet): one arriving later is not stored.
+    if (!this.deletedRef(userId, value)) {
+      this.db
+        .prepare(
+          'INSERT INTO tombstones (user_id, table_name, row_id, client_ref, deleted_at) VALUES (?, ?, NULL, ?, ?)',
+        )
+        .run(userId, table, value, new Date().toISOString());
+    }
+    return { status: 'deleted', message: 'Already deleted' };
   }
 
   private fetch(userId: number, b: Record<string, unknown>, reply: FastifyReply) {
@@ -231,6 +289,13 @@ export class SyncRoutes {
       for (const r of rows) if (r.client_ref === null) delete r.client_ref;
       data[table] = rows;
     }
+    // The user's deletions, so that every phone deletes its copies too (a phone that ignores them keeps them).
+    data.deleted = this.db
+      .prepare(
+        'SELECT table_name AS "table", row_id AS id, deleted_at FROM tombstones ' +
+          'WHERE user_id = ? AND row_id IS NOT NULL ORDER BY id',
+      )
+      .all(userId);
     return { status: 'success', data };
   }
 }

@@ -16,22 +16,18 @@ interface Kind<T extends NamedRecord> {
   table: 'expense_categories' | 'income_sources';
   label: 'Expense category' | 'Income source';
   fromMap(row: Record<string, unknown>): T;
-  /** The line logged when the upload of a new row could not be queued. */
-  insertQueueFailure: string;
 }
 
 const CATEGORIES: Kind<ExpenseCategory> = {
   table: 'expense_categories',
   label: 'Expense category',
   fromMap: (r) => ExpenseCategory.fromMap(r),
-  insertQueueFailure: 'Sync expense category error: ',
 };
 
 const SOURCES: Kind<IncomeSource> = {
   table: 'income_sources',
   label: 'Income source',
   fromMap: (r) => IncomeSource.fromMap(r),
-  insertQueueFailure: 'Queue income source sync error: ',
 };
 
 function isUniqueViolation(e: unknown): boolean {
@@ -104,7 +100,11 @@ class NamedRows<T extends NamedRecord> {
     const row: Row = { ...record.toMap(), user_id: userId };
     let id: number;
     try {
-      id = (await RowSql.insert(db, table, row)).lastInsertRowid;
+      id = await db.transaction(async (tx) => {
+        const inserted = (await RowSql.insert(tx, table, row)).lastInsertRowid;
+        await this.handOff.newRow(tx, table, syncRow(row), inserted);
+        return inserted;
+      });
     } catch (e) {
       if (!isUniqueViolation(e)) throw e;
       this.handOff.log(`${label} duplicate detected: ${record.name}, trying to get existing`);
@@ -112,25 +112,16 @@ class NamedRows<T extends NamedRecord> {
       if (!again) throw e;
       return again.id!;
     }
-    try {
-      await this.handOff.newRow(table, syncRow(row), id);
-      this.handOff.log(`${label} queued for sync: local_id=${id}, name=${record.name}`);
-    } catch (e) {
-      this.handOff.log(this.kind.insertQueueFailure + String(e));
-    }
+    this.handOff.log(`${label} queued for sync: local_id=${id}, name=${record.name}`);
     return id;
   }
 
-  /** Hands a written row over as a changed row under its local id. */
-  private async queueChanged(row: Row, localId: number, failureLine: string): Promise<void> {
-    try {
-      const serverId = await this.handOff.changedRow(this.kind.table, syncRow(row), localId);
-      this.handOff.log(
-        `${this.kind.label} update queued for sync: local_id=${localId}, server_id=${shown(serverId)}, name=${row.name}`,
-      );
-    } catch (e) {
-      this.handOff.log(failureLine + String(e));
-    }
+  /** Hands a written row over as a changed row under its local id, in the write's transaction. */
+  private async queueChanged(exec: SqlExecutor, row: Row, localId: number): Promise<void> {
+    const serverId = await this.handOff.changedRow(exec, this.kind.table, syncRow(row), localId);
+    this.handOff.log(
+      `${this.kind.label} update queued for sync: local_id=${localId}, server_id=${shown(serverId)}, name=${row.name}`,
+    );
   }
 
   /**
@@ -144,25 +135,27 @@ class NamedRows<T extends NamedRecord> {
     const userId = await this.handOff.currentUserId();
     const db = await this.ctx.db();
     const row: Row = { ...record.toMap(), updated_at: localNow(), user_id: userId };
-    let result: number;
-    let written: number;
-    if (stored.userId !== null) {
-      written = record.id!;
-      result = (await RowSql.updateById(db, table, RowSql.without(row, 'id'), record.id, userId)).changes;
-    } else {
-      row.created_at = localNow();
-      delete row.id;
-      const same = await this.byName(record.name);
-      if (same) {
-        written = same.id!;
-        result = (await RowSql.updateById(db, table, row, written, userId)).changes;
+    return db.transaction(async (tx) => {
+      let result: number;
+      let written: number;
+      if (stored.userId !== null) {
+        written = record.id!;
+        result = (await RowSql.updateById(tx, table, RowSql.without(row, 'id'), record.id, userId)).changes;
       } else {
-        written = (await RowSql.insert(db, table, row)).lastInsertRowid;
-        result = 1;
+        row.created_at = localNow();
+        delete row.id;
+        const same = await this.byName(record.name, tx);
+        if (same) {
+          written = same.id!;
+          result = (await RowSql.updateById(tx, table, row, written, userId)).changes;
+        } else {
+          written = (await RowSql.insert(tx, table, row)).lastInsertRowid;
+          result = 1;
+        }
       }
-    }
-    if (result > 0) await this.queueChanged(row, written, 'Queue expense category update sync error: ');
-    return result;
+      if (result > 0) await this.queueChanged(tx, row, written);
+      return result;
+    });
   }
 
   /** Rewrites the user's own source; a system source is not matched (result 0). */
@@ -170,9 +163,11 @@ class NamedRows<T extends NamedRecord> {
     const userId = await this.handOff.currentUserId();
     const db = await this.ctx.db();
     const row: Row = { ...record.toMap(), user_id: userId, updated_at: localNow() };
-    const { changes } = await RowSql.updateById(db, this.kind.table, RowSql.without(row, 'id'), record.id, userId);
-    if (changes > 0) await this.queueChanged(row, record.id!, 'Queue income source update sync error: ');
-    return changes;
+    return db.transaction(async (tx) => {
+      const { changes } = await RowSql.updateById(tx, this.kind.table, RowSql.without(row, 'id'), record.id, userId);
+      if (changes > 0) await this.queueChanged(tx, row, record.id!);
+      return changes;
+    });
   }
 
   /**
@@ -182,7 +177,6 @@ class NamedRows<T extends NamedRecord> {
   async delete(
     id: number,
     check: (stored: T, userId: number | null, tx: SqlExecutor) => Promise<void>,
-    failureLine: string,
   ): Promise<number> {
     const { table, label } = this.kind;
     const userId = await this.handOff.currentUserId();
@@ -194,20 +188,18 @@ class NamedRows<T extends NamedRecord> {
       await check(stored, userId, tx);
       serverId = await this.handOff.serverIdBeforeDelete(table, id, tx);
       const { changes } = await tx.execute(`DELETE FROM ${table} WHERE id = ? AND user_id = ?`, [id, userId]);
-      if (changes > 0 && serverId !== null) await this.handOff.tombstone(tx, table, serverId);
+      if (changes > 0) {
+        if (serverId !== null) await this.handOff.tombstone(tx, table, serverId);
+        await this.handOff.deletedRow(tx, table, id, serverId);
+      }
       return changes;
     });
     if (changes > 0) {
-      try {
-        await this.handOff.deletedRow(table, serverId);
-        this.handOff.log(
-          serverId === null
-            ? `${label} deleted locally (not synced): local_id=${id}`
-            : `${label} delete queued for sync: local_id=${id}, server_id=${serverId}`,
-        );
-      } catch (e) {
-        this.handOff.log(failureLine + String(e));
-      }
+      this.handOff.log(
+        serverId === null
+          ? `${label} deleted locally (not synced): local_id=${id}`
+          : `${label} delete queued for sync: local_id=${id}, server_id=${serverId}`,
+      );
     }
     return changes;
   }
@@ -224,32 +216,24 @@ export class Categories {
   }
 
   deleteExpenseCategory(id: number): Promise<number> {
-    return this.categories.delete(
-      id,
-      async (stored, userId, tx) => {
-        if (stored.userId === null) throw new DatabaseException(DatabaseErrorCode.cannotDeleteSystemCategory);
-        if (stored.userId !== userId) throw new DatabaseException(DatabaseErrorCode.unauthorized);
-        const used = await tx.query('SELECT 1 FROM expenses WHERE category = ? AND user_id = ? LIMIT 1', [
-          stored.name,
-          userId,
-        ]);
-        if (used.length > 0) throw new DatabaseException(DatabaseErrorCode.categoryInUse);
-      },
-      'Queue category delete sync error: ',
-    );
+    return this.categories.delete(id, async (stored, userId, tx) => {
+      if (stored.userId === null) throw new DatabaseException(DatabaseErrorCode.cannotDeleteSystemCategory);
+      if (stored.userId !== userId) throw new DatabaseException(DatabaseErrorCode.unauthorized);
+      const used = await tx.query('SELECT 1 FROM expenses WHERE category = ? AND user_id = ? LIMIT 1', [
+        stored.name,
+        userId,
+      ]);
+      if (used.length > 0) throw new DatabaseException(DatabaseErrorCode.categoryInUse);
+    });
   }
 
   deleteIncomeSource(id: number): Promise<number> {
-    return this.sources.delete(
-      id,
-      async (stored, userId, tx) => {
-        const used = await tx.query('SELECT 1 FROM incomes WHERE source = ? AND user_id = ? LIMIT 1', [
-          stored.name,
-          userId,
-        ]);
-        if (used.length > 0) throw new DatabaseException(DatabaseErrorCode.incomeSourceInUse);
-      },
-      'Queue source delete sync error: ',
-    );
+    return this.sources.delete(id, async (stored, userId, tx) => {
+      const used = await tx.query('SELECT 1 FROM incomes WHERE source = ? AND user_id = ? LIMIT 1', [
+        stored.name,
+        userId,
+      ]);
+      if (used.length > 0) throw new DatabaseException(DatabaseErrorCode.incomeSourceInUse);
+    });
   }
 }

@@ -8,19 +8,26 @@ import type { User } from '../models/user';
 import type { Wallet } from '../models/wallet';
 import { Platform } from '../platform/platform';
 import type { SqliteDatabase, SqliteTransaction } from '../platform/sqlite/sqlite';
-import { SyncQueueStore } from '../services/sync_queue_store';
 import type { DateTime } from '../utils/date_time';
 import * as DefaultNames from '../utils/default_names';
 import { Categories } from './categories';
 import { DefaultData } from './default_data';
 import { Migrations } from './migrations';
+import {
+  LEGACY_QUEUE_KEY,
+  OutboundQueue,
+  type QueueEntry,
+  type RejectedUpload,
+  type SaveEntry,
+  type UploadOutcome,
+} from './outbound_queue';
 import { Reminders } from './reminders';
 import { DATABASE_NAME, DATABASE_VERSION, Schema, Tables } from './schema';
 import { CloudMerge } from './sync_from_cloud';
 import { type DatabaseContext, localNow, SyncHandOff } from './sync_hand_off';
 import { Transactions } from './transactions';
 import { Transfers } from './transfers';
-import { type AccountPoster, Users } from './users';
+import { Users } from './users';
 import { Wallets } from './wallets';
 
 /**
@@ -50,12 +57,9 @@ export class DatabaseHelper {
     if (db) void db.close().catch(() => undefined);
   }
 
-  /** Lets the backend client post account changes at once (`updateUser`). */
-  static registerAccountPoster(poster: (() => AccountPoster) | null): void {
-    Users.poster = poster;
-  }
-
-  private readonly handOff = new SyncHandOff(() => this.database);
+  /** The outbound queue, kept in the database's own table. */
+  private readonly outbound = new OutboundQueue();
+  private readonly handOff = new SyncHandOff(() => this.database, this.outbound);
   private readonly ctx: DatabaseContext = { db: () => this.database, handOff: this.handOff };
   private readonly wallets = new Wallets(this.ctx);
   private readonly money = new Transactions(this.ctx, this.wallets);
@@ -103,6 +107,8 @@ export class DatabaseHelper {
         else if (version < DATABASE_VERSION) await this._upgradeDB(tx, version, DATABASE_VERSION);
         if (version !== DATABASE_VERSION) await tx.execute(`PRAGMA user_version = ${DATABASE_VERSION}`);
       });
+      // Its entries are in the table now (moved in the open's transaction, or at an earlier open).
+      if (await Platform.preferences.containsKey(LEGACY_QUEUE_KEY)) await Platform.preferences.remove(LEGACY_QUEUE_KEY);
       return db;
     } catch (e) {
       await db.close().catch(() => undefined);
@@ -116,6 +122,12 @@ export class DatabaseHelper {
 
   private async _createDB(tx: SqliteTransaction, _version: number): Promise<void> {
     await Schema.create(tx, await this._getLocalizedDefaultCategories(), localNow);
+    await this._importLegacyQueue(tx);
+  }
+
+  /** The entries of the queue text kept in the preferences by older versions, moved into the queue table. */
+  private async _importLegacyQueue(tx: SqliteTransaction): Promise<void> {
+    await this.outbound.importLegacy(tx, await Platform.preferences.getString(LEGACY_QUEUE_KEY));
   }
 
   private async _upgradeDB(tx: SqliteTransaction, oldVersion: number, _newVersion: number): Promise<void> {
@@ -123,6 +135,7 @@ export class DatabaseHelper {
       defaultCategoryNames: () => this._getLocalizedDefaultCategories(),
       stamp: localNow,
       log: (line) => Platform.logger.log(line),
+      importLegacyQueue: (t) => this._importLegacyQueue(t),
     });
   }
 
@@ -170,11 +183,115 @@ export class DatabaseHelper {
   }
 
   /**
-   * Downloads everything the backend holds for the user and merges it in one transaction, with the outbound queue
-   * paused; a call made while one is under way joins it.
+   * Merges what the backend sent for the user (the reply of a download) in one transaction. The caller fetches it
+   * and keeps the outbound queue paused meanwhile.
    */
-  syncFromCloud(userId: number): Promise<void> {
-    return CloudMerge.syncFromCloud(() => this.database, userId);
+  mergeFromCloud(userId: number, reply: Record<string, unknown>): Promise<void> {
+    return CloudMerge.merge(() => this.database, this.outbound, userId, reply);
+  }
+
+  // ---- the outbound queue ----
+
+  /** Calls the listener after each entry appended to the queue. */
+  onQueueEntryAdded(listener: () => void): () => void {
+    return this.outbound.onEntryAdded(listener);
+  }
+
+  /** Queues the upload of a saved row on its own (the database's operations queue theirs with their change). */
+  async queueSyncData(
+    table: string,
+    data: Readonly<Record<string, unknown>>,
+    isNew: boolean,
+    options: { localId?: number | null } = {},
+  ): Promise<void> {
+    const db = await this.database;
+    await db.transaction((tx) => this.outbound.queueSave(tx, table, data, isNew, options.localId ?? null));
+  }
+
+  /** Queues the deletion of a row the backend has, by its server id. */
+  async queueSyncDelete(table: string, serverId: number): Promise<void> {
+    const db = await this.database;
+    await db.transaction((tx) => this.outbound.queueDelete(tx, table, serverId));
+  }
+
+  /** The queue's entries in upload order (unreadable stored rows are put aside first). */
+  async queueEntries(): Promise<QueueEntry[]> {
+    const db = await this.database;
+    return db.transaction((tx) => this.outbound.entries(tx));
+  }
+
+  async queueSize(): Promise<number> {
+    return this.outbound.size(await this.database);
+  }
+
+  /** Marks a save as going out, before its request is sent; false when the entry is no longer queued. */
+  async markQueueEntrySent(entry: SaveEntry): Promise<boolean> {
+    return this.outbound.markSent(await this.database, entry);
+  }
+
+  /** Removes an entry from the queue; the number of rows removed. */
+  async removeQueueEntry(entry: QueueEntry): Promise<number> {
+    return this.outbound.remove(await this.database, entry);
+  }
+
+  /**
+   * Settles an accepted save in one transaction: the returned server id is written into the row (when asked and
+   * the table is one of the synced ones) and the entry leaves the queue, unless a newer save of the row arrived
+   * meanwhile (it stays, as an update under the server id). `markNext`, the insert the run will send next, is
+   * marked as going out in the same transaction (one durable write per upload instead of two). The number of rows
+   * the write-back changed.
+   */
+  async settleUpload(
+    entry: SaveEntry,
+    serverId: number,
+    writeBack: boolean,
+    markNext: SaveEntry | null = null,
+  ): Promise<{ changes: number; outcome: UploadOutcome }> {
+    const db = await this.database;
+    return db.transaction(async (tx) => {
+      if (markNext) await this.outbound.markSent(tx, markNext);
+      let changes = 0;
+      if (writeBack && entry.localId !== null) {
+        changes = (
+          await tx.execute(`UPDATE ${Tables.check(entry.table)} SET server_id = ? WHERE id = ?`, [
+            serverId,
+            entry.localId,
+          ])
+        ).changes;
+      }
+      return { changes, outcome: await this.outbound.settle(tx, entry, serverId) };
+    });
+  }
+
+  /** Keeps an entry the backend refused for good aside with the reason, out of the queue. */
+  async rejectQueueEntry(entry: QueueEntry, reason: string): Promise<void> {
+    const db = await this.database;
+    await db.transaction((tx) => this.outbound.reject(tx, entry, reason));
+  }
+
+  /** The uploads the backend refused for good (of one user when given), oldest first. */
+  async rejectedUploads(userId?: number): Promise<RejectedUpload[]> {
+    return this.outbound.rejected(await this.database, userId);
+  }
+
+  /** How many of the user's changes the backend refused for good (what the account area can show). */
+  async rejectedUploadCount(userId: number): Promise<number> {
+    return this.outbound.rejectedCount(await this.database, userId);
+  }
+
+  /** Removes every queue entry stamped with the user; the number removed. */
+  async clearUserQueue(userId: number): Promise<number> {
+    return this.outbound.clearUser(await this.database, userId);
+  }
+
+  /** Removes the queue entries stamped with no user (sign-out); the number removed. */
+  async clearUnstampedQueueEntries(): Promise<number> {
+    return this.outbound.clearUnstamped(await this.database);
+  }
+
+  /** Removes every queue entry, of every user. */
+  async clearQueue(): Promise<number> {
+    return this.outbound.clearAll(await this.database);
   }
 
   // ---- default data ----
@@ -324,8 +441,13 @@ export class DatabaseHelper {
   insertUser(user: User): Promise<number> {
     return this.users.insertUser(user);
   }
+  /** Rewrites the phone's copy of the account; the accounts service posts it. */
   updateUser(user: User): Promise<number> {
     return this.users.updateUser(user);
+  }
+  /** The account row as it may leave the phone (no password or hash), with its update stamp. */
+  getAccountRow(id: number): Promise<Record<string, string | number | null> | null> {
+    return this.users.accountRow(id) as Promise<Record<string, string | number | null> | null>;
   }
   updateUserPassword(userId: number, newPassword: string): Promise<number> {
     return this.users.updateUserPassword(userId, newPassword);
@@ -355,6 +477,3 @@ export class DatabaseHelper {
     return this.reminders.deleteReminder(id);
   }
 }
-
-// A queued insert of a row that already has a server id is not queued again: the queue asks this gateway.
-SyncQueueStore.serverIdSource = () => DatabaseHelper.instance;

@@ -152,10 +152,13 @@ const CURRENT: Record<string, string> = {
   transfers:
     'id INTEGER*, user_id INTEGER, expense_id INTEGER, income_id INTEGER, source_wallet_id INTEGER!, destination_wallet_id INTEGER!, amount REAL!, description TEXT, date TEXT!, created_at TEXT, updated_at TEXT, server_id INTEGER',
   deleted_records: 'id INTEGER*, table_name TEXT!, server_id INTEGER!, user_id INTEGER, deleted_at TEXT!',
+  sync_queue:
+    'id INTEGER*, action TEXT!, table_name TEXT!, is_new INTEGER, local_id INTEGER, record_id INTEGER, data TEXT, timestamp TEXT!, user_id INTEGER, sent INTEGER!, version INTEGER!',
+  sync_rejected: 'id INTEGER*, entry TEXT!, reason TEXT!, user_id INTEGER, rejected_at TEXT!',
 };
 
 /** Tables an upgraded file has exactly as a fresh one (columns, order, constraints). */
-const SAME_AS_FRESH = ['users', 'reminders', 'transfers', 'deleted_records'];
+const SAME_AS_FRESH = ['users', 'reminders', 'transfers', 'deleted_records', 'sync_queue', 'sync_rejected'];
 
 const FRESH_FOREIGN_KEYS: Record<string, string> = {
   reminders: 'user_id>users.id CASCADE',
@@ -163,6 +166,8 @@ const FRESH_FOREIGN_KEYS: Record<string, string> = {
     'user_id>users.id CASCADE, destination_wallet_id>wallets.id NO ACTION, source_wallet_id>wallets.id NO ACTION',
   deleted_records: '',
   users: '',
+  sync_queue: '',
+  sync_rejected: '',
 };
 
 function describeColumns(db: Database.Database, table: string): string {
@@ -235,19 +240,19 @@ describe('opening a file of an older version', () => {
   afterAll(() => TestFixtures.removeDirs());
 
   const cases = [
-    ...Array.from({ length: 14 }, (_, i) => ({ version: i + 1, users: true })),
+    ...Array.from({ length: 15 }, (_, i) => ({ version: i + 1, users: true })),
     { version: 4, users: false },
   ];
 
   test.each(cases)(
-    'version $version (accounts on the phone: $users) opens as 15 with every row kept',
+    'version $version (accounts on the phone: $users) opens as 16 with every row kept',
     async ({ version, users }) => {
       const { path, inserted } = buildFile(dir, version, { users });
       await TestFixtures.db.database;
 
       const db = new Database(path, { readonly: true });
       try {
-        expect(db.pragma('user_version', { simple: true })).toBe(15);
+        expect(db.pragma('user_version', { simple: true })).toBe(16);
         for (const table of Object.keys(CURRENT)) {
           const actual = describeColumns(db, table);
           if (SAME_AS_FRESH.includes(table)) {
@@ -343,9 +348,10 @@ describe('opening a file of an older version', () => {
   });
 
   test.each([
-    [13, ['Created deleted_records table']],
-    [14, []],
-  ])('version %i: the steps left to run are the tombstone table at most', async (version, lines) => {
+    [13, ['Created deleted_records table', 'Created sync_queue and sync_rejected tables']],
+    [14, ['Created sync_queue and sync_rejected tables']],
+    [15, ['Created sync_queue and sync_rejected tables']],
+  ])('version %i: the steps left to run are the tombstone and queue tables at most', async (version, lines) => {
     buildFile(dir, version);
     Platform.logger.clear();
     await TestFixtures.db.database;
@@ -370,7 +376,7 @@ describe('opening a file of an older version', () => {
     const tables = await TestFixtures.query("SELECT name, sql FROM sqlite_master WHERE name LIKE 'transfers%'");
     expect(tables).toEqual([{ name: 'transfers', ...(before as object) }]);
     expect(await TestFixtures.query('SELECT id FROM transfers ORDER BY id')).toEqual([{ id: 9 }, { id: 10 }]);
-    expect(await TestFixtures.query('PRAGMA user_version')).toEqual([{ user_version: 15 }]);
+    expect(await TestFixtures.query('PRAGMA user_version')).toEqual([{ user_version: 16 }]);
   });
 
   test('a step that is not caught rolls the whole open back; the next use tries again from the start', async () => {
@@ -394,6 +400,55 @@ describe('opening a file of an older version', () => {
       { id: 1, user_id: 42 },
       { id: 2, user_id: 42 },
     ]);
+  });
+
+  test('a version 15 file with a waiting queue text: its entries move into the table in order and the key goes', async () => {
+    buildFile(dir, 15);
+    const waiting = [
+      {
+        action: 'sync_data',
+        table: 'wallets',
+        is_new: true,
+        local_id: 1,
+        data: { table: 'wallets', data: { user_id: 42, name: 'Cash', balance: 5 } },
+        timestamp: '2024-05-01T08:00:00.000',
+        user_id: 42,
+      },
+      {
+        action: 'sync_data',
+        table: 'wallets',
+        is_new: false,
+        local_id: 2,
+        data: { table: 'wallets', data: { id: 900, user_id: 42, name: 'Bank', balance: 7 } },
+        timestamp: '2024-05-01T08:00:01.000',
+        user_id: 42,
+      },
+      'not an entry',
+      { action: 'delete', table: 'expenses', id: 55, timestamp: '2024-05-01T08:00:02.000', user_id: null },
+    ];
+    await Platform.preferences.setString('sync_queue', JSON.stringify(waiting));
+
+    await TestFixtures.db.database;
+    expect(await TestFixtures.queue()).toEqual([waiting[0], waiting[1], { ...(waiting[3] as object) }]);
+    expect(await TestFixtures.queueSummary()).toEqual([
+      'save wallets 1 (new)',
+      'save wallets 2 (update 900)',
+      'delete expenses 55',
+    ]);
+    expect(await Platform.preferences.containsKey('sync_queue')).toBe(false);
+    const aside = await TestFixtures.db.rejectedUploads();
+    expect(aside.map((r) => [r.entry, r.reason.split(':')[0]])).toEqual([['"not an entry"', 'unreadable']]);
+    // The insert may have gone out before the move: it counts as sent, so a deletion asks the backend by client_ref.
+    expect((await TestFixtures.db.queueEntries())[0]).toMatchObject({ sent: true });
+  });
+
+  test('a queue text that is not a JSON array is put aside whole and the file still opens', async () => {
+    buildFile(dir, 15);
+    await Platform.preferences.setString('sync_queue', '{"not": "a list"');
+    await TestFixtures.db.database;
+    expect(await TestFixtures.queue()).toEqual([]);
+    expect((await TestFixtures.db.rejectedUploads()).map((r) => r.entry)).toEqual(['{"not": "a list"']);
+    expect(await Platform.preferences.containsKey('sync_queue')).toBe(false);
   });
 
   test('in a file upgraded from version 1 a category name is unique across all owners', async () => {

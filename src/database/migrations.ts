@@ -7,6 +7,8 @@ export interface UpgradeContext {
   /** The phone's local time now as ISO text without zone. */
   stamp(): string;
   log(line: string): void;
+  /** Moves the entries of a queue kept outside the database into its queue table (version 16). */
+  importLegacyQueue(tx: SqliteTransaction): Promise<void>;
 }
 
 const errorText = (e: unknown): string => String(e);
@@ -191,6 +193,13 @@ export class Migrations {
         await tx.execute(Schema.createStatement('deleted_records'));
         ctx.log('Created deleted_records table');
       });
+    }
+
+    // Version 16: the outbound queue inside the database, and the entries of the older queue moved into it.
+    if (oldVersion < 16) {
+      await Schema.createQueueTables(tx);
+      await ctx.importLegacyQueue(tx);
+      ctx.log('Created sync_queue and sync_rejected tables');
     }
   }
 }

@@ -78,13 +78,12 @@ export class Reminders {
       reminder_time: await this.storedTime(reminder.reminderTime),
     };
     const db = await this.ctx.db();
-    const id = (await RowSql.insert(db, 'reminders', row)).lastInsertRowid;
-    try {
-      await this.handOff.newRow('reminders', syncRow(row), id);
-      this.handOff.log(`Reminder queued for sync: local_id=${id}, title=${reminder.title}`);
-    } catch (e) {
-      this.handOff.log(`Queue reminder sync error: ${e}`);
-    }
+    const id = await db.transaction(async (tx) => {
+      const inserted = (await RowSql.insert(tx, 'reminders', row)).lastInsertRowid;
+      await this.handOff.newRow(tx, 'reminders', syncRow(row), inserted);
+      return inserted;
+    });
+    this.handOff.log(`Reminder queued for sync: local_id=${id}, title=${reminder.title}`);
     return id;
   }
 
@@ -97,19 +96,17 @@ export class Reminders {
       reminder_time: await this.storedTime(reminder.reminderTime),
     };
     const db = await this.ctx.db();
-    const { changes } = await RowSql.updateById(db, 'reminders', RowSql.without(row, 'id'), reminder.id, userId);
-    if (changes > 0) {
-      const localId = reminder.id!;
-      try {
-        const serverId = await this.handOff.changedRow('reminders', syncRow(row), localId);
+    return db.transaction(async (tx) => {
+      const { changes } = await RowSql.updateById(tx, 'reminders', RowSql.without(row, 'id'), reminder.id, userId);
+      if (changes > 0) {
+        const localId = reminder.id!;
+        const serverId = await this.handOff.changedRow(tx, 'reminders', syncRow(row), localId);
         this.handOff.log(
           `Reminder update queued for sync: local_id=${localId}, server_id=${shown(serverId)}, title=${reminder.title}`,
         );
-      } catch (e) {
-        this.handOff.log(`Queue reminder update sync error: ${e}`);
       }
-    }
-    return changes;
+      return changes;
+    });
   }
 
   async deleteReminder(id: number): Promise<number> {
@@ -120,20 +117,18 @@ export class Reminders {
     const changes = await db.transaction(async (tx) => {
       serverId = await this.handOff.serverIdBeforeDelete('reminders', id, tx);
       const { changes } = await tx.execute('DELETE FROM reminders WHERE id = ? AND user_id = ?', [id, userId]);
-      if (changes > 0 && serverId !== null) await this.handOff.tombstone(tx, 'reminders', serverId);
+      if (changes > 0) {
+        if (serverId !== null) await this.handOff.tombstone(tx, 'reminders', serverId);
+        await this.handOff.deletedRow(tx, 'reminders', id, serverId);
+      }
       return changes;
     });
     if (changes > 0) {
-      try {
-        await this.handOff.deletedRow('reminders', serverId);
-        this.handOff.log(
-          serverId === null
-            ? `Reminder deleted locally (not synced): local_id=${id}`
-            : `Reminder delete queued for sync: local_id=${id}, server_id=${serverId}`,
-        );
-      } catch (e) {
-        this.handOff.log(`Queue reminder delete sync error: ${e}`);
-      }
+      this.handOff.log(
+        serverId === null
+          ? `Reminder deleted locally (not synced): local_id=${id}`
+          : `Reminder delete queued for sync: local_id=${id}, server_id=${serverId}`,
+      );
     }
     return changes;
   }

@@ -4,7 +4,7 @@ import type { SqlExecutor } from '../platform/sqlite/sqlite';
 export const DATABASE_NAME = 'finance.db';
 
 /** The schema version a fresh file is given and every older file is brought to. */
-export const DATABASE_VERSION = 15;
+export const DATABASE_VERSION = 16;
 
 /** Every table of the schema, in the order a fresh file creates them. */
 export const TABLE_NAMES = [
@@ -173,6 +173,33 @@ export const TABLE_DEFINITIONS: Readonly<Record<TableName, readonly string[]>> =
   ],
 };
 
+/**
+ * The outbound queue and the uploads the backend refused for good, kept in the same file as the rows so that a
+ * change and its queue entry are written in one transaction.
+ */
+export const QUEUE_TABLE_DEFINITIONS: Readonly<Record<'sync_queue' | 'sync_rejected', readonly string[]>> = {
+  sync_queue: [
+    'id INTEGER PRIMARY KEY AUTOINCREMENT',
+    'action TEXT NOT NULL',
+    'table_name TEXT NOT NULL',
+    'is_new INTEGER',
+    'local_id INTEGER',
+    'record_id INTEGER',
+    'data TEXT',
+    'timestamp TEXT NOT NULL',
+    'user_id INTEGER',
+    'sent INTEGER NOT NULL DEFAULT 0',
+    'version INTEGER NOT NULL DEFAULT 0',
+  ],
+  sync_rejected: [
+    'id INTEGER PRIMARY KEY AUTOINCREMENT',
+    'entry TEXT NOT NULL',
+    'reason TEXT NOT NULL',
+    'user_id INTEGER',
+    'rejected_at TEXT NOT NULL',
+  ],
+};
+
 /** The twelve columns of `transfers`, in order; the rebuild of an older file copies them by name. */
 export const TRANSFER_COLUMNS = [
   'id',
@@ -198,12 +225,21 @@ export class Schema {
   /** Creates every table of a fresh file, in order, and seeds the built-in expense categories. */
   static async create(tx: SqlExecutor, defaultCategoryNames: readonly string[], stamp: () => string): Promise<void> {
     for (const table of TABLE_NAMES) await tx.execute(Schema.createStatement(table));
+    await Schema.createQueueTables(tx);
     for (const name of defaultCategoryNames) {
       await tx.execute(
         'INSERT INTO expense_categories (user_id, name, description, created_at) VALUES (NULL, ?, NULL, ?)',
         [name, stamp()],
       );
     }
+  }
+
+  /** The outbound queue's tables and the index its look-up of a row's waiting save uses. */
+  static async createQueueTables(tx: SqlExecutor): Promise<void> {
+    for (const [table, columns] of Object.entries(QUEUE_TABLE_DEFINITIONS)) {
+      await tx.execute(`CREATE TABLE IF NOT EXISTS ${table} (\n  ${columns.join(',\n  ')}\n)`);
+    }
+    await tx.execute('CREATE INDEX IF NOT EXISTS sync_queue_row ON sync_queue (table_name, local_id)');
   }
 
   /** The column names of a table as the file has them, in order. */

@@ -1,15 +1,17 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { Backend } from '../../server/app';
 import { Platform } from '../platform/platform';
+import { CloudSyncService, SYNC_FROM_CLOUD_FAILED } from '../services/cloud_sync_service';
 import { SyncQueueService } from '../services/sync_queue_service';
 import { registerOnPhone, startLoopback } from '../services/testing/loopback_backend';
 import { DatabaseHelper } from './database_helper';
-import { CloudMerge, SYNC_FROM_CLOUD_FAILED } from './sync_from_cloud';
+import { CloudMerge } from './sync_from_cloud';
 import { TestFixtures } from './test_fixtures';
 
 let backend: Backend;
 let me: number;
 const db = () => DatabaseHelper.instance;
+const cloud = () => CloudSyncService.instance;
 const lines = () => Platform.logger.lines;
 
 beforeEach(async () => {
@@ -43,7 +45,7 @@ const rows = (table: string) => TestFixtures.query(`SELECT * FROM ${table} ORDER
 describe('what the merge writes', () => {
   test('tables at the top level merge as under data; a server row without owner gets the downloading user', async () => {
     serverReplies({ status: 'success', wallets: [wallet(7, { user_id: null })] });
-    await db().syncFromCloud(me);
+    await cloud().syncFromCloud(me);
     expect(await rows('wallets')).toEqual([expect.objectContaining({ server_id: 7, user_id: me, name: 'W7' })]);
     expect(lines()).toContain(`Set user_id=${me} for wallets item server_id=7`);
     expect(lines()).toContain('Using rawData directly. Data keys: status, wallets');
@@ -51,7 +53,7 @@ describe('what the merge writes', () => {
 
   test('a reply with no tables changes nothing and completes', async () => {
     serverReplies({ status: 'success' });
-    await db().syncFromCloud(me);
+    await cloud().syncFromCloud(me);
     expect(await rows('wallets')).toEqual([]);
   });
 
@@ -64,7 +66,7 @@ describe('what the merge writes', () => {
         incomes: [{ id: 3, wallet_id: 7, source: 'Pay', amount: 5, date: '2024-02-01T00:00:00', extra: 'x' }],
       },
     });
-    await db().syncFromCloud(me);
+    await cloud().syncFromCloud(me);
     const local = (await rows('wallets')).find((w) => w.server_id === 7)!;
     expect(local.id).not.toBe(7);
     expect(await rows('incomes')).toEqual([expect.objectContaining({ server_id: 3, wallet_id: local.id })]);
@@ -85,7 +87,7 @@ describe('what the merge writes', () => {
       [me, local],
     );
     serverReplies({ status: 'success', data: { wallets: [wallet(7, { name: 'Server', updated_at: server })] } });
-    await db().syncFromCloud(me);
+    await cloud().syncFromCloud(me);
     const [row] = await rows('wallets');
     // A text without a zone is the phone's local time: 03:00 there is before 00:00 UTC only east of UTC+3.
     const byInstant = new Date(2024, 0, 1, 3).getTime() <= Date.UTC(2024, 0, 1) ? 'server' : 'local';
@@ -100,7 +102,7 @@ describe('what the merge writes', () => {
     await TestFixtures.query(tomb, [2, null]);
     await TestFixtures.query(tomb, [3, 999]);
     serverReplies({ status: 'success', data: { wallets: [wallet(1), wallet(2), wallet(3)] } });
-    await db().syncFromCloud(me);
+    await cloud().syncFromCloud(me);
     expect((await rows('wallets')).map((w) => w.server_id)).toEqual([3]);
   });
 
@@ -122,7 +124,7 @@ describe('what the merge writes', () => {
         ],
       },
     });
-    await db().syncFromCloud(me);
+    await cloud().syncFromCloud(me);
     const [w1, w2] = await rows('wallets');
     expect(await rows('transfers')).toEqual([
       expect.objectContaining({
@@ -143,7 +145,7 @@ describe('what the merge writes', () => {
         incomes: [{ id: 4, wallet_id: 404, source: 's', amount: 1, date: 'd' }],
       },
     });
-    await db().syncFromCloud(me);
+    await cloud().syncFromCloud(me);
     expect((await rows('wallets')).map((w) => w.server_id)).toEqual([1]);
     expect(await rows('incomes')).toEqual([]);
     expect(lines().filter((l) => l.startsWith('Error upserting to '))).toHaveLength(3);
@@ -155,7 +157,7 @@ describe('what the merge writes', () => {
       status: 'success',
       data: { user: { id: me + 1, email: 'x@example.com', name: 'X' }, wallets: [wallet(1, { user_id: me + 1 })] },
     });
-    await db().syncFromCloud(me);
+    await cloud().syncFromCloud(me);
     expect(await rows('wallets')).toEqual([]);
     expect((await rows('users')).map((u) => u.id)).toEqual([me]);
     expect(lines()).toContain(`Skipping downloaded user id=${me + 1}: not the downloading user ${me}`);
@@ -175,7 +177,7 @@ describe('what the merge writes', () => {
         },
       },
     });
-    await db().syncFromCloud(me);
+    await cloud().syncFromCloud(me);
     const [after] = await rows('users');
     expect(after.name).toBe('Renamed');
     expect(after.password).toBe(before.password);
@@ -189,9 +191,94 @@ describe('what the merge writes', () => {
       status: 'success',
       data: { user: { id: me, email: 'me@example.com', name: 'M' }, wallets: [wallet(1)] },
     });
-    await db().syncFromCloud(me);
+    await cloud().syncFromCloud(me);
     expect(await rows('users')).toEqual([]);
     expect((await rows('wallets')).map((w) => w.server_id)).toEqual([1]);
+  });
+});
+
+describe('deletions made on other phones', () => {
+  const income = (id: number, over: Record<string, unknown> = {}) => ({
+    id,
+    wallet_id: 7,
+    source: 'Pay',
+    amount: 5,
+    date: '2024-02-01T00:00:00',
+    updated_at: '2024-01-01T00:00:00',
+    ...over,
+  });
+  const gone = (table: string, id: number, at = '2024-06-01T00:00:00.000Z') => ({ table, id, deleted_at: at });
+
+  /** The phone first downloads wallet 7 with incomes 3 and 4. */
+  async function downloaded(): Promise<void> {
+    serverReplies({ status: 'success', data: { wallets: [wallet(7)], incomes: [income(3), income(4)] } });
+    await cloud().syncFromCloud(me);
+    backend.faults.clear();
+    expect(await rows('incomes')).toHaveLength(2);
+  }
+
+  test('the backend tombstones delete the local copies, rows before the wallet they name; nothing is queued', async () => {
+    await downloaded();
+    serverReplies({
+      status: 'success',
+      data: { wallets: [], incomes: [], deleted: [gone('wallets', 7), gone('incomes', 3), gone('incomes', 4)] },
+    });
+    await cloud().syncFromCloud(me);
+    expect(await rows('incomes')).toEqual([]);
+    expect(await rows('wallets')).toEqual([]);
+    expect(await TestFixtures.queue()).toEqual([]);
+  });
+
+  test('a reply without tombstones deletes nothing, as before', async () => {
+    await downloaded();
+    serverReplies({ status: 'success', data: { wallets: [], incomes: [] } });
+    await cloud().syncFromCloud(me);
+    expect((await rows('incomes')).map((r) => r.server_id)).toEqual([3, 4]);
+  });
+
+  test('a copy changed here after the deletion is kept and uploaded again as a new row, and so is its wallet', async () => {
+    await downloaded();
+    const [first] = await rows('incomes');
+    await TestFixtures.query("UPDATE incomes SET updated_at = '2024-07-01T00:00:00.000Z' WHERE id = ?", [
+      Number(first.id),
+    ]);
+    serverReplies({
+      status: 'success',
+      data: { wallets: [], incomes: [], deleted: [gone('incomes', 3), gone('incomes', 4), gone('wallets', 7)] },
+    });
+    await cloud().syncFromCloud(me);
+    const kept = await rows('incomes');
+    expect(kept.map((r) => [r.id, r.server_id])).toEqual([[first.id, null]]);
+    const [w] = await rows('wallets');
+    expect(w.server_id).toBeNull();
+    expect(await TestFixtures.queueSummary()).toEqual([`save incomes ${first.id} (new)`, `save wallets ${w.id} (new)`]);
+  });
+
+  test('a deleted wallet that a downloaded row still names stays until a later download no longer names it', async () => {
+    await downloaded();
+    // The move of income 4 to wallet 8 is still on its way to the backend when wallet 7's deletion arrives.
+    serverReplies({
+      status: 'success',
+      data: {
+        wallets: [wallet(8)],
+        incomes: [income(4, { updated_at: '2024-05-01T00:00:00' })],
+        deleted: [gone('incomes', 3), gone('wallets', 7)],
+      },
+    });
+    await cloud().syncFromCloud(me);
+    expect((await rows('wallets')).map((r) => r.server_id)).toEqual([7, 8]);
+    expect(await TestFixtures.queue()).toEqual([]);
+    backend.faults.clear();
+    serverReplies({
+      status: 'success',
+      data: {
+        wallets: [wallet(8)],
+        incomes: [income(4, { wallet_id: 8, updated_at: '2024-05-02T00:00:00' })],
+        deleted: [gone('wallets', 7)],
+      },
+    });
+    await cloud().syncFromCloud(me);
+    expect((await rows('wallets')).map((r) => r.server_id)).toEqual([8]);
   });
 });
 
@@ -204,12 +291,12 @@ describe('failures', () => {
   ])('%s: fails with the fixed text, the database untouched and the queue resumed', async (what, arrange) => {
     arrange();
     if (what === 'offline') (Platform.network as unknown as { setOnline(v: boolean): void }).setOnline(false);
-    await expect(db().syncFromCloud(me)).rejects.toThrow(SYNC_FROM_CLOUD_FAILED);
+    await expect(cloud().syncFromCloud(me)).rejects.toThrow(SYNC_FROM_CLOUD_FAILED);
     expect(
       String(
-        await db()
+        await cloud()
           .syncFromCloud(me)
-          .catch((e) => e),
+          .catch((e: unknown) => e),
       ),
     ).toBe(`Exception: ${SYNC_FROM_CLOUD_FAILED}`);
     expect(lines().at(-1)).toBe('▶️ SyncQueueService: Resuming queue processing (syncFromCloud completed)');
@@ -227,7 +314,7 @@ describe('failures', () => {
       status: 'success',
       data: { wallets: Array.from({ length: 40 }, (_, i) => wallet(i + 1, { description: big })) },
     });
-    await expect(db().syncFromCloud(me)).rejects.toThrow(/full/i);
+    await expect(cloud().syncFromCloud(me)).rejects.toThrow(/full/i);
     await conn.query('PRAGMA max_page_count = 1073741823');
     expect(await rows('wallets')).toEqual([]);
     expect(lines().at(-1)).toBe('▶️ SyncQueueService: Resuming queue processing (syncFromCloud completed)');

@@ -6,19 +6,26 @@ import {
   type SqliteTransaction,
   type SqlValue,
 } from '../platform/sqlite/sqlite';
-import { ApiService, type JsonMap } from '../services/api_service';
-import { INSTALLATION_ID_KEY } from '../services/sync_queue_store';
 import { DateTime } from '../utils/date_time';
-import { DatabaseException, endsTransaction } from './database_exception';
+import { endsTransaction } from './database_exception';
+import type { OutboundQueue } from './outbound_queue';
+import { Tables } from './schema';
 
-/** The text the full download fails with when the backend's data could not be fetched. */
-export const SYNC_FROM_CLOUD_FAILED = 'Không thể tải dữ liệu từ server. Vui lòng kiểm tra kết nối mạng và thử lại.';
+type JsonMap = Record<string, unknown>;
 
-/** The outbound queue as the download sees it: paused for the whole call, and drained of a run under way. */
-export interface QueuePause {
-  setSyncFromCloudInProgress(inProgress: boolean): void;
-  whenIdle(): Promise<void>;
-}
+/** The preference that names this installation in the `client_ref` of every upload. */
+export const INSTALLATION_ID_KEY = 'installation_id';
+
+/** Tables whose deletions a download applies, rows before the rows they name (wallets last). */
+const DELETION_ORDER = [
+  'transfers',
+  'expenses',
+  'incomes',
+  'reminders',
+  'expense_categories',
+  'income_sources',
+  'wallets',
+] as const;
 
 /** The columns the merge may write, per table. */
 export const TABLE_COLUMNS: Readonly<Record<string, ReadonlySet<string>>> = {
@@ -196,6 +203,12 @@ class MergeIndex {
     return map instanceof Error ? map : (map.get(serverId) ?? null);
   }
 
+  /** Forgets a row the merge has deleted or detached from its server id. */
+  async forget(table: string, serverId: number): Promise<void> {
+    const map = await this.tables.get(table);
+    if (map instanceof Map) map.delete(serverId);
+  }
+
   /** A row the merge has just inserted, or the new stamp of one it has just updated. */
   async remember(table: string, serverId: number, row: LocalRow): Promise<void> {
     const map = await this.tables.get(table);
@@ -208,87 +221,44 @@ class MergeIndex {
 }
 
 /**
- * The download of everything the backend holds for one user and its merge into the local database, in one
- * transaction: rows the phone lacks are inserted, rows whose server copy is at least as new are overwritten,
- * nothing is deleted or queued, and a row the user deleted on the phone (a tombstone) is not brought back.
+ * The merge of everything the backend holds for one user into the local database, in one transaction: rows the
+ * phone lacks are inserted, rows whose server copy is at least as new are overwritten, rows the backend deleted
+ * are deleted here too (unless changed here since, which are uploaded again), and a row the user deleted on the
+ * phone (a tombstone) is not brought back. Only a row kept against a deletion is put on the outbound queue.
  */
 export class CloudMerge {
-  /** Set by the outbound queue when it is created. */
-  static queue: (() => QueuePause) | null = null;
-
-  private static inFlight: Promise<void> | null = null;
-  private static resetRegistered = false;
-
-  /**
-   * Downloads and merges the user's data. A call made while one is under way joins it (the same user's download;
-   * for another user it waits for the first and then runs its own).
-   */
-  static async syncFromCloud(database: () => Promise<SqliteDatabase>, userId: number): Promise<void> {
-    if (!CloudMerge.resetRegistered) {
-      CloudMerge.resetRegistered = true;
-      Platform.onReset(() => {
-        CloudMerge.inFlight = null;
-        CloudMerge.inFlightUser = null;
-      });
+  /** Merges the reply of a download (its tables under `data`, else at its top level). */
+  static async merge(
+    database: () => Promise<SqliteDatabase>,
+    outbound: OutboundQueue,
+    userId: number,
+    rawData: JsonMap,
+  ): Promise<void> {
+    const merge = new CloudMerge(outbound, userId);
+    let tables: JsonMap;
+    if (isMap(rawData.data)) {
+      tables = rawData.data;
+      merge.log(`Unwrapped data key. Data keys: ${Object.keys(tables).join(', ')}`);
+    } else {
+      tables = rawData;
+      merge.log(`Using rawData directly. Data keys: ${Object.keys(tables).join(', ')}`);
     }
-    while (CloudMerge.inFlight) {
-      if (CloudMerge.inFlightUser === userId) return CloudMerge.inFlight;
-      await CloudMerge.inFlight.catch(() => undefined);
-    }
-    const run = new CloudMerge(database, userId).run().finally(() => {
-      if (CloudMerge.inFlight === run) {
-        CloudMerge.inFlight = null;
-        CloudMerge.inFlightUser = null;
-      }
-    });
-    CloudMerge.inFlight = run;
-    CloudMerge.inFlightUser = userId;
-    return run;
+    const db = await database();
+    const count = (key: string) => (Array.isArray(tables[key]) ? (tables[key] as unknown[]).length : 0);
+    merge.log(
+      `Sync data counts - Wallets: ${count('wallets')}, Incomes: ${count('incomes')}, Expenses: ${count('expenses')}, ` +
+        `Categories: ${count('expense_categories')}, Sources: ${count('income_sources')}`,
+    );
+    await db.transaction((tx) => merge.merge(tx, tables));
   }
 
-  private static inFlightUser: number | null = null;
-
   private constructor(
-    private readonly database: () => Promise<SqliteDatabase>,
+    private readonly outbound: OutboundQueue,
     private readonly userId: number,
   ) {}
 
   private log(line: string): void {
     Platform.logger.log(line);
-  }
-
-  private async run(): Promise<void> {
-    const userId = this.userId;
-    this.log(`Starting syncFromCloud for user ${userId}`);
-    const queue = CloudMerge.queue?.() ?? null;
-    queue?.setSyncFromCloudInProgress(true);
-    try {
-      // A row being uploaded right now must have its server id written before the merge looks for it.
-      await queue?.whenIdle();
-      const rawData = await ApiService.instance.fetchAllData(userId);
-      if (rawData === null) {
-        this.log('fetchAllData returned null - cannot sync');
-        throw new DatabaseException(SYNC_FROM_CLOUD_FAILED);
-      }
-      let tables: JsonMap;
-      if (isMap(rawData.data)) {
-        tables = rawData.data;
-        this.log(`Unwrapped data key. Data keys: ${Object.keys(tables).join(', ')}`);
-      } else {
-        tables = rawData;
-        this.log(`Using rawData directly. Data keys: ${Object.keys(tables).join(', ')}`);
-      }
-      const db = await this.database();
-      const count = (key: string) => (Array.isArray(tables[key]) ? (tables[key] as unknown[]).length : 0);
-      this.log(
-        `Sync data counts - Wallets: ${count('wallets')}, Incomes: ${count('incomes')}, Expenses: ${count('expenses')}, ` +
-          `Categories: ${count('expense_categories')}, Sources: ${count('income_sources')}`,
-      );
-      await db.transaction((tx) => this.merge(tx, tables));
-      this.log(`Sync from cloud completed successfully for user ${userId}`);
-    } finally {
-      queue?.setSyncFromCloudInProgress(false);
-    }
   }
 
   private index: MergeIndex | null = null;
@@ -319,6 +289,7 @@ export class CloudMerge {
         this.log(`Error upserting user: ${e}`);
       }
     }
+    const deferred = await this.applyDeletions(tx, tables.deleted);
     for (const [table, label] of MERGE_ORDER) {
       const items = tables[table];
       if (!Array.isArray(items)) {
@@ -331,6 +302,8 @@ export class CloudMerge {
         await this.upsert(tx, table, item);
       }
     }
+    // Deletions a local reference held back: the merged rows may have moved those references since.
+    for (const [table, serverId] of deferred) await this.applyDeletion(tx, table, serverId, null, true);
   }
 
   /** The entries of a server row whose keys the table may hold, in the row's order. */
@@ -480,7 +453,12 @@ export class CloudMerge {
    * installation, table and user that has no server id yet (the reply to its upload was lost). It takes the
    * server id, so the merge treats it as the row it is instead of inserting a second copy.
    */
-  private async adopt(tx: SqliteTransaction, table: string, serverId: number, ref: unknown): Promise<LocalRow | null> {
+  private async adopt(
+    tx: SqliteTransaction,
+    table: string,
+    serverId: number,
+    ref: unknown,
+  ): Promise<LocalRow | null | 'deleted'> {
     if (typeof ref !== 'string' || this.installation === null) return null;
     const prefix = `${this.installation}:${table}:`;
     if (!ref.startsWith(prefix) || !/^\d+$/.test(ref.slice(prefix.length))) return null;
@@ -489,7 +467,10 @@ export class CloudMerge {
       `SELECT id, updated_at FROM ${table} WHERE id = ? AND user_id = ? AND server_id IS NULL`,
       [localId, this.userId],
     );
-    if (rows.length === 0) return null;
+    if (rows.length === 0) {
+      // Deleted here after its insert went out: its deletion by client_ref waits in the queue.
+      return (await this.outbound.deleteWaits(tx, table, localId)) ? 'deleted' : null;
+    }
     await tx.execute(`UPDATE ${table} SET server_id = ? WHERE id = ?`, [serverId, localId]);
     const row: LocalRow = { id: localId, updatedAt: rows[0].updated_at };
     await this.index!.remember(table, serverId, row);
@@ -530,7 +511,12 @@ export class CloudMerge {
       const owner = this.userId;
       const found = await this.index!.row(table, serverId);
       if (found instanceof Error) throw found;
-      const known = found ?? (await this.adopt(tx, table, serverId, clientRef));
+      const adopted = found ?? (await this.adopt(tx, table, serverId, clientRef));
+      if (adopted === 'deleted') {
+        this.log(`Skipping upsert for ${table} server_id=${serverId} because it was deleted locally`);
+        return;
+      }
+      const known = adopted;
       const isTransfer = table === 'transfers';
       const stamp = (copy.updated_at ?? null) as SqlValue;
       if (known === null) {
@@ -571,6 +557,112 @@ export class CloudMerge {
       if (endsTransaction(e)) throw e;
       this.log(`Error upserting to ${table}: ${e}, item: ${shownItem(item)}`);
     }
+  }
+
+  /**
+   * Deletes the local copies of the rows the backend deleted (its tombstones, `deleted`: objects with `table`, `id`
+   * and `deleted_at`). A copy changed here after the deletion's stamp is kept and uploaded again as a new row, and
+   * so is a row that a kept row still names. A backend that sends no tombstones deletes nothing.
+   */
+  private async applyDeletions(tx: SqliteTransaction, items: unknown): Promise<[string, number][]> {
+    const deferred: [string, number][] = [];
+    if (!Array.isArray(items)) return deferred;
+    this.log(`Applying ${items.length} deletions from cloud`);
+    for (const table of DELETION_ORDER) {
+      for (const item of items) {
+        if (!isMap(item) || item.table !== table) continue;
+        try {
+          const serverId = integerOf(item.id, 'id');
+          if (!(await this.applyDeletion(tx, table, serverId, item.deleted_at, false)))
+            deferred.push([table, serverId]);
+        } catch (e) {
+          if (endsTransaction(e)) throw e;
+          this.log(`Error applying deletion of ${table}: ${e}, item: ${JSON.stringify(item)}`);
+        }
+      }
+    }
+    return deferred;
+  }
+
+  /**
+   * Applies one deletion; false when a local row still names the row, so that it waits for the merged rows. On
+   * the last try (`final`) such a row is kept and uploaded again instead.
+   */
+  private async applyDeletion(
+    tx: SqliteTransaction,
+    table: string,
+    serverId: number,
+    deletedAt: unknown,
+    final: boolean,
+  ): Promise<boolean> {
+    const found = await this.index!.row(table, serverId);
+    if (found instanceof Error) throw found;
+    if (found === null) return true;
+    if (this.changedSince(found.updatedAt, deletedAt)) {
+      await this.keepAndUploadAgain(tx, table, serverId, found.id, 'changed here after its deletion');
+      return true;
+    }
+    try {
+      await tx.transaction(async (sp) => {
+        await sp.execute(`DELETE FROM ${Tables.check(table)} WHERE id = ? AND user_id = ?`, [found.id, this.userId]);
+        await this.outbound.forgetRow(sp, table, found.id);
+      });
+    } catch (e) {
+      if (!isForeignKeyConstraintError(e)) throw e;
+      if (!final) return false;
+      if (await this.namedByUnsyncedRow(tx, table, found.id)) {
+        // A row of this phone that goes up again still names it: it has to go up again too.
+        await this.keepAndUploadAgain(tx, table, serverId, found.id, 'a row kept here still names it');
+      } else {
+        // Only rows of the backend still name it (their changes are on the way): the next download deletes it.
+        this.log(`${table} local_id=${found.id} stays until no downloaded row names it (server_id=${serverId})`);
+      }
+      return true;
+    }
+    await this.index!.forget(table, serverId);
+    this.log(`Deleted ${table} local_id=${found.id}: server_id=${serverId} was deleted on the backend`);
+    return true;
+  }
+
+  /** Whether a row of the user that the backend does not have (yet) names the wallet. */
+  private async namedByUnsyncedRow(tx: SqliteTransaction, table: string, localId: number): Promise<boolean> {
+    if (table !== 'wallets') return false;
+    const rows = await tx.query(
+      'SELECT 1 AS found FROM expenses WHERE wallet_id = ? AND server_id IS NULL ' +
+        'UNION ALL SELECT 1 FROM incomes WHERE wallet_id = ? AND server_id IS NULL ' +
+        'UNION ALL SELECT 1 FROM transfers WHERE (source_wallet_id = ? OR destination_wallet_id = ?) AND server_id IS NULL ' +
+        'LIMIT 1',
+      [localId, localId, localId, localId],
+    );
+    return rows.length > 0;
+  }
+
+  /** Whether the local stamp is later than the deletion's; a missing or unreadable stamp is not. */
+  private changedSince(local: unknown, deletedAt: unknown): boolean {
+    const read = (v: unknown) => (typeof v === 'string' ? DateTime.tryParse(v) : null);
+    const l = read(local);
+    const d = read(deletedAt);
+    return l !== null && d !== null && l.compareTo(d) > 0;
+  }
+
+  /** The row loses its server id and is queued as a new row (every column), its waiting saves replaced. */
+  private async keepAndUploadAgain(
+    tx: SqliteTransaction,
+    table: string,
+    serverId: number,
+    localId: number,
+    why: string,
+  ): Promise<void> {
+    const checked = Tables.check(table);
+    await tx.execute(`UPDATE ${checked} SET server_id = NULL WHERE id = ?`, [localId]);
+    await this.outbound.forgetRow(tx, table, localId);
+    const rows = await tx.query(`SELECT * FROM ${checked} WHERE id = ?`, [localId]);
+    if (rows.length > 0) {
+      const { id: _id, server_id: _serverId, ...row } = rows[0];
+      await this.outbound.queueSave(tx, table, row, true, localId);
+    }
+    await this.index!.forget(table, serverId);
+    this.log(`Kept ${table} local_id=${localId} (${why}); server_id=${serverId} is uploaded again as a new row`);
   }
 
   /** Merges the account row, by `id`. */

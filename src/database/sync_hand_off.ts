@@ -1,7 +1,7 @@
 import { Platform } from '../platform/platform';
 import type { SqlExecutor, SqliteDatabase } from '../platform/sqlite/sqlite';
-import { SyncQueueStore } from '../services/sync_queue_store';
 import { DateTime } from '../utils/date_time';
+import type { OutboundQueue } from './outbound_queue';
 import type { Row } from './row_sql';
 import { Tables } from './schema';
 
@@ -22,37 +22,15 @@ export const localNow = (): string => DateTime.now().toIso8601String();
 export const utcNow = (): string => DateTime.now().toUtc().toIso8601String();
 
 /**
- * Hand-offs to the outbound queue collected while a change is made and run once it has committed, in the order
- * collected. Each runs on its own; a failure is logged with its operation's line and the others still run.
- */
-export class AfterCommit {
-  private readonly steps: { failure: string; run: () => Promise<void> }[] = [];
-
-  add(failureLine: string, run: () => Promise<void>): void {
-    this.steps.push({ failure: failureLine, run });
-  }
-
-  async run(): Promise<void> {
-    for (const step of this.steps.splice(0)) {
-      try {
-        await step.run();
-      } catch (e) {
-        Platform.logger.log(step.failure + String(e));
-      }
-    }
-  }
-}
-
-/**
  * The shared machinery of handing changes to the queue: the signed-in user, server id look-ups, tombstones and
- * the three hand-off patterns (new row, changed row, deleted row).
+ * the three hand-off patterns (new row, changed row, deleted row). Each hand-off writes its queue entry through
+ * the executor of the change's own transaction, so the two are committed or rolled back together.
  */
 export class SyncHandOff {
-  constructor(private readonly db: () => Promise<SqliteDatabase>) {}
-
-  get queue(): SyncQueueStore {
-    return SyncQueueStore.instance;
-  }
+  constructor(
+    private readonly db: () => Promise<SqliteDatabase>,
+    readonly queue: OutboundQueue,
+  ) {}
 
   log(line: string): void {
     Platform.logger.log(line);
@@ -104,25 +82,35 @@ export class SyncHandOff {
   }
 
   /** New row: the row data (never with `id`) under its new local id. */
-  async newRow(table: string, data: Row, localId: number): Promise<void> {
+  async newRow(exec: SqlExecutor, table: string, data: Row, localId: number): Promise<void> {
     const { id: _drop, ...row } = data;
-    await this.queue.queueSyncData(table, row, true, { localId });
+    await this.queue.queueSave(exec, table, row, true, localId);
   }
 
   /**
    * Changed row: under its server id when the backend has the row (an update), else as a new row. Returns the
    * server id found.
    */
-  async changedRow(table: string, data: Row, localId: number): Promise<number | null> {
-    const serverId = await this.serverId(table, localId);
+  async changedRow(exec: SqlExecutor, table: string, data: Row, localId: number): Promise<number | null> {
+    const serverId = await this.serverId(table, localId, exec);
     const { id: _drop, ...rest } = data;
     const row: Row = serverId === null ? rest : { id: serverId, ...rest };
-    await this.queue.queueSyncData(table, row, serverId === null, { localId });
+    await this.queue.queueSave(exec, table, row, serverId === null, localId);
     return serverId;
   }
 
-  /** Deleted row: a delete entry when the backend has the row (its tombstone is written with the delete). */
-  async deletedRow(table: string, serverId: number | null): Promise<void> {
-    if (serverId !== null) await this.queue.queueSyncDelete(table, serverId);
+  /**
+   * Deleted row: its waiting saves go; a delete entry by server id when the backend has the row (its tombstone is
+   * written with the delete), or by client_ref when an insert of it went out without a server id coming back.
+   */
+  async deletedRow(exec: SqlExecutor, table: string, localId: number, serverId: number | null): Promise<void> {
+    const mayBeOnBackend = await this.queue.forgetRow(exec, table, localId);
+    if (serverId !== null) await this.queue.queueDelete(exec, table, serverId, localId);
+    else if (mayBeOnBackend) {
+      await this.queue.queueDelete(exec, table, null, localId);
+      this.log(
+        `Delete of ${table} local_id=${localId} queued by its client_ref: its insert may have reached the backend`,
+      );
+    }
   }
 }

@@ -8,10 +8,10 @@ import { installNodePlatform, type NodePlatform } from '../platform/node_platfor
 import { Platform } from '../platform/platform';
 import type { SqlRow } from '../platform/sqlite/sqlite';
 import { LanguageService } from '../services/language_service';
-import { isQueueEntry, SyncQueueStore } from '../services/sync_queue_store';
 import { DateTime } from '../utils/date_time';
 import { PasswordHash } from '../utils/password_hash';
 import { DatabaseHelper } from './database_helper';
+import { OutboundQueue, storedForm } from './outbound_queue';
 
 /** Shared set-up of the database tests: the Node platform, a phone in English, a quick password hash. */
 export class TestFixtures {
@@ -69,23 +69,28 @@ export class TestFixtures {
     await DatabaseHelper.instance.updateServerId(table, id, serverId);
   }
 
-  /** The queue's entries, as objects. */
+  /** The queue's entries, read from its table, in their stored form (the keys of the entry objects). */
   static async queue(): Promise<Record<string, unknown>[]> {
-    const items = await SyncQueueStore.instance.entries();
-    return items.filter(isQueueEntry) as Record<string, unknown>[];
+    return (await DatabaseHelper.instance.queueEntries()).map(storedForm);
   }
 
   /** The queue as short texts: "save wallets 3 (new)", "save wallets 3 (update 900)", "delete expenses 55". */
   static async queueSummary(): Promise<string[]> {
     return (await TestFixtures.queue()).map((e) => {
-      if (e.action === 'delete') return `delete ${e.table} ${e.id}`;
+      if (e.action === 'delete') return `delete ${e.table} ${e.id ?? `by client_ref of ${e.local_id}`}`;
       const row = (e.data as { data: Record<string, unknown> }).data;
       return `save ${e.table} ${e.local_id} (${e.is_new ? 'new' : `update ${row.id}`})`;
     });
   }
 
+  /** Stores items in the queue table as given (as the move of an older queue text would), for tests of odd entries. */
+  static async storeQueueItems(items: unknown[]): Promise<void> {
+    const db = await DatabaseHelper.instance.database;
+    await db.transaction((tx) => new OutboundQueue().importLegacy(tx, JSON.stringify(items)));
+  }
+
   static async clearQueue(): Promise<void> {
-    await SyncQueueStore.instance.clearQueue();
+    await DatabaseHelper.instance.clearQueue();
     Platform.logger.clear();
   }
 

@@ -136,7 +136,7 @@ describe('expenses and incomes move the stored balance', () => {
     expect(await F.balance(a)).toBe(0.1 - 0.2 + 0.2 - 0.3);
   });
 
-  test('the queued row: the money columns with local wallet id, the description only when there is one', async () => {
+  test('the queued row: every column with the local wallet id, an empty description as null', async () => {
     const a = await db().insertWallet(F.wallet('A', 0));
     await F.clearQueue();
     const id = await db().insertExpense(F.expense(a, 50, { description: '' }));
@@ -149,7 +149,9 @@ describe('expenses and incomes move the stored balance', () => {
       wallet_id: a,
       category: 'Food',
       amount: 50,
+      description: null,
       date: '2025-03-01T12:00:00.000',
+      created_at: null,
       updated_at: expect.any(String),
     });
     expect((income.data as { data: object }).data).toMatchObject({ source: 'Salary', amount: 7, description: 'tip' });

@@ -2,7 +2,7 @@ import { Expense } from '../models/expense';
 import { Income } from '../models/income';
 import type { DateTime } from '../utils/date_time';
 import { type Row, RowSql } from './row_sql';
-import { AfterCommit, type DatabaseContext, localNow, shown } from './sync_hand_off';
+import { type DatabaseContext, localNow, shown } from './sync_hand_off';
 import type { Wallets } from './wallets';
 
 interface MoneyRecord {
@@ -46,7 +46,7 @@ const INCOMES: Kind<Income> = {
 
 /**
  * Expenses and incomes of the signed-in user. Each money operation makes its balance steps and its row write in
- * one transaction and hands its changes to the queue after the commit: wallets first, then the row itself.
+ * one transaction together with its queue entries: wallets first, then the row itself.
  */
 export class Transactions {
   readonly expenses: MoneyRows<Expense>;
@@ -103,19 +103,19 @@ class MoneyRows<T extends MoneyRecord> {
     return rows.map((r) => this.kind.fromMap(r));
   }
 
-  /** The columns a row's upload carries; the description only when there is one. */
+  /** The columns a row's upload carries: every column but the ids, an empty description as null. */
   private syncRow(row: Row): Row {
     const name = this.kind.nameColumn;
-    const out: Row = {
+    return {
       user_id: row.user_id,
       wallet_id: row.wallet_id,
       [name]: row[name],
       amount: row.amount,
+      description: typeof row.description === 'string' && row.description !== '' ? row.description : null,
       date: row.date,
+      created_at: row.created_at ?? null,
       updated_at: row.updated_at,
     };
-    if (typeof row.description === 'string' && row.description !== '') out.description = row.description;
-    return out;
   }
 
   private lines(row: Row, id: number): string {
@@ -125,20 +125,17 @@ class MoneyRows<T extends MoneyRecord> {
   }
 
   async insert(record: T): Promise<number> {
-    const { table, sign, label } = this.kind;
+    const { table, sign } = this.kind;
     const userId = await this.handOff.currentUserId();
     const db = await this.ctx.db();
-    const after = new AfterCommit();
     const row: Row = { ...record.toMap(), user_id: userId };
     const id = await db.transaction(async (tx) => {
-      await this.wallets.balanceStep(tx, record.walletId, userId, (b) => b + sign * record.amount, after);
-      return (await RowSql.insert(tx, table, row)).lastInsertRowid;
+      await this.wallets.balanceStep(tx, record.walletId, userId, (b) => b + sign * record.amount);
+      const inserted = (await RowSql.insert(tx, table, row)).lastInsertRowid;
+      await this.handOff.newRow(tx, table, this.syncRow(row), inserted);
+      return inserted;
     });
-    after.add(`Queue ${label.toLowerCase()} sync error: `, async () => {
-      await this.handOff.newRow(table, this.syncRow(row), id);
-      this.handOff.log(this.lines(row, id));
-    });
-    await after.run();
+    this.handOff.log(this.lines(row, id));
     return id;
   }
 
@@ -146,7 +143,6 @@ class MoneyRows<T extends MoneyRecord> {
     const { table, sign, label } = this.kind;
     const userId = await this.handOff.currentUserId();
     const db = await this.ctx.db();
-    const after = new AfterCommit();
     const row: Row = { ...record.toMap(), user_id: userId, updated_at: localNow() };
     const changes = await db.transaction(async (tx) => {
       const stored = await tx.query<{ amount: number; wallet_id: number }>(
@@ -157,30 +153,22 @@ class MoneyRows<T extends MoneyRecord> {
         const oldAmount = stored[0].amount;
         const oldWallet = stored[0].wallet_id;
         if (oldWallet === record.walletId) {
-          await this.wallets.balanceStep(
-            tx,
-            oldWallet,
-            userId,
-            (b) => b - sign * oldAmount + sign * record.amount,
-            after,
-          );
+          await this.wallets.balanceStep(tx, oldWallet, userId, (b) => b - sign * oldAmount + sign * record.amount);
         } else {
-          await this.wallets.balanceStep(tx, oldWallet, userId, (b) => b - sign * oldAmount, after);
-          await this.wallets.balanceStep(tx, record.walletId, userId, (b) => b + sign * record.amount, after);
+          await this.wallets.balanceStep(tx, oldWallet, userId, (b) => b - sign * oldAmount);
+          await this.wallets.balanceStep(tx, record.walletId, userId, (b) => b + sign * record.amount);
         }
       }
-      return (await RowSql.updateById(tx, table, RowSql.without(row, 'id'), record.id, userId)).changes;
-    });
-    if (changes > 0) {
-      const localId = record.id!;
-      after.add(`Queue ${label.toLowerCase()} update sync error: `, async () => {
-        const serverId = await this.handOff.changedRow(table, this.syncRow(row), localId);
+      const { changes } = await RowSql.updateById(tx, table, RowSql.without(row, 'id'), record.id, userId);
+      if (changes > 0) {
+        const localId = record.id!;
+        const serverId = await this.handOff.changedRow(tx, table, this.syncRow(row), localId);
         this.handOff.log(
           `${label} update queued for sync: local_id=${localId}, server_id=${shown(serverId)}, amount=${row.amount}`,
         );
-      });
-    }
-    await after.run();
+      }
+      return changes;
+    });
     return changes;
   }
 
@@ -188,7 +176,6 @@ class MoneyRows<T extends MoneyRecord> {
     const { table, sign, label } = this.kind;
     const userId = await this.handOff.currentUserId();
     const db = await this.ctx.db();
-    const after = new AfterCommit();
     // Read inside the transaction: an upload's server id write-back cannot land between the look-up and the delete.
     let serverId: number | null = null;
     const changes = await db.transaction(async (tx) => {
@@ -199,23 +186,22 @@ class MoneyRows<T extends MoneyRecord> {
       );
       if (stored.length > 0) {
         const amount = stored[0].amount;
-        await this.wallets.balanceStep(tx, stored[0].wallet_id, userId, (b) => b - sign * amount, after);
+        await this.wallets.balanceStep(tx, stored[0].wallet_id, userId, (b) => b - sign * amount);
       }
       const { changes } = await tx.execute(`DELETE FROM ${table} WHERE id = ? AND user_id = ?`, [id, userId]);
-      if (changes > 0 && serverId !== null) await this.handOff.tombstone(tx, table, serverId);
+      if (changes > 0) {
+        if (serverId !== null) await this.handOff.tombstone(tx, table, serverId);
+        await this.handOff.deletedRow(tx, table, id, serverId);
+      }
       return changes;
     });
     if (changes > 0) {
-      after.add(`Queue ${label.toLowerCase()} delete sync error: `, async () => {
-        await this.handOff.deletedRow(table, serverId);
-        this.handOff.log(
-          serverId === null
-            ? `${label} deleted locally (not synced): local_id=${id}`
-            : `${label} delete queued for sync: local_id=${id}, server_id=${serverId}`,
-        );
-      });
+      this.handOff.log(
+        serverId === null
+          ? `${label} deleted locally (not synced): local_id=${id}`
+          : `${label} delete queued for sync: local_id=${id}, server_id=${serverId}`,
+      );
     }
-    await after.run();
     return changes;
   }
 }

@@ -47,9 +47,10 @@ describe('transfers', () => {
       source_wallet_id: a,
       destination_wallet_id: b,
       amount: 300,
-      date: '2025-04-01T05:00:00.000Z',
-      updated_at: expect.any(String),
       description: 'rent',
+      date: '2025-04-01T05:00:00.000Z',
+      created_at: null,
+      updated_at: expect.any(String),
     });
     expect(F.logLines()).toContain('✅ Transfer: Creating allocation transfer (expense_id=null, income_id=null)');
     expect((await F.query('SELECT created_at FROM transfers'))[0].created_at).toBeNull();

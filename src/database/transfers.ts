@@ -2,7 +2,7 @@ import { Transfer } from '../models/transfer';
 import type { SqlExecutor } from '../platform/sqlite/sqlite';
 import { endsTransaction } from './database_exception';
 import { type Row, RowSql } from './row_sql';
-import { AfterCommit, type DatabaseContext, shown } from './sync_hand_off';
+import { type DatabaseContext, shown } from './sync_hand_off';
 import type { Wallets } from './wallets';
 
 /** Transfers between the user's wallets, and the deletion of a wallet with every row that uses it. */
@@ -46,21 +46,15 @@ export class Transfers {
   async insertTransfer(transfer: Transfer): Promise<number> {
     const userId = await this.handOff.currentUserId();
     const db = await this.ctx.db();
-    const after = new AfterCommit();
     const row: Row = { ...transfer.toMap(), user_id: userId };
     if (row.expense_id === null && row.income_id === null) {
       this.handOff.log('✅ Transfer: Creating allocation transfer (expense_id=null, income_id=null)');
     }
     const id = await db.transaction(async (tx) => {
       const amount = transfer.amount;
-      await this.wallets.balanceStep(tx, transfer.sourceWalletId, userId, (b) => b - amount, after);
-      await this.wallets.balanceStep(tx, transfer.destinationWalletId, userId, (b) => b + amount, after);
-      return (await RowSql.insert(tx, 'transfers', row)).lastInsertRowid;
-    });
-    this.handOff.log(
-      `✅ Transfer: Inserted transfer id=${id} (expense_id=${shown(row.expense_id)}, income_id=${shown(row.income_id)})`,
-    );
-    after.add('Queue transfer sync error: ', async () => {
+      await this.wallets.balanceStep(tx, transfer.sourceWalletId, userId, (b) => b - amount);
+      await this.wallets.balanceStep(tx, transfer.destinationWalletId, userId, (b) => b + amount);
+      const inserted = (await RowSql.insert(tx, 'transfers', row)).lastInsertRowid;
       const data: Row = {
         user_id: userId,
         expense_id: row.expense_id,
@@ -68,21 +62,24 @@ export class Transfers {
         source_wallet_id: row.source_wallet_id,
         destination_wallet_id: row.destination_wallet_id,
         amount: row.amount,
+        description: transfer.description ? transfer.description : null,
         date: row.date,
+        created_at: row.created_at ?? null,
         updated_at: row.updated_at,
       };
-      if (transfer.description) data.description = transfer.description;
-      await this.handOff.newRow('transfers', data, id);
-      this.handOff.log(`Transfer queued for sync: local_id=${id}, amount=${transfer.amount}`);
+      await this.handOff.newRow(tx, 'transfers', data, inserted);
+      return inserted;
     });
-    await after.run();
+    this.handOff.log(
+      `✅ Transfer: Inserted transfer id=${id} (expense_id=${shown(row.expense_id)}, income_id=${shown(row.income_id)})`,
+    );
+    this.handOff.log(`Transfer queued for sync: local_id=${id}, amount=${transfer.amount}`);
     return id;
   }
 
   async deleteTransfer(id: number): Promise<number> {
     const userId = await this.handOff.currentUserId();
     const db = await this.ctx.db();
-    const after = new AfterCommit();
     // Read inside the transaction: an upload's server id write-back cannot land between the look-up and the delete.
     let serverId: number | null = null;
     const changes = await db.transaction(async (tx) => {
@@ -90,24 +87,23 @@ export class Transfers {
       const transfer = await this.find(tx, id, userId);
       if (transfer) {
         const amount = transfer.amount;
-        await this.wallets.balanceStep(tx, transfer.sourceWalletId, userId, (b) => b + amount, after);
-        await this.wallets.balanceStep(tx, transfer.destinationWalletId, userId, (b) => b - amount, after);
+        await this.wallets.balanceStep(tx, transfer.sourceWalletId, userId, (b) => b + amount);
+        await this.wallets.balanceStep(tx, transfer.destinationWalletId, userId, (b) => b - amount);
       }
       const { changes } = await tx.execute('DELETE FROM transfers WHERE id = ? AND user_id = ?', [id, userId]);
-      if (changes > 0 && serverId !== null) await this.handOff.tombstone(tx, 'transfers', serverId);
+      if (changes > 0) {
+        if (serverId !== null) await this.handOff.tombstone(tx, 'transfers', serverId);
+        await this.handOff.deletedRow(tx, 'transfers', id, serverId);
+      }
       return changes;
     });
     if (changes > 0) {
-      after.add('Queue transfer delete sync error: ', async () => {
-        await this.handOff.deletedRow('transfers', serverId);
-        this.handOff.log(
-          serverId === null
-            ? `Transfer deleted locally (not synced): local_id=${id}`
-            : `Transfer delete queued for sync: local_id=${id}, server_id=${serverId}`,
-        );
-      });
+      this.handOff.log(
+        serverId === null
+          ? `Transfer deleted locally (not synced): local_id=${id}`
+          : `Transfer delete queued for sync: local_id=${id}, server_id=${serverId}`,
+      );
     }
-    await after.run();
     return changes;
   }
 
@@ -119,7 +115,7 @@ export class Transfers {
     const userId = await this.handOff.currentUserId();
     const db = await this.ctx.db();
     let walletServerId: number | null = null;
-    const related: Record<'transfers' | 'expenses' | 'incomes', number[]> = {
+    const related: Record<'transfers' | 'expenses' | 'incomes', { id: number; serverId: number | null }[]> = {
       transfers: [],
       expenses: [],
       incomes: [],
@@ -134,10 +130,13 @@ export class Transfers {
           ['expenses', 'wallet_id = ? AND user_id = ?', [id, userId]],
           ['incomes', 'wallet_id = ? AND user_id = ?', [id, userId]],
         ] as const) {
-          const rows = await tx.query<{ server_id: number | null }>(`SELECT server_id FROM ${table} WHERE ${where}`, [
-            ...params,
-          ]);
-          for (const r of rows) if (r.server_id !== null) related[table].push(Number(r.server_id));
+          const rows = await tx.query<{ id: number; server_id: number | null }>(
+            `SELECT id, server_id FROM ${table} WHERE ${where}`,
+            [...params],
+          );
+          for (const r of rows) {
+            related[table].push({ id: Number(r.id), serverId: r.server_id === null ? null : Number(r.server_id) });
+          }
         }
       } catch (e) {
         if (endsTransaction(e)) throw e;
@@ -170,27 +169,23 @@ export class Transfers {
       const { changes } = await tx.execute('DELETE FROM wallets WHERE id = ? AND user_id = ?', [id, userId]);
       if (changes > 0) {
         for (const table of ['transfers', 'expenses', 'incomes'] as const) {
-          for (const serverId of related[table]) await this.handOff.tombstone(tx, table, serverId);
+          for (const r of related[table]) {
+            if (r.serverId !== null) await this.handOff.tombstone(tx, table, r.serverId);
+            await this.handOff.deletedRow(tx, table, r.id, r.serverId);
+          }
         }
         if (walletServerId !== null) await this.handOff.tombstone(tx, 'wallets', walletServerId);
+        await this.handOff.deletedRow(tx, 'wallets', id, walletServerId);
       }
       return changes;
     });
 
     if (deleted > 0) {
-      try {
-        for (const table of ['transfers', 'expenses', 'incomes'] as const) {
-          for (const serverId of related[table]) await this.handOff.queue.queueSyncDelete(table, serverId);
-        }
-        if (walletServerId !== null) {
-          await this.handOff.queue.queueSyncDelete('wallets', walletServerId);
-          this.handOff.log(`Wallet delete queued for sync: local_id=${id}, server_id=${walletServerId}`);
-        } else {
-          this.handOff.log(`Wallet deleted locally (not synced): local_id=${id}`);
-        }
-      } catch (e) {
-        this.handOff.log(`Queue wallet delete sync error: ${e}`);
-      }
+      this.handOff.log(
+        walletServerId !== null
+          ? `Wallet delete queued for sync: local_id=${id}, server_id=${walletServerId}`
+          : `Wallet deleted locally (not synced): local_id=${id}`,
+      );
     }
     return deleted;
   }

@@ -1,13 +1,9 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { Transfer } from '../models/transfer';
 import { User } from '../models/user';
-import { Platform } from '../platform/platform';
 import { DateTime } from '../utils/date_time';
 import { PasswordHash } from '../utils/password_hash';
-import { DatabaseHelper } from './database_helper';
-import type { Row } from './row_sql';
 import { TestFixtures as F } from './test_fixtures';
-import { Users } from './users';
 
 const db = () => F.db;
 const user = (id: number | null, fields: Partial<ConstructorParameters<typeof User>[0]> = {}) =>
@@ -24,25 +20,8 @@ const user = (id: number | null, fields: Partial<ConstructorParameters<typeof Us
 const storedHash = async (id: number) =>
   (await F.query('SELECT password FROM users WHERE id = ?', [id]))[0].password as string;
 
-let posted: { table: string; data: Row }[];
-let failPost: Error | null;
-const poster = Users.poster;
-
 beforeEach(() => {
   F.install();
-  posted = [];
-  failPost = null;
-  DatabaseHelper.registerAccountPoster(() => ({
-    syncData: async (request) => {
-      if (failPost) throw failPost;
-      posted.push(request);
-      return {};
-    },
-  }));
-});
-
-afterEach(() => {
-  DatabaseHelper.registerAccountPoster(poster);
 });
 
 describe('finding accounts', () => {
@@ -88,7 +67,7 @@ describe('the stored password', () => {
       phone: null,
       created_at: '2025-01-02T03:04:05.000',
     });
-    const text = (await Platform.preferences.getString('sync_queue'))!;
+    const text = JSON.stringify(await F.query('SELECT * FROM sync_queue'));
     for (const secret of ['typed-Secret1', a, b, 'pbkdf2']) expect(text).not.toContain(secret);
     expect(F.logLines().join('\n')).not.toContain('typed-Secret1');
   });
@@ -116,33 +95,20 @@ describe('the stored password', () => {
 });
 
 describe('account changes', () => {
-  test('updateUser posts the row at once, without any password, and queues nothing', async () => {
+  test('updateUser rewrites the row and queues nothing; the row that may leave the phone carries no password', async () => {
     await db().insertUser(user(1));
     await F.clearQueue();
-    await db().updateUser(user(1, { name: 'Renamed', phone: '555' }));
-    expect(posted).toEqual([
-      {
-        table: 'users',
-        data: {
-          id: 1,
-          email: 'u1@example.com',
-          name: 'Renamed',
-          phone: '555',
-          created_at: '2025-01-02T03:04:05.000',
-          updated_at: expect.any(String),
-        },
-      },
-    ]);
+    expect(await db().updateUser(user(1, { name: 'Renamed', phone: '555' }))).toBe(1);
+    expect(await db().getAccountRow(1)).toEqual({
+      id: 1,
+      email: 'u1@example.com',
+      name: 'Renamed',
+      phone: '555',
+      created_at: '2025-01-02T03:04:05.000',
+      updated_at: expect.any(String),
+    });
     expect(await F.queue()).toEqual([]);
     expect((await db().getUserById(1))?.name).toBe('Renamed');
-  });
-
-  test('a failed post reaches the caller and the local change stays; an unknown id changes nothing', async () => {
-    await db().insertUser(user(1));
-    failPost = new Error('Network connection failed: refused');
-    await expect(db().updateUser(user(1, { name: 'Local only' }))).rejects.toThrow('Network connection failed');
-    expect((await db().getUserById(1))?.name).toBe('Local only');
-    expect(F.logLines()).toContain('Sync user update error: Error: Network connection failed: refused');
     expect(await db().updateUser(user(9))).toBe(0);
   });
 
@@ -157,7 +123,7 @@ describe('account changes', () => {
     expect(await F.queueSummary()).toEqual(['save users 1 (new)', 'save users 2 (update 200)']);
     const [first] = await F.queue();
     expect((first.data as { data: object }).data).not.toHaveProperty('id');
-    expect(await Platform.preferences.getString('sync_queue')).not.toContain('Fresh-pass3');
+    expect(JSON.stringify(await F.query('SELECT * FROM sync_queue'))).not.toContain('Fresh-pass3');
     expect(await PasswordHash.verify('Fresh-pass3', await storedHash(1))).toBe(true);
   });
 });
@@ -198,6 +164,9 @@ describe('deleting a user’s data', () => {
     }
     expect(await db().getUserById(1)).toBeNull();
     expect(await F.query('SELECT COUNT(*) AS n FROM expense_categories WHERE user_id IS NULL')).toEqual([{ n: 8 }]);
+    // Its queued uploads go with it; the other user's stay.
+    expect((await F.queue()).filter((e) => e.user_id === 1)).toEqual([]);
+    expect((await F.queue()).length).toBeGreaterThan(0);
   });
 
   test('is one transaction: a failure leaves all of the user’s rows in place', async () => {

@@ -3,11 +3,6 @@ import { PasswordHash } from '../utils/password_hash';
 import type { Row } from './row_sql';
 import { type DatabaseContext, localNow, shown } from './sync_hand_off';
 
-/** Posts an account row to the sync endpoint at once (the backend client); offline it sends nothing. */
-export interface AccountPoster {
-  syncData(request: { table: string; data: Row }): Promise<unknown>;
-}
-
 const PHONE_NOISE = /[\s\-()]/g;
 
 /**
@@ -15,9 +10,6 @@ const PHONE_NOISE = /[\s\-()]/g;
  * salted slow hash of the password; no row that leaves the phone carries the password or its hash.
  */
 export class Users {
-  /** Registered by the backend client; without one an account change stays on the phone. */
-  static poster: (() => AccountPoster) | null = null;
-
   constructor(private readonly ctx: DatabaseContext) {}
 
   private get handOff() {
@@ -66,29 +58,34 @@ export class Users {
     };
   }
 
+  /** The account row as it leaves the phone (no password, no hash), with its update stamp; null when absent. */
+  async accountRow(id: number): Promise<Row | null> {
+    const db = await this.ctx.db();
+    const rows = await db.query('SELECT id, email, name, phone, created_at, updated_at FROM users WHERE id = ?', [id]);
+    return rows.length > 0 ? (rows[0] as Row) : null;
+  }
+
   async insertUser(user: User): Promise<number> {
     if (user.id === null) throw new Error('An account row needs the backend user id');
     const password = await PasswordHash.hash(user.password);
     const db = await this.ctx.db();
     const row = Users.publicRow(user);
-    const { lastInsertRowid } = await db.execute(
-      'INSERT INTO users (id, email, password, name, phone, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      [row.id, row.email, password, row.name, row.phone, row.created_at],
-    );
-    const id = lastInsertRowid;
-    try {
-      await this.handOff.queue.queueSyncData('users', { ...row, id }, true);
-      this.handOff.log(`User queued for sync: id=${id}, email=${user.email}`);
-    } catch (e) {
-      this.handOff.log(`Queue user sync error: ${e}`);
-    }
+    const id = await db.transaction(async (tx) => {
+      const { lastInsertRowid } = await tx.execute(
+        'INSERT INTO users (id, email, password, name, phone, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        [row.id, row.email, password, row.name, row.phone, row.created_at],
+      );
+      await this.handOff.queue.queueSave(tx, 'users', { ...row, id: lastInsertRowid }, true, null);
+      return lastInsertRowid;
+    });
+    this.handOff.log(`User queued for sync: id=${id}, email=${user.email}`);
     return id;
   }
 
   /**
-   * Rewrites the account row and posts it at once (not queued). The stored hash is kept when the user carries it
-   * (a user read from this store), no password, or a value in the stored-hash form; any other password is stored
-   * as a fresh hash. A failure of the post reaches the caller; the local change stays.
+   * Rewrites the account row (the accounts service posts it to the backend). The stored hash is kept when the user
+   * carries it (a user read from this store), no password, or a value in the stored-hash form; any other password
+   * is stored as a fresh hash. The number of rows changed.
    */
   async updateUser(user: User): Promise<number> {
     const db = await this.ctx.db();
@@ -102,55 +99,42 @@ export class Users {
       'UPDATE users SET email = ?, password = ?, name = ?, phone = ?, created_at = ?, updated_at = ? WHERE id = ?',
       [row.email, password, row.name, row.phone, row.created_at, row.updated_at, user.id],
     );
-    if (changes > 0) {
-      const poster = Users.poster?.();
-      if (!poster) {
-        this.handOff.log(`User updated locally, not posted: id=${shown(user.id)}`);
-        return changes;
-      }
-      try {
-        await poster.syncData({ table: 'users', data: row });
-        this.handOff.log(`User updated and synced: id=${shown(user.id)}, email=${user.email}`);
-      } catch (e) {
-        this.handOff.log(`Sync user update error: ${e}`);
-        throw e;
-      }
-    }
+    if (changes > 0) this.handOff.log(`User updated locally: id=${shown(user.id)}`);
     return changes;
   }
 
   async updateUserPassword(userId: number, newPassword: string): Promise<number> {
     const password = await PasswordHash.hash(newPassword);
     const db = await this.ctx.db();
-    const { changes } = await db.execute('UPDATE users SET password = ?, updated_at = ? WHERE id = ?', [
-      password,
-      localNow(),
-      userId,
-    ]);
-    if (changes > 0) {
-      try {
-        const user = await this.getUserById(userId);
-        if (!user) {
-          this.handOff.log(`Cannot queue password sync: user not found with id=${userId}`);
-          return changes;
-        }
-        const serverId = await this.handOff.serverId('users', userId);
-        const { id: _localId, ...rest } = Users.publicRow(user);
-        const data: Row = serverId === null ? rest : { id: serverId, ...rest };
-        data.updated_at = localNow();
-        await this.handOff.queue.queueSyncData('users', data, serverId === null, { localId: userId });
-        this.handOff.log(`User password update queued for sync: userId=${userId}, server_id=${shown(serverId)}`);
-      } catch (e) {
-        this.handOff.log(`Queue password update sync error: ${e}`);
+    return db.transaction(async (tx) => {
+      const { changes } = await tx.execute('UPDATE users SET password = ?, updated_at = ? WHERE id = ?', [
+        password,
+        localNow(),
+        userId,
+      ]);
+      if (changes === 0) return changes;
+      const rows = await tx.query('SELECT * FROM users WHERE id = ?', [userId]);
+      if (rows.length === 0) {
+        this.handOff.log(`Cannot queue password sync: user not found with id=${userId}`);
+        return changes;
       }
-    }
-    return changes;
+      const user = User.fromMap(rows[0]);
+      const serverId = await this.handOff.serverId('users', userId, tx);
+      const { id: _localId, ...rest } = Users.publicRow(user);
+      const data: Row = serverId === null ? rest : { id: serverId, ...rest };
+      data.updated_at = localNow();
+      await this.handOff.queue.queueSave(tx, 'users', data, serverId === null, userId);
+      this.handOff.log(`User password update queued for sync: userId=${userId}, server_id=${shown(serverId)}`);
+      return changes;
+    });
   }
 
   /** Deletes every row of the user in one transaction; system categories and other users' rows stay. */
   async deleteUser(userId: number): Promise<void> {
     const db = await this.ctx.db();
     await db.transaction(async (tx) => {
+      await this.handOff.queue.clearUser(tx, userId);
+      await this.handOff.queue.clearRejected(tx, userId);
       for (const table of [
         'deleted_records',
         'transfers',

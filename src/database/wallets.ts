@@ -1,7 +1,7 @@
 import { Wallet } from '../models/wallet';
 import { type SqlExecutor, SqliteError } from '../platform/sqlite/sqlite';
 import { type Row, RowSql } from './row_sql';
-import { AfterCommit, type DatabaseContext, localNow, shown } from './sync_hand_off';
+import { type DatabaseContext, localNow, shown } from './sync_hand_off';
 
 /** Wallets of the signed-in user and the balance step that every money operation makes. */
 export class Wallets {
@@ -51,7 +51,11 @@ export class Wallets {
     const row: Row = { ...wallet.toMap(), user_id: userId };
     let id: number;
     try {
-      id = (await RowSql.insert(db, 'wallets', row)).lastInsertRowid;
+      id = await db.transaction(async (tx) => {
+        const inserted = (await RowSql.insert(tx, 'wallets', row)).lastInsertRowid;
+        await this.handOff.newRow(tx, 'wallets', Wallets.syncRow(row), inserted);
+        return inserted;
+      });
     } catch (e) {
       if (!(e instanceof SqliteError)) throw e;
       this.handOff.log(`Error inserting wallet: ${e}`);
@@ -60,53 +64,41 @@ export class Wallets {
       this.handOff.log(`Wallet duplicate detected, returning existing id=${again.id}`);
       return again.id!;
     }
-    try {
-      await this.handOff.newRow('wallets', Wallets.syncRow(row), id);
-      this.handOff.log(`Wallet queued for sync: local_id=${id}, name=${wallet.name}`);
-    } catch (e) {
-      this.handOff.log(`Queue wallet sync error: ${e}`);
-    }
+    this.handOff.log(`Wallet queued for sync: local_id=${id}, name=${wallet.name}`);
     return id;
   }
 
   /** Rewrites the user's wallet from the record (balance included) and queues its upload when a row changed. */
   async updateWallet(wallet: Wallet): Promise<number> {
     const userId = await this.handOff.currentUserId();
-    const after = new AfterCommit();
-    const changes = await this.write(await this.ctx.db(), wallet, userId, after);
-    await after.run();
-    return changes;
+    const db = await this.ctx.db();
+    return db.transaction((tx) => this.write(tx, wallet, userId));
   }
 
-  /**
-   * The write of `updateWallet` through the given executor; the upload is added to `after`, to run once the
-   * change has committed.
-   */
-  async write(exec: SqlExecutor, wallet: Wallet, userId: number | null, after: AfterCommit): Promise<number> {
+  /** The write of `updateWallet` through the given executor, with its upload queued through the same executor. */
+  async write(exec: SqlExecutor, wallet: Wallet, userId: number | null): Promise<number> {
     const row: Row = { ...wallet.toMap(), user_id: userId, updated_at: localNow() };
     const { changes } = await RowSql.updateById(exec, 'wallets', RowSql.without(row, 'id'), wallet.id, userId);
     if (changes > 0) {
       const localId = wallet.id!;
-      after.add('Queue wallet update sync error: ', async () => {
-        const serverId = await this.handOff.changedRow('wallets', Wallets.syncRow(row), localId);
-        this.handOff.log(
-          `Wallet update queued for sync: local_id=${localId}, server_id=${shown(serverId)}, name=${wallet.name}`,
-        );
-      });
+      const serverId = await this.handOff.changedRow(exec, 'wallets', Wallets.syncRow(row), localId);
+      this.handOff.log(
+        `Wallet update queued for sync: local_id=${localId}, server_id=${shown(serverId)}, name=${wallet.name}`,
+      );
     }
     return changes;
   }
 
   /**
    * The balance step: the user's wallet gets the balance that `next` computes from the stored one, written
-   * through `write` (which queues its upload after the commit). Nothing happens when the user has no such wallet.
+   * through `write` (which queues its upload in the same transaction). Nothing happens when the user has no such
+   * wallet.
    */
   async balanceStep(
     exec: SqlExecutor,
     walletId: number | null,
     userId: number | null,
     next: (balance: number) => number,
-    after: AfterCommit,
   ): Promise<void> {
     const wallet = await this.find(exec, walletId, userId);
     if (!wallet) return;
@@ -118,7 +110,7 @@ export class Wallets {
       description: wallet.description,
       createdAt: wallet.createdAt,
     });
-    await this.write(exec, moved, userId, after);
+    await this.write(exec, moved, userId);
   }
 
   /** The columns a wallet upload carries. */

@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { renderToString } from 'react-dom/server';
 import { describe, expect, test } from 'vitest';
-import { Locale } from '../services/language_service';
+import { Locale } from '../utils/locale';
 import {
   AppLocalizations,
   AppLocalizationsAr,

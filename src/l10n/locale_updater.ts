@@ -1,5 +1,5 @@
 import { Platform } from '../platform/platform';
-import { Locale } from '../services/language_service';
+import { Locale } from '../utils/locale';
 
 /**
  * Holder of the callback that switches the whole interface to another language. One process-wide slot holds at
@@ -7,12 +7,7 @@ import { Locale } from '../services/language_service';
  */
 export class LocaleUpdater {
   private static _current: LocaleUpdater | null = null;
-
-  static {
-    Platform.onReset(() => {
-      LocaleUpdater._current = null;
-    });
-  }
+  private static resetRegistered = false;
 
   constructor(readonly onLocaleChanged: (locale: Locale) => void) {}
 
@@ -23,6 +18,12 @@ export class LocaleUpdater {
 
   /** Puts `updater` into the slot, replacing whatever was there. */
   static install(updater: LocaleUpdater): void {
+    if (!LocaleUpdater.resetRegistered) {
+      LocaleUpdater.resetRegistered = true;
+      Platform.onReset(() => {
+        LocaleUpdater._current = null;
+      });
+    }
     LocaleUpdater._current = updater;
   }
 

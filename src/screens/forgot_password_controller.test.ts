@@ -10,7 +10,6 @@ import type { NodePlatform } from '../platform/node_platform';
 import { Platform } from '../platform/platform';
 import { ApiService } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
-import { SyncQueueStore } from '../services/sync_queue_store';
 import { logText, startLoopback } from '../services/testing/loopback_backend';
 import { PasswordHash } from '../utils/password_hash';
 import { ForgotPasswordController, RESET_TEXTS } from './forgot_password_controller';
@@ -93,7 +92,6 @@ beforeEach(async () => {
   await ApiService.instance.register('ann@example.com', 'oldpass1', 'Ann', null);
 });
 afterEach(async () => {
-  await SyncQueueStore.instance.flush();
   await backend.close();
 });
 

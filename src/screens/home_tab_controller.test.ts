@@ -172,6 +172,8 @@ describe('loading', () => {
     };
     const h = await openHome({ db });
     const older = h.c.loadData();
+    // The older load has read the book (and waits at the gate) before the second expense is written.
+    for (let i = 0; i < 10_000 && calls < 2; i++) await Promise.resolve();
     await expense(2);
     await h.c.loadData();
     expect(amounts(h.c.state.expenses.all).sort()).toEqual([1, 2]);

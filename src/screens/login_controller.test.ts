@@ -10,7 +10,6 @@ import type { NodePlatform } from '../platform/node_platform';
 import { ApiService } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
 import { IpLocationService } from '../services/ip_location_service';
-import { SyncQueueStore } from '../services/sync_queue_store';
 import { startLoopback } from '../services/testing/loopback_backend';
 import { CountryCodes } from '../utils/country_codes';
 import { PasswordHash } from '../utils/password_hash';
@@ -70,7 +69,6 @@ beforeEach(async () => {
   AppConfig.geoSecondaryBaseUrl = `${backend.url}/__geo2`;
 });
 afterEach(async () => {
-  await SyncQueueStore.instance.flush();
   await backend.close();
 });
 

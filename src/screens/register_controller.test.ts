@@ -12,7 +12,6 @@ import { Platform } from '../platform/platform';
 import { ApiService } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
 import { IpLocationService } from '../services/ip_location_service';
-import { SyncQueueStore } from '../services/sync_queue_store';
 import { startLoopback } from '../services/testing/loopback_backend';
 import { CountryCodes } from '../utils/country_codes';
 import * as DefaultNames from '../utils/default_names';
@@ -69,7 +68,6 @@ beforeEach(async () => {
   AppConfig.geoSecondaryBaseUrl = `${backend.url}/__geo2`;
 });
 afterEach(async () => {
-  await SyncQueueStore.instance.flush();
   await backend.close();
 });
 

@@ -12,6 +12,7 @@ import {
   BackendFailures,
   PermanentSyncException,
   RequestNotSentException,
+  SyncRefusedException,
   TransientSyncException,
 } from './sync_exceptions';
 import { TimezoneService } from './timezone_service';
@@ -165,15 +166,21 @@ export class ApiService {
   _processSyncResponse(response: HttpResponse, word: string): JsonMap {
     const decoded = ApiService._decode(response);
     if (!ApiService._ok(response.status)) {
-      if (response.status === 409 && isMap(decoded)) {
-        const text = decoded.error ?? decoded.message;
+      if (response.status === 409) {
+        const text = isMap(decoded) ? (decoded.error ?? decoded.message) : undefined;
         if (text !== undefined && text !== null) throw new ApiException(textOf(text));
+        // A conflict says nothing about the change itself: it is tried again, never dropped.
+        try {
+          this._handleHttpError(response, word);
+        } catch (e) {
+          throw e instanceof PermanentSyncException ? new TransientSyncException(e.message, 409) : e;
+        }
       }
       this._handleHttpError(response, word);
     }
     if (!isMap(decoded)) return {};
     if (decoded.status === 'error') {
-      throw new ApiException(textOf(decoded.message ?? decoded.error ?? 'Đồng bộ thất bại'));
+      throw new SyncRefusedException(textOf(decoded.message ?? decoded.error ?? 'Đồng bộ thất bại'));
     }
     return decoded;
   }
@@ -250,21 +257,29 @@ export class ApiService {
     }
   }
 
-  /** Deletes one row by its server id. Offline nothing is sent (RequestNotSentException with `requireSend`). */
-  async syncDelete(table: string, id: number, options: { requireSend?: boolean } = {}): Promise<void> {
+  /**
+   * Deletes one row by its server id, or (with `id` null) by the `clientRef` its insert went out with. Offline
+   * nothing is sent (RequestNotSentException with `requireSend`).
+   */
+  async syncDelete(
+    table: string,
+    id: number | null,
+    options: { requireSend?: boolean; clientRef?: string } = {},
+  ): Promise<void> {
     if (!(await ConnectivityService.instance.checkConnectivity())) {
       if (options.requireSend) throw new RequestNotSentException();
       return;
     }
+    const which = id !== null ? `id: ${id}` : `client_ref: ${shown(options.clientRef)}`;
     try {
-      this.log(`Sync Delete: Deleting from server - table: ${table}, id: ${id}`);
-      const response = await this._post(
-        SYNC_PATH,
-        { action: 'delete', table, id },
-        { timeoutMs: ApiService.timeouts.sync },
-      );
+      this.log(`Sync Delete: Deleting from server - table: ${table}, ${which}`);
+      const body: JsonMap =
+        id !== null
+          ? { action: 'delete', table, id }
+          : { action: 'delete', table, client_ref: options.clientRef ?? null };
+      const response = await this._post(SYNC_PATH, body, { timeoutMs: ApiService.timeouts.sync });
       this._processSyncResponse(response, 'Xóa dữ liệu');
-      this.log(`Sync Delete: Successfully deleted - table: ${table}, id: ${id}`);
+      this.log(`Sync Delete: Successfully deleted - table: ${table}, ${which}`);
     } catch (e) {
       if (!BackendFailures.isExpected(e)) {
         this.log(`Sync Delete Unexpected Error: ${e}`);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { Backend } from '../../server/app';
 import { DatabaseHelper } from '../database/database_helper';
+import { TestFixtures } from '../database/test_fixtures';
 import { Wallet } from '../models/wallet';
 import type { NodePlatform } from '../platform/node_platform';
 import { Platform } from '../platform/platform';
@@ -9,7 +10,6 @@ import { PasswordHash } from '../utils/password_hash';
 import { ApiService } from './api_service';
 import { AuthService } from './auth_service';
 import { SyncQueueService } from './sync_queue_service';
-import { SYNC_QUEUE_KEY, SyncQueueStore } from './sync_queue_store';
 import { logText, startLoopback } from './testing/loopback_backend';
 
 let platform: NodePlatform;
@@ -24,7 +24,6 @@ beforeEach(async () => {
   PasswordHash.iterations = 1000;
 });
 afterEach(async () => {
-  await SyncQueueStore.instance.flush();
   await backend.close();
 });
 
@@ -302,13 +301,12 @@ describe('sign-out and account deletion', () => {
       Wallet.fromMap({ name: 'Offline cash', balance: 3, created_at: '2024-05-01T10:00:00.000' }),
     );
     // An entry stamped with no user, as one queued while nobody was signed in.
-    const queued = JSON.parse(await SyncQueueStore.instance.text()) as unknown[];
-    queued.push({ action: 'delete', table: 'wallets', id: 999, timestamp: '2024-05-01T10:00:00.000', user_id: null });
-    await prefs().setString(SYNC_QUEUE_KEY, JSON.stringify(queued));
+    await prefs().remove('user_id');
+    await db().queueSyncDelete('wallets', 999);
+    await prefs().setInt('user_id', id);
     await auth().logout();
 
-    const left = JSON.parse((await prefs().getString(SYNC_QUEUE_KEY))!) as { user_id: number | null }[];
-    expect(left.map((e) => e.user_id)).toEqual([id]);
+    expect((await TestFixtures.queue()).map((e) => e.user_id)).toEqual([id]);
     expect(await signedInState()).toEqual({ userId: null, email: null, registrationDate: '2020-01-01T00:00:00.000' });
     expect(await prefs().getString(ApiService.authTokenKey(id))).toBeTruthy();
 
@@ -353,5 +351,47 @@ describe('sign-out and account deletion', () => {
     platform.network.setOnline(false);
     await auth().deleteAccount();
     expect(await auth().isLoggedIn()).toBe(false);
+  });
+});
+
+describe('account changes', () => {
+  test('updateUser posts the account row at once, without password or hash, and queues nothing; offline it stays', async () => {
+    const id = await backendAccount('ann@example.com');
+    expect(await auth().login('ann@example.com', 'secret1')).toBe(true);
+    await SyncQueueService.instance.processSyncQueue();
+    await TestFixtures.clearQueue();
+    const user = (await auth().getCurrentUser())!.copyWith({ email: 'ann@example.com', name: 'Ann' });
+    const posted: unknown[] = [];
+    const http = platform.http;
+    platform.http = {
+      get: (url, o) => http.get(url, o),
+      post: (url, body, o) => {
+        posted.push(body);
+        return http.post(url, body, o);
+      },
+    };
+    expect(await auth().updateUser(user)).toBe(1);
+    platform.http = http;
+    expect(posted).toEqual([
+      {
+        action: 'save',
+        table: 'users',
+        data: {
+          id,
+          email: 'ann@example.com',
+          name: 'Ann',
+          phone: null,
+          created_at: expect.any(String),
+          updated_at: expect.any(String),
+        },
+      },
+    ]);
+    expect(await TestFixtures.queue()).toEqual([]);
+
+    expect(backend.inspect.users().find((u) => u.id === id)?.name).toBe('Ann');
+    platform.network.setOnline(false);
+    expect(await auth().updateUser(user.copyWith({ email: 'ann@example.com', name: 'Offline' }))).toBe(1);
+    expect(backend.inspect.users().find((u) => u.id === id)?.name).toBe('Ann');
+    expect((await auth().getCurrentUser())?.name).toBe('Offline');
   });
 });

@@ -5,7 +5,6 @@ import { PasswordHash } from '../utils/password_hash';
 import { ApiService, type JsonMap } from './api_service';
 import { ConnectivityService } from './connectivity_service';
 import { SyncQueueService } from './sync_queue_service';
-import { SyncQueueStore } from './sync_queue_store';
 
 /** Preference keys of the signed-in state. */
 export const USER_ID_KEY = 'user_id';
@@ -128,13 +127,33 @@ export class AuthService {
     const previous = await this.prefs.getInt(USER_ID_KEY);
     await this.prefs.setInt(USER_ID_KEY, user.id!);
     try {
-      if (await this._dbHelper.getUserById(user.id!)) await this._dbHelper.updateUser(user);
+      if (await this._dbHelper.getUserById(user.id!)) await this.updateUser(user);
       else await this._dbHelper.insertUser(user);
     } catch (e) {
       if (previous === null) await this.prefs.remove(USER_ID_KEY);
       else await this.prefs.setInt(USER_ID_KEY, previous);
       throw e;
     }
+  }
+
+  /**
+   * Rewrites the phone's copy of an account and posts the account row (never its password or hash) to the backend
+   * at once instead of queuing it; offline nothing is posted and the change stays on the phone. A failure of the
+   * post reaches the caller; the local change stays. The number of rows changed.
+   */
+  async updateUser(user: User): Promise<number> {
+    const changes = await this._dbHelper.updateUser(user);
+    if (changes === 0 || user.id === null) return changes;
+    const row = await this._dbHelper.getAccountRow(user.id);
+    if (!row) return changes;
+    try {
+      await this.api.syncData({ table: 'users', data: row });
+      this.log(`User updated and synced: id=${user.id}, email=${user.email}`);
+    } catch (e) {
+      this.log(`Sync user update error: ${e}`);
+      throw e;
+    }
+    return changes;
   }
 
   private async _loginOffline(identifier: string, password: string): Promise<boolean> {
@@ -291,11 +310,7 @@ export class AuthService {
     await this.prefs.remove(USER_ID_KEY);
     await this.prefs.remove(USER_EMAIL_KEY);
     try {
-      const store = SyncQueueStore.instance;
-      const removed = await store.removeWhere(
-        (item) => isMap(item) && (item.user_id === null || item.user_id === undefined),
-      );
-      await store.flush();
+      const removed = await this._dbHelper.clearUnstampedQueueEntries();
       this.log(`Signed out; ${removed} queued uploads without a user removed`);
     } catch (e) {
       this.log(`⚠️ Failed to tidy the sync queue at sign-out: ${e}`);

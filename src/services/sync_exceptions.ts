@@ -51,6 +51,9 @@ export class ApiException extends Error {
   }
 }
 
+/** A 2xx reply of the sync endpoint whose `status` is "error": the backend refused the change as it stands. */
+export class SyncRefusedException extends ApiException {}
+
 /** A request that was not sent because the phone was offline at the client's own connection check. */
 export class RequestNotSentException extends ApiException {
   constructor() {

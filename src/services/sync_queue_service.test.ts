@@ -4,9 +4,9 @@ import { DatabaseHelper } from '../database/database_helper';
 import { TestFixtures } from '../database/test_fixtures';
 import type { NodePlatform } from '../platform/node_platform';
 import { Platform } from '../platform/platform';
+import { CloudSyncService } from './cloud_sync_service';
 import { ConnectivityService } from './connectivity_service';
 import { SyncQueueService } from './sync_queue_service';
-import { SyncQueueStore } from './sync_queue_store';
 import { registerOnPhone, startLoopback } from './testing/loopback_backend';
 import { ManualClock } from './testing/manual_clock';
 
@@ -15,6 +15,7 @@ let backend: Backend;
 let clock: ManualClock;
 let me: number;
 const db = () => DatabaseHelper.instance;
+const cloud = () => CloudSyncService.instance;
 const queue = () => SyncQueueService.instance;
 const lines = () => Platform.logger.lines;
 
@@ -110,7 +111,7 @@ describe('when a run starts', () => {
     await run;
     expect(lines()).toContain('⏸️ SyncQueueService: Signed-in user changed, stopping this run');
     expect(backend.inspect.rows('wallets', me)).toHaveLength(1);
-    expect(await SyncQueueStore.instance.entries()).toHaveLength(1);
+    expect(await TestFixtures.queue()).toHaveLength(1);
 
     await Platform.preferences.setInt('user_id', me);
     await queue().processSyncQueue();
@@ -147,19 +148,34 @@ describe('how an entry fares', () => {
     expect((await TestFixtures.queueSummary()).map((s) => s.split(' ')[0])).toEqual(['delete', 'save']);
   });
 
-  test('a row deleted while its insert waited: the upload goes, then its deletion, and a download keeps it away', async () => {
+  test('a row deleted while its insert waited unsent: its waiting upload goes with it and nothing is sent', async () => {
     const w = await db().insertWallet(TestFixtures.wallet('Gone', 1));
     await db().deleteWallet(w);
-    expect(await TestFixtures.queueSummary()).toEqual([`save wallets ${w} (new)`]);
+    expect(await TestFixtures.queueSummary()).toEqual([]);
     await queue().processSyncQueue();
-    const [server] = backend.inspect.rows('wallets', me);
-    expect(lines()).toContain(`⚠️ Failed to update server_id: Record not found - wallets local_id=${w}`);
-    expect(await TestFixtures.queueSummary()).toEqual([`delete wallets ${server.id}`]);
+    expect(backend.inspect.rows('wallets', me)).toEqual([]);
+    await cloud().syncFromCloud(me);
+    expect(await db().getAllWallets()).toEqual([]);
+  });
 
-    await db().syncFromCloud(me);
+  test('a row deleted after its insert went out without a reply is deleted on the backend by its client_ref', async () => {
+    const w = await db().insertWallet(TestFixtures.wallet('Lost reply', 1));
+    await db().insertExpense(TestFixtures.expense(w, 4));
+    backend.faults.set('/sync/index.php', { dropReply: true, match: { action: 'save' } });
+    await queue().processSyncQueue();
+    backend.faults.clear();
+    expect(backend.inspect.rows('wallets', me)).toHaveLength(1);
+    expect(await db().getServerId('wallets', w)).toBeNull();
+    // The phone's download meanwhile does not bring the deleted rows back.
+    await db().deleteWallet(w);
+    // The expense's insert never went (it waited for the wallet's server id): nothing to delete for it.
+    expect(await TestFixtures.queueSummary()).toEqual([`delete wallets by client_ref of ${w}`]);
+    expect(backend.inspect.rows('expenses', me)).toEqual([]);
+    await cloud().syncFromCloud(me);
     expect(await db().getAllWallets()).toEqual([]);
     await queue().processSyncQueue();
     expect(backend.inspect.rows('wallets', me)).toEqual([]);
+    expect(backend.inspect.rows('expenses', me)).toEqual([]);
     expect(await TestFixtures.queue()).toEqual([]);
   });
 
@@ -203,7 +219,7 @@ describe('how an entry fares', () => {
     await queue().processSyncQueue();
     expect(backend.inspect.rows('incomes', me)).toEqual([]);
     expect(await TestFixtures.queue()).toEqual([]);
-    await db().syncFromCloud(me);
+    await cloud().syncFromCloud(me);
     expect(await db().getAllIncomes()).toEqual([]);
     expect(await TestFixtures.balance(w)).toBe(100);
   });
@@ -224,16 +240,26 @@ describe('how an entry fares', () => {
 
   test('a stored table name outside the eight never reaches the server id statement', async () => {
     backend.faults.set('/sync/index.php', { status: 200, body: { status: 'success', id: 5 } });
-    await queue().addToQueue({
-      action: 'sync_data',
-      table: 'deleted_records',
-      is_new: true,
-      local_id: 1,
-      data: { table: 'deleted_records', data: { table_name: 'x' } },
-    });
+    await TestFixtures.storeQueueItems([
+      {
+        action: 'sync_data',
+        table: 'deleted_records',
+        is_new: true,
+        local_id: 1,
+        data: { table: 'deleted_records', data: { table_name: 'x' } },
+      },
+    ]);
+    const conn = await db().database;
+    const execute = conn.execute.bind(conn);
+    const statements: string[] = [];
+    conn.execute = (sql, params) => {
+      statements.push(sql);
+      return execute(sql, params);
+    };
     await queue().processSyncQueue();
-    expect(lines()).toContain('⚠️ Failed to update server_id: Error: Not a synced table: "deleted_records"');
-    expect((await TestFixtures.queue()).map((e) => e.table)).toEqual(['deleted_records']);
+    conn.execute = execute;
+    expect(statements.filter((sql) => sql.includes('SET server_id'))).toEqual([]);
+    expect(await TestFixtures.queue()).toEqual([]);
   });
 
   test.each<[string, Record<string, unknown>, string[], string]>([
@@ -247,13 +273,7 @@ describe('how an entry fares', () => {
         data: { table: 'users', data: { id: 1, email: '  ' } },
       },
       [],
-      '❌ Permanent sync error for users/sync_data (removing from queue): User sync skipped because email is missing; this data cannot be synced.',
-    ],
-    [
-      'a delete whose id is not an integer stays',
-      { action: 'delete', table: 'wallets', id: 'abc' },
-      ['delete'],
-      '⚠️ Invalid id type for delete operation: String, value: abc',
+      '❌ Permanent sync error for users/sync_data (kept aside, not retried): User sync skipped because email is missing; this data cannot be synced.',
     ],
     [
       'an insert without a local id stays while the backend answers without an id',
@@ -271,7 +291,7 @@ describe('how an entry fares', () => {
     if (entry.table === 'wallets' && entry.action === 'sync_data') {
       backend.faults.set('/sync/index.php', { status: 200, body: { status: 'success' } });
     }
-    await queue().addToQueue(entry);
+    await TestFixtures.storeQueueItems([entry]);
     await queue().processSyncQueue();
     expect((await TestFixtures.queue()).map((e) => e.action)).toEqual(remaining);
     expect(lines()).toContain(line);
@@ -300,9 +320,9 @@ describe('the queue text', () => {
     platform.network.setOnline(false);
     await queue().queueSyncDelete('wallets', 1);
     await queue().queueSyncDelete('wallets', 2);
-    const [a, b] = await TestFixtures.queue();
+    const [a, b] = await db().queueEntries();
     expect(a.timestamp).not.toBe(b.timestamp);
-    await SyncQueueStore.instance.remove(a);
+    await db().removeQueueEntry(a);
     expect((await TestFixtures.queue()).map((e) => e.id)).toEqual([2]);
   });
 });

@@ -1,6 +1,7 @@
 import { DatabaseHelper } from '../database/database_helper';
+import type { DeleteEntry, QueueEntry, SaveEntry } from '../database/outbound_queue';
 import { Tables } from '../database/schema';
-import { CloudMerge } from '../database/sync_from_cloud';
+import { INSTALLATION_ID_KEY } from '../database/sync_from_cloud';
 import * as MapFields from '../models/record_map';
 import type { TimerHandle } from '../platform/clock/clock';
 import { Platform } from '../platform/platform';
@@ -10,15 +11,14 @@ import {
   BackendFailures,
   PermanentSyncException,
   RequestNotSentException,
+  SyncRefusedException,
   TransientSyncException,
 } from './sync_exceptions';
-import { INSTALLATION_ID_KEY, type QueueEntry, SyncQueueStore } from './sync_queue_store';
 
 export { INSTALLATION_ID_KEY };
 
 const RULE = '━'.repeat(40);
 
-const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 const shown = (v: unknown): string => (v === undefined || v === null ? 'null' : String(v));
 const typeName = (v: unknown): string => {
   if (v === null || v === undefined) return 'Null';
@@ -59,8 +59,8 @@ async function installationId(): Promise<string> {
 }
 
 /**
- * The outbound queue's upload run. Entries (kept by SyncQueueStore under the preference `sync_queue`) go out in
- * stored order, one request each, 2 s after each new entry, every 30 s, when the connection comes back and when
+ * The outbound queue's upload run. Entries (kept by the database in its queue table) go out in stored order, one
+ * request each, 2 s after each new entry, every 30 s, when the connection comes back and when
  * a screen asks; only while online, never two runs at once, and not while a full download merges data.
  */
 export class SyncQueueService {
@@ -86,6 +86,9 @@ export class SyncQueueService {
   /** The run under way, if any (a full download waits for it before it fetches). */
   private _currentRun: Promise<void> | null = null;
   private readonly _delayed = new Set<TimerHandle>();
+  /** The insert this run sends next, and the entries already marked as going out with an earlier settling. */
+  private _next: SaveEntry | null = null;
+  private readonly _premarked = new Set<number>();
   private readonly _connection: StreamSubscription;
   private readonly _unsubscribeAdded: () => void;
 
@@ -93,7 +96,7 @@ export class SyncQueueService {
     this._connection = ConnectivityService.instance.connectionStream.listen((online) => {
       if (online) void this._onReconnect();
     });
-    this._unsubscribeAdded = this.store.onEntryAdded(() => this._runLater());
+    this._unsubscribeAdded = DatabaseHelper.instance.onQueueEntryAdded(() => this._runLater());
     this._startPeriodicSync();
   }
 
@@ -106,39 +109,63 @@ export class SyncQueueService {
     this._unsubscribeAdded();
   }
 
-  private get store(): SyncQueueStore {
-    return SyncQueueStore.instance;
+  private get db(): DatabaseHelper {
+    return DatabaseHelper.instance;
   }
 
   private log(line: string): void {
     Platform.logger.log(line);
   }
 
-  // ---- the queue's own operations (the entries are kept by the store) ----
+  // ---- the queue's own operations (the entries are kept by the database) ----
 
-  queueSyncData(
+  /** Queues the upload of a saved row. Never fails; failures are logged. */
+  async queueSyncData(
     table: string,
     data: Readonly<Record<string, unknown>>,
     isNew: boolean,
     options: { localId?: number | null } = {},
   ): Promise<void> {
-    return this.store.queueSyncData(table, data, isNew, options);
+    try {
+      await this.db.queueSyncData(table, data, isNew, options);
+    } catch (e) {
+      this.log(`Error adding to sync queue: ${e}`);
+    }
   }
 
-  queueSyncDelete(table: string, serverId: number): Promise<void> {
-    return this.store.queueSyncDelete(table, serverId);
+  /** Queues the deletion of a row the backend has, by its server id. Never fails; failures are logged. */
+  async queueSyncDelete(table: string, serverId: number): Promise<void> {
+    try {
+      await this.db.queueSyncDelete(table, serverId);
+    } catch (e) {
+      this.log(`Error adding to sync queue: ${e}`);
+    }
   }
 
-  addToQueue(entry: Readonly<Record<string, unknown>>): Promise<void> {
-    return this.store.addToQueue(entry);
+  /** Removes every entry stamped with the user (account deletion). Never fails; failures are logged. */
+  async clearUserQueue(userId: number): Promise<void> {
+    try {
+      const removed = await this.db.clearUserQueue(userId);
+      this.log(`✅ Cleared ${removed} sync queue items for user: ${userId}`);
+    } catch (e) {
+      this.log(`⚠️ Error clearing user queue: ${e}`);
+      await this.clearQueue();
+    }
   }
 
-  clearUserQueue(userId: number): Promise<void> {
-    return this.store.clearUserQueue(userId);
+  /** Removes every entry of every user. Never fails; failures are logged. */
+  async clearQueue(): Promise<void> {
+    try {
+      await this.db.clearQueue();
+      this.log('✅ Sync queue cleared (all users)');
+    } catch (e) {
+      this.log(`Error clearing sync queue: ${e}`);
+    }
   }
 
-  clearQueue(): Promise<void> {
-    return this.store.clearQueue();
+  /** How many of the user's changes the backend refused for good (kept aside, not uploaded). */
+  rejectedCount(userId: number): Promise<number> {
+    return this.db.rejectedUploadCount(userId);
   }
 
   // ---- triggers ----
@@ -226,21 +253,29 @@ export class SyncQueueService {
   private async _run(): Promise<void> {
     try {
       const userId = await Platform.preferences.getInt('user_id');
-      const snapshot = await this.store.entries();
+      const snapshot = await this.db.queueEntries();
       if (snapshot.length === 0) return;
       if (userId === null) {
         this.log('⏸️ SyncQueueService: No logged-in user, skipping queue processing');
         return;
       }
       this.log(`Processing sync queue: ${snapshot.length} items`);
-      for (const item of snapshot) {
-        if (!isMap(item)) continue;
+      // For each entry, the insert after it that this run would send next (marked with the entry's settling).
+      const next: (SaveEntry | null)[] = new Array(snapshot.length).fill(null);
+      for (let i = snapshot.length - 2; i >= 0; i--) {
+        const e = snapshot[i + 1];
+        const mine = e.userId === null || e.userId === userId;
+        next[i] = e.action === 'sync_data' && e.isNew && !e.sent && mine ? e : next[i + 1];
+      }
+      this._premarked.clear();
+      for (const [i, entry] of snapshot.entries()) {
         // A sign-out or another sign-in during the run: the rest waits for its own account's credential.
         if ((await Platform.preferences.getInt('user_id')) !== userId) {
           this.log('⏸️ SyncQueueService: Signed-in user changed, stopping this run');
           break;
         }
-        await this._handleEntry(item, userId);
+        this._next = next[i];
+        await this._handleEntry(entry, userId);
       }
       this.log('Sync queue processing completed');
     } catch (e) {
@@ -249,14 +284,12 @@ export class SyncQueueService {
   }
 
   private async _handleEntry(entry: QueueEntry, userId: number): Promise<void> {
-    const owner = entry.user_id;
-    if (owner !== undefined && owner !== null && MapFields.lenientInt(owner) !== userId) return;
-    const table = typeof entry.table === 'string' ? entry.table : 'unknown';
-    const action = typeof entry.action === 'string' ? entry.action : 'unknown';
+    if (entry.userId !== null && entry.userId !== userId) return;
+    const { table, action } = entry;
     try {
       if (!(await ConnectivityService.instance.checkConnectivity())) return;
       if (entry.action === 'delete') await this._uploadDelete(entry);
-      else if (entry.action === 'sync_data') await this._uploadSave(entry);
+      else await this._uploadSave(entry);
     } catch (e) {
       if (e instanceof EntryKept) return;
       await this._entryFailed(entry, table, action, e);
@@ -268,9 +301,14 @@ export class SyncQueueService {
     if (e instanceof PermanentSyncException && e.isAuthorizationFailure) {
       // The credential was refused; after the next sign-in the same upload goes through.
       this.log(`⚠️ Sync not authorised for ${table}/${action} (will retry after sign-in): ${text}`);
-    } else if (e instanceof PermanentSyncException) {
-      this.log(`❌ Permanent sync error for ${table}/${action} (removing from queue): ${text}`);
-      await this._removeFromQueue(entry);
+    } else if (e instanceof PermanentSyncException || e instanceof SyncRefusedException) {
+      // Refused for good: kept aside with the reason (never dropped), so the account area can tell the user.
+      this.log(`❌ Permanent sync error for ${table}/${action} (kept aside, not retried): ${text}`);
+      try {
+        await this.db.rejectQueueEntry(entry, text);
+      } catch (err) {
+        this.log(`⚠️ Error removing item from queue: ${err}`);
+      }
     } else if (e instanceof TransientSyncException) {
       this.log(`⚠️ Transient sync error for ${table}/${action} (will retry): ${text}`);
     } else if (e instanceof RequestNotSentException) {
@@ -281,37 +319,45 @@ export class SyncQueueService {
     }
   }
 
-  private async _uploadDelete(entry: QueueEntry): Promise<void> {
-    const table = shown(entry.table);
-    const id = MapFields.lenientInt(entry.id);
-    if (id === null) {
-      this.log(`⚠️ Invalid id type for delete operation: ${typeName(entry.id)}, value: ${shown(entry.id)}`);
-      return;
+  private async _uploadDelete(entry: DeleteEntry): Promise<void> {
+    const { table, id } = entry;
+    const which = id !== null ? `id=${id}` : `local_id=${shown(entry.localId)}`;
+    if (id !== null) {
+      await ApiService.instance.syncDelete(table, id, { requireSend: true });
+    } else {
+      // Known to the backend (if at all) only by the client_ref its insert went out with.
+      const clientRef = await this._clientRef(table, entry.localId, entry.timestamp);
+      await ApiService.instance.syncDelete(table, null, { requireSend: true, clientRef });
     }
-    await ApiService.instance.syncDelete(table, id, { requireSend: true });
-    this.log(`✅ Delete operation succeeded: ${table} id=${id}`);
+    this.log(`✅ Delete operation succeeded: ${table} ${which}`);
     this.log(`Synced: ${table} - delete`);
-    await this._removeFromQueue(entry);
+    try {
+      await this.db.removeQueueEntry(entry);
+      this.log(`✅ Removed delete operation from queue: ${table} ${which}`);
+    } catch (e) {
+      this.log(`⚠️ Error removing item from queue: ${e}`);
+    }
   }
 
   /** The request of a save entry with its references turned into server ids; EntryKept when one has none yet. */
-  private async _mappedRequest(entry: QueueEntry, table: string): Promise<JsonMap> {
-    const request: JsonMap = isMap(entry.data) ? { ...entry.data } : {};
-    const row: JsonMap = isMap(request.data) ? { ...request.data } : {};
+  private async _mappedRequest(entry: SaveEntry): Promise<JsonMap> {
+    const table = entry.table;
+    const request: JsonMap = { ...entry.data };
+    const row: JsonMap = { ...entry.data.data };
     request.data = row;
     const transfer = table === 'transfers';
     for (const [key, lookup, label] of REFERENCES[table] ?? []) {
       const value = row[key];
       if (value === undefined || value === null) continue;
       const localId = MapFields.lenientInt(value);
-      const serverId = localId === null ? null : await DatabaseHelper.instance.getServerId(lookup, localId);
+      const serverId = localId === null ? null : await this.db.getServerId(lookup, localId);
       if (serverId === null) {
         this.log(
           transfer
             ? `⏸️ Transfer sync: ${label} ${shown(value)} not synced yet, will retry later`
             : `⏸️ ${table} sync: Wallet ${shown(value)} not synced yet, will retry later`,
         );
-        await this._dropIfOrphaned(entry, table, lookup, localId);
+        await this._dropIfOrphaned(entry, lookup, localId);
         throw new EntryKept();
       }
       row[key] = serverId;
@@ -328,34 +374,34 @@ export class SyncQueueService {
    * An insert that waits for a referenced row which is gone, while its own row is gone too, would wait for ever:
    * nothing is left to upload, so the entry leaves the queue.
    */
-  private async _dropIfOrphaned(entry: QueueEntry, table: string, lookup: string, refId: number | null) {
-    const localId = MapFields.lenientInt(entry.local_id);
-    if (entry.is_new !== true || localId === null) return;
+  private async _dropIfOrphaned(entry: SaveEntry, lookup: string, refId: number | null) {
+    const localId = entry.localId;
+    if (!entry.isNew || localId === null) return;
     try {
-      if ((await this._rowExists(table, localId)) || (refId !== null && (await this._rowExists(lookup, refId)))) return;
+      if ((await this._rowExists(entry.table, localId)) || (refId !== null && (await this._rowExists(lookup, refId)))) {
+        return;
+      }
+      this.log(`⚠️ ${entry.table} local_id=${localId} and the ${lookup} row it names were deleted: dropping its upload`);
+      await this.db.removeQueueEntry(entry);
     } catch {
-      return;
+      // It stays and is looked at again next run.
     }
-    this.log(`⚠️ ${table} local_id=${localId} and the ${lookup} row it names were deleted: dropping its upload`);
-    await this._removeFromQueue(entry);
   }
 
   private async _rowExists(table: string, id: number): Promise<boolean> {
     if (!Tables.isSynced(table)) return false;
-    const db = await DatabaseHelper.instance.database;
+    const db = await this.db.database;
     return (await db.query(`SELECT 1 AS found FROM ${table} WHERE id = ?`, [id])).length > 0;
   }
 
-  private async _clientRef(entry: QueueEntry, table: string): Promise<string> {
-    const localId = MapFields.lenientInt(entry.local_id);
-    return `${await installationId()}:${table}:${localId ?? `t${shown(entry.timestamp)}`}`;
+  /** The stable reference of a row: this installation, the table and the row's local id (else the entry's stamp). */
+  private async _clientRef(table: string, localId: number | null, timestamp: string): Promise<string> {
+    return `${await installationId()}:${table}:${localId ?? `t${timestamp}`}`;
   }
 
-  private async _uploadSave(entry: QueueEntry): Promise<void> {
-    const inner = isMap(entry.data) ? entry.data : {};
-    const table =
-      typeof entry.table === 'string' ? entry.table : typeof inner.table === 'string' ? inner.table : 'unknown';
-    const request = await this._mappedRequest(entry, table);
+  private async _uploadSave(entry: SaveEntry): Promise<void> {
+    const table = entry.table;
+    const request = await this._mappedRequest(entry);
     const row = request.data as JsonMap;
 
     if (table === 'users' && (typeof row.email !== 'string' || row.email.trim() === '')) {
@@ -366,7 +412,14 @@ export class SyncQueueService {
     }
 
     // A stable reference of the row lets the backend answer a repeat (a lost reply) with the first row's id.
-    request.client_ref = await this._clientRef(entry, table);
+    request.client_ref = await this._clientRef(table, entry.localId, entry.timestamp);
+    // Marked before it goes: from now on the backend may hold the row, even if no reply comes back. An entry that
+    // left the queue since the run began (its row deleted) is not sent.
+    const marked = entry.sent || this._premarked.has(entry.seq);
+    if (!(await this.db.markQueueEntrySent(marked ? { ...entry, sent: true } : entry))) {
+      this.log(`⏭️ ${table} local_id=${shown(entry.localId)} left the queue during the run, not sent`);
+      return;
+    }
     let result: { id: unknown };
     try {
       result = await ApiService.instance.syncData(request, { requireSend: true });
@@ -382,91 +435,56 @@ export class SyncQueueService {
       return;
     }
 
-    const hasLocalId = entry.local_id !== undefined && entry.local_id !== null;
-    if (entry.is_new === true && hasLocalId) {
-      const localId = MapFields.lenientInt(entry.local_id);
-      if (localId === null) {
-        this.log(`⚠️ Invalid local_id type: ${typeName(entry.local_id)}, value: ${shown(entry.local_id)}`);
-        return;
-      }
-      let changes: number;
-      try {
-        changes = await this._writeServerId(table, localId, serverId);
-      } catch (e) {
-        this.log(`⚠️ Failed to update server_id: ${e}`);
-        this.log(`Synced: ${table} - sync_data`);
-        return;
-      }
-      if (changes > 0) {
+    const localId = entry.localId;
+    // Only the eight synced tables ever reach the write-back statement.
+    const writeBack = localId !== null && Tables.isSynced(table);
+    let settled: Awaited<ReturnType<DatabaseHelper['settleUpload']>>;
+    try {
+      const markNext = this._next !== null && this._next.seq !== entry.seq ? this._next : null;
+      settled = await this.db.settleUpload(entry, serverId, writeBack, markNext);
+      if (markNext) this._premarked.add(markNext.seq);
+    } catch (e) {
+      this.log(`⚠️ Failed to update server_id: ${e}`);
+      this.log(`Synced: ${table} - sync_data`);
+      return;
+    }
+    if (writeBack && entry.isNew) {
+      if (settled.changes > 0) {
         this.log(`✅ Updated server_id: ${table} local_id=${localId} server_id=${serverId}`);
         if (table === 'reminders') await this._scheduleReminderOnServerAfterSync(localId, serverId);
       } else {
         this.log(`⚠️ Failed to update server_id: Record not found - ${table} local_id=${localId}`);
         await this._deleteOrphanOnServer(table, serverId);
       }
-      this.log(`Synced: ${table} - sync_data`);
-      await this._removeFromQueue(entry, serverId);
-      return;
-    }
-
-    if (entry.is_new !== true && hasLocalId) {
-      const localId = MapFields.lenientInt(entry.local_id);
-      let written = false;
-      try {
-        const changes = localId === null ? 0 : await this._writeServerId(table, localId, serverId);
-        written = true;
-        if (changes > 0) {
-          this.log(`✅ Updated server_id for update: ${table} local_id=${shown(localId)} server_id=${serverId}`);
-        } else {
-          this.log(`⚠️ Failed to update server_id for update: Record not found - ${table} local_id=${shown(localId)}`);
-        }
-      } catch (e) {
-        this.log(`⚠️ Failed to update server_id for update: ${e}`);
+    } else if (writeBack) {
+      if (settled.changes > 0) {
+        this.log(`✅ Updated server_id for update: ${table} local_id=${localId} server_id=${serverId}`);
+      } else {
+        this.log(`⚠️ Failed to update server_id for update: Record not found - ${table} local_id=${localId}`);
       }
-      if (written && table === 'reminders' && localId !== null) {
-        await this._scheduleReminderOnServerAfterSync(localId, serverId);
-      }
+      if (table === 'reminders') await this._scheduleReminderOnServerAfterSync(localId, serverId);
     }
     this.log(`Synced: ${table} - sync_data`);
-    await this._removeFromQueue(entry, serverId);
-  }
-
-  /** The queue's one statement: the returned id into the row's `server_id`. Only the eight synced tables. */
-  private async _writeServerId(table: string, localId: number, serverId: number): Promise<number> {
-    if (!Tables.isSynced(table)) throw new Error(`Not a synced table: ${JSON.stringify(table).slice(0, 60)}`);
-    return DatabaseHelper.instance.updateServerId(table, localId, serverId);
+    const which = `local_id=${shown(localId)}`;
+    if (settled.outcome === 'removed') this.log(`✅ Removed sync_data operation from queue: ${table} ${which}`);
+    else if (settled.outcome === 'kept_newer') {
+      this.log(`🔁 A newer save of ${table} ${which} arrived during the upload and stays queued`);
+    } else {
+      this.log(`⚠️ Failed to remove operation from queue: ${table} ${which} (timestamp: ${entry.timestamp})`);
+    }
   }
 
   /**
-   * The row was deleted on the phone while its insert waited: the backend now has a row the user deleted. Its
-   * deletion is queued, with a tombstone so that a download meanwhile does not bring it back.
+   * The row was deleted on the phone while its insert was under way: the backend now has a row the user deleted.
+   * Its deletion is queued, with a tombstone so that a download meanwhile does not bring it back.
    */
   private async _deleteOrphanOnServer(table: string, serverId: number): Promise<void> {
     try {
-      await DatabaseHelper.instance.insertDeletedRecord(table, serverId);
-      await this.store.queueSyncDelete(table, serverId);
+      await this.db.insertDeletedRecord(table, serverId);
+      await this.db.queueSyncDelete(table, serverId);
       this.log(`🗑️ Queued delete of ${table} server_id=${serverId}: its local row was deleted before upload`);
     } catch (e) {
       this.log(`⚠️ Could not queue delete of ${table} server_id=${serverId}: ${e}`);
-    }
-  }
-
-  /** Removes a processed entry; a newer save of the same row that arrived meanwhile stays queued. */
-  async _removeFromQueue(entry: QueueEntry, serverId: number | null = null): Promise<void> {
-    const table = shown(entry.table);
-    const isDelete = entry.action === 'delete';
-    const which = isDelete ? `id=${shown(entry.id)}` : `local_id=${shown(entry.local_id)}`;
-    try {
-      const outcome = await this.store.completeUpload(entry, serverId);
-      if (outcome === 'removed') {
-        this.log(`✅ Removed ${isDelete ? 'delete' : 'sync_data'} operation from queue: ${table} ${which}`);
-      } else if (outcome === 'kept_newer') {
-        this.log(`🔁 A newer save of ${table} ${which} arrived during the upload and stays queued`);
-      } else {
-        this.log(`⚠️ Failed to remove operation from queue: ${table} ${which} (timestamp: ${shown(entry.timestamp)})`);
-      }
-    } catch (e) {
-      this.log(`⚠️ Error removing item from queue: ${e}`);
     }
   }
 
@@ -520,9 +538,3 @@ export class SyncQueueService {
     }
   }
 }
-
-// The signed-in user's own account row is posted at once (not queued) through the backend client.
-DatabaseHelper.registerAccountPoster(() => ApiService.instance);
-
-// A full download pauses the queue and waits for a run under way before it fetches.
-CloudMerge.queue = () => SyncQueueService.instance;

@@ -11,6 +11,7 @@ import type { NodePlatform } from '../platform/node_platform';
 import { Platform } from '../platform/platform';
 import { DateTime } from '../utils/date_time';
 import { ApiService } from './api_service';
+import { CloudSyncService } from './cloud_sync_service';
 import { SyncQueueService } from './sync_queue_service';
 import { logText, registerOnPhone, signIn, startLoopback } from './testing/loopback_backend';
 import { ManualClock } from './testing/manual_clock';
@@ -21,6 +22,7 @@ let client: BackendTestClient;
 let me: number;
 const defaultTimeouts = { ...ApiService.timeouts };
 const db = () => DatabaseHelper.instance;
+const cloud = () => CloudSyncService.instance;
 const queue = () => SyncQueueService.instance;
 const run = () => queue().processSyncQueue();
 
@@ -146,6 +148,41 @@ describe('the round trip on loopback', () => {
     await expectBackendEqualsPhone();
   });
 
+  test('a cleared description reaches the backend as null and a download does not bring the old text back', async () => {
+    const { income } = await offlineWalletAndIncome();
+    platform.network.setOnline(true);
+    await settle();
+    const stored = (await db().getAllIncomes())[0];
+    await db().updateIncome(new Income({ ...stored, description: 'lunch' }));
+    await run();
+    expect(backend.inspect.rows('incomes', me)[0].description).toBe('lunch');
+    await db().updateIncome(new Income({ ...stored, description: '' }));
+    await run();
+    expect(backend.inspect.rows('incomes', me)[0].description).toBeNull();
+    await cloud().syncFromCloud(me);
+    expect((await phone('incomes')).map((r) => [r.id, r.description])).toEqual([[income, null]]);
+  });
+
+  test('an update waiting for a new wallet that is then deleted does not wait for ever', async () => {
+    const { wallet, income } = await offlineWalletAndIncome();
+    platform.network.setOnline(true);
+    await settle();
+    platform.network.setOnline(false);
+    const other = await db().insertWallet(TestFixtures.wallet('New', 0));
+    const stored = (await db().getAllIncomes())[0];
+    await db().updateIncome(new Income({ ...stored, walletId: other }));
+    await db().deleteWallet(other);
+    platform.network.setOnline(true);
+    await settle();
+    await run();
+    expect(await TestFixtures.queue()).toEqual([]);
+    expect(backend.inspect.rows('incomes', me)).toEqual([]);
+    expect((await phone('incomes')).map((r) => r.id)).not.toContain(income);
+    expect(backend.inspect.rows('wallets', me).map((w) => w.balance)).toEqual([
+      (await db().getWallet(wallet))!.balance,
+    ]);
+  });
+
   test('a reminder asks for its push schedule right after its upload, and again after a change', async () => {
     await Platform.preferences.setString('fcm_token', 'device-token-0123456789abcdefghij');
     const time = DateTime.now().toUtc().add({ days: 2 });
@@ -189,16 +226,16 @@ describe('the round trip on loopback', () => {
 });
 
 describe('faults of the backend, and recovery', () => {
-  type Fate = 'kept' | 'dropped';
+  type Fate = 'kept' | 'kept aside';
   const cases: [string, Fate, FaultRule][] = [
     ['a 500', 'kept', { status: 500, body: '' }],
     ['a 503 with a text', 'kept', { status: 503, body: { message: 'Server error' } }],
     ['a 408', 'kept', { status: 408, body: {} }],
     ['a 429', 'kept', { status: 429, body: { error: 'slow down' } }],
     ['a 409 with a text', 'kept', { status: 409, body: { error: 'busy' } }],
-    ['a 409 without a text', 'dropped', { status: 409, body: '' }],
-    ['a 422', 'dropped', { status: 422, body: { error: 'invalid_value' } }],
-    ['a 2xx "error"', 'kept', { status: 200, body: { status: 'error', message: 'try later' } }],
+    ['a 409 without a text', 'kept', { status: 409, body: '' }],
+    ['a 422', 'kept aside', { status: 422, body: { error: 'invalid_value' } }],
+    ['a 2xx "error"', 'kept aside', { status: 200, body: { status: 'error', message: 'try later' } }],
     ['an HTML body', 'kept', { status: 502, body: '<html><body>Bad gateway</body></html>' }],
     ['a hang', 'kept', { hang: true }],
     ['a dropped connection', 'kept', { drop: true }],
@@ -222,6 +259,11 @@ describe('faults of the backend, and recovery', () => {
         expect(Platform.logger.lines.some((l) => l.startsWith('❌ Permanent sync error for wallets/sync_data'))).toBe(
           true,
         );
+        // Not dropped: kept aside with the backend's reason, and counted for the account area.
+        const [aside] = await db().rejectedUploads(me);
+        expect(JSON.parse(aside.entry)).toMatchObject({ action: 'sync_data', table: 'wallets', local_id: wallet });
+        expect(aside.reason).toBe(rule.status === 422 ? 'invalid_value' : 'Exception: try later');
+        expect(await queue().rejectedCount(me)).toBe(1);
         // The wallet never reached the backend; its next change queues it again as a new row.
         const w = (await db().getWallet(wallet))!;
         await db().updateWallet(new Wallet({ ...w, description: 'again' }));
@@ -387,9 +429,9 @@ describe('the download and merge of a seeded server copy', () => {
       amount: 300,
       date: '2024-02-03T02:00:00.000Z',
     });
-    const queueBefore = await Platform.preferences.getString('sync_queue');
+    const queueBefore = await TestFixtures.queue();
 
-    await db().syncFromCloud(me);
+    await cloud().syncFromCloud(me);
 
     const wallets = await phone('wallets');
     expect(wallets.map((w) => [w.name, w.balance, w.server_id])).toEqual([
@@ -418,7 +460,7 @@ describe('the download and merge of a seeded server copy', () => {
       date: '2024-02-03T02:00:00.000Z',
     });
     // The merge queues nothing and leaves the pause off.
-    expect(await Platform.preferences.getString('sync_queue')).toBe(queueBefore);
+    expect(await TestFixtures.queue()).toEqual(queueBefore);
     expect(Platform.logger.lines).toContain('▶️ SyncQueueService: Resuming queue processing (syncFromCloud completed)');
   });
 
@@ -431,7 +473,7 @@ describe('the download and merge of a seeded server copy', () => {
         data: { wallets: [{ id: 70, name: 'W', balance: 1, created_at: '2024-01-01' }], incomes: [null] },
       },
     });
-    await expect(db().syncFromCloud(me)).rejects.toThrow(/not a JSON object/);
+    await expect(cloud().syncFromCloud(me)).rejects.toThrow(/not a JSON object/);
     expect(await phone('wallets')).toEqual([]);
   });
 
@@ -444,7 +486,7 @@ describe('the download and merge of a seeded server copy', () => {
     expect(backend.inspect.rows('wallets', me)).toHaveLength(1);
 
     // The backend has the wallet; the phone does not know its id yet.
-    await db().syncFromCloud(me);
+    await cloud().syncFromCloud(me);
     expect((await phone('wallets')).map((w) => w.id)).toEqual([wallet]);
     expect(await TestFixtures.balance(wallet)).toBe(150);
     await run();
@@ -458,7 +500,7 @@ describe('the download and merge of a seeded server copy', () => {
     const uploading = run();
     while (backend.inspect.rows('wallets', me).length === 0) await new Promise((r) => setTimeout(r, 10));
 
-    await Promise.all([db().syncFromCloud(me), db().syncFromCloud(me)]);
+    await Promise.all([cloud().syncFromCloud(me), cloud().syncFromCloud(me)]);
     await uploading;
     expect((await phone('wallets')).map((w) => w.name)).toEqual(['Cash']);
     expect(Platform.logger.lines.filter((l) => l.startsWith('Fetch All Data: Fetching data for user'))).toHaveLength(1);

@@ -63,19 +63,6 @@ export class PreferenceStore {
     return [...this.cache.keys()];
   }
 
-  /** Synchronous read of the cache, for code that must not suspend between a read and a write. Requires load(). */
-  peekString(key: string): string | null {
-    return this.read(key, 'string') as string | null;
-  }
-
-  /**
-   * The cached entry of a key as it is held, without reading its value (undefined when absent). Lets a writer
-   * that publishes a value object tell whether the cache still holds that very object. Requires load().
-   */
-  peekEntry(key: string): StoredPreference | undefined {
-    return this.cache.get(key);
-  }
-
   setString(key: string, value: string): Promise<void> {
     return this.put(key, { type: 'string', value });
   }
@@ -99,31 +86,6 @@ export class PreferenceStore {
   private async put(key: string, value: StoredPreference): Promise<void> {
     await this.load();
     return this.putSync(key, value);
-  }
-
-  /**
-   * Puts a value into the cache only; it reaches the backend with a later `persistKey` (or another write of the
-   * key). Requires load().
-   */
-  putCached(key: string, value: StoredPreference): void {
-    this.cache.set(key, value);
-  }
-
-  /**
-   * Persists the key's cached entry as it is when the write runs (or removes it from the backend when the cache
-   * no longer has it). A writer that changes a published value object in place calls this to save it later.
-   */
-  persistKey(key: string): Promise<void> {
-    return this.persist(() => {
-      const v = this.cache.get(key);
-      return v ? this.backend.write(key, v) : this.backend.remove(key);
-    });
-  }
-
-  /** Removes the key from the cache synchronously; the returned promise settles when removed from the backend. */
-  removeSync(key: string): Promise<void> {
-    this.cache.delete(key);
-    return this.persist(() => this.backend.remove(key));
   }
 
   async remove(key: string): Promise<void> {
