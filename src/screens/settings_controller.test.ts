@@ -13,7 +13,6 @@ import { Platform } from '../platform/platform';
 import { AuthService } from '../services/auth_service';
 import { CurrencyService } from '../services/currency_service';
 import { LanguageService } from '../services/language_service';
-import { SyncQueueStore } from '../services/sync_queue_store';
 import { registerOnPhone, startLoopback } from '../services/testing/loopback_backend';
 import { TimezoneService } from '../services/timezone_service';
 import { SettingsController, type SettingsPages } from './settings_controller';
@@ -72,7 +71,6 @@ beforeEach(async () => {
   ({ platform, backend } = await startLoopback());
 });
 afterEach(async () => {
-  await SyncQueueStore.instance.flush();
   await backend.close();
 });
 
@@ -160,7 +158,7 @@ describe('account deletion', () => {
   }
 
   const queuedFor = async (id: number) =>
-    (JSON.parse(await SyncQueueStore.instance.text()) as { user_id: number | null }[]).filter((e) => e.user_id === id);
+    (await DatabaseHelper.instance.queueEntries()).filter((e) => e.userId === id);
 
   test('cancelling the confirmation changes nothing', async () => {
     const id = await registerOnPhone('ann@example.com');
