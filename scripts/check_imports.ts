@@ -23,12 +23,7 @@ const LAYERS: { name: string; areas: string[] }[] = [
  * fails the check, and an entry that no longer matches an import fails it too, so the list only shrinks.
  */
 const ALLOWED_UPWARD: readonly string[] = [
-  'database/database_helper.ts -> services/sync_queue_store.ts',
   'database/reminders.ts -> services/timezone_service.ts',
-  'database/sync_from_cloud.ts -> services/api_service.ts',
-  'database/sync_from_cloud.ts -> services/sync_queue_store.ts',
-  'database/sync_hand_off.ts -> services/sync_queue_store.ts',
-  'l10n/locale_updater.ts -> services/language_service.ts',
   'utils/date_time_helper.ts -> services/timezone_service.ts',
   'utils/default_names.ts -> services/language_service.ts',
 ];
