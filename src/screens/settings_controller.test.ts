@@ -157,8 +157,7 @@ describe('account deletion', () => {
     return id;
   }
 
-  const queuedFor = async (id: number) =>
-    (await DatabaseHelper.instance.queueEntries()).filter((e) => e.userId === id);
+  const queuedFor = async (id: number) => (await DatabaseHelper.instance.queueEntries()).filter((e) => e.userId === id);
 
   test('cancelling the confirmation changes nothing', async () => {
     const id = await registerOnPhone('ann@example.com');
