@@ -6,7 +6,7 @@ import * as MapFields from '../models/record_map';
 import type { TimerHandle } from '../platform/clock/clock';
 import { Platform } from '../platform/platform';
 import { ApiService, type JsonMap } from './api_service';
-import { ConnectivityService, type StreamSubscription } from './connectivity_service';
+import { ConnectivityService } from './connectivity_service';
 import {
   BackendFailures,
   PermanentSyncException,
@@ -89,11 +89,11 @@ export class SyncQueueService {
   /** The insert this run sends next, and the entries already marked as going out with an earlier settling. */
   private _next: SaveEntry | null = null;
   private readonly _premarked = new Set<number>();
-  private readonly _connection: StreamSubscription;
+  private readonly _unsubscribeConnection: () => void;
   private readonly _unsubscribeAdded: () => void;
 
   private constructor() {
-    this._connection = ConnectivityService.instance.connectionStream.listen((online) => {
+    this._unsubscribeConnection = ConnectivityService.instance.onConnectionChange((online) => {
       if (online) void this._onReconnect();
     });
     this._unsubscribeAdded = DatabaseHelper.instance.onQueueEntryAdded(() => this._runLater());
@@ -105,7 +105,7 @@ export class SyncQueueService {
     this._syncTimer = null;
     for (const t of this._delayed) t.cancel();
     this._delayed.clear();
-    this._connection.cancel();
+    this._unsubscribeConnection();
     this._unsubscribeAdded();
   }
 
