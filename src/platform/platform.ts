@@ -93,6 +93,6 @@ export class Platform {
   }
 
   static resetInstances(): void {
-    for (const r of Platform.resetters) r();
+    for (const r of [...Platform.resetters]) r();
   }
 }

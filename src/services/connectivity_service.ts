@@ -1,6 +1,7 @@
 import { TimeoutError, withTimeout } from '../platform/clock/clock';
 import type { ConnectionType, NetworkState } from '../platform/network/network';
 import { Platform } from '../platform/platform';
+import { SingleInstance } from '../platform/single_instance';
 import { Emitter } from '../utils/emitter';
 
 /** The connection types active at once, as the platform reports them. */
@@ -19,17 +20,13 @@ function typesOf(state: NetworkState): ConnectionTypes {
 export class ConnectivityService {
   static readonly checkTimeoutMs = 1500;
 
-  private static _instance: ConnectivityService | null = null;
+  private static readonly single = new SingleInstance(
+    () => new ConnectivityService(),
+    (service) => service._dispose(),
+  );
 
   static get instance(): ConnectivityService {
-    if (!ConnectivityService._instance) {
-      ConnectivityService._instance = new ConnectivityService();
-      Platform.onReset(() => {
-        ConnectivityService._instance?._dispose();
-        ConnectivityService._instance = null;
-      });
-    }
-    return ConnectivityService._instance;
+    return ConnectivityService.single.get();
   }
 
   /** The last known answer. */

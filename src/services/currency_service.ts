@@ -1,4 +1,5 @@
 import { Platform } from '../platform/platform';
+import { SingleInstance } from '../platform/single_instance';
 import { LanguageService } from './language_service';
 
 /** One display currency. There is exactly one instance per entry of CurrencyService.currencies. */
@@ -160,16 +161,10 @@ function numberFormat(locale: string, fractionDigits: number): Intl.NumberFormat
 
 /** The display currency: one of 63, remembered under the preference "selected_currency". */
 export class CurrencyService {
-  private static _instance: CurrencyService | null = null;
+  private static readonly single = new SingleInstance(() => new CurrencyService());
 
   static get instance(): CurrencyService {
-    if (!CurrencyService._instance) {
-      CurrencyService._instance = new CurrencyService();
-      Platform.onReset(() => {
-        CurrencyService._instance = null;
-      });
-    }
-    return CurrencyService._instance;
+    return CurrencyService.single.get();
   }
 
   /** The 63 currencies in display order; the first is the fallback for an unknown stored code. */

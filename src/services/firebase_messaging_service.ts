@@ -2,6 +2,7 @@ import { DatabaseHelper } from '../database/database_helper';
 import type { Reminder } from '../models/reminder';
 import { Platform } from '../platform/platform';
 import type { PushMessage } from '../platform/push/push';
+import { SingleInstance } from '../platform/single_instance';
 import { DateTime } from '../utils/date_time';
 import { ApiService } from './api_service';
 import { ConnectivityService } from './connectivity_service';
@@ -70,18 +71,13 @@ export interface ReminderLookup {
  * reminder at its time.
  */
 export class FirebaseMessagingService {
-  private static _instance: FirebaseMessagingService | null = null;
+  private static readonly single = new SingleInstance(
+    () => new FirebaseMessagingService(),
+    (service) => service.release(),
+  );
 
   static get instance(): FirebaseMessagingService {
-    if (!FirebaseMessagingService._instance) {
-      const created = new FirebaseMessagingService();
-      FirebaseMessagingService._instance = created;
-      Platform.onReset(() => {
-        created.release();
-        FirebaseMessagingService._instance = null;
-      });
-    }
-    return FirebaseMessagingService._instance;
+    return FirebaseMessagingService.single.get();
   }
 
   /** False until `initialize` has succeeded. */

@@ -1,6 +1,7 @@
 import { AppConfig } from '../config';
 import { withTimeout } from '../platform/clock/clock';
 import { Platform } from '../platform/platform';
+import { SingleInstance } from '../platform/single_instance';
 import { type CountryCode, CountryCodes } from '../utils/country_codes';
 
 /**
@@ -12,16 +13,10 @@ export class IpLocationService {
   /** How long each service may take to answer. */
   static readonly requestTimeoutMs = 3000;
 
-  private static _instance: IpLocationService | null = null;
+  private static readonly single = new SingleInstance(() => new IpLocationService());
 
   static get instance(): IpLocationService {
-    if (!IpLocationService._instance) {
-      IpLocationService._instance = new IpLocationService();
-      Platform.onReset(() => {
-        IpLocationService._instance = null;
-      });
-    }
-    return IpLocationService._instance;
+    return IpLocationService.single.get();
   }
 
   private constructor() {}

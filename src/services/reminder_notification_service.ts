@@ -6,6 +6,7 @@ import type {
   NotificationTap,
 } from '../platform/notifications/notifications';
 import { Platform } from '../platform/platform';
+import { SingleInstance } from '../platform/single_instance';
 import { AppState } from '../utils/app_state';
 import * as DateTimeHelper from '../utils/date_time_helper';
 import { LanguageService } from './language_service';
@@ -59,16 +60,10 @@ export interface ReminderSource {
  * The app holds one instance; the push handler that runs apart from the screens makes its own.
  */
 export class ReminderNotificationService {
-  private static _instance: ReminderNotificationService | null = null;
+  private static readonly single = new SingleInstance(() => new ReminderNotificationService());
 
   static get instance(): ReminderNotificationService {
-    if (!ReminderNotificationService._instance) {
-      ReminderNotificationService._instance = new ReminderNotificationService();
-      Platform.onReset(() => {
-        ReminderNotificationService._instance = null;
-      });
-    }
-    return ReminderNotificationService._instance;
+    return ReminderNotificationService.single.get();
   }
 
   constructor(

@@ -5,6 +5,7 @@ import { INSTALLATION_ID_KEY } from '../database/sync_from_cloud';
 import * as MapFields from '../models/record_map';
 import type { TimerHandle } from '../platform/clock/clock';
 import { Platform } from '../platform/platform';
+import { SingleInstance } from '../platform/single_instance';
 import { ApiService, type JsonMap } from './api_service';
 import { ConnectivityService } from './connectivity_service';
 import {
@@ -67,17 +68,13 @@ export class SyncQueueService {
   static readonly periodMs = 30_000;
   static readonly afterAddDelayMs = 2_000;
 
-  private static _instance: SyncQueueService | null = null;
+  private static readonly single = new SingleInstance(
+    () => new SyncQueueService(),
+    (service) => service._dispose(),
+  );
 
   static get instance(): SyncQueueService {
-    if (!SyncQueueService._instance) {
-      SyncQueueService._instance = new SyncQueueService();
-      Platform.onReset(() => {
-        SyncQueueService._instance?._dispose();
-        SyncQueueService._instance = null;
-      });
-    }
-    return SyncQueueService._instance;
+    return SyncQueueService.single.get();
   }
 
   private _syncTimer: TimerHandle | null = null;
