@@ -3,6 +3,13 @@ import { DateTime } from '../utils/date_time';
 /** A key-value map as a database row or a decoded JSON object holds it. */
 export type RecordMap = Record<string, unknown>;
 
+/** A decoded JSON object (not null, not an array). */
+export type JsonMap = Record<string, unknown>;
+
+export function isJsonMap(v: unknown): v is JsonMap {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
 /** The map a record writes: integers, reals, texts or null. */
 export type RecordRow = Record<string, string | number | null>;
 

@@ -1,4 +1,5 @@
 import { DatabaseHelper } from '../database/database_helper';
+import { isJsonMap } from '../models/record_map';
 import { User } from '../models/user';
 import { Platform } from '../platform/platform';
 import { PasswordHash } from '../utils/password_hash';
@@ -21,8 +22,6 @@ export class AuthException extends Error {
     this.name = 'Exception';
   }
 }
-
-const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
  * The signed-in state of the one user of the phone and every account operation that talks to the backend. The
@@ -105,7 +104,7 @@ export class AuthService {
       if (userData === undefined || userData === null) {
         throw new AuthException('Invalid server response: No user data found');
       }
-      if (!isMap(userData)) throw new AuthException('Invalid server response: user data is not an object');
+      if (!isJsonMap(userData)) throw new AuthException('Invalid server response: user data is not an object');
       const user = User.fromMap({ ...userData, password });
       if (user.id === null) return false;
       await this._storeAccount(user);
