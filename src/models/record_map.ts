@@ -6,6 +6,12 @@ export type RecordMap = Record<string, unknown>;
 /** A decoded JSON object (not null, not an array). */
 export type JsonMap = Record<string, unknown>;
 
+/** The id of a record read from or written to the database; a record that was never stored has none. */
+export function storedId(record: { id: number | null }): number {
+  if (record.id === null) throw new Error('The record has no id: it was never stored');
+  return record.id;
+}
+
 export function isJsonMap(v: unknown): v is JsonMap {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }

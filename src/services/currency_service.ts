@@ -170,6 +170,9 @@ export class CurrencyService {
   /** The 63 currencies in display order; the first is the fallback for an unknown stored code. */
   static readonly currencies: readonly Currency[] = CURRENCIES;
 
+  /** The choice when neither a stored code nor the language names a currency. */
+  private static readonly usDollar: Currency = CURRENCIES.find((c) => c.code === 'USD') ?? CURRENCIES[0];
+
   /** The current currency; "VND" until the first load or set has finished. */
   currentCurrency: Currency = CURRENCIES[0];
 
@@ -189,7 +192,7 @@ export class CurrencyService {
     }
     const locale = await LanguageService.instance.getInitialLocale();
     const code = this._getCurrencyCodeByLanguage(locale.canonicalLanguageCode);
-    const chosen = (code !== null ? CurrencyService.byCode(code) : undefined) ?? CurrencyService.byCode('USD')!;
+    const chosen = (code !== null ? CurrencyService.byCode(code) : undefined) ?? CurrencyService.usDollar;
     this.currentCurrency = chosen;
     await Platform.preferences.setString(SELECTED_CURRENCY_KEY, chosen.code);
   }

@@ -41,7 +41,7 @@ export class FetchHttpClient implements HttpClient {
       });
       return { status: res.status, headers, body };
     } catch (e) {
-      if (timeout?.aborted) throw new HttpTimeoutError(options.timeoutMs!);
+      if (timeout?.aborted) throw new HttpTimeoutError(options.timeoutMs ?? 0);
       if (options.signal?.aborted) throw e;
       throw new HttpConnectionError(describe(e));
     }
