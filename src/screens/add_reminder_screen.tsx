@@ -10,7 +10,7 @@ import { ReminderFormFields, SaveButton } from './reminder_form';
 import { ReminderPageBar } from './reminder_page_bar';
 import { reminderScreenDeps } from './reminder_screen_deps';
 import { useScreenDeps } from './screen_deps';
-import '../theme/reminders.css';
+import './reminders.css';
 
 /** The add form as a page; the system back key closes it without asking. */
 export function addReminderPage(onReminderAdded: () => void): Page {

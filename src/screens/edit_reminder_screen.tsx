@@ -9,7 +9,7 @@ import { ReminderFormFields, SaveButton } from './reminder_form';
 import { ReminderPageBar } from './reminder_page_bar';
 import { reminderScreenDeps } from './reminder_screen_deps';
 import { useScreenDeps } from './screen_deps';
-import '../theme/reminders.css';
+import './reminders.css';
 
 export function editReminderPage(reminder: Reminder, onReminderUpdated: () => void): Page {
   return {

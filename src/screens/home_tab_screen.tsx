@@ -53,7 +53,7 @@ import { incomeDetailPage } from './income_detail_screen';
 import type { HomeTabHandle, ScreenKey } from './main_navigation_controller';
 import { useScreenDeps } from './screen_deps';
 import { transferDetailPage } from './transfer_detail_screen';
-import '../theme/home_tab.css';
+import './home_tab.css';
 
 export interface HomeTabScreenProps {
   /** The sub-tab (0 expenses, 1 incomes, 2 transfers) the tab opens on. */

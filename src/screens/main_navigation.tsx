@@ -53,7 +53,7 @@ import { RemindersScreen } from './reminders_screen';
 import { ReportScreen } from './report_screen';
 import { settingsPage } from './settings_screen';
 import { walletListPage } from './wallet_list_screen';
-import '../theme/main_navigation.css';
+import './main_navigation.css';
 
 /**
  * What the back button does on a page whose view decides it later: the view attaches its handler while mounted;

@@ -20,7 +20,7 @@ import { isPast, ReminderDetailController } from './reminder_detail_controller';
 import { ReminderPageBar } from './reminder_page_bar';
 import { reminderScreenDeps } from './reminder_screen_deps';
 import { useScreenDeps } from './screen_deps';
-import '../theme/reminders.css';
+import './reminders.css';
 
 export function reminderDetailPage(reminder: Reminder, onUpdated?: () => void, onDeleted?: () => void): Page {
   return {

@@ -23,7 +23,7 @@ import {
   ringtoneName,
 } from './reminder_settings_controller';
 import { useScreenDeps } from './screen_deps';
-import '../theme/reminders.css';
+import './reminders.css';
 
 export function reminderSettingsPage(): Page {
   return { name: 'ReminderSettingsScreen', element: <ReminderSettingsScreen /> };

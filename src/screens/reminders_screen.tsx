@@ -29,7 +29,7 @@ import { reminderDetailPage } from './reminder_detail_screen';
 import { reminderScreenDeps } from './reminder_screen_deps';
 import { RemindersController } from './reminders_controller';
 import { useScreenDeps } from './screen_deps';
-import '../theme/reminders.css';
+import './reminders.css';
 
 export interface RemindersScreenProps {
   /** Attached while the tab is shown, so the shell can reload its list. */
