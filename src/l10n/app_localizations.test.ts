@@ -32,10 +32,12 @@ import {
 import { enTexts, type PlainTexts, type TextKey } from './app_localizations_en';
 import { countForms } from './count_phrases';
 import { AppLocalizationsProvider, useAppLocalizations, useTextDirection } from './localizations_context';
-import { PlaceholderMessages, placeholderMessages } from './placeholder_messages';
+import * as PlaceholderMessages from './placeholder_messages';
+import { placeholderMessages } from './placeholder_messages';
 import { referencePlaceholderName, referencePlaceholderResults, referenceTexts } from './reference_texts';
 import { sameAsEnglish, sameInEveryLanguage } from './same_as_english';
-import { fixedTexts, labelQuotes, quotedLabels, Twins, twinGroups } from './twins';
+import * as Twins from './twins';
+import { fixedTexts, labelQuotes, quotedLabels, twinGroups } from './twins';
 
 type OtherLanguage = Exclude<SupportedLanguageCode, 'en'>;
 

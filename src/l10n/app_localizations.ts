@@ -18,9 +18,10 @@ import { viTexts } from './app_localizations_vi';
 import { zhTexts } from './app_localizations_zh';
 import { type CountedUnit, countPhrase } from './count_phrases';
 import { type SupportedLanguageCode, supportedLanguageCodes } from './language_codes';
-import { PlaceholderMessages } from './placeholder_messages';
+import * as PlaceholderMessages from './placeholder_messages';
 import { rightToLeftLanguages, type TextDirection } from './text_direction';
-import { fixedTexts, Twins } from './twins';
+import * as Twins from './twins';
+import { fixedTexts } from './twins';
 
 /** The 14 interface languages, in the order the lookup compares them. */
 export { type SupportedLanguageCode, supportedLanguageCodes } from './language_codes';

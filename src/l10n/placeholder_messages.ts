@@ -179,24 +179,22 @@ export const placeholderMessages: { readonly [L in SupportedLanguageCode]: Place
   },
 };
 
-export class PlaceholderMessages {
-  static readonly keys: readonly PlaceholderKey[] = [
-    'confirmDeleteWallet',
-    'confirmDeleteIncomeSource',
-    'confirmDeleteExpenseCategory',
-  ];
+export const keys: readonly PlaceholderKey[] = [
+  'confirmDeleteWallet',
+  'confirmDeleteIncomeSource',
+  'confirmDeleteExpenseCategory',
+];
 
-  /** Languages whose texts before and after already bracket the name, so no quotes are added. */
-  static readonly bracketingLanguages: ReadonlySet<SupportedLanguageCode> = new Set<SupportedLanguageCode>(['ja']);
+/** Languages whose texts before and after already bracket the name, so no quotes are added. */
+export const bracketingLanguages: ReadonlySet<SupportedLanguageCode> = new Set<SupportedLanguageCode>(['ja']);
 
-  /**
-   * The message of [key] in [languageCode] with [name] inserted as given (not trimmed, not escaped);
-   * in Arabic and Urdu it stands inside a first-strong isolate, within the quotes.
-   */
-  static compose(languageCode: SupportedLanguageCode, key: PlaceholderKey, name: string): string {
-    const parts = placeholderMessages[languageCode][key];
-    const isolated = isolateInDirection(rightToLeftLanguages.has(languageCode) ? 'rtl' : 'ltr', name);
-    const inserted = PlaceholderMessages.bracketingLanguages.has(languageCode) ? isolated : `"${isolated}"`;
-    return parts.before + inserted + parts.after;
-  }
+/**
+ * The message of [key] in [languageCode] with [name] inserted as given (not trimmed, not escaped);
+ * in Arabic and Urdu it stands inside a first-strong isolate, within the quotes.
+ */
+export function compose(languageCode: SupportedLanguageCode, key: PlaceholderKey, name: string): string {
+  const parts = placeholderMessages[languageCode][key];
+  const isolated = isolateInDirection(rightToLeftLanguages.has(languageCode) ? 'rtl' : 'ltr', name);
+  const inserted = bracketingLanguages.has(languageCode) ? isolated : `"${isolated}"`;
+  return parts.before + inserted + parts.after;
 }

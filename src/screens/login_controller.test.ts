@@ -11,7 +11,7 @@ import { ApiService } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
 import { IpLocationService } from '../services/ip_location_service';
 import { startLoopback } from '../services/testing/loopback_backend';
-import { CountryCodes } from '../utils/country_codes';
+import * as CountryCodes from '../utils/country_codes';
 import { PasswordHash } from '../utils/password_hash';
 import { LoginController } from './login_controller';
 

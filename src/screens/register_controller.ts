@@ -2,7 +2,8 @@ import type { PlainTexts, TextKey } from '../l10n/app_localizations_en';
 import { Controller } from '../navigation/controller';
 import type { MessageBars } from '../navigation/message_bar';
 import type { Page, PageStack } from '../navigation/page_stack';
-import { type CountryCode, CountryCodes } from '../utils/country_codes';
+import type { CountryCode } from '../utils/country_codes';
+import * as CountryCodes from '../utils/country_codes';
 import * as FailureText from '../utils/failure_text';
 import { PHONE_NOISE } from './login_controller';
 

@@ -8,9 +8,9 @@ import { DateTime } from '../utils/date_time';
 import { ConnectivityService } from './connectivity_service';
 import { LanguageService } from './language_service';
 import { serverReminderSound } from './ringtones';
+import * as BackendFailures from './sync_exceptions';
 import {
   ApiException,
-  BackendFailures,
   PermanentSyncException,
   RequestNotSentException,
   SyncRefusedException,

@@ -2,7 +2,8 @@ import { AppConfig } from '../config';
 import { withTimeout } from '../platform/clock/clock';
 import { Platform } from '../platform/platform';
 import { SingleInstance } from '../platform/single_instance';
-import { type CountryCode, CountryCodes } from '../utils/country_codes';
+import type { CountryCode } from '../utils/country_codes';
+import * as CountryCodes from '../utils/country_codes';
 
 /**
  * Guesses the phone's country from its public network address, so that dial-code pickers start on the likely

@@ -8,8 +8,8 @@ import { Platform } from '../platform/platform';
 import { SingleInstance } from '../platform/single_instance';
 import { ApiService, type JsonMap } from './api_service';
 import { ConnectivityService } from './connectivity_service';
+import * as BackendFailures from './sync_exceptions';
 import {
-  BackendFailures,
   PermanentSyncException,
   RequestNotSentException,
   SyncRefusedException,
