@@ -288,6 +288,14 @@ describe('settings in the browser', () => {
       const id = await page.evaluate(() => window.__test.prefs().getInt('user_id'));
       await openSettings(page);
 
+      // The back key closes the open confirmation only; the settings page stays.
+      await page.click(`${top} [data-testid="settings-delete-account"]`);
+      await page.waitForSelector(alert);
+      await page.keyboard.press('Escape');
+      await page.waitForSelector(alert, { state: 'detached' });
+      await page.waitForTimeout(400);
+      expect(await pages(page)).toEqual(['MainNavigation', 'SettingsScreen']);
+
       await context.setOffline(true);
       await page.click(`${top} [data-testid="settings-delete-account"]`);
       await page.waitForSelector(alert);

@@ -18,6 +18,12 @@ export class AppConfig {
    */
   static geoSecondaryBaseUrl: string = AppConfig.setting('VITE_GEO_SECONDARY_URL', '/__geo2');
 
+  /**
+   * The one ad unit of the banners and the rewarded video (`VITE_AD_UNIT_ID`). The advertising service's
+   * application id is a setting of the Android build (`-PadmobAppId` or `ADMOB_APP_ID`, see android/app/build.gradle).
+   */
+  static adUnitId: string = AppConfig.text('VITE_AD_UNIT_ID', 'ca-app-pub-quelvo-dev/house-ads');
+
   /** The address users write to for support, shown on the information and help pages. */
   static supportEmail: string = AppConfig.text('VITE_SUPPORT_EMAIL', 'support@quelvo.app');
 

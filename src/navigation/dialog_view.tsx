@@ -74,6 +74,8 @@ function DialogView({ d, dialogs }: { d: DialogRequest; dialogs: Dialogs }) {
       );
     case 'date':
       return <DatePicker req={d.req} onAnswer={(v) => dialogs.answer(d.id, v)} />;
+    case 'custom':
+      return <>{d.req.render((v) => dialogs.answer(d.id, v))}</>;
     case 'range':
       return <DateRangePicker req={d.req} onAnswer={(v) => dialogs.answer(d.id, v)} />;
     case 'progress':

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import type { PageStack } from './page_stack';
 
 export interface ConfirmRequest {
@@ -37,6 +38,13 @@ export interface DateRequest {
   locale?: string;
 }
 
+/** A dialog drawn by its caller: `render` gets the function that closes it with an answer. */
+export interface CustomDialogRequest<T> {
+  render(answer: (value: T) => void): ReactNode;
+  /** The answer when the back button closes it. */
+  negative: T;
+}
+
 /** A range of days; each Date's local calendar fields name the day. */
 export interface DayRange {
   start: Date;
@@ -63,7 +71,8 @@ export type DialogRequest =
   | { id: number; type: 'date'; req: DateRequest; resolve: (v: Date | null) => void }
   | { id: number; type: 'range'; req: DateRangeRequest; resolve: (v: DayRange | null) => void }
   | { id: number; type: 'alert'; req: AlertRequest; resolve: (v: null) => void }
-  | { id: number; type: 'progress'; req: null; resolve: (v: null) => void };
+  | { id: number; type: 'progress'; req: null; resolve: (v: null) => void }
+  | { id: number; type: 'custom'; req: CustomDialogRequest<unknown>; resolve: (v: unknown) => void };
 
 /**
  * Promise-returning dialogs and pickers. The view (DialogHost) draws the open ones; the back button closes the top one
@@ -106,6 +115,11 @@ export class Dialogs {
     return this.add<Date | null>('date', { ...req, mode: 'time' }, null);
   }
 
+  /** Opens a dialog the caller draws; resolves with the answer it closes with. */
+  present<T>(req: CustomDialogRequest<T>): Promise<T> {
+    return this.add<T>('custom', req, req.negative);
+  }
+
   /** A range of days, its first and last day inclusive; null when cancelled. */
   pickDateRange(req: DateRangeRequest): Promise<DayRange | null> {
     return this.add<DayRange | null>('range', req, null);
@@ -134,7 +148,9 @@ export class Dialogs {
 
   /** Closes every open dialog with its negative answer. */
   closeAll(): void {
-    for (const d of [...this.open].reverse()) this.answer(d.id, d.type === 'confirm' ? false : null);
+    for (const d of [...this.open].reverse()) {
+      this.answer(d.id, d.type === 'confirm' ? false : d.type === 'custom' ? d.req.negative : null);
+    }
   }
 
   private add<T>(type: DialogRequest['type'], req: unknown, negative: T): Promise<T> {

@@ -1,4 +1,4 @@
-import { ScriptedAdsPlatform } from './ads/ads';
+import { ScriptedAds } from './ads/scripted_ads';
 import { ScriptedAppInfo } from './app_info/scripted_app_info';
 import { ScriptedAudio } from './audio/scripted_audio';
 import { SystemClock } from './clock/system_clock';
@@ -14,6 +14,7 @@ import { MemoryPreferenceBackend } from './preferences/scripted_preferences';
 import { ScriptedPushPlatform } from './push/scripted_push';
 import { ScriptedSpeech } from './speech/scripted_speech';
 import { NodeSqliteDriver } from './sqlite/node_sqlite';
+import { ScriptedStore } from './store/scripted_store';
 
 export interface NodePlatform extends PlatformFacilities {
   network: ScriptedNetwork;
@@ -22,10 +23,11 @@ export interface NodePlatform extends PlatformFacilities {
   preferenceBackend: MemoryPreferenceBackend;
   audio: ScriptedAudio;
   push: ScriptedPushPlatform;
-  ads: ScriptedAdsPlatform;
+  ads: ScriptedAds;
   notifications: ScriptedNotifications;
   speech: ScriptedSpeech;
   device: ScriptedDevice;
+  store: ScriptedStore;
   appInfo: ScriptedAppInfo;
 }
 
@@ -49,10 +51,12 @@ export function installNodePlatform(options: { sqliteDir?: string; echoLog?: boo
     logger: new Logger(options.echoLog ? [{ write: (l) => console.log(l) }] : []),
     audio: new ScriptedAudio(),
     push: new ScriptedPushPlatform(),
-    ads: new ScriptedAdsPlatform(),
+    ads: new ScriptedAds(clock),
     notifications: new ScriptedNotifications(),
     speech: new ScriptedSpeech(clock),
     device: new ScriptedDevice(),
+    store: new ScriptedStore(),
+    installedApp: { name: 'Quelvo', version: '1.0.0', buildNumber: 1 },
     appInfo: new ScriptedAppInfo(),
   };
   Platform.install(p);

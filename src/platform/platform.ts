@@ -12,6 +12,7 @@ import type { PreferenceStore } from './preferences/preferences';
 import type { PushPlatform } from './push/push';
 import type { SpeechRecognizer } from './speech/speech';
 import type { SqliteDriver } from './sqlite/sqlite';
+import type { AppStore, InstalledBuild } from './store/store';
 
 /** The facilities every service and screen reaches the platform through. */
 export interface PlatformFacilities {
@@ -28,6 +29,9 @@ export interface PlatformFacilities {
   notifications: NotificationsPlatform;
   speech: SpeechRecognizer;
   device: Device;
+  store: AppStore;
+  /** What the phone has installed, from the app's own build information. */
+  installedApp: InstalledBuild;
   appInfo: AppInfoFacility;
 }
 
@@ -82,6 +86,12 @@ export class Platform {
   }
   static get device(): Device {
     return Platform.facilities.device;
+  }
+  static get store(): AppStore {
+    return Platform.facilities.store;
+  }
+  static get installedApp(): InstalledBuild {
+    return Platform.facilities.installedApp;
   }
   static get appInfo(): AppInfoFacility {
     return Platform.facilities.appInfo;

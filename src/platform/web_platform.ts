@@ -1,6 +1,8 @@
 import { Capacitor } from '@capacitor/core';
-import { ScriptedAdsPlatform } from './ads/ads';
+import { CapacitorAds } from './ads/capacitor_ads';
+import { WebAds } from './ads/web_ads';
 import type { AppInfoFacility } from './app_info/app_info';
+import { bundledBuildInfo } from './app_info/build_info';
 import { CapacitorAppInfo } from './app_info/capacitor_app_info';
 import { WebAppInfo } from './app_info/web_app_info';
 import { WebAudio } from './audio/web_audio';
@@ -26,6 +28,9 @@ import { ScriptedSpeech } from './speech/scripted_speech';
 import type { SpeechRecognizer } from './speech/speech';
 import { WebSpeech } from './speech/web_speech';
 import { WebSqliteDriver } from './sqlite/web_sqlite';
+import { CapacitorStore } from './store/capacitor_store';
+import type { AppStore, InstalledBuild } from './store/store';
+import { WebStore } from './store/web_store';
 
 /**
  * Installs the facilities of the phone's WebView (and of Chromium in development). On the phone the connectivity,
@@ -45,10 +50,12 @@ export function installWebPlatform(): PlatformFacilities {
     logger: new Logger([new ConsoleSink()]),
     audio,
     push: native ? new CapacitorPush() : new WebPush(backendAddress),
-    ads: new ScriptedAdsPlatform(),
+    ads: native ? new CapacitorAds() : new WebAds(clock),
     notifications: native ? new CapacitorNotifications() : new WebNotifications(clock, audio),
     speech: speechRecognizer(clock),
     device: native ? new CapacitorDevice() : new WebDevice(),
+    store: appStore(),
+    installedApp: INSTALLED_APP,
     appInfo: appInfo(),
   };
   Platform.install(p);
@@ -62,6 +69,25 @@ export function installWebPlatform(): PlatformFacilities {
 function speechRecognizer(clock: SystemClock): SpeechRecognizer {
   if (Capacitor.isNativePlatform()) return new CapacitorSpeech(clock);
   return __DEV_HOOKS__ ? new ScriptedSpeech(clock) : new WebSpeech(clock);
+}
+
+/** The installed app as the build describes it (the same file Gradle reads its version from). */
+const INSTALLED_APP: InstalledBuild = installedBuild();
+
+function installedBuild(): InstalledBuild {
+  const bundled = bundledBuildInfo();
+  const buildNumber = Number.parseInt(bundled?.buildNumber ?? '', 10);
+  return {
+    name: 'Quelvo',
+    version: bundled?.version ?? '0.0.0',
+    buildNumber: Number.isFinite(buildNumber) ? buildNumber : null,
+  };
+}
+
+/** The Play store on the phone; in the browser a listing of our own. */
+function appStore(): AppStore {
+  if (Capacitor.isNativePlatform()) return new CapacitorStore();
+  return new WebStore(INSTALLED_APP, 'https://play.google.com/store/apps/details?id=com.dornik.quelvo');
 }
 
 /** Android's package information when the app runs natively; in the browser the bundle's own version. */

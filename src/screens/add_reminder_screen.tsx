@@ -11,6 +11,7 @@ import { ReminderPageBar } from './reminder_page_bar';
 import { reminderScreenDeps } from './reminder_screen_deps';
 import { useScreenDeps } from './screen_deps';
 import './reminders.css';
+import { BannerAdWidget } from '../widgets/banner_ad_widget';
 
 /** The add form as a page; the system back key closes it without asking. */
 export function addReminderPage(onReminderAdded: () => void): Page {
@@ -44,6 +45,7 @@ export function AddReminderScreen({ onReminderAdded }: { onReminderAdded: () => 
           <ReminderFormFields s={s} c={c} t={t} />
         </div>
       </IonContent>
+      <BannerAdWidget />
       <IonFooter className="reminder-footer">
         <SaveButton
           label={t.saveReminder}

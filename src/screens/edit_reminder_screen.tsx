@@ -10,6 +10,7 @@ import { ReminderPageBar } from './reminder_page_bar';
 import { reminderScreenDeps } from './reminder_screen_deps';
 import { useScreenDeps } from './screen_deps';
 import './reminders.css';
+import { BannerAdWidget } from '../widgets/banner_ad_widget';
 
 export function editReminderPage(reminder: Reminder, onReminderUpdated: () => void): Page {
   return {
@@ -55,6 +56,7 @@ export function EditReminderScreen(props: { reminder: Reminder; onReminderUpdate
           />
         </div>
       </IonContent>
+      <BannerAdWidget />
     </div>
   );
 }

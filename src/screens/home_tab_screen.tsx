@@ -37,9 +37,9 @@ import type { Income } from '../models/income';
 import { AppNavigator } from '../navigation/navigator';
 import { useController } from '../navigation/use_controller';
 import { Platform } from '../platform/platform';
+import { AdPaddingHelper } from '../services/ad_padding_helper';
 import { CurrencyService } from '../services/currency_service';
 import { TimezoneService } from '../services/timezone_service';
-import { AdPaddingHelper } from '../utils/ad_padding_helper';
 import * as RecordDates from '../utils/record_dates';
 import { expenseDetailPage } from './expense_detail_screen';
 import {
@@ -54,6 +54,7 @@ import type { HomeTabHandle, ScreenKey } from './main_navigation_controller';
 import { useScreenDeps } from './screen_deps';
 import { transferDetailPage } from './transfer_detail_screen';
 import './home_tab.css';
+import { AppBarHideAdButton } from '../widgets/hide_ad_dialog';
 
 export interface HomeTabScreenProps {
   /** The sub-tab (0 expenses, 1 incomes, 2 transfers) the tab opens on. */
@@ -120,6 +121,9 @@ export function HomeTabScreen({ initialTabIndex, onTabChanged, tabKey }: HomeTab
           <div className="app-tab-title">
             <IonIcon icon={home} aria-hidden="true" className="home__title-icon" />
             <span>{t.homeTitle}</span>
+          </div>
+          <div slot="end">
+            <AppBarHideAdButton />
           </div>
         </IonToolbar>
       </IonHeader>

@@ -2,7 +2,7 @@ import { IonContent, IonFab, IonFabButton, IonIcon, IonRefresher, IonRefresherCo
 import { add } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useAppLocalizations } from '../l10n/localizations_context';
-import { BannerSlot } from '../widgets/banner_slot';
+import { BannerAdWidget } from '../widgets/banner_ad_widget';
 import { LoadFailed } from '../widgets/load_failed';
 import { FormTitleBar } from './form_fields';
 import './list_page.css';
@@ -56,7 +56,9 @@ export function ListPage(props: ListPageProps) {
     body = (
       <>
         <ul className="list-page__cards">{props.children}</ul>
-        <BannerSlot />
+        <div className="banner-slot" data-testid="list-banner-slot">
+          <BannerAdWidget />
+        </div>
       </>
     );
   }

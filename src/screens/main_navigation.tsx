@@ -31,6 +31,8 @@ import { usePage } from '../navigation/page_stack_view';
 import { useController } from '../navigation/use_controller';
 import { Platform } from '../platform/platform';
 import { AuthService } from '../services/auth_service';
+import { BannerAdWidget } from '../widgets/banner_ad_widget';
+import { UpdatePrompt } from '../widgets/update_prompt';
 import { addAllocationPage } from './add_allocation_screen';
 import { addExpensePage } from './add_expense_screen';
 import { addIncomePage } from './add_income_screen';
@@ -198,29 +200,33 @@ export function MainNavigation({ backSlot }: { backSlot?: BackSlot }) {
   };
 
   return (
-    <div className="ion-page main-nav" data-testid="MainNavigation" data-current-page={state.currentIndex}>
-      <div className="main-nav__pages" key={state.currentIndex}>
-        {state.currentIndex === CENTRE_PAGE_INDEX ? null : current}
+    <UpdatePrompt>
+      <div className="ion-page main-nav" data-testid="MainNavigation" data-current-page={state.currentIndex}>
+        <div className="main-nav__pages" key={state.currentIndex}>
+          {state.currentIndex === CENTRE_PAGE_INDEX ? null : current}
+        </div>
+        <div className="main-nav__bottom" ref={bottomArea}>
+          <div className="main-nav__banner" data-testid="banner-slot">
+            <BannerAdWidget />
+          </div>
+          <nav className="main-nav__bar">
+            {items.slice(0, 2).map(renderItem)}
+            <div className="main-nav__gap" aria-hidden="true" />
+            {items.slice(2).map(renderItem)}
+            <button
+              type="button"
+              className="main-nav__add"
+              aria-label={t.addNew}
+              data-testid="add-button"
+              onClick={() => c._showTransactionTypeSelector()}
+            >
+              <IonIcon icon={add} aria-hidden="true" />
+            </button>
+          </nav>
+        </div>
+        <AddSheet controller={c} open={state.sheetOpen} tab={state.sheetTab} />
       </div>
-      <div className="main-nav__bottom" ref={bottomArea}>
-        <div className="main-nav__banner" data-testid="banner-slot" />
-        <nav className="main-nav__bar">
-          {items.slice(0, 2).map(renderItem)}
-          <div className="main-nav__gap" aria-hidden="true" />
-          {items.slice(2).map(renderItem)}
-          <button
-            type="button"
-            className="main-nav__add"
-            aria-label={t.addNew}
-            data-testid="add-button"
-            onClick={() => c._showTransactionTypeSelector()}
-          >
-            <IonIcon icon={add} aria-hidden="true" />
-          </button>
-        </nav>
-      </div>
-      <AddSheet controller={c} open={state.sheetOpen} tab={state.sheetTab} />
-    </div>
+    </UpdatePrompt>
   );
 }
 

@@ -15,9 +15,8 @@ import {
 } from 'ionicons/icons';
 import { useAppLocalizations } from '../l10n/localizations_context';
 import { usePage } from '../navigation/page_stack_view';
-
-/** The bottom space the main pages keep for the bar (and the banner, once it is due). */
-const BOTTOM_SPACE_PX = 100;
+import { AppBarHideAdButton } from '../widgets/hide_ad_dialog';
+import { useAdBottomPadding } from '../widgets/use_ad_bottom_padding';
 
 export function TabTitleBar({ icon, title }: { icon: string; title: string }) {
   return (
@@ -27,14 +26,18 @@ export function TabTitleBar({ icon, title }: { icon: string; title: string }) {
           <IonIcon icon={icon} aria-hidden="true" />
           <span>{title}</span>
         </div>
+        <div slot="end">
+          <AppBarHideAdButton />
+        </div>
       </IonToolbar>
     </IonHeader>
   );
 }
 
 function EmptyState({ icon, text }: { icon: string; text: string }) {
+  const bottomSpace = useAdBottomPadding();
   return (
-    <div className="app-empty" style={{ paddingBottom: BOTTOM_SPACE_PX }}>
+    <div className="app-empty" style={{ paddingBottom: bottomSpace }}>
       <div className="app-empty__icon">
         <IonIcon icon={icon} aria-hidden="true" />
       </div>
@@ -49,6 +52,7 @@ export type AccountList = 'wallets' | 'categories' | 'sources' | 'settings';
 /** The account tab: the menu of the management lists and the settings, and the sign-out. */
 export function AccountScreen({ onLogout, onOpen }: { onLogout?: () => void; onOpen?: (list: AccountList) => void }) {
   const t = useAppLocalizations();
+  const bottomSpace = useAdBottomPadding();
   const menu: { list: AccountList; icon: string; label: string }[] = [
     { list: 'wallets', icon: walletOutline, label: t.walletManagement },
     { list: 'categories', icon: gridOutline, label: t.expenseCategories },
@@ -59,7 +63,7 @@ export function AccountScreen({ onLogout, onOpen }: { onLogout?: () => void; onO
     <div className="ion-page" data-testid="AccountScreen">
       <TabTitleBar icon={personCircleOutline} title={t.account} />
       <IonContent>
-        <div className="app-empty" style={{ paddingBottom: BOTTOM_SPACE_PX }}>
+        <div className="app-empty" style={{ paddingBottom: bottomSpace }}>
           <div className="app-empty__icon">
             <IonIcon icon={personCircleOutline} aria-hidden="true" />
           </div>

@@ -21,6 +21,7 @@ import { ReminderPageBar } from './reminder_page_bar';
 import { reminderScreenDeps } from './reminder_screen_deps';
 import { useScreenDeps } from './screen_deps';
 import './reminders.css';
+import { BannerAdWidget } from '../widgets/banner_ad_widget';
 
 export function reminderDetailPage(reminder: Reminder, onUpdated?: () => void, onDeleted?: () => void): Page {
   return {
@@ -119,6 +120,7 @@ export function ReminderDetailScreen(props: { reminder: Reminder; onUpdated?: ()
           </div>
         </div>
       </IonContent>
+      <BannerAdWidget />
     </div>
   );
 }

@@ -16,6 +16,8 @@ export interface RemindersState {
 export interface RemindersDeps extends ReminderScreenDeps {
   db: { getAllReminders(): Promise<Reminder[]>; deleteReminder(id: number): Promise<number> };
   choose<T>(req: ChoiceRequest<T>): Promise<T | null>;
+  /** The bottom space below the list: 100, or 150 where a banner is due. */
+  bottomPadding?: () => Promise<number>;
   pages: {
     add(onReminderAdded: () => void): Page;
     detail(reminder: Reminder, onUpdated: () => void, onDeleted: () => void): Page;
@@ -41,9 +43,10 @@ export class RemindersController extends Controller<RemindersState> {
   async loadReminders(): Promise<void> {
     this.setState({ isLoading: true });
     try {
+      const bottomPadding = (await this.deps.bottomPadding?.()) ?? BOTTOM_SPACE_PX;
       const reminders = await this.deps.db.getAllReminders();
       if (this.disposed) return;
-      this.setState({ reminders, bottomPadding: BOTTOM_SPACE_PX, isLoading: false });
+      this.setState({ reminders, bottomPadding, isLoading: false });
     } catch {
       // A failed read leaves the spinner.
     }

@@ -30,6 +30,8 @@ import { reminderScreenDeps } from './reminder_screen_deps';
 import { RemindersController } from './reminders_controller';
 import { useScreenDeps } from './screen_deps';
 import './reminders.css';
+import { AdPaddingHelper } from '../services/ad_padding_helper';
+import { AppBarHideAdButton } from '../widgets/hide_ad_dialog';
 
 export interface RemindersScreenProps {
   /** Attached while the tab is shown, so the shell can reload its list. */
@@ -47,6 +49,7 @@ export function RemindersScreen({ tabKey }: RemindersScreenProps) {
         db: DatabaseHelper.instance,
         choose: (req) => AppNavigator.instance.dialogs.choose(req),
         pages: { add: addReminderPage, detail: reminderDetailPage },
+        bottomPadding: () => AdPaddingHelper.getBottomPadding(),
       }),
   );
   useEffect(() => tabKey.attach({ refreshReminders: () => void c.refreshReminders() }), [tabKey, c]);
@@ -124,6 +127,9 @@ export function RemindersScreen({ tabKey }: RemindersScreenProps) {
           <div className="app-tab-title">
             <IonIcon icon={notificationsOutline} aria-hidden="true" />
             <span>{t.reminders}</span>
+          </div>
+          <div slot="end">
+            <AppBarHideAdButton />
           </div>
         </IonToolbar>
       </IonHeader>

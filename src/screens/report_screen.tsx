@@ -21,6 +21,7 @@ import type { Wallet } from '../models/wallet';
 import { AppNavigator } from '../navigation/navigator';
 import { useController } from '../navigation/use_controller';
 import { Platform } from '../platform/platform';
+import { AdPaddingHelper } from '../services/ad_padding_helper';
 import { CurrencyService } from '../services/currency_service';
 import { TimezoneService } from '../services/timezone_service';
 import * as DateTimeHelper from '../utils/date_time_helper';
@@ -31,9 +32,6 @@ import { ReportController } from './report_controller';
 import * as ReportData from './report_figures';
 import { CHART_COLOURS, type ChartEntry, chartEntries, type ReportFigures } from './report_figures';
 import './report_screen.css';
-
-/** The bottom space the main pages keep for the bar (and the banner). */
-const BOTTOM_SPACE_PX = 100;
 
 /** The two balance labels of the wallet cards, the same Vietnamese texts in every language. */
 const OPENING_BALANCE = 'Số dư đầu kỳ';
@@ -51,7 +49,7 @@ export function ReportScreen() {
       new ReportController({
         db: DatabaseHelper.instance,
         pickDate: (req) => AppNavigator.instance.dialogs.pickDate(req),
-        bottomPadding: async () => BOTTOM_SPACE_PX,
+        bottomPadding: () => AdPaddingHelper.getBottomPadding(),
         settingsReady: async () => {
           await Promise.all([TimezoneService.instance.ensureLoaded(), CurrencyService.instance.loadCurrency()]);
         },
