@@ -37,7 +37,7 @@ import type { Income } from '../models/income';
 import { AppNavigator } from '../navigation/navigator';
 import { useController } from '../navigation/use_controller';
 import { Platform } from '../platform/platform';
-import { AdPaddingHelper } from '../services/ad_padding_helper';
+import * as AdPaddingHelper from '../services/ad_padding_helper';
 import { CurrencyService } from '../services/currency_service';
 import { TimezoneService } from '../services/timezone_service';
 import * as RecordDates from '../utils/record_dates';

@@ -30,7 +30,7 @@ import { reminderScreenDeps } from './reminder_screen_deps';
 import { RemindersController } from './reminders_controller';
 import { useScreenDeps } from './screen_deps';
 import './reminders.css';
-import { AdPaddingHelper } from '../services/ad_padding_helper';
+import * as AdPaddingHelper from '../services/ad_padding_helper';
 import { AppBarHideAdButton } from '../widgets/hide_ad_dialog';
 
 export interface RemindersScreenProps {

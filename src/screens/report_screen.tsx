@@ -21,7 +21,7 @@ import type { Wallet } from '../models/wallet';
 import { AppNavigator } from '../navigation/navigator';
 import { useController } from '../navigation/use_controller';
 import { Platform } from '../platform/platform';
-import { AdPaddingHelper } from '../services/ad_padding_helper';
+import * as AdPaddingHelper from '../services/ad_padding_helper';
 import { CurrencyService } from '../services/currency_service';
 import { TimezoneService } from '../services/timezone_service';
 import * as DateTimeHelper from '../utils/date_time_helper';

@@ -1,4 +1,5 @@
 import { Platform } from '../platform/platform';
+import { SingleInstance } from '../platform/single_instance';
 import { Upgrader, type UpgraderMessages } from '../platform/store/store';
 import * as DebugLogger from '../utils/debug_logger';
 
@@ -12,16 +13,10 @@ export const UPGRADE_INTERVAL_MS = 86_400_000;
  * once a day, speaks Vietnamese whatever the interface language, and logs what it decides.
  */
 export class AppUpgradeService {
-  private static _instance: AppUpgradeService | null = null;
+  private static readonly single = new SingleInstance(() => new AppUpgradeService());
 
   static get instance(): AppUpgradeService {
-    if (!AppUpgradeService._instance) {
-      AppUpgradeService._instance = new AppUpgradeService();
-      Platform.onReset(() => {
-        AppUpgradeService._instance = null;
-      });
-    }
-    return AppUpgradeService._instance;
+    return AppUpgradeService.single.get();
   }
 
   private constructor() {}
