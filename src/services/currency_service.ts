@@ -209,7 +209,7 @@ export class CurrencyService {
    */
   formatCurrency(amount: number): string {
     const currency = this.currentCurrency;
-    const digits = this._shouldShowDecimals(currency.code) ? 2 : 0;
+    const digits = this.shouldShowDecimals(currency.code) ? 2 : 0;
     return numberFormat(currency.locale, digits)
       .formatToParts(amount)
       .map((part) => (part.type === 'currency' ? currency.symbol : part.value))
@@ -220,7 +220,7 @@ export class CurrencyService {
     return Object.hasOwn(CURRENCY_BY_LANGUAGE, languageCode) ? CURRENCY_BY_LANGUAGE[languageCode] : null;
   }
 
-  _shouldShowDecimals(code: string): boolean {
+  shouldShowDecimals(code: string): boolean {
     return !zeroDecimalCurrencyCodes.includes(code);
   }
 }

@@ -123,7 +123,7 @@ export class FirebaseMessagingService {
           Platform.preferences.setString(PushKeys.token, t).catch((e) => this.log(`⚠️ [FCM] Error saving token: ${e}`));
           void this._sendTokenToServer(t);
         }),
-        push.onMessage((m) => void this._handleForegroundMessage(m)),
+        push.onMessage((m) => void this.handleForegroundMessage(m)),
         push.onMessageOpenedApp((m) => void this._handleNotificationTap(m)),
       );
       const launch = Platform.clock.setTimeout(() => {
@@ -176,7 +176,7 @@ export class FirebaseMessagingService {
   }
 
   /** A message received while the app is shown: a reminder message shows that reminder's notification once. */
-  async _handleForegroundMessage(message: PushMessage): Promise<void> {
+  async handleForegroundMessage(message: PushMessage): Promise<void> {
     const data = message.data ?? {};
     const type = messageType(data);
     this.log(`📨 [FCM] Foreground message: ${message.messageId ?? ''} type=${type}`);

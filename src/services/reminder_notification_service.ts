@@ -90,7 +90,7 @@ export class ReminderNotificationService {
     try {
       // The runtime carries the full IANA timezone database (Intl); nothing needs loading.
       const platform = this.platform();
-      await platform.initialize((tap) => this._onNotificationTapped(tap));
+      await platform.initialize((tap) => this.onNotificationTapped(tap));
       if (platform.isAndroid) {
         let channelMade = false;
         try {
@@ -256,7 +256,7 @@ export class ReminderNotificationService {
   }
 
   /** The platform's report of a tap: handed to the root view's routing, only logged before it is installed. */
-  _onNotificationTapped(response: NotificationResponse): void {
+  onNotificationTapped(response: NotificationResponse): void {
     this.log(
       `📱 [ReminderNotification] Notification tapped: payload=${response.payload ?? ''}, action=${response.actionId ?? ''}`,
     );
