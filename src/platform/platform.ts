@@ -35,6 +35,7 @@ export interface PlatformFacilities {
   appInfo: AppInfoFacility;
 }
 
+// biome-ignore lint/complexity/noStaticOnlyClass: the installed facilities are the process's one platform, read as Platform.x everywhere
 export class Platform {
   private static current: PlatformFacilities | null = null;
   private static readonly resetters = new Set<() => void>();
