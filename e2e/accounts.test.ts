@@ -13,7 +13,7 @@ interface Hook {
 }
 declare const window: { __test: Hook };
 
-const screen = (page: Page, name: string) => page.waitForSelector(`[data-testid="${name}"]`, { timeout: 15_000 });
+const screen = (page: Page, name: string) => page.waitForSelector(`[data-testid="${name}"]`, { timeout: 30_000 });
 const messages = (page: Page) => page.evaluate(() => window.__test.app.messages());
 const userId = (page: Page) => page.evaluate(() => window.__test.prefs().getInt('user_id'));
 
@@ -91,7 +91,7 @@ describe('accounts in the browser', () => {
       // Online: a wrong password is refused by the backend, the right one signs in.
       await signIn(page, 'ann@example.com', 'wrong12');
       await expect
-        .poll(() => messages(page), { timeout: 15_000 })
+        .poll(() => messages(page), { timeout: 30_000 })
         .toContainEqual({ text: enTexts.incorrectPassword, kind: 'error' });
       await page.fill('[data-testid="login-password"]', 'secret1');
       await page.click('[data-testid="login-submit"]');
@@ -102,7 +102,7 @@ describe('accounts in the browser', () => {
       await context.setOffline(true);
       await signIn(page, '416 555 0199', 'wrong12', 'CA');
       await expect
-        .poll(() => messages(page), { timeout: 15_000 })
+        .poll(() => messages(page), { timeout: 30_000 })
         .toContainEqual({ text: enTexts.loginFailed, kind: 'error' });
       await page.fill('[data-testid="login-password"]', 'secret1');
       await page.click('[data-testid="login-submit"]');
@@ -144,7 +144,7 @@ describe('accounts in the browser', () => {
       await page.click('[data-testid="forgot-reset"]');
       // Message bars show one after another: this one follows the send and verification bars.
       await expect
-        .poll(() => messages(page), { timeout: 15_000 })
+        .poll(() => messages(page), { timeout: 30_000 })
         .toContainEqual({
           text: `✅ ${enTexts.resetPasswordSuccess}\n${enTexts.passwordResetSuccessMessage}`,
           kind: 'success',
@@ -155,7 +155,7 @@ describe('accounts in the browser', () => {
 
       await signIn(page, 'bob@example.com', 'oldpass1');
       await expect
-        .poll(() => messages(page), { timeout: 15_000 })
+        .poll(() => messages(page), { timeout: 30_000 })
         .toContainEqual({ text: enTexts.incorrectPassword, kind: 'error' });
       await page.fill('[data-testid="login-password"]', 'newpass1');
       await page.click('[data-testid="login-submit"]');

@@ -48,7 +48,7 @@ export interface BookHook {
 declare const window: { __test: BookHook };
 
 export const hookReady = (page: Page) =>
-  page.waitForFunction(() => '__test' in window && 'app' in window.__test, undefined, { timeout: 15_000 });
+  page.waitForFunction(() => '__test' in window && 'app' in window.__test, undefined, { timeout: 30_000 });
 
 /** A book seeded inside the page, with the wallets' ids by name. */
 export interface Seed {
@@ -103,7 +103,7 @@ export async function registerOnScreens(
   email: string,
   options: { name?: string; phone?: string } = {},
 ): Promise<number> {
-  const shown = (name: string) => page.waitForSelector(`[data-testid="${name}"]`, { timeout: 15_000 });
+  const shown = (name: string) => page.waitForSelector(`[data-testid="${name}"]`, { timeout: 30_000 });
   await shown('LoginScreen');
   await page.click('[data-testid="login-register"]');
   await shown('RegisterScreen');

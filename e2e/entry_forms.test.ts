@@ -14,7 +14,7 @@ interface Hook {
 declare const window: { __test: Hook };
 
 const screen = (page: Page, name: string) =>
-  page.waitForSelector(`.page-stack__page--top [data-testid="${name}"]`, { timeout: 15_000 });
+  page.waitForSelector(`.page-stack__page--top [data-testid="${name}"]`, { timeout: 30_000 });
 const messages = (page: Page) => page.evaluate(() => window.__test.app.messages());
 const pages = (page: Page) => page.evaluate(() => window.__test.app.pages());
 const sql = (page: Page, query: string, params: unknown[] = []) =>

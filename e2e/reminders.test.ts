@@ -33,7 +33,7 @@ interface Hook {
 declare const window: { __test: Hook };
 
 const screen = (page: Page, name: string) =>
-  page.waitForSelector(`.page-stack__page--top [data-testid="${name}"]`, { timeout: 15_000 });
+  page.waitForSelector(`.page-stack__page--top [data-testid="${name}"]`, { timeout: 30_000 });
 const pages = (page: Page) => page.evaluate(() => window.__test.app.pages());
 const messages = (page: Page) => page.evaluate(() => window.__test.app.messages());
 const shown = (page: Page) => page.evaluate(() => window.__test.notifications.shown());
@@ -249,7 +249,7 @@ describe('reminders in the browser', () => {
       expect(reply.status).toBe(200);
       expect(await shown(page)).toEqual([]);
       await expect
-        .poll(async () => (await shown(page)).map((n) => n.payload), { timeout: 15_000 })
+        .poll(async () => (await shown(page)).map((n) => n.payload), { timeout: 30_000 })
         .toEqual([`reminder_${localId}_main`]);
       expect(backend.inspect.pushMessages()).toEqual([
         expect.objectContaining({

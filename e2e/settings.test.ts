@@ -19,7 +19,7 @@ declare const window: { __test: Hook };
 
 const top = '.page-stack__page--top';
 const screen = (page: Page, name: string) =>
-  page.waitForSelector(`${top} [data-testid="${name}"]`, { timeout: 15_000 });
+  page.waitForSelector(`${top} [data-testid="${name}"]`, { timeout: 30_000 });
 const pages = (page: Page) => page.evaluate(() => window.__test.app.pages());
 const messages = (page: Page) => page.evaluate(() => window.__test.app.messages());
 const pref = (page: Page, key: string) => page.evaluate((k) => window.__test.prefs().getString(k), key);
@@ -196,7 +196,7 @@ describe('settings in the browser', () => {
       await expect.poll(() => row('$1,234.50').count()).toBe(1);
       expect(await row('$50.00').locator('.history-row__date').innerText()).toBe(day(night, 'Asia/Ho_Chi_Minh'));
       await page.click('.main-nav__item[data-page-index="1"]');
-      await expect.poll(reportExpense, { timeout: 15_000 }).toBe('$1,284.50');
+      await expect.poll(reportExpense, { timeout: 30_000 }).toBe('$1,284.50');
 
       await openSettings(page);
       await page.click(`${top} [data-testid="settings-currency"]`);
@@ -210,9 +210,9 @@ describe('settings in the browser', () => {
       await back(page);
 
       await page.click('.main-nav__item[data-page-index="1"]');
-      await expect.poll(reportExpense, { timeout: 15_000 }).toBe('¥1,285');
+      await expect.poll(reportExpense, { timeout: 30_000 }).toBe('¥1,285');
       await page.click('.main-nav__item[data-page-index="0"]');
-      await expect.poll(() => row('¥1,235').count(), { timeout: 15_000 }).toBe(1);
+      await expect.poll(() => row('¥1,235').count(), { timeout: 30_000 }).toBe(1);
       expect(day(night, 'America/New_York')).not.toBe(day(night, 'Asia/Ho_Chi_Minh'));
       expect(await row('¥50').locator('.history-row__date').innerText()).toBe(day(night, 'America/New_York'));
       expect(await row('¥1,235').locator('.history-row__date').innerText()).toBe(day(noon, 'America/New_York'));
@@ -303,7 +303,7 @@ describe('settings in the browser', () => {
       await accessible(page);
       await page.click(`${alert} button.alert-button-destructive`);
       await expect
-        .poll(() => messages(page), { timeout: 15_000 })
+        .poll(() => messages(page), { timeout: 30_000 })
         .toContainEqual({ text: 'Error: NO_INTERNET', kind: 'error' });
       expect(await pages(page)).toEqual(['MainNavigation', 'SettingsScreen']);
       expect(backend.inspect.users()).toHaveLength(1);

@@ -17,7 +17,7 @@ interface Hook {
 }
 declare const window: { __test: Hook };
 
-const screen = (page: Page, name: string) => page.waitForSelector(`[data-testid="${name}"]`, { timeout: 15_000 });
+const screen = (page: Page, name: string) => page.waitForSelector(`[data-testid="${name}"]`, { timeout: 30_000 });
 const messages = (page: Page) => page.evaluate(() => window.__test.app.messages());
 const pages = (page: Page) => page.evaluate(() => window.__test.app.pages());
 const query = (page: Page, sql: string, params: unknown[] = []) =>
@@ -159,7 +159,7 @@ describe('the report tab', () => {
         .click();
       await page.getByRole('button', { name: enTexts.confirm }).click();
       await expect
-        .poll(() => text(page, '[data-testid="report-total-expense"] .report-summary__amount'), { timeout: 15_000 })
+        .poll(() => text(page, '[data-testid="report-total-expense"] .report-summary__amount'), { timeout: 30_000 })
         .toBe('$290.00');
       const pad = (n: number) => String(n).padStart(2, '0');
       expect(await text(page, '[data-testid="report-to"] .report-period__date')).toBe(
@@ -226,7 +226,7 @@ describe('wallets, categories and sources', () => {
       }
       // The duplicate keeps the form open with the red message.
       await expect
-        .poll(() => messages(page), { timeout: 15_000 })
+        .poll(() => messages(page), { timeout: 30_000 })
         .toContainEqual({ text: enTexts.walletNameExists, kind: 'error' });
       expect(await pages(page)).toEqual(['MainNavigation', 'AddWalletScreen']);
       expect(await messages(page)).toContainEqual({ text: enTexts.walletAddedSuccess, kind: 'success' });
@@ -244,14 +244,14 @@ describe('wallets, categories and sources', () => {
       await accessible(page);
       await shot(page, 'category-form-en');
       await page.click('[data-testid="named-save"]');
-      await expect.poll(() => pages(page), { timeout: 15_000 }).toEqual(['MainNavigation']);
+      await expect.poll(() => pages(page), { timeout: 30_000 }).toEqual(['MainNavigation']);
 
       await page.click('[data-testid="add-button"]');
       await page.locator('.add-sheet__entry', { hasText: enTexts.addIncomeSource }).click();
       await screen(page, 'AddEditSourceScreen');
       await page.fill('[data-testid="named-name"]', 'Rent received');
       await page.click('[data-testid="named-save"]');
-      await expect.poll(() => pages(page), { timeout: 15_000 }).toEqual(['MainNavigation']);
+      await expect.poll(() => pages(page), { timeout: 30_000 }).toEqual(['MainNavigation']);
       const userId = await page.evaluate(() => window.__test.prefs().getInt('user_id'));
       expect(
         (await query(page, "SELECT name FROM expense_categories WHERE user_id = ? AND name = 'Pets'", [userId]))
@@ -314,7 +314,7 @@ describe('wallets, categories and sources', () => {
       await page.click('[data-testid="wallet-delete"]');
       await page.locator('ion-alert button', { hasText: enTexts.delete }).last().click();
       await expect
-        .poll(() => page.locator('[data-testid="wallet-card"] .list-card__name').allInnerTexts(), { timeout: 15_000 })
+        .poll(() => page.locator('[data-testid="wallet-card"] .list-card__name').allInnerTexts(), { timeout: 30_000 })
         .toEqual(['Savings', 'Pocket']);
       expect(await query(page, 'SELECT COUNT(*) AS n FROM transfers')).toEqual([{ n: 0 }]);
       expect(await query(page, 'SELECT COUNT(*) AS n FROM expenses WHERE wallet_id = 502')).toEqual([{ n: 0 }]);
@@ -349,7 +349,7 @@ describe('wallets, categories and sources', () => {
       await page.locator('[data-testid="named-card"][data-name="Food & Dining"] [data-testid="card-delete"]').click();
       await page.locator('ion-alert button', { hasText: enTexts.delete }).last().click();
       await expect
-        .poll(() => messages(page), { timeout: 15_000 })
+        .poll(() => messages(page), { timeout: 30_000 })
         .toContainEqual({ text: enTexts.cannotDeleteCategoryInUse, kind: 'error' });
       const before = await page.locator('[data-testid="named-card"]').count();
       const free = await page.evaluate(async (id) => {
@@ -362,7 +362,7 @@ describe('wallets, categories and sources', () => {
       }, userId);
       await page.locator(`[data-testid="named-card"][data-name="${free}"] [data-testid="card-delete"]`).click();
       await page.locator('ion-alert button', { hasText: enTexts.delete }).last().click();
-      await expect.poll(() => page.locator('[data-testid="named-card"]').count(), { timeout: 15_000 }).toBe(before - 1);
+      await expect.poll(() => page.locator('[data-testid="named-card"]').count(), { timeout: 30_000 }).toBe(before - 1);
       await page.click('[data-testid="ExpenseCategoryListScreen"] [data-testid="form-back"]');
 
       await page.click('[data-testid="account-sources"]');

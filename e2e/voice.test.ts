@@ -1,0 +1,106 @@
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, test } from 'vitest';
+import { enTexts } from '../src/l10n/app_localizations_en';
+import { registerOnScreens } from './book';
+import { closeBrowser, expectAccessible, openApp } from './harness';
+
+afterAll(closeBrowser);
+
+interface SpeechScript {
+  hearPartial(words: string): void;
+  hearFinal(words: string): void;
+  available: boolean;
+}
+interface Hook {
+  platform: { speech: SpeechScript };
+  records: { wallet(name: string, balance: number): Promise<number> };
+  sql: { query(name: string, sql: string, params?: unknown[]): Promise<Record<string, unknown>[]> };
+  app: { pages(): string[]; messages(): { text: string; kind: string }[] };
+}
+declare const window: { __test: Hook };
+
+const top = '.page-stack__page--top';
+const shots = process.env.SCREENSHOTS_DIR;
+const shot = async (page: Page, name: string) => {
+  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+};
+const speech = (page: Page, fn: (s: SpeechScript, arg: string) => void, arg = '') =>
+  page.evaluate(([f, a]) => new Function('s', 'a', `(${f})(s, a)`)(window.__test.platform.speech, a), [
+    fn.toString(),
+    arg,
+  ] as const);
+
+async function openExpenseForm(page: Page): Promise<void> {
+  await page.click('[data-testid="add-button"]');
+  await page.waitForSelector('[data-testid="add-sheet"]');
+  await page.click(`.add-sheet__entry:has-text("${enTexts.addExpenseTab}")`);
+  await page.waitForSelector(`${top} [data-testid="AddExpensePage"]`, { timeout: 30_000 });
+}
+
+describe('voice input', () => {
+  test('an amount spoken into the expense form fills the field with its digits and is saved', async () => {
+    const app = await openApp();
+    try {
+      const { page } = app;
+      await registerOnScreens(page, 'voice@example.com');
+      await page.evaluate(() => window.__test.records.wallet('Cash', 1_000_000));
+      await openExpenseForm(page);
+
+      await page.click(`${top} [data-testid="entry-amount-voice"]`);
+      await page.waitForSelector('[data-testid="voice-overlay"]');
+      expect(await page.textContent('[data-testid="voice-overlay-text"]')).toBe('Hãy nói vào micro...');
+      await speech(page, (s, a) => s.hearPartial(a), 'hai trăm năm mươi');
+      await page.waitForSelector('[data-testid="voice-overlay-text"]:has-text("hai trăm năm mươi")');
+      // Partial words reach the overlay only.
+      expect(await page.inputValue(`${top} [data-testid="entry-amount"]`)).toBe('');
+      await expectAccessible(page);
+      await shot(page, 'voice-overlay-en');
+
+      await speech(page, (s, a) => s.hearFinal(a), 'hai trăm năm mươi nghìn đồng');
+      await page.waitForSelector('[data-testid="voice-overlay"]', { state: 'detached' });
+      // Set as spoken digits, not regrouped; the form reads it at save.
+      expect(await page.inputValue(`${top} [data-testid="entry-amount"]`)).toBe('250000');
+
+      // The description takes the words as they are.
+      await page.click(`${top} [data-testid="entry-description-voice"]`);
+      await page.waitForSelector('[data-testid="voice-overlay"]');
+      await speech(page, (s, a) => s.hearFinal(a), 'Lunch with Anna.');
+      await page.waitForSelector('[data-testid="voice-overlay"]', { state: 'detached' });
+      expect(await page.inputValue(`${top} [data-testid="entry-description"]`)).toBe('Lunch with Anna.');
+
+      const category = page.locator(`${top} [data-testid="entry-name"]`);
+      const food = await category.evaluate(
+        (el) => [...(el as HTMLSelectElement).options].find((o) => o.textContent?.startsWith('Food'))?.value ?? '',
+      );
+      await category.selectOption(food);
+      await page.click(`${top} [data-testid="entry-save"]`);
+      await page.waitForSelector(`${top} [data-testid="ExpenseDetailScreen"]`, { timeout: 30_000 });
+      const rows = await page.evaluate(() =>
+        window.__test.sql.query('finance.db', 'SELECT amount, description FROM expenses'),
+      );
+      expect(rows).toEqual([{ amount: 250000, description: 'Lunch with Anna.' }]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('without a recogniser the button says so and shows no overlay', async () => {
+    const app = await openApp();
+    try {
+      const { page } = app;
+      await registerOnScreens(page, 'novoice@example.com');
+      await page.evaluate(() => window.__test.records.wallet('Cash', 1000));
+      await openExpenseForm(page);
+      await speech(page, (s) => {
+        s.available = false;
+      });
+      await page.click(`${top} [data-testid="entry-amount-voice"]`);
+      await expect
+        .poll(() => page.evaluate(() => window.__test.app.messages()), { timeout: 30_000 })
+        .toContainEqual({ text: enTexts.speechUnavailable, kind: 'warning' });
+      expect(await page.locator('[data-testid="voice-overlay"]').count()).toBe(0);
+    } finally {
+      await app.close();
+    }
+  });
+});
