@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { enTexts } from '../src/l10n/app_localizations_en';
 import * as DefaultNames from '../src/utils/default_names';
-import { closeBrowser, openApp } from './harness';
+import { closeBrowser, expectAccessible, openApp } from './harness';
 
 afterAll(closeBrowser);
 
@@ -49,9 +49,13 @@ describe('accounts in the browser', () => {
     try {
       const { page, context, backend } = app;
       await screen(page, 'LoginScreen');
+      await expectAccessible(page);
 
       await page.click('[data-testid="login-register"]');
       await screen(page, 'RegisterScreen');
+      await page.click('[data-testid="register-submit"]');
+      await page.waitForSelector('[data-testid="RegisterScreen"] .auth-field__error:not(:empty)');
+      await expectAccessible(page);
       await page.fill('[data-testid="register-name"]', 'Ann Lee');
       await page.fill('[data-testid="register-email"]', 'ann@example.com');
       await page.waitForSelector('[data-testid="country-code-picker"]');
@@ -63,6 +67,8 @@ describe('accounts in the browser', () => {
       await screen(page, 'MainNavigation');
       expect(await page.evaluate(() => window.__test.app.pages())).toEqual(['MainNavigation']);
       expect(await messages(page)).toContainEqual({ text: enTexts.registerSuccess, kind: 'success' });
+      await expect(page.locator('.message-bar').textContent()).resolves.toBe(enTexts.registerSuccess);
+      await expectAccessible(page);
 
       // The backend holds the number as the dial code and digits; the phone holds the new account's defaults.
       const [account] = backend.inspect.users();
@@ -85,8 +91,10 @@ describe('accounts in the browser', () => {
       expect([...names.sources].sort()).toEqual(DefaultNames.incomeSourcesFor('en').sort());
       expect(String(names.password)).toMatch(/^pbkdf2-sha256\$/);
 
+      // Sign-out takes the bar shown with the screens it removes.
       await signOut(page);
       expect(await userId(page)).toBeNull();
+      await expect(page.locator('.message-bar').count()).resolves.toBe(0);
 
       // Online: a wrong password is refused by the backend, the right one signs in.
       await signIn(page, 'ann@example.com', 'wrong12');
@@ -104,6 +112,7 @@ describe('accounts in the browser', () => {
       await expect
         .poll(() => messages(page), { timeout: 30_000 })
         .toContainEqual({ text: enTexts.loginFailed, kind: 'error' });
+      await expectAccessible(page);
       await page.fill('[data-testid="login-password"]', 'secret1');
       await page.click('[data-testid="login-submit"]');
       await screen(page, 'MainNavigation');
@@ -128,21 +137,41 @@ describe('accounts in the browser', () => {
 
       await page.click('[data-testid="login-forgot"]');
       await screen(page, 'ForgotPasswordScreen');
+      await expectAccessible(page);
       await page.fill('[data-testid="forgot-email"]', 'bob@example.com');
       await page.click('[data-testid="forgot-send"]');
       await page.waitForSelector('[data-testid="ForgotPasswordScreen"][data-step="2"]');
       expect((await messages(page)).at(-1)?.text).toContain('✅ Gửi OTP thành công!');
       expect(await page.isDisabled('[data-testid="forgot-email"]')).toBe(true);
+      await expectAccessible(page);
 
+      // Wrong codes: each red bar says so in words and replaces the one before at once; a resend's green bar
+      // replaces the red one as soon as its reply is in.
       const code = backend.inspect.lastOtp('bob@example.com')!;
-      await page.fill('[data-testid="forgot-otp"]', code);
+      await page.fill('[data-testid="forgot-otp"]', code === '000000' ? '111111' : '000000');
+      for (let i = 1; i <= 3; i++) {
+        await page.click('[data-testid="forgot-verify"]');
+        await expect.poll(() => messages(page).then((m) => m.length), { timeout: 15_000 }).toBe(1 + i);
+      }
+      expect((await messages(page)).slice(1).map((m) => m.text)).toEqual(
+        Array(3).fill(`❌ ${enTexts.verifyOTPFailed}\n${enTexts.otpCodeWrong}`),
+      );
+      await expect(page.locator('.message-bar').count()).resolves.toBe(1);
+      await expect(page.locator('.message-bar').getAttribute('data-kind')).resolves.toBe('error');
+      await page.click('[data-testid="forgot-resend"]');
+      await expect.poll(() => messages(page).then((m) => m.length), { timeout: 15_000 }).toBe(5);
+      await expect(page.locator('.message-bar').getAttribute('data-kind')).resolves.toBe('success');
+      await expectAccessible(page);
+
+      const fresh = backend.inspect.lastOtp('bob@example.com')!;
+      await page.fill('[data-testid="forgot-otp"]', fresh);
       await page.click('[data-testid="forgot-verify"]');
       await page.waitForSelector('[data-testid="ForgotPasswordScreen"][data-step="3"]');
+      await expectAccessible(page);
 
       await page.fill('[data-testid="forgot-new-password"]', 'newpass1');
       await page.fill('[data-testid="forgot-confirm"]', 'newpass1');
       await page.click('[data-testid="forgot-reset"]');
-      // Message bars show one after another: this one follows the send and verification bars.
       await expect
         .poll(() => messages(page), { timeout: 30_000 })
         .toContainEqual({
@@ -160,6 +189,49 @@ describe('accounts in the browser', () => {
       await page.fill('[data-testid="login-password"]', 'newpass1');
       await page.click('[data-testid="login-submit"]');
       await screen(page, 'MainNavigation');
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('an interrupted registration', () => {
+  test('a reload right after "Register" leaves an account that the next sign-in completes', async () => {
+    const app = await openApp();
+    try {
+      const { page, backend } = app;
+      await screen(page, 'LoginScreen');
+      await page.click('[data-testid="login-register"]');
+      await screen(page, 'RegisterScreen');
+      await page.fill('[data-testid="register-name"]', 'Cam');
+      await page.fill('[data-testid="register-email"]', 'cam@example.com');
+      await page.waitForSelector('[data-testid="country-code-picker"]');
+      await page.fill('[data-testid="register-phone"]', '0912 345 678');
+      await page.fill('[data-testid="register-password"]', 'secret1');
+      await page.fill('[data-testid="register-confirm"]', 'secret1');
+      // The phone's sign-in after the registration never comes back: the page is reloaded meanwhile.
+      backend.faults.set('/api/login.php', { hang: true, times: 1 });
+      await page.click('[data-testid="register-submit"]');
+      await expect.poll(() => backend.inspect.users().length, { timeout: 15_000 }).toBe(1);
+      await page.reload();
+      await screen(page, 'LoginScreen');
+      expect(await userId(page)).toBeNull();
+
+      // Signing in by the number without its trunk "0" finds the same account.
+      await signIn(page, '912 345 678', 'secret1', 'VN');
+      await screen(page, 'MainNavigation');
+      const [account] = backend.inspect.users();
+      expect(account.phone).toBe('+84912345678');
+      const counts = await page.evaluate(
+        async (id) =>
+          [
+            await window.__test.sql.query('finance.db', 'SELECT name FROM expense_categories WHERE user_id = ?', [id]),
+            await window.__test.sql.query('finance.db', 'SELECT name FROM income_sources WHERE user_id = ?', [id]),
+          ].map((rows) => rows.length),
+        account.id,
+      );
+      expect(counts).toEqual([8, 6]);
+      await expectAccessible(page);
     } finally {
       await app.close();
     }

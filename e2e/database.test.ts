@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, test } from 'vitest';
-import { closeBrowser, openApp } from './harness';
+import { closeBrowser, expectAccessible, openApp } from './harness';
 
 afterAll(closeBrowser);
 
@@ -56,6 +56,7 @@ describe('the page database', () => {
     try {
       await app.page.locator('ion-app').waitFor();
       expect(await app.page.evaluate(() => [innerWidth, innerHeight])).toEqual([390, 844]);
+      await expectAccessible(app.page);
     } finally {
       await app.close();
     }

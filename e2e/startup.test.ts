@@ -5,7 +5,7 @@ import { deTexts } from '../src/l10n/app_localizations_de';
 import { enTexts } from '../src/l10n/app_localizations_en';
 import { urTexts } from '../src/l10n/app_localizations_ur';
 import { viTexts } from '../src/l10n/app_localizations_vi';
-import { closeBrowser, openApp } from './harness';
+import { closeBrowser, expectAccessible, openApp } from './harness';
 
 afterAll(closeBrowser);
 
@@ -50,16 +50,23 @@ describe('start-up', () => {
     const app = await openApp();
     try {
       const { page } = app;
+      // The indicator's opacity as it is put on the screen, read by the page itself at that moment: a read from
+      // the test could come after the 300 ms on a busy machine.
+      await page.addInitScript(`new MutationObserver((_, observer) => {
+        const el = document.querySelector('[data-testid="splash-indicator"]');
+        if (!el) return;
+        window.__indicatorOpacityAtStart = getComputedStyle(el).opacity;
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });`);
+      await page.reload();
       await page.waitForSelector('[data-testid="splash"]');
       const picture = await page.locator('.splash__picture').evaluate((el) => getComputedStyle(el).backgroundImage);
       expect(picture).toContain('vertical.jpg');
-      // The indicator is invisible until its animations start at 300 ms, then fades in. On a busy machine the
-      // first look may come after the start, so the opacity is judged together with the running mark.
-      const early = await page.locator('[data-testid="splash-indicator"]').evaluate((el) => ({
-        running: el.classList.contains('splash__indicator--running'),
-        opacity: Number(getComputedStyle(el).opacity),
-      }));
-      if (!early.running) expect(early.opacity).toBe(0);
+      // The indicator is invisible until its animations start at 300 ms, then fades in.
+      const early = await page.evaluate(
+        () => (window as unknown as { __indicatorOpacityAtStart?: string }).__indicatorOpacityAtStart,
+      );
+      expect(Number(early)).toBe(0);
       await page.waitForSelector('.splash__indicator--running');
       await expect
         .poll(async () =>
@@ -67,9 +74,11 @@ describe('start-up', () => {
         )
         .toBe(1);
       await expect(page.locator('.splash__text').textContent()).resolves.toBe(enTexts.loading);
+      await expectAccessible(page);
 
       await page.waitForSelector('[data-testid="LoginScreen"]', { timeout: 10_000 });
       expect(await pages(page)).toEqual(['AuthWrapper']);
+      await expectAccessible(page);
       // The splash cannot be returned to.
       await page.keyboard.press('Escape');
       expect(await pages(page)).toEqual(['AuthWrapper']);
@@ -93,6 +102,10 @@ describe('start-up', () => {
       await page.setViewportSize({ width: 844, height: 390 });
       const picture = await page.locator('.splash__picture').evaluate((el) => getComputedStyle(el).backgroundImage);
       expect(picture).toContain('horizontal.jpg');
+      // The indicator stays below the wordmark, which reaches down to about 60 % of the wide picture.
+      const indicator = await page.locator('[data-testid="splash-indicator"]').boundingBox();
+      expect(indicator!.y).toBeGreaterThan(390 * 0.62);
+      await expectAccessible(page);
     } finally {
       await app.close();
     }
@@ -107,9 +120,11 @@ describe('start-up', () => {
       expect(await pages(page)).toEqual(['AuthWrapper']);
       expect(await barLabels(page)).toEqual([enTexts.home, enTexts.report, enTexts.reminders, enTexts.account]);
       await expect(page.locator('[data-testid="HomeTabScreen"]').count()).resolves.toBe(1);
+      await expectAccessible(page);
 
       await page.click('.main-nav__item[data-page-index="3"]');
       await page.waitForSelector('[data-testid="RemindersScreen"]');
+      await expectAccessible(page);
       // Only the current page is built.
       await expect(page.locator('[data-testid="HomeTabScreen"]').count()).resolves.toBe(0);
       await expect(page.locator('.main-nav__item--selected').getAttribute('data-page-index')).resolves.toBe('3');
@@ -121,12 +136,14 @@ describe('start-up', () => {
       // The centre button opens the add sheet; the back button closes it first.
       await page.click('[data-testid="add-button"]');
       await page.waitForSelector('[data-testid="add-sheet"]', { state: 'visible' });
+      await expectAccessible(page);
       await page.keyboard.press('Escape');
       await page.waitForSelector('[data-testid="add-sheet"]', { state: 'detached' });
       expect(await pages(page)).toEqual(['AuthWrapper']);
 
       // Signing out replaces the whole stack by the sign-in screen.
       await page.click('.main-nav__item[data-page-index="4"]');
+      await expectAccessible(page);
       await page.click('[data-testid="logout"]');
       await page.waitForSelector('[data-testid="LoginScreen"]');
       expect(await pages(page)).toEqual(['LoginScreen']);
@@ -158,6 +175,7 @@ describe('language', () => {
         await expect(page.locator('.app-tab-title span').textContent()).resolves.toBe(texts.homeTitle);
         expect(await dir()).toEqual([code, direction]);
         await expect.poll(() => page.evaluate(() => window.__test.prefs().getString('language_code'))).toBe(code);
+        await expectAccessible(page);
       }
 
       // Right to left: the first bar item (home) stands at the right edge.

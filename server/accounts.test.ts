@@ -78,14 +78,20 @@ describe('registration', () => {
     });
     expect(email.status).toBe(409);
     expect(email.body.error).toBe('email_exists');
-    const phone = await client.post('/api/register.php', {
-      email: 'other@example.com',
-      password: 'secret1',
-      name: 'Y',
-      phone: '+84-912-345-678',
-    });
-    expect(phone.status).toBe(409);
-    expect(phone.body.error).toBe('phone_exists');
+    // Written with dashes, or with its trunk "0" after the dial code, it is the same number.
+    for (const [i, written] of ['+84-912-345-678', '+84 0912 345 678'].entries()) {
+      const phone = await client.post('/api/register.php', {
+        email: `other${i}@example.com`,
+        password: 'secret1',
+        name: 'Y',
+        phone: written,
+      });
+      expect({ written, status: phone.status, error: phone.body.error }).toEqual({
+        written,
+        status: 409,
+        error: 'phone_exists',
+      });
+    }
   });
 });
 
@@ -99,6 +105,7 @@ describe('sign-in', () => {
     ['e-mail in other letter case', { email: 'User@Example.com' }],
     ['phone as stored', { phone: '+84912345678' }],
     ['phone with blanks and dashes', { phone: '+84 912-345 678' }],
+    ['phone with its trunk 0', { phone: '+840912345678' }],
   ])('by %s gives the account and a fresh token', async (_what, who) => {
     const r = await client.post('/api/login.php', { ...who, password: 'right-pass' });
     expect(r.status).toBe(200);

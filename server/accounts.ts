@@ -89,7 +89,8 @@ export class AccountRoutes {
     if (email) user = this.byEmail(email);
     else {
       const normalized = normalizePhone(phone!);
-      user = normalized ? this.byPhone(normalized) : undefined;
+      // An account stored before numbers lost their trunk "0" is still found by its digits as written then.
+      user = normalized ? (this.byPhone(normalized) ?? this.byPhone(phone!.replace(/[^\d+]/g, ''))) : undefined;
     }
     if (!user) return fail(reply, 404, 'user_not_found', 'Account does not exist');
     if (!(await PasswordHasher.verify(password, user.password_hash))) {

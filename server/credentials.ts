@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
+import * as PhoneNumber from '../src/utils/phone_number';
 import type { BackendStore } from './store';
 
 const SCRYPT_N = 16384;
@@ -76,8 +77,11 @@ export class Sessions {
   }
 }
 
-/** Keeps only digits and plus signs, in their order; null for an empty result. */
+/**
+ * Keeps only digits and plus signs, in their order, and drops a trunk "0" right after the dial code (the phone's
+ * own rule, so both sides write a number alike); null for an empty result.
+ */
 export function normalizePhone(phone: string): string | null {
-  const p = phone.replace(/[^\d+]/g, '');
+  const p = PhoneNumber.normalize(phone);
   return p === '' ? null : p;
 }

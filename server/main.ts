@@ -9,7 +9,19 @@ const dbPath = process.env.BACKEND_DB ?? resolve('server-data/backend.db');
 const { mkdirSync } = await import('node:fs');
 mkdirSync(resolve(dbPath, '..'), { recursive: true });
 
-const backend = await startBackend({ port, host, dev, dbPath, staticDir: resolve('dist') });
+const logger = process.env.QUELVO_LOG === '1';
+
+let backend: Awaited<ReturnType<typeof startBackend>>;
+try {
+  backend = await startBackend({ port, host, dev, dbPath, staticDir: resolve('dist'), logger });
+} catch (e) {
+  if ((e as { code?: string }).code !== 'EADDRINUSE') throw e;
+  console.error(
+    `Port ${port} on ${host} is already in use (another Quelvo or another program).\n` +
+      `Start on another port, for example: PORT=${port + 1} npm start`,
+  );
+  process.exit(1);
+}
 console.log(`Quelvo is running at ${backend.url}/ (development backend${dev ? ', development mode' : ''})`);
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {

@@ -42,9 +42,10 @@ describe('finding accounts', () => {
     expect((await db().getUserByPhone(phone))?.id ?? null).toBe(id);
   });
 
-  test('e-mail is matched exactly, letter case included; an id finds its row whoever is signed in', async () => {
+  test('e-mail is matched in any letter case; an id finds its row whoever is signed in', async () => {
     expect((await db().getUserByEmail('Ann@Example.com'))?.id).toBe(1);
-    expect(await db().getUserByEmail('ann@example.com')).toBeNull();
+    expect((await db().getUserByEmail('ann@EXAMPLE.com'))?.id).toBe(1);
+    expect(await db().getUserByEmail('ann@example.org')).toBeNull();
     await F.signIn(2);
     expect((await db().getUserById(1))?.email).toBe('Ann@Example.com');
   });

@@ -1,9 +1,8 @@
 import { User } from '../models/user';
 import { PasswordHash } from '../utils/password_hash';
+import { PHONE_NOISE } from '../utils/phone_number';
 import type { Row } from './row_sql';
 import { type DatabaseContext, localNow, shown } from './sync_hand_off';
-
-const PHONE_NOISE = /[\s\-()]/g;
 
 /**
  * The local copies of accounts that have signed in on the phone. Not scoped to the signed-in user. The row keeps a
@@ -27,8 +26,9 @@ export class Users {
   }
 
   /** Exact match, letter case included. */
+  /** The account of an address in any letter case, as the backend compares addresses. */
   getUserByEmail(email: string): Promise<User | null> {
-    return this.first('SELECT * FROM users WHERE email = ?', [email]);
+    return this.first('SELECT * FROM users WHERE email = ? COLLATE NOCASE ORDER BY id', [email]);
   }
 
   /**

@@ -1,12 +1,15 @@
 import type { TimerHandle } from '../platform/clock/clock';
 import { Platform } from '../platform/platform';
 
-/** Green for success, orange for a missing precondition or an action that did not succeed, red for an error. */
+/**
+ * Green for success, orange for a missing precondition or an action that did not succeed, red for an error; each
+ * dark enough for its white text (at least 4.5:1).
+ */
 export type MessageKind = 'success' | 'warning' | 'error' | 'info';
 
 export const MESSAGE_COLORS: Record<MessageKind, string> = {
   success: '#2e7d32',
-  warning: '#ef6c00',
+  warning: '#c25100',
   error: '#c62828',
   info: '#323232',
 };
@@ -31,11 +34,11 @@ export interface ShownMessage extends Required<Pick<MessageBarRequest, 'text' | 
 }
 
 /**
- * The root's message bars: one shown at a time, the rest waiting in order. They live above the page stack, so a
- * replacement of the stack does not cut them off.
+ * The root's message bars: one shown at a time, and a new bar replaces the one shown at once (as Android's snackbar
+ * does), so feedback never waits behind older bars. They live above the page stack: a replacement of the stack
+ * keeps the bar shown, except sign-out's, which dismisses it with the screens it removes (`clear`).
  */
 export class MessageBars {
-  private queue: ShownMessage[] = [];
   private current: ShownMessage | null = null;
   private timer: TimerHandle | null = null;
   private nextId = 1;
@@ -64,21 +67,16 @@ export class MessageBars {
       action: req.action,
       icon: req.icon,
     };
-    this.queue.push(msg);
-    if (!this.current) this.advance();
+    this.display(msg);
   }
 
-  /** Hides the message on screen; the next one, if any, follows. */
+  /** Hides the message on screen. */
   hideCurrent(): void {
-    this.timer?.cancel();
-    this.timer = null;
-    this.current = null;
-    this.advance();
+    this.display(null);
   }
 
-  /** Drops the message on screen and every waiting one. */
+  /** Dismisses the message on screen. */
   clear(): void {
-    this.queue = [];
     this.hideCurrent();
   }
 
@@ -88,8 +86,9 @@ export class MessageBars {
     action?.onPress();
   }
 
-  private advance(): void {
-    const next = this.queue.shift() ?? null;
+  private display(next: ShownMessage | null): void {
+    this.timer?.cancel();
+    this.timer = null;
     this.current = next;
     if (next) {
       this.history.push(next);

@@ -77,17 +77,36 @@ describe('MessageBars', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  test('messages show one after another for their own durations', () => {
+  test('a new bar replaces the one shown at once and keeps its own duration', () => {
     const bars = new MessageBars();
     bars.show({ text: 'saved', kind: 'success', durationMs: 2000 });
-    bars.show({ text: 'offline', kind: 'warning', durationMs: 3000 });
     expect(bars.shown).toMatchObject({ text: 'saved', color: '#2e7d32' });
-    vi.advanceTimersByTime(1999);
-    expect(bars.shown?.text).toBe('saved');
-    vi.advanceTimersByTime(1);
+    vi.advanceTimersByTime(1500);
+    bars.show({ text: 'offline', kind: 'warning', durationMs: 3000 });
     expect(bars.shown).toMatchObject({ text: 'offline', kind: 'warning' });
-    vi.advanceTimersByTime(3000);
+    // The replaced bar's time running out does not hide its successor.
+    vi.advanceTimersByTime(2999);
+    expect(bars.shown?.text).toBe('offline');
+    vi.advanceTimersByTime(1);
     expect(bars.shown).toBeNull();
+    // Nothing was left waiting behind.
+    vi.advanceTimersByTime(10_000);
+    expect(bars.shown).toBeNull();
+    expect(bars.history.map((m) => m.text)).toEqual(['saved', 'offline']);
+  });
+
+  test("sign-out's replacement of the stack dismisses the bar shown; other replacements keep it", async () => {
+    const bars = new MessageBars();
+    const s = new PageStack(() => bars.clear());
+    await s.replaceAll(page('register'));
+    bars.show({ text: 'registered', kind: 'success' });
+    await s.replaceAll(page('main'));
+    expect(bars.shown?.text).toBe('registered');
+    bars.show({ text: 'expense added', kind: 'success' });
+    await s.replaceAll(page('login'), { dismissMessages: true });
+    expect(bars.shown).toBeNull();
+    bars.show({ text: 'wrong password', kind: 'error' });
+    expect(bars.shown?.text).toBe('wrong password');
   });
 
   test('an action hides the bar and runs once', () => {

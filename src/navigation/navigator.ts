@@ -17,7 +17,7 @@ export class AppNavigator {
     return AppNavigator._instance;
   }
 
-  readonly stack = new PageStack();
   readonly messages = new MessageBars();
+  readonly stack = new PageStack(() => this.messages.clear());
   readonly dialogs = new Dialogs(this.stack);
 }

@@ -25,6 +25,11 @@ export interface Overlay {
   holdsBack?: boolean;
 }
 
+export interface ReplaceAllOptions {
+  /** The message bar shown goes with the removed pages (sign-out): the new stack starts without one. */
+  dismissMessages?: boolean;
+}
+
 /**
  * The one stack of pages. Transitions run one after another; each pushed page's promise settles with the result it
  * was popped with (undefined when popped without one or replaced).
@@ -35,6 +40,9 @@ export class PageStack {
   private listeners = new Set<() => void>();
   private queue: Promise<unknown> = Promise.resolve();
   private readonly overlays: Overlay[] = [];
+
+  /** `dismissMessages` dismisses the message bar shown when a replacement of the whole stack asks for it. */
+  constructor(private readonly dismissMessages: () => void = () => undefined) {}
 
   get pages(): readonly StackEntry[] {
     return this.entries;
@@ -117,11 +125,12 @@ export class PageStack {
   }
 
   /** Replaces the whole stack with `page`; every removed page's push settles with no result. */
-  replaceAll(page: Page): Promise<void> {
+  replaceAll(page: Page, options: ReplaceAllOptions = {}): Promise<void> {
     return this.serial(() => {
       const old = this.entries;
       this.entries = [this.entry(page, () => undefined)];
       this.closeOverlays();
+      if (options.dismissMessages) this.dismissMessages();
       this.emit();
       for (const e of old.reverse()) e.resolve(undefined);
     });

@@ -1,6 +1,10 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { callOutline, eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { type HTMLInputTypeAttribute, type ReactNode, useId, useRef } from 'react';
+import { useAppLocalizations } from '../l10n/localizations_context';
+import type { CountryCode } from '../utils/country_codes';
+import { CountryCodePicker } from '../widgets/country_code_picker';
+import { useScaleToFit } from '../widgets/fit_text';
 import './auth.css';
 
 export interface AuthTextFieldProps {
@@ -30,6 +34,9 @@ export interface AuthTextFieldProps {
 export function AuthTextField(props: AuthTextFieldProps) {
   const id = useId();
   const field = useRef<HTMLDivElement>(null);
+  const label = useRef<HTMLLabelElement>(null);
+  // A field beside the dial-code picker is narrow: its label may shrink further before it is cut.
+  useScaleToFit(label, props.label, 0.55);
   const { error, counter, maxLength, value } = props;
   return (
     <div
@@ -54,24 +61,42 @@ export function AuthTextField(props: AuthTextFieldProps) {
           onChange={(e) => props.onChange(e.target.value)}
           onFocus={(e) => field.current && FocusedField.keepInView(field.current, e.currentTarget)}
         />
-        <label className="auth-field__label" htmlFor={id}>
+        <label className="auth-field__label" htmlFor={id} ref={label}>
           {props.label}
         </label>
         {props.trailing}
       </div>
-      {(error || (counter && maxLength)) && (
-        <div className="auth-field__below">
-          <span className="auth-field__error" id={`${id}-error`} role={error ? 'alert' : undefined}>
-            {error}
+      {/* Always there, so that a message appearing does not move the fields below. */}
+      <div className="auth-field__below">
+        <span className="auth-field__error" id={`${id}-error`} role={error ? 'alert' : undefined}>
+          {error ? <KeepTogether text={error} /> : null}
+        </span>
+        {counter && maxLength ? (
+          <span className="auth-field__counter">
+            {value.length}/{maxLength}
           </span>
-          {counter && maxLength ? (
-            <span className="auth-field__counter">
-              {value.length}/{maxLength}
-            </span>
-          ) : null}
-        </div>
-      )}
+        ) : null}
+      </div>
     </div>
+  );
+}
+
+/** Shows `text` with a range such as "8-15" kept on one line: a line never breaks at its hyphen. */
+function KeepTogether({ text }: { text: string }) {
+  const parts = text.split(/(\S*\d-\d\S*)/);
+  return (
+    <>
+      {parts.map((part, i) =>
+        i % 2 === 1 ? (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the parts of one text never move
+          <span key={i} className="auth-nowrap">
+            {part}
+          </span>
+        ) : (
+          part
+        ),
+      )}
+    </>
   );
 }
 
@@ -100,7 +125,10 @@ class FocusedField {
   }
 }
 
-/** The eye button at the end of a password field: flips whether the text is hidden. */
+/**
+ * The eye button at the end of a password field: flips whether the text is hidden. It is a toggle named after
+ * what it does ("Show password"), pressed while the text is shown.
+ */
 export function ObscureToggle({ hidden, onToggle, label }: { hidden: boolean; onToggle: () => void; label: string }) {
   return (
     <button
@@ -116,16 +144,18 @@ export function ObscureToggle({ hidden, onToggle, label }: { hidden: boolean; on
   );
 }
 
-/** A password field with its eye button (labelled like the field), hiding the text while `hidden`. */
+/** A password field with its eye button, hiding the text while `hidden`. */
 export function AuthPasswordField(
   props: Omit<AuthTextFieldProps, 'type' | 'trailing'> & { hidden: boolean; onToggle: () => void },
 ) {
   const { hidden, onToggle, ...field } = props;
+  const t = useAppLocalizations();
+  const label = field.label === t.password ? t.showPassword : `${t.showPassword}: ${field.label}`;
   return (
     <AuthTextField
       {...field}
       type={hidden ? 'password' : 'text'}
-      trailing={<ObscureToggle hidden={hidden} label={field.label} onToggle={onToggle} />}
+      trailing={<ObscureToggle hidden={hidden} label={label} onToggle={onToggle} />}
     />
   );
 }
@@ -149,6 +179,26 @@ export function AuthButton(props: {
     >
       {props.loading ? <IonSpinner name="crescent" className="auth-button__spinner" /> : props.label}
     </button>
+  );
+}
+
+/**
+ * The dial-code picker (a box with a spinner while the country is looked up) and the phone field beside it, as the
+ * sign-in and registration screens place them.
+ */
+export function AuthPhoneRow(
+  props: Omit<AuthTextFieldProps, 'icon' | 'type' | 'inputMode' | 'autoComplete'> & {
+    loadingCountry: boolean;
+    country: CountryCode;
+    onCountry: (row: CountryCode) => void;
+  },
+) {
+  const { loadingCountry, country, onCountry, ...field } = props;
+  return (
+    <div className="auth-phone-row">
+      {loadingCountry ? <CountryLoadingBox /> : <CountryCodePicker selectedCountry={country} onChanged={onCountry} />}
+      <AuthTextField {...field} icon={callOutline} type="tel" inputMode="tel" autoComplete="tel-national" />
+    </div>
   );
 }
 

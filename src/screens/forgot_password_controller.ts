@@ -3,6 +3,7 @@ import { Controller } from '../navigation/controller';
 import type { MessageBars } from '../navigation/message_bar';
 import type { Clock } from '../platform/clock/clock';
 import type { JsonMap } from '../services/api_service';
+import * as EmailAddress from '../utils/email_address';
 import * as FailureText from '../utils/failure_text';
 
 const MIN_PASSWORD_LENGTH = 6;
@@ -105,7 +106,7 @@ export class ForgotPasswordController extends Controller<ForgotPasswordState> {
 
   static validateEmail(text: string): TextKey | null {
     if (text.trim() === '') return 'pleaseEnterEmailMessage';
-    return text.includes('@') ? null : 'invalidEmailFormat';
+    return EmailAddress.isPlausible(text) ? null : 'invalidEmailFormat';
   }
 
   static validateNewPassword(text: string): TextKey | null {
@@ -136,7 +137,7 @@ export class ForgotPasswordController extends Controller<ForgotPasswordState> {
 
   // ---- step 1 (and the resend of step 2) ----
 
-  async _sendOTP(): Promise<void> {
+  async sendOTP(): Promise<void> {
     if (this.state.isLoading || !this._validate()) return;
     this.setState({ isLoading: true });
     const email = this.state.email.trim();
@@ -168,11 +169,27 @@ export class ForgotPasswordController extends Controller<ForgotPasswordState> {
     return JSON.stringify(rest);
   }
 
+  /**
+   * The backend's codes for a refused code or address, in the user's language; null for any other text. The
+   * codes never reach the user as they are.
+   */
+  static codeFailureReason(text: string, t: PlainTexts): string | null {
+    const lower = text.toLowerCase();
+    const table: [string, string][] = [
+      ['invalid_otp', t.otpCodeWrong],
+      ['otp_expired', t.otpCodeExpired],
+      ['too_many_attempts', t.otpTooManyAttempts],
+      ['email_not_found', t.emailNotFound],
+    ];
+    for (const [code, reason] of table) if (lower.includes(code)) return reason;
+    return null;
+  }
+
   static sendFailureReason(text: string, t: PlainTexts): string {
     const lower = text.toLowerCase();
     const table: [string[], string][] = [
       [['no_internet', 'network', 'connection', 'failed host lookup', 'socketexception'], t.noInternetConnection],
-      [['email_not_found'], t.emailNotFound],
+      [['email_not_found', 'too_many_attempts'], ForgotPasswordController.codeFailureReason(text, t) ?? text],
       [['timeout'], t.timeoutError],
       [['lỗi cơ sở dữ liệu', 'database error'], t.databaseError],
       [['lỗi máy chủ', 'server error'], text],
@@ -183,7 +200,7 @@ export class ForgotPasswordController extends Controller<ForgotPasswordState> {
 
   // ---- step 2 ----
 
-  async _verifyOTP(): Promise<void> {
+  async verifyOTP(): Promise<void> {
     if (this.state.isLoading) return;
     const t = this.deps.texts();
     const otp = this.state.otp.trim();
@@ -211,13 +228,15 @@ export class ForgotPasswordController extends Controller<ForgotPasswordState> {
   static verifyFailureReason(text: string, t: PlainTexts): string {
     const lower = text.toLowerCase();
     if (lower.includes('no_internet')) return t.noInternetConnection;
+    const known = ForgotPasswordController.codeFailureReason(text, t);
+    if (known !== null) return known;
     if (lower.includes('invalid') && text.length > 100) return RESET_TEXTS.invalidCode;
     return text;
   }
 
   // ---- step 3 ----
 
-  async _resetPassword(): Promise<void> {
+  async resetPassword(): Promise<void> {
     if (this.state.isLoading || !this._validate()) return;
     this.setState({ isLoading: true });
     const s = this.state;
@@ -242,7 +261,7 @@ export class ForgotPasswordController extends Controller<ForgotPasswordState> {
 
   static resetFailureReason(text: string, t: PlainTexts): string {
     if (text.toLowerCase().includes('no_internet')) return t.noInternetConnection;
-    return text.length > 100 ? t.resetPasswordFailed : text;
+    return ForgotPasswordController.codeFailureReason(text, t) ?? (text.length > 100 ? t.resetPasswordFailed : text);
   }
 
   /** The back arrow and the back-to-sign-in button, in every step. */

@@ -32,9 +32,9 @@ export function ForgotPasswordScreen() {
     step === 3 ? t.enterNewPasswordMessage : step === 2 ? t.enterOTPSentToEmail : t.enterEmailToResetPassword;
 
   const submit = () => {
-    if (step === 1) void c._sendOTP();
-    else if (step === 2) void c._verifyOTP();
-    else void c._resetPassword();
+    if (step === 1) void c.sendOTP();
+    else if (step === 2) void c.verifyOTP();
+    else void c.resetPassword();
   };
 
   return (
@@ -43,7 +43,7 @@ export function ForgotPasswordScreen() {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label={t.back} data-testid="forgot-back" onClick={() => c.close()}>
-              <IonIcon slot="icon-only" icon={arrowBack} className="app-flip-rtl" />
+              <IonIcon slot="icon-only" icon={arrowBack} className="app-flip-rtl" aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>{t.forgotPasswordTitle}</IonTitle>
@@ -59,9 +59,9 @@ export function ForgotPasswordScreen() {
           }}
         >
           <div className="auth-reset__badge" aria-hidden="true">
-            <IonIcon icon={lockClosed} className="auth-reset__lock" />
+            <IonIcon icon={lockClosed} className="auth-reset__lock" aria-hidden="true" />
             <span className="auth-reset__turn">
-              <IonIcon icon={refresh} />
+              <IonIcon icon={refresh} aria-hidden="true" />
             </span>
           </div>
           <h1 className="auth__title auth__title--small">{t.forgotPasswordHeader}</h1>
@@ -128,7 +128,7 @@ export function ForgotPasswordScreen() {
                   className="auth-link auth-link--centre"
                   disabled={s.isLoading}
                   data-testid="forgot-resend"
-                  onClick={() => void c._sendOTP()}
+                  onClick={() => void c.sendOTP()}
                 >
                   {t.resendOTP}
                 </button>

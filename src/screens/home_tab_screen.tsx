@@ -54,6 +54,7 @@ import type { HomeTabHandle, ScreenKey } from './main_navigation_controller';
 import { useScreenDeps } from './screen_deps';
 import { transferDetailPage } from './transfer_detail_screen';
 import './home_tab.css';
+import { useFitText } from '../widgets/fit_text';
 import { AppBarHideAdButton } from '../widgets/hide_ad_dialog';
 
 export interface HomeTabScreenProps {
@@ -107,6 +108,9 @@ export function HomeTabScreen({ initialTabIndex, onTabChanged, tabKey }: HomeTab
   useEffect(() => tabKey.attach({ switchToTab: (i) => c.switchToTab(i) }), [tabKey, c]);
   const labels = [t.expenseHistory, t.incomeHistory, t.addAllocationTab];
   const current = SUB_TABS[s.subTab];
+  const subTabs = useRef<HTMLDivElement>(null);
+  // The selected label is bolder: refitted when the selection moves.
+  useFitText(subTabs, '.app-subtab span', [...labels, String(s.subTab)]);
 
   return (
     <div
@@ -127,7 +131,7 @@ export function HomeTabScreen({ initialTabIndex, onTabChanged, tabKey }: HomeTab
           </div>
         </IonToolbar>
       </IonHeader>
-      <div className="app-subtabs" role="tablist">
+      <div className="app-subtabs" role="tablist" ref={subTabs}>
         {SUB_TABS.map((tab, i) => (
           <button
             key={tab.key}
@@ -135,7 +139,8 @@ export function HomeTabScreen({ initialTabIndex, onTabChanged, tabKey }: HomeTab
             role="tab"
             id={`home-tab-${i}`}
             aria-selected={i === s.subTab}
-            aria-controls="home-panel"
+            // The panel is there once the lists are loaded; a reference to a missing element is an error.
+            aria-controls={s.isLoading ? undefined : 'home-panel'}
             className={`app-subtab${i === s.subTab ? ' app-subtab--selected' : ''}`}
             onClick={() => c.selectSubTab(i)}
             data-testid={`home-subtab-${i}`}

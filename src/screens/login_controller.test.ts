@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { Backend } from '../../server/app';
 import { AppConfig } from '../config';
+import { DatabaseHelper } from '../database/database_helper';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { enTexts } from '../l10n/app_localizations_en';
 import { MessageBars } from '../navigation/message_bar';
@@ -78,10 +79,10 @@ describe('field checks', () => {
     ['   ', 'pleaseEnterEmail'],
     ['ann@example.com', null],
     [' ann.lee-1@mail.example.vn ', null],
-    ['ann@example', 'invalidEmail'],
-    ['ann@example.travel', 'invalidEmail'],
+    // The rule of the registration screen: any address it takes is taken here too.
+    ['ann@example', null],
+    ['name@example.company', null],
     ['ann example.com', 'invalidEmail'],
-    ['ann@@example.com', 'invalidEmail'],
   ])('e-mail %j: %s', (text, want) => {
     expect(LoginController.validateEmail(text)).toBe(want);
   });
@@ -111,8 +112,8 @@ describe('field checks', () => {
   test('a failed check shows its message under the field and sends nothing', async () => {
     backend.faults.set('/api/login.php', { status: 500 });
     const { c, messages } = await openScreen();
-    fill(c, 'ann@example', '');
-    await c._login();
+    fill(c, 'ann.example.com', '');
+    await c.login();
     expect(c.state).toMatchObject({ identifierError: 'invalidEmail', passwordError: 'pleaseEnterPassword' });
     expect(messages.history).toEqual([]);
   });
@@ -121,7 +122,8 @@ describe('field checks', () => {
 describe('the identifier sent', () => {
   test.each([
     { text: ' ann@example.com ', phone: false, want: 'ann@example.com' },
-    { text: ' 090 123-4567 ', phone: true, want: '+840901234567' },
+    { text: ' 090 123-4567 ', phone: true, want: '+84901234567' },
+    { text: '90 123 4567', phone: true, want: '+84901234567' },
     { text: '(20) 7946 0958', phone: true, want: '+442079460958', country: 'GB' },
   ])('$text in phone mode $phone: $want', ({ text, phone, want, country }) => {
     const row = country ? CountryCodes.find(country)! : CountryCodes.vietnam;
@@ -159,7 +161,7 @@ describe('signing in', () => {
     await account('ann@example.com', 'secret1');
     const { c, stack, messages } = await openScreen();
     fill(c, ' ann@example.com ', 'secret1');
-    await c._login();
+    await c.login();
     expect(stack.pages.map((e) => e.page.name)).toEqual(['MainNavigation']);
     expect(messages.history).toEqual([]);
     expect(await AuthService.instance.isLoggedIn()).toBe(true);
@@ -169,7 +171,7 @@ describe('signing in', () => {
     await account('ann@example.com', 'secret1', '+84901234567');
     const { c, stack } = await openScreen();
     fill(c, '901 234-567', 'secret1', true);
-    await c._login();
+    await c.login();
     expect(stack.top!.page.name).toBe('MainNavigation');
   });
 
@@ -181,7 +183,7 @@ describe('signing in', () => {
     await account('ann@example.com', 'secret1');
     const { c, stack, messages } = await openScreen();
     fill(c, identifier, 'wrong11', phone);
-    await c._login();
+    await c.login();
     expect(shownTexts(messages)).toEqual([['error', want]]);
     expect(stack.top!.page.name).toBe('LoginScreen');
     expect(c.state).toMatchObject({ identifier, password: 'wrong11', isLoading: false });
@@ -199,7 +201,7 @@ describe('signing in', () => {
     backend.faults.set('/api/login.php', rule);
     const { c, messages } = await openScreen();
     fill(c, 'ann@example.com', 'secret1');
-    await c._login();
+    await c.login();
     expect(shownTexts(messages)).toEqual([['error', want]]);
   });
 
@@ -207,7 +209,7 @@ describe('signing in', () => {
     { case: 'the e-mail and password', identifier: 'ann@example.com', phone: false, password: 'secret1', in: true },
     { case: 'the phone typed with blanks', identifier: '901 234 567', phone: true, password: 'secret1', in: true },
     { case: 'a wrong password', identifier: 'ann@example.com', phone: false, password: 'secret2', in: false },
-    { case: 'the number with its leading 0', identifier: '0901234567', phone: true, password: 'secret1', in: false },
+    { case: 'the number with its trunk 0', identifier: '0901234567', phone: true, password: 'secret1', in: true },
   ])('offline, $case: signed in $in', async ({ identifier, phone, password, in: signedIn }) => {
     await account('ann@example.com', 'secret1', '+84901234567');
     expect(await AuthService.instance.login('ann@example.com', 'secret1')).toBe(true);
@@ -215,7 +217,7 @@ describe('signing in', () => {
     platform.network.setOnline(false);
     const { c, stack, messages } = await openScreen();
     fill(c, identifier, password, phone);
-    await c._login();
+    await c.login();
     expect(stack.top!.page.name).toBe(signedIn ? 'MainNavigation' : 'LoginScreen');
     expect(shownTexts(messages)).toEqual(signedIn ? [] : [['error', enTexts.loginFailed]]);
   });
@@ -225,7 +227,7 @@ describe('signing in', () => {
     backend.faults.set('/api/login.php', { delayMs: 200 });
     const { c, stack, messages } = await openScreen();
     fill(c, 'ann@example.com', 'secret1');
-    const pending = c._login();
+    const pending = c.login();
     expect(c.state.isLoading).toBe(true);
     await stack.replaceAll(page('Elsewhere'));
     c.dispose();
@@ -269,5 +271,21 @@ describe('the screen', () => {
     c.openRegister();
     await stack.pop();
     expect(stack.pages.map((e) => e.page.name)).toEqual(['LoginScreen', 'ForgotPasswordScreen']);
+  });
+});
+
+describe("a failure of the phone's own storage", () => {
+  test('shows the error with its message instead of a wrong password, and nobody is signed in', async () => {
+    await account('ann@example.com', 'secret1');
+    const sql = await DatabaseHelper.instance.database;
+    await sql.execute(
+      "CREATE TRIGGER users_io BEFORE INSERT ON users BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
+    );
+    const { c, stack, messages } = await openScreen();
+    fill(c, 'ann@example.com', 'secret1');
+    await c.login();
+    expect(shownTexts(messages)).toEqual([['error', `${enTexts.errorOccurred}\ndisk I/O error`]]);
+    expect(stack.top!.page.name).toBe('LoginScreen');
+    expect(await AuthService.instance.isLoggedIn()).toBe(false);
   });
 });

@@ -2,14 +2,14 @@ import type { PlainTexts, TextKey } from '../l10n/app_localizations_en';
 import { Controller } from '../navigation/controller';
 import type { MessageBars } from '../navigation/message_bar';
 import type { Page, PageStack } from '../navigation/page_stack';
+import * as StorageFailure from '../services/storage_failure';
 import type { CountryCode } from '../utils/country_codes';
 import * as CountryCodes from '../utils/country_codes';
+import * as EmailAddress from '../utils/email_address';
 import * as FailureText from '../utils/failure_text';
+import * as PhoneNumber from '../utils/phone_number';
+import { PHONE_NOISE } from '../utils/phone_number';
 
-/** Whitespace, "-", "(" and ")": what a typed phone number may carry between its digits. */
-export const PHONE_NOISE = /[\s\-()]/g;
-
-const EMAIL_PATTERN = /^[\w-.]+@([\w-]+\.)+[\w-]{2,4}$/;
 const PHONE_DIGITS = /^\d{8,15}$/;
 
 export interface LoginState {
@@ -36,6 +36,11 @@ export interface LoginDeps {
   /** Whether the screen is still on the page stack. */
   isShown: () => boolean;
   pages: { main(): Page; register(): Page; forgotPassword(): Page };
+}
+
+/** A failure of the phone's own storage: `errorOccurred`, then the failure's message on the next line. */
+export function storageFailureMessage(e: unknown, t: PlainTexts): string {
+  return `${t.errorOccurred}\n${FailureText.of(e)}`;
 }
 
 /**
@@ -101,7 +106,7 @@ export class LoginController extends Controller<LoginState> {
   static validateEmail(text: string): TextKey | null {
     const t = text.trim();
     if (t === '') return 'pleaseEnterEmail';
-    return t.includes('@') && EMAIL_PATTERN.test(t) ? null : 'invalidEmail';
+    return EmailAddress.isPlausible(t) ? null : 'invalidEmail';
   }
 
   static validatePhone(text: string): TextKey | null {
@@ -125,15 +130,14 @@ export class LoginController extends Controller<LoginState> {
     return identifierError === null && passwordError === null;
   }
 
-  /** The trimmed e-mail, or the dial code followed by the number's digits alone. */
+  /** The trimmed e-mail, or the dial code followed by the number's digits alone, without a trunk "0". */
   static identifierOf(text: string, phoneMode: boolean, country: CountryCode): string {
-    const trimmed = text.trim();
-    return phoneMode ? country.dialCode + trimmed.replace(PHONE_NOISE, '') : trimmed;
+    return phoneMode ? PhoneNumber.international(country.dialCode, text) : text.trim();
   }
 
   // ---- sign-in ----
 
-  async _login(): Promise<void> {
+  async login(): Promise<void> {
     if (this.state.isLoading || !this._validate()) return;
     this.setState({ isLoading: true });
     const { identifier, password, isPhoneMode, selectedCountry } = this.state;
@@ -150,7 +154,12 @@ export class LoginController extends Controller<LoginState> {
     } catch (e) {
       this.setState({ isLoading: false });
       if (!this.shown) return;
-      this._error(LoginController.failureMessage(FailureText.of(e), isPhoneMode, this.deps.texts()));
+      const t = this.deps.texts();
+      this._error(
+        StorageFailure.is(e)
+          ? storageFailureMessage(e, t)
+          : LoginController.failureMessage(FailureText.of(e), isPhoneMode, t),
+      );
     }
   }
 

@@ -1,12 +1,13 @@
 import { IonContent } from '@ionic/react';
-import { callOutline, lockClosedOutline, mailOutline } from 'ionicons/icons';
+import { lockClosed, mailOutline } from 'ionicons/icons';
+import { useId, useRef } from 'react';
 import type { TextKey } from '../l10n/app_localizations_en';
 import type { Page } from '../navigation/page_stack';
 import { useController } from '../navigation/use_controller';
 import { AuthService } from '../services/auth_service';
 import { IpLocationService } from '../services/ip_location_service';
-import { CountryCodePicker } from '../widgets/country_code_picker';
-import { AuthButton, AuthPasswordField, AuthTextField, CountryLoadingBox } from './auth_fields';
+import { useFitText } from '../widgets/fit_text';
+import { AuthButton, AuthPasswordField, AuthPhoneRow, AuthTextField } from './auth_fields';
 import { forgotPasswordPage } from './forgot_password_screen';
 import { LoginController } from './login_controller';
 import { appPages } from './page_registry';
@@ -37,6 +38,9 @@ export function LoginScreen() {
       }),
   );
   const message = (key: TextKey | null) => (key ? t[key] : null);
+  const ids = useId();
+  const toggle = useRef<HTMLDivElement>(null);
+  useFitText(toggle, '.auth-toggle__part', [t.email, t.phoneNumber, String(s.isPhoneMode)]);
 
   return (
     <div className="ion-page auth" data-testid="LoginScreen">
@@ -47,7 +51,7 @@ export function LoginScreen() {
           noValidate
           onSubmit={(e) => {
             e.preventDefault();
-            void c._login();
+            void c.login();
           }}
         >
           <div className="auth__logo">
@@ -57,10 +61,12 @@ export function LoginScreen() {
           <p className="auth__subtitle">{t.welcomeBack}</p>
 
           <div className="auth__card">
-            <div className="auth-toggle" role="tablist">
+            <div className="auth-toggle" role="tablist" aria-label={`${t.email} / ${t.phoneNumber}`} ref={toggle}>
               <button
                 type="button"
                 role="tab"
+                id={`${ids}-email`}
+                aria-controls={`${ids}-panel`}
                 aria-selected={!s.isPhoneMode}
                 className={`auth-toggle__part${s.isPhoneMode ? '' : ' auth-toggle__part--active'}`}
                 data-testid="login-mode-email"
@@ -71,6 +77,8 @@ export function LoginScreen() {
               <button
                 type="button"
                 role="tab"
+                id={`${ids}-phone`}
+                aria-controls={`${ids}-panel`}
                 aria-selected={s.isPhoneMode}
                 className={`auth-toggle__part${s.isPhoneMode ? ' auth-toggle__part--active' : ''}`}
                 data-testid="login-mode-phone"
@@ -80,45 +88,39 @@ export function LoginScreen() {
               </button>
             </div>
 
-            {s.isPhoneMode ? (
-              <div className="auth-phone-row">
-                {s.isLoadingCountry ? (
-                  <CountryLoadingBox />
-                ) : (
-                  <CountryCodePicker selectedCountry={s.selectedCountry} onChanged={(row) => c.selectCountry(row)} />
-                )}
-                <AuthTextField
+            <div role="tabpanel" id={`${ids}-panel`} aria-labelledby={`${ids}-${s.isPhoneMode ? 'phone' : 'email'}`}>
+              {s.isPhoneMode ? (
+                <AuthPhoneRow
+                  loadingCountry={s.isLoadingCountry}
+                  country={s.selectedCountry}
+                  onCountry={(row) => c.selectCountry(row)}
                   label={t.phoneNumber}
                   hint={t.loginPhoneHint}
-                  icon={callOutline}
-                  type="tel"
-                  inputMode="tel"
-                  autoComplete="tel-national"
                   value={s.identifier}
                   onChange={(v) => c.setIdentifier(v)}
                   error={message(s.identifierError)}
                   testId="login-identifier"
                 />
-              </div>
-            ) : (
-              <AuthTextField
-                label={t.email}
-                hint={t.loginEmailHint}
-                icon={mailOutline}
-                type="email"
-                inputMode="email"
-                autoComplete="username"
-                value={s.identifier}
-                onChange={(v) => c.setIdentifier(v)}
-                error={message(s.identifierError)}
-                testId="login-identifier"
-              />
-            )}
+              ) : (
+                <AuthTextField
+                  label={t.email}
+                  hint={t.loginEmailHint}
+                  icon={mailOutline}
+                  type="email"
+                  inputMode="email"
+                  autoComplete="username"
+                  value={s.identifier}
+                  onChange={(v) => c.setIdentifier(v)}
+                  error={message(s.identifierError)}
+                  testId="login-identifier"
+                />
+              )}
+            </div>
 
             <AuthPasswordField
               label={t.password}
               hint={t.loginPasswordHint}
-              icon={lockClosedOutline}
+              icon={lockClosed}
               hidden={s.obscurePassword}
               onToggle={() => c.togglePasswordVisibility()}
               autoComplete="current-password"
@@ -142,7 +144,7 @@ export function LoginScreen() {
             <AuthButton
               label={t.login}
               loading={s.isLoading}
-              onPress={() => void c._login()}
+              onPress={() => void c.login()}
               type="submit"
               testId="login-submit"
             />

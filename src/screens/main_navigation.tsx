@@ -23,7 +23,6 @@ import {
 } from 'ionicons/icons';
 import { type ReactElement, useEffect, useLayoutEffect, useRef } from 'react';
 import { DatabaseHelper } from '../database/database_helper';
-import type { AppLocalizations } from '../l10n/app_localizations';
 import { useAppLocalizations } from '../l10n/localizations_context';
 import { AppNavigator } from '../navigation/navigator';
 import type { Page, PageStack } from '../navigation/page_stack';
@@ -32,6 +31,7 @@ import { useController } from '../navigation/use_controller';
 import { Platform } from '../platform/platform';
 import { AuthService } from '../services/auth_service';
 import { BannerAdWidget } from '../widgets/banner_ad_widget';
+import { useFitText } from '../widgets/fit_text';
 import { UpdatePrompt } from '../widgets/update_prompt';
 import { addAllocationPage } from './add_allocation_screen';
 import { addExpensePage } from './add_expense_screen';
@@ -50,7 +50,7 @@ import {
 } from './main_navigation_controller';
 import { addEditCategoryPage, addEditSourcePage, expenseCategoryListPage, incomeSourceListPage } from './named_screens';
 import { appPages } from './page_registry';
-import { AccountScreen, PlaceholderPage } from './placeholder_screens';
+import { AccountScreen } from './placeholder_screens';
 import { RemindersScreen } from './reminders_screen';
 import { ReportScreen } from './report_screen';
 import { settingsPage } from './settings_screen';
@@ -82,11 +82,7 @@ export function mainNavigationPage(): Page {
   return { name: 'MainNavigation', element: <MainNavigation backSlot={slot} />, onBack: () => slot.run() };
 }
 
-function addSheetPages(t: () => AppLocalizations): AddSheetPages {
-  const placeholder = (name: string, title: string): Page => ({
-    name,
-    element: <PlaceholderPage name={name} title={title} />,
-  });
+function addSheetPages(): AddSheetPages {
   return {
     addExpense: (onTransactionAdded) => addExpensePage(onTransactionAdded),
     addIncome: (onTransactionAdded) => addIncomePage(onTransactionAdded),
@@ -102,7 +98,7 @@ function addSheetPages(t: () => AppLocalizations): AddSheetPages {
 /** Signs out and replaces the whole stack by the sign-in screen. */
 async function signOut(stack: PageStack): Promise<void> {
   await AuthService.instance.logout();
-  await stack.replaceAll(appPages().login());
+  await stack.replaceAll(appPages().login(), { dismissMessages: true });
 }
 
 interface BarItem {
@@ -131,7 +127,7 @@ export function MainNavigation({ backSlot }: { backSlot?: BackSlot }) {
         texts: () => texts.current,
         auth: signInCheck(),
         closeOwnPage: () => void page.pop(),
-        pages: addSheetPages(() => texts.current),
+        pages: addSheetPages(),
         afterNextFrame: (fn) => requestAnimationFrame(() => setTimeout(fn, 0)),
         db: DatabaseHelper.instance,
         ownEntryId: page.entryId,
@@ -139,6 +135,13 @@ export function MainNavigation({ backSlot }: { backSlot?: BackSlot }) {
   );
   useEffect(() => backSlot?.attach(() => c.onBack()), [backSlot, c]);
   const bottomArea = useBottomAreaHeight();
+  // The selected label is bolder: refitted when the selection moves.
+  useFitText(
+    bottomArea,
+    '.main-nav__label',
+    [t.home, t.report, t.reminders, t.account, String(state.currentIndex)],
+    0.6,
+  );
 
   const items: BarItem[] = [
     { page: 0, label: t.home, icon: homeOutline, selectedIcon: home },
@@ -256,11 +259,15 @@ interface SheetEntry {
   title: string;
   icon: string;
   accent: string;
+  /** The accent is a light tint (the guide entries). */
+  light?: boolean;
   run: () => void;
 }
 
 function AddSheet({ controller: c, open, tab }: { controller: MainNavigationController; open: boolean; tab: number }) {
   const t = useAppLocalizations();
+  const body = useRef<HTMLDivElement>(null);
+  useFitText(body, '.add-sheet__tabs ion-label', [t.addNew, t.guide, String(open), String(tab)], 0.6);
   const transactions: SheetEntry[] = [
     { title: t.addExpenseTab, icon: trendingDown, accent: '#E53935', run: () => void c._navigateToAddExpense() },
     { title: t.addIncomeTab, icon: trendingUp, accent: '#43A047', run: () => void c._navigateToAddIncome() },
@@ -293,12 +300,21 @@ function AddSheet({ controller: c, open, tab }: { controller: MainNavigationCont
     title: guideTitle(t, topic),
     icon: topic === 'changePassword' ? lockClosedOutline : bookOutline,
     accent: guideAccents[i],
+    light: true,
     run: () => c.openGuide(topic),
   }));
 
   const row = (e: SheetEntry) => (
     <button key={e.title} type="button" className="add-sheet__entry" onClick={() => c.chooseSheetEntry(e.run)}>
-      <span className="add-sheet__icon" style={{ color: e.accent, background: `${e.accent}1f` }}>
+      <span
+        className="add-sheet__icon"
+        style={
+          e.light
+            ? // A light accent gets an icon of its own hue darkened, so that it stands out on its square.
+              { color: `color-mix(in srgb, ${e.accent} 55%, #000)`, background: `${e.accent}40` }
+            : { color: e.accent, background: `${e.accent}1f` }
+        }
+      >
         <IonIcon icon={e.icon} aria-hidden="true" />
       </span>
       <span className="add-sheet__title">{e.title}</span>
@@ -314,6 +330,7 @@ function AddSheet({ controller: c, open, tab }: { controller: MainNavigationCont
 
   return (
     <IonModal
+      aria-label={t.addNew}
       isOpen={open}
       className="add-sheet"
       initialBreakpoint={0.75}
@@ -321,7 +338,7 @@ function AddSheet({ controller: c, open, tab }: { controller: MainNavigationCont
       handle
       onDidDismiss={() => c.closeSheet()}
     >
-      <div className="add-sheet__body" data-testid="add-sheet">
+      <div className="add-sheet__body" data-testid="add-sheet" ref={body}>
         <IonSegment
           value={String(tab)}
           onIonChange={(e) => c.selectSheetTab(Number(e.detail.value ?? 0))}

@@ -346,4 +346,20 @@ describe('the back gesture', () => {
     expect(h.c.state.sheetOpen).toBe(false);
     expect(h.stack.pages.map((e) => e.page.name)).toEqual(['MainNavigation', 'GuideScreen:changeLanguage']);
   });
+
+  test('taps after an entry was chosen, while the sheet slides away, open nothing more', async () => {
+    const h = await open();
+    h.c._showTransactionTypeSelector();
+    h.c.chooseSheetEntry(() => h.c._navigateToAddIncome());
+    h.c.chooseSheetEntry(() => h.c._navigateToAddIncome());
+    h.c.chooseSheetEntry(() => h.c._navigateToAddExpense());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.stack.pages.map((e) => e.page.name)).toEqual(['MainNavigation', 'AddIncomePage']);
+    // Opened again, the sheet takes a tap as before.
+    await h.stack.pop();
+    h.c._showTransactionTypeSelector();
+    h.c.chooseSheetEntry(() => h.c._navigateToAddExpense());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.stack.pages.map((e) => e.page.name)).toEqual(['MainNavigation', 'AddExpensePage']);
+  });
 });

@@ -161,6 +161,8 @@ export class MainNavigationController extends Controller<MainNavigationState> {
   readonly _pageController = new PagerControl(0);
   readonly _bottomSheetTabController = new TabControl(2, 0);
   private removeSheetOverlay: (() => void) | null = null;
+  /** An entry of the open sheet was chosen: further taps are ignored until the sheet opens again. */
+  private sheetEntryChosen = false;
 
   constructor(private readonly deps: MainNavigationDeps) {
     super({ currentIndex: 0, sheetOpen: false, sheetTab: 0 });
@@ -247,6 +249,7 @@ export class MainNavigationController extends Controller<MainNavigationState> {
   _showTransactionTypeSelector(): void {
     if (this.disposed) return;
     this._bottomSheetTabController.animateTo(0);
+    this.sheetEntryChosen = false;
     this.setState({ sheetOpen: true, sheetTab: 0 });
     this.removeSheetOverlay?.();
     this.removeSheetOverlay = this.deps.stack.addOverlay({ close: () => this.closeSheet() });
@@ -263,8 +266,13 @@ export class MainNavigationController extends Controller<MainNavigationState> {
     this.setState({ sheetOpen: false });
   }
 
-  /** A tap on an entry of the sheet: the sheet closes first, then the entry's action runs. */
+  /**
+   * A tap on an entry of the sheet: the sheet closes first, then the entry's action runs. Taps that reach the sheet
+   * after an entry was chosen (the sheet still sliding away) are ignored.
+   */
   chooseSheetEntry(action: () => void): void {
+    if (this.disposed || this.sheetEntryChosen || !this.state.sheetOpen) return;
+    this.sheetEntryChosen = true;
     this.closeSheet();
     action();
   }

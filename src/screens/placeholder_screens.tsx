@@ -86,7 +86,7 @@ export function AccountScreen({ onLogout, onOpen }: { onLogout?: () => void; onO
           )}
           {onLogout && (
             <IonButton className="app-logout" color="danger" fill="outline" data-testid="logout" onClick={onLogout}>
-              <IonIcon slot="start" icon={logOutOutline} className="app-flip-rtl" />
+              <IonIcon slot="start" icon={logOutOutline} className="app-flip-rtl" aria-hidden="true" />
               {t.logout}
             </IonButton>
           )}
@@ -109,7 +109,7 @@ export function PlaceholderPage({ name, title }: { name: string; title: string }
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label={t.back} onClick={() => void page.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} className="app-flip-rtl" />
+              <IonIcon slot="icon-only" icon={arrowBack} className="app-flip-rtl" aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>{title}</IonTitle>

@@ -109,7 +109,7 @@ describe('field checks', () => {
   test('a failed check blocks the request and marks every failing field', async () => {
     const { c, messages } = await openScreen();
     fill(c, { name: '', phone: '+84 90', confirmPassword: 'other' });
-    await c._register();
+    await c.register();
     expect(c.state.errors).toEqual({
       name: 'pleaseEnterName',
       email: null,
@@ -150,11 +150,11 @@ describe('registering', () => {
     await Platform.preferences.setString('language_code', 'ja');
     const { c, stack, messages } = await openScreen();
     fill(c);
-    await c._register();
+    await c.register();
     expect(shownTexts(messages)).toEqual([['success', enTexts.registerSuccess]]);
     expect(stack.pages.map((e) => e.page.name)).toEqual(['MainNavigation']);
     const user = (await AuthService.instance.getCurrentUser())!;
-    expect(user).toMatchObject({ email: 'ann@example.com', name: 'Ann Lee', phone: '+840901234567' });
+    expect(user).toMatchObject({ email: 'ann@example.com', name: 'Ann Lee', phone: '+84901234567' });
     const db = DatabaseHelper.instance;
     expect((await db.getAllExpenseCategories()).map((x) => x.name).sort()).toEqual(
       DefaultNames.expenseCategoriesFor('ja').sort(),
@@ -169,7 +169,7 @@ describe('registering', () => {
     const { c } = await openScreen();
     c.selectCountry(CountryCodes.find('GB')!);
     fill(c, { phone: '(20) 7946-0958' });
-    await c._register();
+    await c.register();
     await AuthService.instance.logout();
     expect(backend.inspect.users()[0].phone).toBe('+442079460958');
     expect((await DatabaseHelper.instance.getUserById(backend.inspect.users()[0].id as number))!.phone).toBe(
@@ -208,7 +208,7 @@ describe('registering', () => {
     await setup();
     const { c, stack, messages } = await openScreen();
     fill(c);
-    await c._register();
+    await c.register();
     expect(shownTexts(messages)).toEqual([['error', want]]);
     expect(stack.top!.page.name).toBe('RegisterScreen');
     expect(c.state).toMatchObject({ ...VALID, isLoading: false });
@@ -218,7 +218,7 @@ describe('registering', () => {
     platform.network.setOnline(false);
     const { c, messages } = await openScreen();
     fill(c);
-    await c._register();
+    await c.register();
     expect(shownTexts(messages)).toEqual([['error', enTexts.noInternetConnection]]);
     expect(backend.inspect.users()).toEqual([]);
   });
@@ -227,10 +227,31 @@ describe('registering', () => {
     backend.faults.set('/api/register.php', { delayMs: 200 });
     const { c, stack, messages } = await openScreen();
     fill(c);
-    const pending = c._register();
+    const pending = c.register();
     c.close();
     await pending;
     expect(stack.pages.map((e) => e.page.name)).toEqual(['LoginScreen']);
     expect(messages.history).toEqual([]);
+  });
+});
+
+describe("a failure of the phone's own storage", () => {
+  test('shows the error with its message, and the next sign-in completes the account', async () => {
+    const sql = await DatabaseHelper.instance.database;
+    await sql.execute(
+      "CREATE TRIGGER users_full BEFORE INSERT ON users BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
+    );
+    const { c, stack, messages } = await openScreen();
+    fill(c);
+    await c.register();
+    expect(shownTexts(messages)).toEqual([['error', `${enTexts.errorOccurred}\ndatabase or disk is full`]]);
+    expect(stack.top!.page.name).toBe('RegisterScreen');
+    expect(backend.inspect.users()).toHaveLength(1);
+    expect(await AuthService.instance.isLoggedIn()).toBe(false);
+
+    await sql.execute('DROP TRIGGER users_full');
+    expect(await AuthService.instance.login('ann@example.com', 'secret1')).toBe(true);
+    expect(await DatabaseHelper.instance.getAllExpenseCategories()).toHaveLength(8);
+    expect(await DatabaseHelper.instance.getAllIncomeSources()).toHaveLength(6);
   });
 });

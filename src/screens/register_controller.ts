@@ -2,10 +2,14 @@ import type { PlainTexts, TextKey } from '../l10n/app_localizations_en';
 import { Controller } from '../navigation/controller';
 import type { MessageBars } from '../navigation/message_bar';
 import type { Page, PageStack } from '../navigation/page_stack';
+import * as StorageFailure from '../services/storage_failure';
 import type { CountryCode } from '../utils/country_codes';
 import * as CountryCodes from '../utils/country_codes';
+import * as EmailAddress from '../utils/email_address';
 import * as FailureText from '../utils/failure_text';
-import { PHONE_NOISE } from './login_controller';
+import * as PhoneNumber from '../utils/phone_number';
+import { PHONE_NOISE } from '../utils/phone_number';
+import { storageFailureMessage } from './login_controller';
 
 const PHONE_DIGITS = /^\d{8,15}$/;
 const MIN_PASSWORD_LENGTH = 6;
@@ -107,10 +111,10 @@ export class RegisterController extends Controller<RegisterState> {
     return text.trim() === '' ? 'pleaseEnterName' : null;
   }
 
-  /** Any text with an "@" passes (the sign-in screen's check is stricter). */
+  /** Any text with an "@" passes, as on the sign-in screen. */
   static validateEmail(text: string): TextKey | null {
     if (text.trim() === '') return 'pleaseEnterEmail';
-    return text.includes('@') ? null : 'invalidEmailMessage';
+    return EmailAddress.isPlausible(text) ? null : 'invalidEmailMessage';
   }
 
   static validatePhone(text: string): TextKey | null {
@@ -141,14 +145,14 @@ export class RegisterController extends Controller<RegisterState> {
     return Object.values(errors).every((e) => e === null);
   }
 
-  /** The dial code followed by the digits alone: blanks, dashes and parentheses are left out. */
+  /** The dial code followed by the digits alone: blanks, dashes, parentheses and a trunk "0" are left out. */
   static phoneOf(text: string, country: CountryCode): string {
-    return country.dialCode + text.trim().replace(PHONE_NOISE, '');
+    return PhoneNumber.international(country.dialCode, text);
   }
 
   // ---- registering ----
 
-  async _register(): Promise<void> {
+  async register(): Promise<void> {
     if (this.state.isLoading || !this._validate()) return;
     this.setState({ isLoading: true });
     const s = this.state;
@@ -167,7 +171,11 @@ export class RegisterController extends Controller<RegisterState> {
     } catch (e) {
       this.setState({ isLoading: false });
       if (!this.shown) return;
-      const text = RegisterController.failureMessage(FailureText.of(e), this.deps.texts());
+      const t = this.deps.texts();
+      // The backend may hold the account already; the next sign-in completes it on the phone.
+      const text = StorageFailure.is(e)
+        ? storageFailureMessage(e, t)
+        : RegisterController.failureMessage(FailureText.of(e), t);
       this.deps.messages.show({ text, kind: 'error' });
     }
   }

@@ -1,12 +1,12 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, callOutline, lockClosed, lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
+import { arrowBack, lockClosed, lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
 import type { TextKey } from '../l10n/app_localizations_en';
 import type { Page } from '../navigation/page_stack';
 import { useController } from '../navigation/use_controller';
 import { AuthService } from '../services/auth_service';
 import { IpLocationService } from '../services/ip_location_service';
 import { CountryCodePicker } from '../widgets/country_code_picker';
-import { AuthButton, AuthPasswordField, AuthTextField, CountryLoadingBox } from './auth_fields';
+import { AuthButton, AuthPasswordField, AuthPhoneRow, AuthTextField } from './auth_fields';
 import { appPages } from './page_registry';
 import { RegisterController } from './register_controller';
 import { useScreenDeps } from './screen_deps';
@@ -36,7 +36,7 @@ export function RegisterScreen() {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label={t.back} data-testid="register-back" onClick={() => c.close()}>
-              <IonIcon slot="icon-only" icon={arrowBack} className="app-flip-rtl" />
+              <IonIcon slot="icon-only" icon={arrowBack} className="app-flip-rtl" aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>{t.registerTitle}</IonTitle>
@@ -48,7 +48,7 @@ export function RegisterScreen() {
           noValidate
           onSubmit={(e) => {
             e.preventDefault();
-            void c._register();
+            void c.register();
           }}
         >
           <div className="auth__card">
@@ -74,25 +74,17 @@ export function RegisterScreen() {
               error={message(s.errors.email)}
               testId="register-email"
             />
-            <div className="auth-phone-row">
-              {s.isLoadingCountry ? (
-                <CountryLoadingBox />
-              ) : (
-                <CountryCodePicker selectedCountry={s.selectedCountry} onChanged={(row) => c.selectCountry(row)} />
-              )}
-              <AuthTextField
-                label={t.phoneNumber}
-                hint={t.enterPhoneHint}
-                icon={callOutline}
-                type="tel"
-                inputMode="tel"
-                autoComplete="tel-national"
-                value={s.phone}
-                onChange={(v) => c.setField('phone', v)}
-                error={message(s.errors.phone)}
-                testId="register-phone"
-              />
-            </div>
+            <AuthPhoneRow
+              loadingCountry={s.isLoadingCountry}
+              country={s.selectedCountry}
+              onCountry={(row) => c.selectCountry(row)}
+              label={t.phoneNumber}
+              hint={t.enterPhoneHint}
+              value={s.phone}
+              onChange={(v) => c.setField('phone', v)}
+              error={message(s.errors.phone)}
+              testId="register-phone"
+            />
             <AuthPasswordField
               label={t.password}
               hint={t.enterPasswordHint}
@@ -120,7 +112,7 @@ export function RegisterScreen() {
             <AuthButton
               label={t.registerButton}
               loading={s.isLoading}
-              onPress={() => void c._register()}
+              onPress={() => void c.register()}
               type="submit"
               testId="register-submit"
             />

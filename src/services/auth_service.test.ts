@@ -162,7 +162,8 @@ describe('offline sign-in', () => {
     { identifier: 'Ann@Example.com', password: 'secret1', ok: true },
     { identifier: '+84901234567', password: 'secret1', ok: true },
     { identifier: ' +84 (90) 123-4567 ', password: 'secret1', ok: true },
-    { identifier: 'ann@example.com', password: 'secret1', ok: false },
+    { identifier: 'ann@example.com', password: 'secret1', ok: true },
+    { identifier: 'ANN@EXAMPLE.COM', password: 'secret1', ok: true },
     { identifier: 'Ann@Example.com', password: 'secret2', ok: false },
     { identifier: '+84901234567', password: 'Secret1', ok: false },
     { identifier: '+84900000000', password: 'secret1', ok: false },
@@ -240,6 +241,46 @@ describe('registration', () => {
     expect(await (await db().database).query('SELECT id FROM expense_categories WHERE user_id IS NOT NULL')).toEqual(
       [],
     );
+  });
+});
+
+describe('the first sign-in of an account the phone never completed', () => {
+  const own = async (userId: number) => ({
+    categories: (await db().getAllExpenseCategories()).filter((c) => c.userId === userId).map((c) => c.name),
+    sources: (await db().getAllIncomeSources()).filter((s) => s.userId === userId).map((s) => s.name),
+  });
+
+  test('gets the 8 categories and 6 sources in the current language, once', async () => {
+    // Registered on the backend, but the phone was gone before it signed in.
+    const id = await backendAccount('new@example.com');
+    await prefs().setString('language_code', 'de');
+    expect(await auth().login('new@example.com', 'secret1')).toBe(true);
+    const first = await own(id);
+    expect(first.categories.sort()).toEqual(DefaultNames.expenseCategoriesFor('de').sort());
+    expect(first.sources.sort()).toEqual(DefaultNames.incomeSourcesFor('de').sort());
+    expect(logText()).toContain(`Default data created for new user: ${id}`);
+
+    await auth().logout();
+    expect(await auth().login('new@example.com', 'secret1')).toBe(true);
+    expect((await own(id)).categories).toHaveLength(8);
+  });
+
+  test('an account whose lists the backend holds, or a backend that cannot be asked, gets none', async () => {
+    const id = await backendAccount('old@example.com');
+    expect(await auth().login('old@example.com', 'secret1')).toBe(true);
+    await SyncQueueService.instance.processSyncQueue();
+    expect(backend.inspect.rows('expense_categories', id)).toHaveLength(8);
+    // A second phone: its database has never seen the account.
+    await (await db().database).execute('DELETE FROM expense_categories WHERE user_id = ?', [id]);
+    await (await db().database).execute('DELETE FROM income_sources WHERE user_id = ?', [id]);
+    await auth().logout();
+    expect(await auth().login('old@example.com', 'secret1')).toBe(true);
+    expect(await own(id)).toEqual({ categories: [], sources: [] });
+
+    const other = await backendAccount('other@example.com');
+    backend.faults.set('/sync/index.php', { status: 500 });
+    expect(await auth().login('other@example.com', 'secret1')).toBe(true);
+    expect(await own(other)).toEqual({ categories: [], sources: [] });
   });
 });
 

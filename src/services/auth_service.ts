@@ -3,6 +3,7 @@ import { isJsonMap } from '../models/record_map';
 import { User } from '../models/user';
 import { Platform } from '../platform/platform';
 import { PasswordHash } from '../utils/password_hash';
+import * as PhoneNumber from '../utils/phone_number';
 import { ApiService, type JsonMap } from './api_service';
 import { ConnectivityService } from './connectivity_service';
 import { SyncQueueService } from './sync_queue_service';
@@ -92,11 +93,15 @@ export class AuthService {
   async login(identifier: string, password: string): Promise<boolean> {
     const id = identifier.trim();
     if (id === '') return false;
-    if (await this._isOnline()) return this._loginOnline(id, password);
+    if (await this._isOnline()) return this._loginOnline(id, password, true);
     return this._loginOffline(id, password);
   }
 
-  private async _loginOnline(identifier: string, password: string): Promise<boolean> {
+  /**
+   * The online sign-in. With `completeAccount` an account that neither the phone nor the backend holds any
+   * category or source of (a registration whose local step never ran or failed) gets its defaults here.
+   */
+  private async _loginOnline(identifier: string, password: string, completeAccount: boolean): Promise<boolean> {
     try {
       const reply = await this.api.login(identifier, password);
       if (reply.status !== 'success') return false;
@@ -110,6 +115,7 @@ export class AuthService {
       await this._storeAccount(user);
       await this._saveSignedIn(user);
       this.log(`Login successful for user ${user.id}`);
+      if (completeAccount) await this._completeNewAccount(user.id);
       return true;
     } catch (e) {
       this.log(`Online login failed: ${e}`);
@@ -132,6 +138,29 @@ export class AuthService {
       if (previous === null) await this.prefs.remove(USER_ID_KEY);
       else await this.prefs.setInt(USER_ID_KEY, previous);
       throw e;
+    }
+  }
+
+  /**
+   * The first sign-in on the phone of an account without any expense category or income source, here or on the
+   * backend, gives it the defaults in the current language. When the backend cannot be asked, nothing is created
+   * (a returning user's own lists would be doubled); a failure here is logged and leaves the sign-in standing.
+   */
+  private async _completeNewAccount(userId: number): Promise<void> {
+    try {
+      const own = (rows: { userId: number | null }[]) => rows.some((r) => r.userId === userId);
+      if (own(await this._dbHelper.getAllExpenseCategories()) || own(await this._dbHelper.getAllIncomeSources())) {
+        return;
+      }
+      const reply = await this.api.fetchAllData(userId);
+      const data = reply?.data;
+      if (!isJsonMap(data)) return;
+      const held = (key: string) => !Array.isArray(data[key]) || (data[key] as unknown[]).length > 0;
+      if (held('expense_categories') || held('income_sources')) return;
+      await this._dbHelper.createDefaultDataForUser(userId);
+      this.log(`Default data created for new user: ${userId}`);
+    } catch (e) {
+      this.log(`Error creating default data: ${e}`);
     }
   }
 
@@ -188,9 +217,9 @@ export class AuthService {
     return text.includes('@');
   }
 
-  /** Only digits and plus signs remain, in their order. */
+  /** Only digits and plus signs remain, in their order, without a trunk "0" after the dial code. */
   private _normalizePhone(phone: string): string {
-    return phone.replace(/[\s\-()]/g, '').replace(/[^\d+]/g, '');
+    return PhoneNumber.normalize(phone);
   }
 
   // ---- registration ----
@@ -203,7 +232,9 @@ export class AuthService {
     await this._requireOnline();
     try {
       if (!(await this.api.register(email, password, name, phone))) return false;
-      const signedIn = await this.login(email, password);
+      // Registration needs the connection it has just used: the online sign-in, without asking the backend
+      // whether the account is new.
+      const signedIn = await this._loginOnline(email.trim(), password, false);
       if (signedIn) {
         const user = await this.getCurrentUser();
         if (user?.id !== null && user?.id !== undefined) {

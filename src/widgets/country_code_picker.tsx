@@ -106,7 +106,12 @@ function CountryMenu(props: {
   }, []);
 
   return (
+    // The backdrop is a pointer's way out of the list only: from the keyboard, Escape (the back button) closes it
+    // through the page stack's overlay, and every row is a button of its own.
+    // biome-ignore lint/a11y/noStaticElementInteractions: a tap outside the list, see above
+    // biome-ignore lint/a11y/useKeyWithClickEvents: a tap outside the list, see above
     <div className="country-menu__backdrop" data-testid="country-code-menu-backdrop" onClick={onDismiss}>
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: keeps a tap between rows from reaching the backdrop */}
       <div
         ref={list}
         className="country-menu"
