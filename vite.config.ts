@@ -31,12 +31,47 @@ function buildInfoFile(): Plugin {
   };
 }
 
+/**
+ * The SQLite engine's module also carries its message-based worker API and the proxy worker of its "opfs" file
+ * system; the app starts neither (its own worker runs the engine on "opfs-sahpool"), so neither is emitted. The
+ * proxy's address becomes an empty script, whose silence the engine treats as that file system being absent.
+ */
+function unusedSqliteWorkers(): Plugin {
+  return {
+    name: 'quelvo-unused-sqlite-workers',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/@sqlite\.org[\\/]sqlite-wasm[\\/]dist[\\/]index\.mjs$/.test(id)) return null;
+      const out = code
+        .replace(
+          'new Worker(new URL("sqlite3-worker1.mjs", import.meta.url), { type: "module" })',
+          '(() => { throw new Error("The SQLite worker API is not part of this build"); })()',
+        )
+        .replace('new URL("sqlite3-opfs-async-proxy.js", import.meta.url)', 'new URL("data:text/javascript,")');
+      return out === code ? null : { code: out, map: null };
+    },
+  };
+}
+
 // The SQLite engine ships its own wasm and worker files; pre-bundling would break their relative URLs.
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   root: '.',
   publicDir: 'assets',
-  plugins: [buildInfoFile()],
-  build: { outDir: 'dist', target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 2000 },
+  plugins: [buildInfoFile(), unusedSqliteWorkers()],
+  build: {
+    outDir: 'dist',
+    target: 'es2022',
+    sourcemap: true,
+    chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      output: {
+        // The Capacitor plug-ins' browser halves are small and wanted one after another at start-up: one chunk.
+        codeSplitting: {
+          groups: [{ name: 'capacitor_web', test: /@capacitor[\\/][a-z-]+[\\/]dist[\\/]esm[\\/]web\.js$/ }],
+        },
+      },
+    },
+  },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   // The push plug-in's web half needs the Firebase SDK, which the app does not ship (see the module).
   resolve: {
@@ -44,10 +79,11 @@ export default defineConfig({
       'firebase/messaging': fileURLToPath(new URL('./src/platform/push/firebase_web_absent.ts', import.meta.url)),
     },
   },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [unusedSqliteWorkers()] },
   define: {
-    __DEV_HOOKS__: JSON.stringify(process.env.QUELVO_DEV_HOOKS !== 'off'),
+    // The development hook is in the development server and in builds asked for it (browser tests, benchmarks).
+    __DEV_HOOKS__: JSON.stringify(mode === 'development' || process.env.QUELVO_DEV_HOOKS === 'on'),
     __APP_VERSION__: JSON.stringify(info.version),
     __APP_BUILD_NUMBER__: JSON.stringify(info.buildNumber),
   },
-});
+}));

@@ -9,5 +9,7 @@ export default defineConfig({
     pool: 'forks',
     fileParallelism: true,
     maxWorkers: 4,
+    // The tests compare the page with the texts of any language.
+    setupFiles: ['src/l10n/testing_setup.ts'],
   },
 });

@@ -93,7 +93,10 @@ function plainRead(page: Page): Promise<number> {
 
 export async function runHomeBenchmark(): Promise<void> {
   console.log('== home tab in Chromium (the built app; its first page of rows drawn)');
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], {
+    stdio: 'inherit',
+    env: { ...process.env, QUELVO_DEV_HOOKS: 'on' },
+  });
   const loads: number[] = [];
   for (const size of SIZES) {
     const app = await openApp();

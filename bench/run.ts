@@ -1,3 +1,4 @@
+import { runBrowserBenchmark } from './browser_bench';
 import { runDatabaseBenchmark } from './database_bench';
 import { runHomeBenchmark } from './home_bench';
 import { runReportBenchmark } from './report_bench';
@@ -9,6 +10,7 @@ const benchmarks: (() => Promise<void>)[] = [
   runSyncBenchmark,
   runReportBenchmark,
   runHomeBenchmark,
+  runBrowserBenchmark,
 ];
 
 for (const run of benchmarks) {

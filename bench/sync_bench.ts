@@ -17,6 +17,8 @@ import { PasswordHash } from '../src/utils/password_hash';
 
 const DOWNLOAD_ROWS = 10_000;
 const UPLOADS = 1_000;
+const DRAIN_SMALL = 1_000;
+const DRAIN_LARGE = 10_000;
 
 const ms = (v: number) => `${v.toFixed(1)} ms`;
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
@@ -111,7 +113,21 @@ function seedBackend(backend: Backend, userId: number, total: number): void {
   })();
 }
 
-const LOCAL_TABLES = [
+/** The backend's answer to a full download of a `rows`-row book, as a phone receives it. */
+export async function downloadOf(rows: number): Promise<{ reply: JsonMap; userId: number; email: string }> {
+  const { backend, userId } = await freshPhone(undefined);
+  try {
+    seedBackend(backend, userId, rows);
+    const reply = await ApiService.instance.fetchAllData(userId);
+    if (!reply) throw new Error('the download failed');
+    return { reply, userId, email: 'bench@example.com' };
+  } finally {
+    await backend.close();
+    Platform.resetInstances();
+  }
+}
+
+export const LOCAL_TABLES = [
   'wallets',
   'expense_categories',
   'income_sources',
@@ -224,6 +240,14 @@ export async function runSyncBenchmark(): Promise<void> {
       console.log(`  ${UPLOADS} plain POSTs of the same requests:                         ${ms(u.plain)}`);
       console.log(`  ratio: ${ratio(u.queue, u.plain)}`);
     }
+
+    // The drain's growth (database in memory): time per entry with ten times the entries waiting (1.0x is linear).
+    const small = await uploadBenchmark(undefined, DRAIN_SMALL);
+    const large = await uploadBenchmark(undefined, DRAIN_LARGE);
+    console.log(`  queue drain of ${DRAIN_SMALL} entries: ${ms(small.queue)}; of ${DRAIN_LARGE}: ${ms(large.queue)}`);
+    console.log(
+      `  ratio, time per entry at ${DRAIN_LARGE} to at ${DRAIN_SMALL}: ${ratio(large.queue / DRAIN_LARGE, small.queue / DRAIN_SMALL)}`,
+    );
   } finally {
     Platform.resetInstances();
     rmSync(dir, { recursive: true, force: true });

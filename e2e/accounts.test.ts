@@ -40,6 +40,7 @@ async function signIn(page: Page, identifier: string, password: string, phoneCou
 async function signOut(page: Page): Promise<void> {
   await page.click('.main-nav__item[data-page-index="4"]');
   await page.click('[data-testid="logout"]');
+  await page.locator('ion-alert button', { hasText: enTexts.logout }).last().click();
   await screen(page, 'LoginScreen');
 }
 

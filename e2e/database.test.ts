@@ -1,4 +1,5 @@
 import { afterAll, describe, expect, test } from 'vitest';
+import { BATCH, BATCH_OUTCOMES, BATCH_ROWS, BATCH_SCHEMA } from '../src/platform/sqlite/batch_fixture';
 import { closeBrowser, expectAccessible, openApp } from './harness';
 
 afterAll(closeBrowser);
@@ -12,6 +13,8 @@ interface Hook {
       name: string,
       statements: [string, unknown[]?][],
     ): Promise<{ ok: boolean; code?: string; kind?: string; message?: string }>;
+    batch(name: string, statements: readonly unknown[]): Promise<string[]>;
+    kill(): void;
   };
 }
 declare const window: { __test: Hook };
@@ -46,6 +49,60 @@ describe('the page database', () => {
         expenses: await window.__test.sql.query('e2e.db', 'SELECT wallet_id FROM expenses'),
       }));
       expect(rows).toEqual({ wallets: [{ id: 1, name: 'Cash' }], expenses: [{ wallet_id: 1 }] });
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('a commit is kept when the worker is killed right after it, and again after the next one', async () => {
+    const app = await openApp();
+    try {
+      const { page } = app;
+      await page.waitForFunction(() => '__test' in window);
+      const commit = (value: string) =>
+        page.evaluate(async (v) => {
+          const sql = window.__test.sql;
+          const setup = await sql.transaction('kept.db', [
+            ['CREATE TABLE IF NOT EXISTS notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL)'],
+            ['INSERT INTO notes (text) VALUES (?)', [v]],
+          ]);
+          // No await between the commit's answer and the kill: nothing else reaches the worker.
+          sql.kill();
+          return setup.ok;
+        }, value);
+      const read = async () => {
+        await page.reload();
+        await page.waitForFunction(() => '__test' in window);
+        return page.evaluate(() => window.__test.sql.query('kept.db', 'SELECT text FROM notes ORDER BY id'));
+      };
+      expect(await commit('first')).toBe(true);
+      expect(await read()).toEqual([{ text: 'first' }]);
+      // The commits above went through the write-ahead log, the mode the app's files use.
+      expect(await page.evaluate(() => window.__test.sql.query('kept.db', 'PRAGMA journal_mode'))).toEqual([
+        { journal_mode: 'wal' },
+      ]);
+      expect(await commit('second')).toBe(true);
+      expect(await read()).toEqual([{ text: 'first' }, { text: 'second' }]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('a batch goes on past constraint failures and stops at any other, in the worker as in Node', async () => {
+    const app = await openApp();
+    try {
+      const { page } = app;
+      await page.waitForFunction(() => '__test' in window);
+      const result = await page.evaluate(
+        async ({ schema, batch }) => {
+          const sql = window.__test.sql;
+          for (const statement of schema.split(';').filter((x) => x.trim())) await sql.execute('batch.db', statement);
+          const outcomes = await sql.batch('batch.db', batch);
+          return { outcomes, rows: await sql.query('batch.db', 'SELECT id, name FROM parent') };
+        },
+        { schema: BATCH_SCHEMA, batch: BATCH },
+      );
+      expect(result).toEqual({ outcomes: BATCH_OUTCOMES, rows: BATCH_ROWS });
     } finally {
       await app.close();
     }

@@ -145,6 +145,7 @@ describe('start-up', () => {
       await page.click('.main-nav__item[data-page-index="4"]');
       await expectAccessible(page);
       await page.click('[data-testid="logout"]');
+      await page.locator('ion-alert button', { hasText: enTexts.logout }).last().click();
       await page.waitForSelector('[data-testid="LoginScreen"]');
       expect(await pages(page)).toEqual(['LoginScreen']);
       expect(await page.evaluate(() => window.__test.prefs().containsKey('user_id'))).toBe(false);
@@ -159,8 +160,15 @@ describe('language', () => {
     const app = await openApp();
     try {
       const { page } = app;
+      // Only the tables of the languages shown are fetched; English comes with the main script.
+      const tables = new Set<string>();
+      page.on('request', (r) => {
+        const table = /app_localizations_([a-z]{2})-/.exec(r.url())?.[1];
+        if (table) tables.add(table);
+      });
       await signInAs(page, 7);
       await page.waitForSelector('[data-testid="MainNavigation"]', { timeout: 10_000 });
+      expect([...tables]).toEqual([]);
       const dir = () => page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]);
 
       const cases = [
@@ -184,6 +192,7 @@ describe('language', () => {
       const home = await page.locator('.main-nav__item[data-page-index="0"]').boundingBox();
       const account = await page.locator('.main-nav__item[data-page-index="4"]').boundingBox();
       expect(home!.x).toBeGreaterThan(account!.x);
+      expect([...tables].sort()).toEqual(['ar', 'de', 'ur', 'vi']);
 
       // After a restart the app starts in the saved language, the splash already in it.
       await page.evaluate(() => window.__test.app.updateAppLocale('de'));

@@ -1,9 +1,8 @@
-import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { enTexts } from '../src/l10n/app_localizations_en';
 import { registerOnScreens } from './book';
-import { closeBrowser, expectAccessible, openApp } from './harness';
+import { closeBrowser, expectAccessible, openApp, shot } from './harness';
 
 afterAll(closeBrowser);
 
@@ -27,15 +26,6 @@ const execute = (page: Page, sql: string, params: unknown[] = []) =>
     sql,
     params,
   ] as const);
-
-/** Screenshots go to SCREENSHOT_DIR when it is set (to look at the screens); nothing is written otherwise. */
-async function shot(page: Page, name: string): Promise<void> {
-  const dir = process.env.SCREENSHOT_DIR;
-  if (!dir) return;
-  mkdirSync(dir, { recursive: true });
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${dir}/${name}.png` });
-}
 
 /** Registers a fresh account through the screens; the main navigation is shown afterwards. */
 async function register(page: Page, email: string): Promise<number> {

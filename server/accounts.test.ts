@@ -234,3 +234,69 @@ describe('account deletion', () => {
     expect((await client.sync({ action: 'fetch', user_id: a.id }, a.token)).status).toBe(401);
   });
 });
+
+describe('change of password', () => {
+  const change = (body: Record<string, unknown>, token?: string) =>
+    client.post('/api/change_password.php', body, token);
+  const signIn = (password: string) => client.post('/api/login.php', { email: 'a@example.com', password });
+
+  test('takes the new password for the next sign-in and ends the other sessions, not the one that asked', async () => {
+    const a = await client.register('a@example.com');
+    const other = (await signIn('secret1')).body.token as string;
+    const r = await change({ user_id: a.id, old_password: 'secret1', new_password: 'better-pass' }, a.token);
+    expect(r.status).toBe(200);
+    expect(r.body.status).toBe('success');
+    expect(JSON.stringify(r.body)).not.toContain('better-pass');
+
+    expect((await signIn('secret1')).body.error).toBe('wrong_password');
+    expect((await signIn('better-pass')).status).toBe(200);
+    expect((await client.sync({ action: 'fetch', user_id: a.id }, a.token)).status).toBe(200);
+    expect((await client.sync({ action: 'fetch', user_id: a.id }, other)).status).toBe(401);
+  });
+
+  test.each([
+    [
+      'no session',
+      (id: number) => ({ user_id: id, old_password: 'secret1', new_password: 'better-pass' }),
+      false,
+      401,
+      'Unauthorized',
+    ],
+    [
+      'another account',
+      (id: number) => ({ user_id: id + 1, old_password: 'secret1', new_password: 'better-pass' }),
+      true,
+      403,
+      'forbidden',
+    ],
+    [
+      'a wrong old password',
+      (id: number) => ({ user_id: id, old_password: 'secret2', new_password: 'better-pass' }),
+      true,
+      400,
+      'wrong_password',
+    ],
+    [
+      'a 5-character new password',
+      (id: number) => ({ user_id: id, old_password: 'secret1', new_password: '12345' }),
+      true,
+      400,
+      'password_too_short',
+    ],
+    [
+      'no new password',
+      (id: number) => ({ user_id: id, old_password: 'secret1' }),
+      true,
+      400,
+      'Missing required fields',
+    ],
+  ])('refuses %s and keeps the password', async (_case, body, withToken, status, error) => {
+    const a = await client.register('a@example.com');
+    await client.register('b@example.com');
+    const before = hashOf('a@example.com');
+    const r = await change(body(a.id), withToken ? a.token : undefined);
+    expect([r.status, r.body.error]).toEqual([status, error]);
+    expect(hashOf('a@example.com')).toBe(before);
+    expect((await signIn('secret1')).status).toBe(200);
+  });
+});

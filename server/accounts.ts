@@ -1,5 +1,5 @@
 import { timingSafeEqual } from 'node:crypto';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { digest, newOneTimeCode, normalizePhone, PasswordHasher, type Sessions } from './credentials';
 import { bodyObject, fail, nonEmptyText, positiveId } from './replies';
 import type { RouteContext } from './routes';
@@ -69,6 +69,7 @@ export class AccountRoutes {
       const userId = this.sessions.userOf(req);
       return this.deleteAccount(userId, req.body, reply);
     });
+    app.post('/api/change_password.php', (req, reply) => this.changePassword(req, reply));
     if (this.ctx.dev) {
       app.get('/__dev/otp', async (req, reply) => {
         const email = (req.query as { email?: string }).email ?? '';
@@ -214,6 +215,37 @@ export class AccountRoutes {
     }
     if (consume) this.db.prepare('UPDATE password_resets SET used = 1 WHERE id = ?').run(row.id);
     return null;
+  }
+
+  /**
+   * Changes the signed-in account's password: the session and the old password are checked, the new one must have
+   * 6 characters or more. The account's other sessions end; the one that asked stays.
+   */
+  private async changePassword(request: FastifyRequest, reply: FastifyReply) {
+    const userId = this.sessions.userOf(request);
+    if (userId === null) return fail(reply, 401, 'Unauthorized');
+    const b = bodyObject(request.body);
+    const target = positiveId(b?.user_id);
+    const oldPassword = typeof b?.old_password === 'string' ? b.old_password : null;
+    const newPassword = typeof b?.new_password === 'string' ? b.new_password : null;
+    if (!b || target === null || oldPassword === null || newPassword === null || newPassword === '') {
+      return fail(reply, 400, 'Missing required fields');
+    }
+    if (target !== userId) return fail(reply, 403, 'forbidden', 'Not allowed for this account');
+    const user = this.db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as AccountRow | undefined;
+    if (!user) return fail(reply, 404, 'user_not_found', 'Account does not exist');
+    if (!(await PasswordHasher.verify(oldPassword, user.password_hash))) {
+      return fail(reply, 400, 'wrong_password', 'Incorrect password');
+    }
+    if (newPassword.length < MIN_PASSWORD_LENGTH) {
+      return fail(reply, 400, 'password_too_short', 'Password must be at least 6 characters');
+    }
+    const hash = await PasswordHasher.hash(newPassword);
+    this.db
+      .prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?')
+      .run(hash, new Date(this.ctx.now()).toISOString(), userId);
+    this.sessions.revokeOthers(userId, request);
+    return { status: 'success', message: 'Password changed' };
   }
 
   private async deleteAccount(userId: number | null, body: unknown, reply: FastifyReply) {

@@ -60,16 +60,29 @@ export class Sessions {
     return token;
   }
 
-  /** The user the request's bearer token belongs to, or null when it carries none or an unknown one. */
-  userOf(request: FastifyRequest): number | null {
+  private static bearer(request: FastifyRequest): string | null {
     const header = request.headers.authorization;
     if (typeof header !== 'string') return null;
     const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
-    if (!m) return null;
-    const row = this.store.db.prepare('SELECT user_id FROM sessions WHERE token_hash = ?').get(digest(m[1])) as
+    return m ? m[1] : null;
+  }
+
+  /** The user the request's bearer token belongs to, or null when it carries none or an unknown one. */
+  userOf(request: FastifyRequest): number | null {
+    const token = Sessions.bearer(request);
+    if (token === null) return null;
+    const row = this.store.db.prepare('SELECT user_id FROM sessions WHERE token_hash = ?').get(digest(token)) as
       | { user_id: number }
       | undefined;
     return row ? row.user_id : null;
+  }
+
+  /** Ends every session of the user but the one the request carries. */
+  revokeOthers(userId: number, request: FastifyRequest): void {
+    const token = Sessions.bearer(request);
+    this.store.db
+      .prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?')
+      .run(userId, token === null ? '' : digest(token));
   }
 
   revokeAll(userId: number): void {

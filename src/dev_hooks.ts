@@ -7,9 +7,13 @@ import { Wallet } from './models/wallet';
 import { AppNavigator } from './navigation/navigator';
 import { LAUNCH_TAP_KEY, WebNotifications } from './platform/notifications/web_notifications';
 import { Platform } from './platform/platform';
-import type { SqliteDatabase, SqlParams } from './platform/sqlite/sqlite';
+import type { SqliteDatabase, SqlParams, SqlStatement } from './platform/sqlite/sqlite';
+import { WebSqliteDriver } from './platform/sqlite/web_sqlite';
+import type { JournalMode } from './platform/sqlite/web_sqlite_protocol';
 import { expenseDetailPage } from './screens/expense_detail_screen';
 import { incomeDetailPage } from './screens/income_detail_screen';
+import { ApiService, type JsonMap } from './services/api_service';
+import { CloudSyncService } from './services/cloud_sync_service';
 import { DateTime } from './utils/date_time';
 
 /**
@@ -48,6 +52,23 @@ export function installDevHooks(): void {
           return { ok: false, code: err.code, kind: err.kind, message: err.message };
         }
       },
+      /** Opens the file in the given journal mode for the calls that follow (the app's mode when it is open). */
+      open: async (name: string, journal: JournalMode) => {
+        const driver = Platform.sqlite;
+        if (!open.has(name) && driver instanceof WebSqliteDriver) open.set(name, await driver.open(name, journal));
+      },
+      /** Stops the database worker at once, as a killed app. */
+      kill: () => {
+        const driver = Platform.sqlite;
+        if (!(driver instanceof WebSqliteDriver)) throw new Error('not the browser database');
+        driver.terminate();
+        open.clear();
+      },
+      /** Runs the statements as one batch in one transaction; each outcome as `ok:<changes>:<rowid>` or its code. */
+      batch: async (name: string, statements: SqlStatement[]) => {
+        const outcomes = await (await dbOf(name)).transaction((tx) => tx.executeBatch(statements));
+        return outcomes.map((o) => (o.ok ? `ok:${o.changes}:${o.lastInsertRowid}` : o.error.code));
+      },
     },
     prefs: () => Platform.preferences,
     /** Opens screens as their openers do, keeping what each closed with. */
@@ -77,6 +98,19 @@ export function installDevHooks(): void {
           );
         }
         await Platform.preferences.setInt('user_id', id);
+      },
+      /** Merges `download` as the backend's answer to the user's full download; gives the time it took. */
+      merge: async (userId: number, download: JsonMap) => {
+        const api = ApiService.instance;
+        const fetchAllData = api.fetchAllData;
+        api.fetchAllData = async () => download;
+        try {
+          const start = performance.now();
+          await CloudSyncService.instance.syncFromCloud(userId);
+          return performance.now() - start;
+        } finally {
+          api.fetchAllData = fetchAllData;
+        }
       },
       wallet: (name: string, balance: number) =>
         DatabaseHelper.instance.insertWallet(new Wallet({ name, balance, createdAt: DateTime.now() })),

@@ -1,10 +1,12 @@
 import { isJsonMap, type JsonMap } from '../models/record_map';
 import { Platform } from '../platform/platform';
 import {
+  type BatchOutcome,
   type RunResult,
   type SqliteDatabase,
   SqliteError,
   type SqliteTransaction,
+  type SqlStatement,
   type SqlValue,
 } from '../platform/sqlite/sqlite';
 import { DateTime } from '../utils/date_time';
@@ -140,6 +142,46 @@ function integerOf(v: unknown, what: string): number {
 interface LocalRow {
   id: number;
   updatedAt: SqlValue;
+}
+
+/**
+ * The writes of one table's rows, sent to the engine a chunk at a time; each row's outcome is handled in the
+ * rows' order once its chunk has run.
+ */
+class MergeBatch {
+  private static readonly CHUNK = 500;
+  private statements: SqlStatement[] = [];
+  private settles: ((outcome: BatchOutcome) => Promise<void>)[] = [];
+  private readonly pending = new Set<number>();
+
+  constructor(private readonly tx: SqliteTransaction) {}
+
+  /** Whether a write of the server id waits in the batch. */
+  holds(serverId: number): boolean {
+    return this.pending.has(serverId);
+  }
+
+  async add(serverId: number, statement: SqlStatement, settle: (outcome: BatchOutcome) => Promise<void>) {
+    this.statements.push(statement);
+    this.settles.push(settle);
+    this.pending.add(serverId);
+    if (this.statements.length >= MergeBatch.CHUNK) await this.flush();
+  }
+
+  /** Runs the waiting writes; after a failure that stops the engine's batch, the rest are sent again. */
+  async flush(): Promise<void> {
+    let statements = this.statements;
+    let settles = this.settles;
+    this.statements = [];
+    this.settles = [];
+    this.pending.clear();
+    while (statements.length > 0) {
+      const outcomes = await this.tx.executeBatch(statements);
+      for (let i = 0; i < outcomes.length; i++) await settles[i](outcomes[i]);
+      statements = statements.slice(outcomes.length);
+      settles = settles.slice(outcomes.length);
+    }
+  }
 }
 
 /**
@@ -295,11 +337,13 @@ export class CloudMerge {
         continue;
       }
       this.log(`Upserting ${items.length}${label}`);
+      const batch = new MergeBatch(tx);
       for (const item of items) {
         if (!isJsonMap(item))
           throw new TypeError(`An element of ${table} is not a JSON object: ${JSON.stringify(item)}`);
-        await this.upsert(tx, table, item);
+        await this.upsert(tx, table, item, batch);
       }
+      await batch.flush();
     }
     // Deletions a local reference held back: the merged rows may have moved those references since.
     for (const [table, serverId] of deferred) await this.applyDeletion(tx, table, serverId, null, true);
@@ -402,19 +446,16 @@ export class CloudMerge {
     return columns;
   }
 
-  private static insert(tx: SqliteTransaction, table: string, row: JsonMap) {
+  private static insert(table: string, row: JsonMap): [string, SqlValue[]] {
     const columns = CloudMerge.columnsOf(row);
     const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-    return tx.execute(
-      sql,
-      columns.map((c) => row[c] as SqlValue),
-    );
+    return [sql, columns.map((c) => row[c] as SqlValue)];
   }
 
-  private static update(tx: SqliteTransaction, table: string, row: JsonMap, where: string, args: SqlValue[]) {
+  private static update(table: string, row: JsonMap, where: string, args: SqlValue[]): [string, SqlValue[]] {
     const columns = CloudMerge.columnsOf(row);
     const sql = `UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE ${where}`;
-    return tx.execute(sql, [...columns.map((c) => row[c] as SqlValue), ...args]);
+    return [sql, [...columns.map((c) => row[c] as SqlValue), ...args]];
   }
 
   /** A transfer whose linked expense or income the phone cannot hold: written again without those links. */
@@ -478,7 +519,11 @@ export class CloudMerge {
   }
 
   /** Merges one server row of a table merged by server id and owner; a failing row is logged and skipped. */
-  private async upsert(tx: SqliteTransaction, table: string, item: JsonMap): Promise<void> {
+  private async upsert(tx: SqliteTransaction, table: string, item: JsonMap, batch: MergeBatch): Promise<void> {
+    const failed = (e: unknown) => {
+      if (endsTransaction(e)) throw e;
+      this.log(`Error upserting to ${table}: ${e}, item: ${shownItem(item)}`);
+    };
     try {
       const { client_ref: clientRef, ...fields } = item;
       const copy = this.sanitize(table, fields);
@@ -508,6 +553,8 @@ export class CloudMerge {
         return;
       }
       const owner = this.userId;
+      // A second row under a server id still waiting in the batch is judged against what the first one wrote.
+      if (batch.holds(serverId)) await batch.flush();
       const found = await this.index!.row(table, serverId);
       if (found instanceof Error) throw found;
       const adopted = found ?? (await this.adopt(tx, table, serverId, clientRef));
@@ -520,21 +567,28 @@ export class CloudMerge {
       const stamp = (copy.updated_at ?? null) as SqlValue;
       if (known === null) {
         await this.translate(table, copy, false);
-        const write = (row: JsonMap) => CloudMerge.insert(tx, table, row);
-        let result: RunResult;
-        try {
-          result = await write(copy);
-        } catch (e) {
-          if (isUniqueConstraintError(e)) {
-            this.log(`⚠️ Duplicate detected when inserting ${table} server_id=${serverId}`);
-            throw e;
+        const write = (row: JsonMap) => tx.execute(...CloudMerge.insert(table, row));
+        const [sql, params] = CloudMerge.insert(table, copy);
+        await batch.add(serverId, { sql, params }, async (outcome) => {
+          try {
+            let result: RunResult;
+            if (outcome.ok) result = outcome;
+            else {
+              const e = outcome.error;
+              if (isUniqueConstraintError(e)) {
+                this.log(`⚠️ Duplicate detected when inserting ${table} server_id=${serverId}`);
+                throw e;
+              }
+              if (isTransfer && isForeignKeyConstraintError(e)) {
+                result = await this.withoutLinks(serverId, write, copy, 'insert', e);
+              } else throw e;
+            }
+            await this.index!.remember(table, serverId, { id: result.lastInsertRowid, updatedAt: stamp });
+            this.log(`Inserted ${table} item from cloud: server_id=${serverId}, user_id=${owner}`);
+          } catch (e) {
+            failed(e);
           }
-          if (isTransfer && isForeignKeyConstraintError(e)) {
-            result = await this.withoutLinks(serverId, write, copy, 'insert', e);
-          } else throw e;
-        }
-        await this.index!.remember(table, serverId, { id: result.lastInsertRowid, updatedAt: stamp });
-        this.log(`Inserted ${table} item from cloud: server_id=${serverId}, user_id=${owner}`);
+        });
         return;
       }
       if (!this.serverWins(table, `server_id=${serverId}`, known.updatedAt, copy.updated_at)) {
@@ -542,19 +596,26 @@ export class CloudMerge {
         return;
       }
       await this.translate(table, copy, true);
-      const write = (row: JsonMap) =>
-        CloudMerge.update(tx, table, row, 'server_id = ? AND user_id = ?', [serverId, owner]);
-      try {
-        await write(copy);
-      } catch (e) {
-        if (isTransfer && isForeignKeyConstraintError(e)) await this.withoutLinks(serverId, write, copy, 'update', e);
-        else throw e;
-      }
-      if ('updated_at' in copy) await this.index!.remember(table, serverId, { id: known.id, updatedAt: stamp });
-      this.log(`Updated ${table} item from cloud: server_id=${serverId}, user_id=${owner}`);
+      const statement = (row: JsonMap) =>
+        CloudMerge.update(table, row, 'server_id = ? AND user_id = ?', [serverId, owner]);
+      const write = (row: JsonMap) => tx.execute(...statement(row));
+      const [sql, params] = statement(copy);
+      await batch.add(serverId, { sql, params }, async (outcome) => {
+        try {
+          if (!outcome.ok) {
+            const e = outcome.error;
+            if (isTransfer && isForeignKeyConstraintError(e))
+              await this.withoutLinks(serverId, write, copy, 'update', e);
+            else throw e;
+          }
+          if ('updated_at' in copy) await this.index!.remember(table, serverId, { id: known.id, updatedAt: stamp });
+          this.log(`Updated ${table} item from cloud: server_id=${serverId}, user_id=${owner}`);
+        } catch (e) {
+          failed(e);
+        }
+      });
     } catch (e) {
-      if (endsTransaction(e)) throw e;
-      this.log(`Error upserting to ${table}: ${e}, item: ${shownItem(item)}`);
+      failed(e);
     }
   }
 
@@ -676,7 +737,7 @@ export class CloudMerge {
       const id = integerOf(copy.id, 'id');
       const existing = await tx.query<{ updated_at: SqlValue }>('SELECT updated_at FROM users WHERE id = ?', [id]);
       if (existing.length === 0) {
-        await CloudMerge.insert(tx, table, copy);
+        await tx.execute(...CloudMerge.insert(table, copy));
         this.log(`Inserted ${table} item: id=${id}`);
         return;
       }
@@ -684,7 +745,7 @@ export class CloudMerge {
         this.log(`Skipped update ${table} item id=${id} (local is newer)`);
         return;
       }
-      await CloudMerge.update(tx, table, copy, 'id = ?', [id]);
+      await tx.execute(...CloudMerge.update(table, copy, 'id = ?', [id]));
       this.log(`Updated ${table} item: id=${id}`);
     } catch (e) {
       if (endsTransaction(e)) throw e;

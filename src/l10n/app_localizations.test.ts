@@ -22,14 +22,27 @@ import {
   appLocalizationsDelegate,
   type LocaleInput,
   languageClasses,
-  languageTexts,
   lookupAppLocalizations,
   type SupportedLanguageCode,
   supportedLanguageCodes,
   textKeys,
   UnsupportedLocaleError,
 } from './app_localizations';
+import { arTexts } from './app_localizations_ar';
+import { bnTexts } from './app_localizations_bn';
+import { deTexts } from './app_localizations_de';
 import { enTexts, type PlainTexts, type TextKey } from './app_localizations_en';
+import { esTexts } from './app_localizations_es';
+import { frTexts } from './app_localizations_fr';
+import { hiTexts } from './app_localizations_hi';
+import { jaTexts } from './app_localizations_ja';
+import { koTexts } from './app_localizations_ko';
+import { ptTexts } from './app_localizations_pt';
+import { ruTexts } from './app_localizations_ru';
+import { urTexts } from './app_localizations_ur';
+import { viTexts } from './app_localizations_vi';
+import { zhTexts } from './app_localizations_zh';
+
 import { countForms } from './count_phrases';
 import { AppLocalizationsProvider, useAppLocalizations, useTextDirection } from './localizations_context';
 import * as PlaceholderMessages from './placeholder_messages';
@@ -40,6 +53,23 @@ import * as Twins from './twins';
 import { fixedTexts, labelQuotes, quotedLabels, twinGroups } from './twins';
 
 type OtherLanguage = Exclude<SupportedLanguageCode, 'en'>;
+
+const languageTexts: { readonly [L in SupportedLanguageCode]: PlainTexts } = {
+  ar: arTexts,
+  bn: bnTexts,
+  de: deTexts,
+  en: enTexts,
+  es: esTexts,
+  fr: frTexts,
+  hi: hiTexts,
+  ja: jaTexts,
+  ko: koTexts,
+  pt: ptTexts,
+  ru: ruTexts,
+  ur: urTexts,
+  vi: viTexts,
+  zh: zhTexts,
+};
 
 const otherLanguages = supportedLanguageCodes.filter((code): code is OtherLanguage => code !== 'en');
 

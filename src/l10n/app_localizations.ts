@@ -2,20 +2,7 @@
 // the delegate the root view installs. A screen reads its table through `AppLocalizations.of()`.
 
 import { createContext, use } from 'react';
-import { arTexts } from './app_localizations_ar';
-import { bnTexts } from './app_localizations_bn';
-import { deTexts } from './app_localizations_de';
 import { enTexts, type PlainTexts, type TextKey } from './app_localizations_en';
-import { esTexts } from './app_localizations_es';
-import { frTexts } from './app_localizations_fr';
-import { hiTexts } from './app_localizations_hi';
-import { jaTexts } from './app_localizations_ja';
-import { koTexts } from './app_localizations_ko';
-import { ptTexts } from './app_localizations_pt';
-import { ruTexts } from './app_localizations_ru';
-import { urTexts } from './app_localizations_ur';
-import { viTexts } from './app_localizations_vi';
-import { zhTexts } from './app_localizations_zh';
 import { type CountedUnit, countPhrase } from './count_phrases';
 import { type SupportedLanguageCode, supportedLanguageCodes } from './language_codes';
 import * as PlaceholderMessages from './placeholder_messages';
@@ -31,22 +18,25 @@ export { rightToLeftLanguages, type TextDirection } from './text_direction';
 /** Every plain text key, in the order of the English table. */
 export const textKeys: readonly TextKey[] = Object.keys(enTexts) as TextKey[];
 
-/** Each language's own table of plain texts, as its file holds it. */
-export const languageTexts: { readonly [L in SupportedLanguageCode]: PlainTexts } = {
-  ar: arTexts,
-  bn: bnTexts,
-  de: deTexts,
-  en: enTexts,
-  es: esTexts,
-  fr: frTexts,
-  hi: hiTexts,
-  ja: jaTexts,
-  ko: koTexts,
-  pt: ptTexts,
-  ru: ruTexts,
-  ur: urTexts,
-  vi: viTexts,
-  zh: zhTexts,
+/**
+ * Each language's own table of plain texts, as its file holds it. English is part of the main script (its keys
+ * are the list of keys); every other table is a module of its own, fetched when its language is first shown.
+ */
+const languageModules: { readonly [L in SupportedLanguageCode]: () => Promise<PlainTexts> } = {
+  ar: () => import('./app_localizations_ar').then((m) => m.arTexts),
+  bn: () => import('./app_localizations_bn').then((m) => m.bnTexts),
+  de: () => import('./app_localizations_de').then((m) => m.deTexts),
+  en: async () => enTexts,
+  es: () => import('./app_localizations_es').then((m) => m.esTexts),
+  fr: () => import('./app_localizations_fr').then((m) => m.frTexts),
+  hi: () => import('./app_localizations_hi').then((m) => m.hiTexts),
+  ja: () => import('./app_localizations_ja').then((m) => m.jaTexts),
+  ko: () => import('./app_localizations_ko').then((m) => m.koTexts),
+  pt: () => import('./app_localizations_pt').then((m) => m.ptTexts),
+  ru: () => import('./app_localizations_ru').then((m) => m.ruTexts),
+  ur: () => import('./app_localizations_ur').then((m) => m.urTexts),
+  vi: () => import('./app_localizations_vi').then((m) => m.viTexts),
+  zh: () => import('./app_localizations_zh').then((m) => m.zhTexts),
 };
 
 /**
@@ -279,7 +269,38 @@ export const languageClasses: { readonly [L in SupportedLanguageCode]: new () =>
   zh: AppLocalizationsZh,
 };
 
-for (const code of supportedLanguageCodes) TextInstaller.install(languageClasses[code], languageTexts[code]);
+/** Each language whose table is loaded (or loading), by code. */
+const loadedLanguages = new Map<SupportedLanguageCode, Promise<void>>();
+const readyLanguages = new Set<SupportedLanguageCode>(['en']);
+loadedLanguages.set('en', Promise.resolve());
+TextInstaller.install(AppLocalizationsEn, enTexts);
+
+/** Whether [locale]'s language has its table installed, so a lookup gives it at once. */
+export function isLanguageLoaded(locale: LocaleInput): boolean {
+  const code = Locales.supportedLanguageOf(locale);
+  return code !== null && readyLanguages.has(code);
+}
+
+/** Fetches and installs the table of [locale]'s language once; nothing for a language the table does not have. */
+export function loadLanguage(locale: LocaleInput): Promise<void> {
+  const code = Locales.supportedLanguageOf(locale);
+  if (code === null) return Promise.resolve();
+  let loading = loadedLanguages.get(code);
+  if (!loading) {
+    loading = languageModules[code]().then((texts) => {
+      TextInstaller.install(languageClasses[code], texts);
+      readyLanguages.add(code);
+    });
+    loadedLanguages.set(code, loading);
+    loading.catch(() => loadedLanguages.delete(code));
+  }
+  return loading;
+}
+
+/** Every language's table (tools and tests that compare them). */
+export async function loadAllLanguages(): Promise<void> {
+  await Promise.all(supportedLanguageCodes.map((code) => loadLanguage(code)));
+}
 
 /** The failure of a lookup for a language the table does not have. */
 export class UnsupportedLocaleError extends Error {
@@ -293,11 +314,16 @@ export class UnsupportedLocaleError extends Error {
   }
 }
 
-/** A new table of [locale]'s language; fails with UnsupportedLocaleError for any other language. */
+/**
+ * A new table of [locale]'s language, whose texts `loadLanguage` has loaded; fails with UnsupportedLocaleError for
+ * any other language.
+ */
 export function lookupAppLocalizations(locale: LocaleInput): AppLocalizations {
   const code = Locales.codesOf(locale).languageCode;
   for (const supported of supportedLanguageCodes) {
-    if (code === supported) return new languageClasses[supported]();
+    if (code !== supported) continue;
+    if (!readyLanguages.has(supported)) throw new Error(`The texts of "${supported}" are not loaded yet`);
+    return new languageClasses[supported]();
   }
   throw new UnsupportedLocaleError(Locales.toText(locale));
 }
@@ -309,13 +335,10 @@ export class _AppLocalizationsDelegate {
     return Locales.supportedLanguageOf(locale) !== null;
   }
 
-  /** An already completed result holding the table of [locale]; the table itself is ready at once. */
-  load(locale: LocaleInput): Promise<AppLocalizations> {
-    try {
-      return Promise.resolve(lookupAppLocalizations(locale));
-    } catch (error) {
-      return Promise.reject(error);
-    }
+  /** The table of [locale], once its language's texts are loaded. */
+  async load(locale: LocaleInput): Promise<AppLocalizations> {
+    await loadLanguage(locale);
+    return lookupAppLocalizations(locale);
   }
 
   /** A table once loaded for the active locale is never loaded again on a rebuild. */

@@ -4,6 +4,7 @@ import { ScriptedAudio } from './audio/scripted_audio';
 import { SystemClock } from './clock/system_clock';
 import { ScriptedDevice } from './device/scripted_device';
 import { FetchHttpClient } from './http/fetch_http';
+import { ScriptedImages } from './images/scripted_images';
 import { ScriptedLifecycle } from './lifecycle/scripted_lifecycle';
 import { Logger } from './logger/logger';
 import { ScriptedNetwork } from './network/scripted_network';
@@ -29,6 +30,7 @@ export interface NodePlatform extends PlatformFacilities {
   device: ScriptedDevice;
   store: ScriptedStore;
   appInfo: ScriptedAppInfo;
+  images: ScriptedImages;
 }
 
 /**
@@ -58,6 +60,7 @@ export function installNodePlatform(options: { sqliteDir?: string; echoLog?: boo
     store: new ScriptedStore(),
     installedApp: { name: 'Quelvo', version: '1.0.0', buildNumber: 1 },
     appInfo: new ScriptedAppInfo(),
+    images: new ScriptedImages(),
   };
   Platform.install(p);
   return p;

@@ -4,6 +4,7 @@ import type { AudioFacility } from './audio/audio';
 import type { Clock } from './clock/clock';
 import type { Device } from './device/device';
 import type { HttpClient } from './http/http';
+import type { ImageFacility } from './images/images';
 import type { AppLifecycle } from './lifecycle/lifecycle';
 import type { Logger } from './logger/logger';
 import type { NetworkMonitor } from './network/network';
@@ -33,6 +34,7 @@ export interface PlatformFacilities {
   /** What the phone has installed, from the app's own build information. */
   installedApp: InstalledBuild;
   appInfo: AppInfoFacility;
+  images: ImageFacility;
 }
 
 // biome-ignore lint/complexity/noStaticOnlyClass: the installed facilities are the process's one platform, read as Platform.x everywhere
@@ -96,6 +98,9 @@ export class Platform {
   }
   static get appInfo(): AppInfoFacility {
     return Platform.facilities.appInfo;
+  }
+  static get images(): ImageFacility {
+    return Platform.facilities.images;
   }
 
   /** Single services register how to drop their instance, so tests start each case afresh. */

@@ -11,6 +11,8 @@ import { SystemClock } from './clock/system_clock';
 import { CapacitorDevice } from './device/capacitor_device';
 import { WebDevice } from './device/web_device';
 import { FetchHttpClient } from './http/fetch_http';
+import { CapacitorImages } from './images/capacitor_images';
+import { WebImages } from './images/web_images';
 import { CapacitorLifecycle } from './lifecycle/capacitor_lifecycle';
 import { WebLifecycle } from './lifecycle/web_lifecycle';
 import { ConsoleSink, Logger } from './logger/logger';
@@ -57,6 +59,7 @@ export function installWebPlatform(): PlatformFacilities {
     store: appStore(),
     installedApp: INSTALLED_APP,
     appInfo: appInfo(),
+    images: native ? new CapacitorImages() : new WebImages(),
   };
   Platform.install(p);
   return p;

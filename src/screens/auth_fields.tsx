@@ -210,3 +210,41 @@ export function CountryLoadingBox() {
     </div>
   );
 }
+
+/**
+ * The phone row of the account forms: the dial-code picker (a spinner in its place while the country is looked up)
+ * beside the number's field.
+ */
+export function PhoneRow(props: {
+  isLoadingCountry: boolean;
+  selectedCountry: CountryCode;
+  onCountry: (row: CountryCode) => void;
+  label: string;
+  hint: string;
+  value: string;
+  onChange: (text: string) => void;
+  error: string | null;
+  testId: string;
+}) {
+  return (
+    <div className="auth-phone-row">
+      {props.isLoadingCountry ? (
+        <CountryLoadingBox />
+      ) : (
+        <CountryCodePicker selectedCountry={props.selectedCountry} onChanged={props.onCountry} />
+      )}
+      <AuthTextField
+        label={props.label}
+        hint={props.hint}
+        icon={callOutline}
+        type="tel"
+        inputMode="tel"
+        autoComplete="tel-national"
+        value={props.value}
+        onChange={props.onChange}
+        error={props.error}
+        testId={props.testId}
+      />
+    </div>
+  );
+}

@@ -30,9 +30,11 @@ import { usePage } from '../navigation/page_stack_view';
 import { useController } from '../navigation/use_controller';
 import { Platform } from '../platform/platform';
 import { AuthService } from '../services/auth_service';
+import { SessionExpiry } from '../services/session_expiry';
 import { BannerAdWidget } from '../widgets/banner_ad_widget';
 import { useFitText } from '../widgets/fit_text';
 import { UpdatePrompt } from '../widgets/update_prompt';
+import { AccountScreen } from './account_screen';
 import { addAllocationPage } from './add_allocation_screen';
 import { addExpensePage } from './add_expense_screen';
 import { addIncomePage } from './add_income_screen';
@@ -48,13 +50,11 @@ import {
   GUIDE_TOPICS,
   MainNavigationController,
 } from './main_navigation_controller';
-import { addEditCategoryPage, addEditSourcePage, expenseCategoryListPage, incomeSourceListPage } from './named_screens';
+import { addEditCategoryPage, addEditSourcePage } from './named_screens';
 import { appPages } from './page_registry';
-import { AccountScreen } from './placeholder_screens';
+import { PlaceholderPage } from './placeholder_screens';
 import { RemindersScreen } from './reminders_screen';
 import { ReportScreen } from './report_screen';
-import { settingsPage } from './settings_screen';
-import { walletListPage } from './wallet_list_screen';
 import './main_navigation.css';
 
 /**
@@ -129,6 +129,11 @@ export function MainNavigation({ backSlot }: { backSlot?: BackSlot }) {
         closeOwnPage: () => void page.pop(),
         pages: addSheetPages(),
         afterNextFrame: (fn) => requestAnimationFrame(() => setTimeout(fn, 0)),
+        sessionEnd: {
+          onExpired: (listener) => SessionExpiry.instance.onExpired(listener),
+          signOut: () => signOut(page.stack),
+          message: () => texts.current.pleaseLoginToSync,
+        },
         db: DatabaseHelper.instance,
         ownEntryId: page.entryId,
       }),
@@ -168,20 +173,7 @@ export function MainNavigation({ backSlot }: { backSlot?: BackSlot }) {
       current = <RemindersScreen tabKey={c._remindersKey} />;
       break;
     case 4:
-      current = (
-        <AccountScreen
-          onLogout={() => void signOut(page.stack)}
-          onOpen={(list) => {
-            const pages = {
-              wallets: walletListPage,
-              categories: expenseCategoryListPage,
-              sources: incomeSourceListPage,
-              settings: settingsPage,
-            };
-            void page.stack.push(pages[list]());
-          }}
-        />
-      );
+      current = <AccountScreen />;
       break;
   }
 

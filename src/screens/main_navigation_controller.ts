@@ -148,6 +148,13 @@ export interface MainNavigationDeps {
   afterNextFrame(fn: () => void): void;
   /** The store update check, started when the shell opens. */
   upgrade?: { initialize(): void | Promise<void> };
+  /** The backend's refusals of an ended session, and the sign-out that answers them with the sign-in screen. */
+  sessionEnd?: {
+    onExpired(listener: () => void): () => void;
+    signOut(): Promise<void>;
+    /** The message the sign-in screen opens under, in the current language. */
+    message(): string;
+  };
 }
 
 /** The signed-in shell: the pager behind the bottom bar, the home and reminders keys, the add sheet's routes. */
@@ -182,6 +189,30 @@ export class MainNavigationController extends Controller<MainNavigationState> {
     void Promise.resolve()
       .then(() => this.deps.upgrade?.initialize())
       .catch((e) => this.log(`⚠️ Update check failed to start: ${e}`));
+    const end = this.deps.sessionEnd;
+    if (end) this.onDispose(end.onExpired(() => void this._onSessionExpired()));
+  }
+
+  private signingOut = false;
+
+  /**
+   * The backend has ended the session: sign out (the queued uploads stay, stamped with their user) and show the
+   * sign-in screen with a message, so that an online sign-in brings a new token and the uploads go out.
+   */
+  async _onSessionExpired(): Promise<void> {
+    const end = this.deps.sessionEnd;
+    if (!end || this.disposed || this.signingOut) return;
+    this.signingOut = true;
+    const message = end.message();
+    try {
+      await end.signOut();
+    } catch (e) {
+      this.log(`⚠️ Sign-out after the session ended failed: ${e}`);
+      this.signingOut = false;
+      return;
+    }
+    // The bar lives at the root, above the sign-in screen that has replaced this shell.
+    this.deps.messages.show({ text: message, kind: 'error', durationMs: 6000 });
   }
 
   /** The home page's sub-tab choice, kept without a redraw. */

@@ -2,17 +2,7 @@
 // the name, the arguments and the result of the screen it stands for, so the shell does not change when it lands.
 
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import {
-  arrowBack,
-  cashOutline,
-  chevronForward,
-  constructOutline,
-  gridOutline,
-  logOutOutline,
-  personCircleOutline,
-  settingsOutline,
-  walletOutline,
-} from 'ionicons/icons';
+import { arrowBack, constructOutline } from 'ionicons/icons';
 import { useAppLocalizations } from '../l10n/localizations_context';
 import { usePage } from '../navigation/page_stack_view';
 import { AppBarHideAdButton } from '../widgets/hide_ad_dialog';
@@ -46,56 +36,6 @@ function EmptyState({ icon, text }: { icon: string; text: string }) {
   );
 }
 
-/** The lists the account tab's menu opens. */
-export type AccountList = 'wallets' | 'categories' | 'sources' | 'settings';
-
-/** The account tab: the menu of the management lists and the settings, and the sign-out. */
-export function AccountScreen({ onLogout, onOpen }: { onLogout?: () => void; onOpen?: (list: AccountList) => void }) {
-  const t = useAppLocalizations();
-  const bottomSpace = useAdBottomPadding();
-  const menu: { list: AccountList; icon: string; label: string }[] = [
-    { list: 'wallets', icon: walletOutline, label: t.walletManagement },
-    { list: 'categories', icon: gridOutline, label: t.expenseCategories },
-    { list: 'sources', icon: cashOutline, label: t.incomeSources },
-    { list: 'settings', icon: settingsOutline, label: t.settings },
-  ];
-  return (
-    <div className="ion-page" data-testid="AccountScreen">
-      <TabTitleBar icon={personCircleOutline} title={t.account} />
-      <IonContent>
-        <div className="app-empty" style={{ paddingBottom: bottomSpace }}>
-          <div className="app-empty__icon">
-            <IonIcon icon={personCircleOutline} aria-hidden="true" />
-          </div>
-          {onOpen && (
-            <div className="app-menu">
-              {menu.map((m) => (
-                <button
-                  key={m.list}
-                  type="button"
-                  className="app-menu__row"
-                  data-testid={`account-${m.list}`}
-                  onClick={() => onOpen(m.list)}
-                >
-                  <IonIcon icon={m.icon} aria-hidden="true" />
-                  <span>{m.label}</span>
-                  <IonIcon icon={chevronForward} className="app-flip-rtl app-menu__chevron" aria-hidden="true" />
-                </button>
-              ))}
-            </div>
-          )}
-          {onLogout && (
-            <IonButton className="app-logout" color="danger" fill="outline" data-testid="logout" onClick={onLogout}>
-              <IonIcon slot="start" icon={logOutOutline} className="app-flip-rtl" aria-hidden="true" />
-              {t.logout}
-            </IonButton>
-          )}
-        </div>
-      </IonContent>
-    </div>
-  );
-}
-
 /**
  * A page the add sheet opens (a form, a list or a guide) in its place: a title bar with a back button. It closes
  * without a result, as the form would when the user leaves it without saving.
@@ -109,7 +49,7 @@ export function PlaceholderPage({ name, title }: { name: string; title: string }
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label={t.back} onClick={() => void page.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} className="app-flip-rtl" aria-hidden="true" />
+              <IonIcon slot="icon-only" icon={arrowBack} className="app-flip-rtl" />
             </IonButton>
           </IonButtons>
           <IonTitle>{title}</IonTitle>

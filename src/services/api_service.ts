@@ -8,6 +8,7 @@ import { DateTime } from '../utils/date_time';
 import { ConnectivityService } from './connectivity_service';
 import { LanguageService } from './language_service';
 import { serverReminderSound } from './ringtones';
+import { SessionExpiry } from './session_expiry';
 import * as BackendFailures from './sync_exceptions';
 import {
   ApiException,
@@ -50,6 +51,11 @@ const REGISTER_READER: AccountReader = {
 const FORGOT_READER: AccountReader = {
   word: 'Quên mật khẩu',
   errorFallback: 'Không thể gửi email khôi phục mật khẩu',
+  invalidReply: 'Phản hồi không hợp lệ từ server',
+};
+const CHANGE_PASSWORD_READER: AccountReader = {
+  word: 'Đổi mật khẩu',
+  errorFallback: 'Không thể đổi mật khẩu',
   invalidReply: 'Phản hồi không hợp lệ từ server',
 };
 const DELETE_READER: AccountReader = {
@@ -126,7 +132,12 @@ export class ApiService {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     const token = await this._currentToken();
     if (token) headers.Authorization = `Bearer ${token}`;
-    return Platform.http.post(ApiService.baseUrl + path, body, { headers, timeoutMs: options.timeoutMs });
+    const response = await Platform.http.post(ApiService.baseUrl + path, body, {
+      headers,
+      timeoutMs: options.timeoutMs,
+    });
+    if (token && SessionExpiry.isExpiredReply(response.status, response.body)) SessionExpiry.instance.report();
+    return response;
   }
 
   private static _ok(status: number): boolean {
@@ -488,6 +499,29 @@ export class ApiService {
         });
         this.log(`Reset Password Response: Status=${response.status}`);
         this._processForgotPasswordResponse(response);
+        return true;
+      },
+    );
+  }
+
+  /**
+   * Changes the signed-in account's password on the backend, which checks the old one; true when it took the new
+   * one. Neither password is logged.
+   */
+  async changePassword(userId: number, oldPassword: string, newPassword: string): Promise<boolean> {
+    this.log(`Change Password: Changing password for user: ${userId}`);
+    return this._accountFrame(
+      'Change Password Error: ',
+      'Change Password Unexpected Error: ',
+      () => new ApiException('Lỗi kết nối khi đổi mật khẩu. Vui lòng thử lại.'),
+      async () => {
+        const response = await this._post('/api/change_password.php', {
+          user_id: userId,
+          old_password: oldPassword,
+          new_password: newPassword,
+        });
+        this.log(`Change Password Response: Status=${response.status}`);
+        this._processAccountResponse(response, CHANGE_PASSWORD_READER);
         return true;
       },
     );

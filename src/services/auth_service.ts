@@ -132,7 +132,8 @@ export class AuthService {
     const previous = await this.prefs.getInt(USER_ID_KEY);
     await this.prefs.setInt(USER_ID_KEY, user.id!);
     try {
-      if (await this._dbHelper.getUserById(user.id!)) await this.updateUser(user);
+      const local = await this._dbHelper.getUserById(user.id!);
+      if (local) await this.updateUser(await this._keepQueuedProfile(local, user));
       else await this._dbHelper.insertUser(user);
     } catch (e) {
       if (previous === null) await this.prefs.remove(USER_ID_KEY);
@@ -165,15 +166,34 @@ export class AuthService {
   }
 
   /**
-   * Rewrites the phone's copy of an account and posts the account row (never its password or hash) to the backend
-   * at once instead of queuing it; offline nothing is posted and the change stays on the phone. A failure of the
-   * post reaches the caller; the local change stays. The number of rows changed.
+   * The account to store at an online sign-in: the backend's, unless a profile change made on this phone is still
+   * waiting in the queue; then the phone's name, e-mail and phone stay (only the password is the typed one), so the
+   * change is not overwritten with the backend's older values before it has gone out.
+   */
+  private async _keepQueuedProfile(local: User, fromBackend: User): Promise<User> {
+    const entries = await this._dbHelper.queueEntries();
+    const waiting = entries.some((e) => e.action === 'sync_data' && e.table === 'users' && e.localId === local.id);
+    if (!waiting) return fromBackend;
+    this.log(`Profile of user ${local.id} changed on this phone and not yet uploaded: kept over the backend's copy`);
+    return new User({ ...local, password: fromBackend.password });
+  }
+
+  /**
+   * Rewrites the phone's copy of an account and hands the account row (never its password or hash) to the backend:
+   * online it is posted at once instead of being queued (a failure of the post reaches the caller; the local change
+   * stays); offline it is queued like every other change and goes out once the phone is online again. The number
+   * of rows changed.
    */
   async updateUser(user: User): Promise<number> {
     const changes = await this._dbHelper.updateUser(user);
     if (changes === 0 || user.id === null) return changes;
     const row = await this._dbHelper.getAccountRow(user.id);
     if (!row) return changes;
+    if (!(await this._isOnline())) {
+      await this._dbHelper.queueSyncData('users', row, false, { localId: user.id });
+      this.log(`Profile of user ${user.id} changed offline: queued for upload`);
+      return changes;
+    }
     try {
       await this.api.syncData({ table: 'users', data: row });
       this.log(`User updated and synced: id=${user.id}, email=${user.email}`);
@@ -293,6 +313,28 @@ export class AuthService {
       return done;
     } catch (e) {
       this.log(`Reset password with OTP failed: ${e}`);
+      throw e;
+    }
+  }
+
+  // ---- change of password ----
+
+  /**
+   * Changes the signed-in account's password where the next sign-in checks it: the backend takes it first (it checks
+   * the old password and ends the account's other sessions), and only then does the phone's copy get the new hash,
+   * so the next sign-in without a connection accepts it too. Offline it fails with "NO_INTERNET" and changes
+   * nothing; the backend's refusal ("wrong_password", "password_too_short", ...) reaches the caller.
+   */
+  async changePassword(oldPassword: string, newPassword: string): Promise<void> {
+    await this._requireOnline();
+    const user = await this.getCurrentUser();
+    if (!user || user.id === null) throw new AuthException('user_not_found');
+    try {
+      await this.api.changePassword(user.id, oldPassword, newPassword);
+      await this._dbHelper.updateUserPassword(user.id, newPassword);
+      this.log(`Password changed for user ${user.id}`);
+    } catch (e) {
+      this.log(`Change password failed: ${e}`);
       throw e;
     }
   }

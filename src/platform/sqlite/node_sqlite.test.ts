@@ -2,8 +2,9 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
+import { BATCH, BATCH_OUTCOMES, BATCH_ROWS, BATCH_SCHEMA } from './batch_fixture';
 import { NodeSqliteDriver } from './node_sqlite';
-import { SqliteError } from './sqlite';
+import { type BatchOutcome, SqliteError } from './sqlite';
 
 const schema = `
   CREATE TABLE parent (id INTEGER PRIMARY KEY, name TEXT UNIQUE NOT NULL);
@@ -57,6 +58,15 @@ describe('Node SQLite driver', () => {
         .catch(() => undefined);
     });
     expect(await db.query('SELECT name FROM parent')).toEqual([{ name: 'kept' }]);
+  });
+
+  test('a batch goes on past constraint failures and stops at any other', async () => {
+    const db = await new NodeSqliteDriver().open('finance.db');
+    await db.executeScript(BATCH_SCHEMA);
+    const outcomes = await db.transaction((tx) => tx.executeBatch(BATCH));
+    const shown = (o: BatchOutcome) => (o.ok ? `ok:${o.changes}:${o.lastInsertRowid}` : o.error.code);
+    expect(outcomes.map(shown)).toEqual(BATCH_OUTCOMES);
+    expect(await db.query('SELECT id, name FROM parent')).toEqual(BATCH_ROWS);
   });
 
   test('statements from outside wait until a transaction ends', async () => {

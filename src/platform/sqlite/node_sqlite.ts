@@ -2,7 +2,9 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import {
+  type BatchOutcome,
   ConnectionLock,
+  executeEach,
   type RunResult,
   runTransaction,
   type SqlExecutor,
@@ -12,6 +14,7 @@ import {
   type SqliteTransaction,
   type SqlParams,
   type SqlRow,
+  type SqlStatement,
 } from './sqlite';
 
 function wrap(e: unknown): unknown {
@@ -79,6 +82,7 @@ export class NodeSqliteDatabase implements SqliteDatabase {
           throw wrap(e);
         }
       },
+      executeBatch: (statements) => executeEach(this.raw, statements),
     };
   }
 
@@ -90,6 +94,9 @@ export class NodeSqliteDatabase implements SqliteDatabase {
   }
   executeScript(sql: string): Promise<void> {
     return this.lock.run(() => this.raw.executeScript(sql));
+  }
+  executeBatch(statements: readonly SqlStatement[]): Promise<BatchOutcome[]> {
+    return this.lock.run(() => this.raw.executeBatch(statements));
   }
   transaction<T>(fn: (tx: SqliteTransaction) => Promise<T>): Promise<T> {
     return this.lock.run(() => runTransaction(this.raw, fn));

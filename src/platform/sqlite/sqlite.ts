@@ -15,6 +15,39 @@ export interface SqlExecutor {
   query<T extends SqlRow = SqlRow>(sql: string, params?: SqlParams): Promise<T[]>;
   /** Several statements separated by ";", no parameters (schema scripts). */
   executeScript(sql: string): Promise<void>;
+  /**
+   * Runs the statements one after another in one call to the engine, each with its own outcome: a constraint
+   * failure leaves the others running; any other failure is the last outcome given, and the statements after it
+   * are not run (the result is shorter than the list).
+   */
+  executeBatch(statements: readonly SqlStatement[]): Promise<BatchOutcome[]>;
+}
+
+export interface SqlStatement {
+  sql: string;
+  params?: SqlParams;
+}
+
+export type BatchOutcome = (RunResult & { ok: true }) | { ok: false; error: SqliteError };
+
+/** Whether a batch goes on after a statement failed with the given engine code. */
+export function batchContinuesAfter(code: string): boolean {
+  return code.startsWith('SQLITE_CONSTRAINT');
+}
+
+/** A batch over an engine whose statements cost no message: each one through `execute`. */
+export async function executeEach(raw: SqlExecutor, statements: readonly SqlStatement[]): Promise<BatchOutcome[]> {
+  const out: BatchOutcome[] = [];
+  for (const { sql, params } of statements) {
+    try {
+      out.push({ ok: true, ...(await raw.execute(sql, params)) });
+    } catch (e) {
+      if (!(e instanceof SqliteError)) throw e;
+      out.push({ ok: false, error: e });
+      if (!batchContinuesAfter(e.code)) break;
+    }
+  }
+  return out;
 }
 
 export interface SqliteDatabase extends SqlExecutor {
@@ -106,6 +139,7 @@ export async function runTransaction<T>(
     execute: guard((sql: string, params?: SqlParams) => raw.execute(sql, params)),
     query: guard((sql: string, params?: SqlParams) => raw.query(sql, params)) as SqliteTransaction['query'],
     executeScript: guard((sql: string) => raw.executeScript(sql)),
+    executeBatch: guard((statements: readonly SqlStatement[]) => raw.executeBatch(statements)),
     transaction: guard(<U>(inner: (t: SqliteTransaction) => Promise<U>) => runTransaction(raw, inner, depth + 1)),
   };
   await raw.executeScript(depth === 0 ? 'BEGIN IMMEDIATE' : `SAVEPOINT ${name}`);

@@ -1,7 +1,8 @@
 /// <reference lib="webworker" />
 // Dedicated worker that owns the SQLite connections of the page (sqlite-wasm on the opfs-sahpool VFS).
 import sqlite3InitModule, { type Database, type PreparedStatement, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { WorkerRequest, WorkerResponse } from './web_sqlite_protocol';
+import { batchContinuesAfter } from './sqlite';
+import type { WorkerOutcome, WorkerRequest, WorkerResponse } from './web_sqlite_protocol';
 
 let sqlite3: Sqlite3Static | null = null;
 type Pool = Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
@@ -91,6 +92,10 @@ async function handle(req: WorkerRequest): Promise<unknown> {
       const d = pool ? new pool.OpfsSAHPoolDb(name) : new s.oo1.DB(name, 'ct');
       s.capi.sqlite3_extended_result_codes(d.pointer!, 1);
       d.exec('PRAGMA foreign_keys = ON');
+      // The log's index lives in the connection's memory, which only an exclusive lock allows; every commit is
+      // flushed before it returns.
+      if ((req.journal ?? 'wal') === 'wal') d.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL');
+      d.exec('PRAGMA synchronous = FULL');
       const h = nextHandle++;
       dbs.set(h, d);
       return { handle: h, durable };
@@ -99,6 +104,21 @@ async function handle(req: WorkerRequest): Promise<unknown> {
       const d = db(req.handle);
       run(req.handle, req.sql, req.params, false);
       return { changes: d.changes(), lastInsertRowid: Number(s.capi.sqlite3_last_insert_rowid(d)) };
+    }
+    case 'batch': {
+      const d = db(req.handle);
+      const out: WorkerOutcome[] = [];
+      for (const { sql, params } of req.statements) {
+        try {
+          run(req.handle, sql, params, false);
+          out.push({ ok: true, changes: d.changes(), lastInsertRowid: Number(s.capi.sqlite3_last_insert_rowid(d)) });
+        } catch (e) {
+          const error = errorOf(e);
+          out.push({ ok: false, error });
+          if (!batchContinuesAfter(error.code)) break;
+        }
+      }
+      return out;
     }
     case 'query': {
       const rows = run(req.handle, req.sql, req.params, true);

@@ -1,4 +1,5 @@
 import {
+  type BatchOutcome,
   ConnectionLock,
   type RunResult,
   runTransaction,
@@ -9,8 +10,9 @@ import {
   type SqliteTransaction,
   type SqlParams,
   type SqlRow,
+  type SqlStatement,
 } from './sqlite';
-import type { WorkerCall, WorkerResponse } from './web_sqlite_protocol';
+import type { JournalMode, WorkerCall, WorkerOutcome, WorkerResponse } from './web_sqlite_protocol';
 
 /** Talks to the SQLite worker; one worker serves every connection of the page. */
 class WorkerChannel {
@@ -33,6 +35,12 @@ class WorkerChannel {
             : new Error(res.error.message),
         );
     };
+  }
+
+  terminate(): void {
+    this.worker.terminate();
+    for (const w of this.waiting.values()) w.reject(new Error('The database worker was stopped'));
+    this.waiting.clear();
   }
 
   call<T>(req: WorkerCall): Promise<T> {
@@ -59,6 +67,11 @@ class WebSqliteDatabase implements SqliteDatabase {
       query: <T extends SqlRow>(sql: string, params?: SqlParams) =>
         channel.call<T[]>({ op: 'query', handle, sql, params: plain(params) }),
       executeScript: (sql) => channel.call<void>({ op: 'script', handle, sql }),
+      executeBatch: async (statements) => {
+        const list = statements.map(({ sql, params }) => ({ sql, params: plain(params) }));
+        const outcomes = await channel.call<WorkerOutcome[]>({ op: 'batch', handle, statements: list });
+        return outcomes.map((o) => (o.ok ? o : { ok: false, error: new SqliteError(o.error.message, o.error.code) }));
+      },
     };
   }
 
@@ -70,6 +83,9 @@ class WebSqliteDatabase implements SqliteDatabase {
   }
   executeScript(sql: string): Promise<void> {
     return this.lock.run(() => this.raw.executeScript(sql));
+  }
+  executeBatch(statements: readonly SqlStatement[]): Promise<BatchOutcome[]> {
+    return this.lock.run(() => this.raw.executeBatch(statements));
   }
   transaction<T>(fn: (tx: SqliteTransaction) => Promise<T>): Promise<T> {
     return this.lock.run(() => runTransaction(this.raw, fn));
@@ -87,20 +103,89 @@ function plain(params?: SqlParams): SqlParams | undefined {
   return out as SqlParams;
 }
 
+/** One opener's use of a shared connection: closing it closes the connection once the last opener has closed. */
+class SharedConnection implements SqliteDatabase {
+  private closed = false;
+
+  constructor(
+    private readonly db: WebSqliteDatabase,
+    private readonly release: () => Promise<void>,
+  ) {}
+
+  get durable(): boolean {
+    return this.db.durable;
+  }
+  execute(sql: string, params?: SqlParams): Promise<RunResult> {
+    return this.db.execute(sql, params);
+  }
+  query<T extends SqlRow = SqlRow>(sql: string, params?: SqlParams): Promise<T[]> {
+    return this.db.query<T>(sql, params);
+  }
+  executeScript(sql: string): Promise<void> {
+    return this.db.executeScript(sql);
+  }
+  executeBatch(statements: readonly SqlStatement[]): Promise<BatchOutcome[]> {
+    return this.db.executeBatch(statements);
+  }
+  transaction<T>(fn: (tx: SqliteTransaction) => Promise<T>): Promise<T> {
+    return this.db.transaction(fn);
+  }
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.release();
+  }
+}
+
+/**
+ * Every opener of a file shares one connection and its lock: in the write-ahead log mode the log's index lives in
+ * the connection's own memory, so a second connection to the file would not see the first one's commits.
+ */
 export class WebSqliteDriver implements SqliteDriver {
   private channel: WorkerChannel | null = null;
+  private readonly connections = new Map<string, { db: Promise<WebSqliteDatabase>; users: number }>();
 
   private get worker(): WorkerChannel {
     this.channel ??= new WorkerChannel();
     return this.channel;
   }
 
-  async open(name: string): Promise<SqliteDatabase> {
-    const { handle, durable } = await this.worker.call<{ handle: number; durable: boolean }>({ op: 'open', name });
-    return new WebSqliteDatabase(this.worker, handle, durable);
+  /** Opens the file; `journal` is for measuring the modes side by side (the app keeps the default, `wal`). */
+  async open(name: string, journal?: JournalMode): Promise<SqliteDatabase> {
+    let entry = this.connections.get(name);
+    if (!entry) {
+      const channel = this.worker;
+      const db = channel
+        .call<{ handle: number; durable: boolean }>({ op: 'open', name, journal })
+        .then(({ handle, durable }) => new WebSqliteDatabase(channel, handle, durable));
+      const created = { db, users: 0 };
+      entry = created;
+      this.connections.set(name, created);
+      db.catch(() => {
+        if (this.connections.get(name) === created) this.connections.delete(name);
+      });
+    }
+    const shared = entry;
+    shared.users++;
+    const db = await shared.db.catch((e: unknown) => {
+      shared.users--;
+      throw e;
+    });
+    return new SharedConnection(db, async () => {
+      if (--shared.users > 0) return;
+      if (this.connections.get(name) === shared) this.connections.delete(name);
+      await db.close();
+    });
   }
 
   deleteDatabase(name: string): Promise<void> {
     return this.worker.call<void>({ op: 'delete', name });
+  }
+
+  /** Stops the worker at once, as the system stops a killed app: nothing is closed, flushed or answered. */
+  terminate(): void {
+    this.channel?.terminate();
+    this.channel = null;
+    this.connections.clear();
   }
 }

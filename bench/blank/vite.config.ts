@@ -1,0 +1,14 @@
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vite';
+
+// Built the way the app is (same target, module output), into its own folder.
+export default defineConfig({
+  root: fileURLToPath(new URL('.', import.meta.url)),
+  base: './',
+  logLevel: 'error',
+  build: {
+    outDir: fileURLToPath(new URL('../../dist-bench/blank', import.meta.url)),
+    emptyOutDir: true,
+    target: 'es2022',
+  },
+});
