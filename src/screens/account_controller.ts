@@ -149,7 +149,7 @@ export class AccountController extends Controller<AccountState> {
     });
     if (!yes) return;
     await this.deps.auth.logout();
-    await stack.replaceAll(this.deps.pages.login());
+    await stack.replaceAll(this.deps.pages.login(), { dismissMessages: true });
   }
 
   // ---- change of password ----
