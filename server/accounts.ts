@@ -1,6 +1,8 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { digest, newOneTimeCode, normalizePhone, PasswordHasher, type Sessions } from './credentials';
+import { fromThisMachine } from './loopback';
+import { clientAddress, RateCounter, refuseWhileLimited } from './rate_limits';
 import { bodyObject, fail, nonEmptyText, positiveId } from './replies';
 import type { RouteContext } from './routes';
 
@@ -39,10 +41,21 @@ export class AccountRoutes {
   /** Development mode only: the last code sent to each address (lower-cased), for tests and local use. */
   private readonly lastCodes = new Map<string, string>();
 
+  /** Code requests and failed sign-ins, per account and per client address. */
+  private readonly limits;
+
   constructor(
     private readonly ctx: RouteContext,
     private readonly sessions: Sessions,
-  ) {}
+  ) {
+    const { settings, now } = ctx;
+    this.limits = {
+      otpAccount: new RateCounter(settings.otpPerAccount, now),
+      otpAddress: new RateCounter(settings.otpPerAddress, now),
+      signInAccount: new RateCounter(settings.signInFailuresPerAccount, now),
+      signInAddress: new RateCounter(settings.signInFailuresPerAddress, now),
+    };
+  }
 
   private get db() {
     return this.ctx.store.db;
@@ -62,9 +75,9 @@ export class AccountRoutes {
 
   register(): void {
     const { app } = this.ctx;
-    app.post('/api/login.php', (req, reply) => this.login(req.body, reply));
+    app.post('/api/login.php', (req, reply) => this.login(req, reply));
     app.post('/api/register.php', (req, reply) => this.registerAccount(req.body, reply));
-    app.post('/api/forgot_password.php', (req, reply) => this.forgotPassword(req.body, reply));
+    app.post('/api/forgot_password.php', (req, reply) => this.forgotPassword(req, reply));
     app.post('/api/delete_account.php', (req, reply) => {
       const userId = this.sessions.userOf(req);
       return this.deleteAccount(userId, req.body, reply);
@@ -80,23 +93,39 @@ export class AccountRoutes {
     }
   }
 
-  private async login(body: unknown, reply: FastifyReply) {
-    const b = bodyObject(body);
+  private async login(request: FastifyRequest, reply: FastifyReply) {
+    const b = bodyObject(request.body);
     const password = typeof b?.password === 'string' ? b.password : null;
     const email = nonEmptyText(b?.email);
     const phone = nonEmptyText(b?.phone);
     if (!b || !password || (!email && !phone)) return fail(reply, 400, 'Missing required fields');
+    const normalized = email ? null : normalizePhone(phone!);
+    const account = email ? `e:${email.trim().toLowerCase()}` : `p:${normalized ?? ''}`;
+    const address = clientAddress(request);
+    const limited = refuseWhileLimited(reply, [
+      this.limits.signInAccount.waitMs(account),
+      this.limits.signInAddress.waitMs(address),
+    ]);
+    if (limited) return limited;
+    const failed = () => {
+      this.limits.signInAccount.count(account);
+      this.limits.signInAddress.count(address);
+    };
     let user: AccountRow | undefined;
     if (email) user = this.byEmail(email);
     else {
-      const normalized = normalizePhone(phone!);
       // An account stored before numbers lost their trunk "0" is still found by its digits as written then.
       user = normalized ? (this.byPhone(normalized) ?? this.byPhone(phone!.replace(/[^\d+]/g, ''))) : undefined;
     }
-    if (!user) return fail(reply, 404, 'user_not_found', 'Account does not exist');
+    if (!user) {
+      failed();
+      return fail(reply, 404, 'user_not_found', 'Account does not exist');
+    }
     if (!(await PasswordHasher.verify(password, user.password_hash))) {
+      failed();
       return fail(reply, 401, 'wrong_password', 'Incorrect password');
     }
+    this.limits.signInAccount.forget(account);
     const token = this.sessions.issue(user.id);
     return { status: 'success', message: 'Login successful', data: publicUser(user), token };
   }
@@ -147,13 +176,25 @@ export class AccountRoutes {
     return { status: 'success', message: 'Registration successful', data: publicUser(user), token };
   }
 
-  private async forgotPassword(body: unknown, reply: FastifyReply) {
-    const b = bodyObject(body);
+  private async forgotPassword(request: FastifyRequest, reply: FastifyReply) {
+    const b = bodyObject(request.body);
     const email = nonEmptyText(b?.email);
     if (!b || !email) return fail(reply, 400, 'Missing required fields');
     const action = b.action;
     if (action !== 'send_otp' && action !== 'verify_otp' && action !== 'reset_password') {
       return fail(reply, 400, 'Invalid action');
+    }
+    if (action === 'send_otp') {
+      // Counted before the look-up, so that asking for codes cannot be used to try addresses either.
+      const account = email.trim().toLowerCase();
+      const address = clientAddress(request);
+      const limited = refuseWhileLimited(reply, [
+        this.limits.otpAccount.waitMs(account),
+        this.limits.otpAddress.waitMs(address),
+      ]);
+      if (limited) return limited;
+      this.limits.otpAccount.count(account);
+      this.limits.otpAddress.count(address);
     }
     const user = this.byEmail(email);
     if (!user) return fail(reply, 404, 'email_not_found', 'Email does not exist');
@@ -170,7 +211,8 @@ export class AccountRoutes {
         );
       })();
       const data: Record<string, unknown> = { email: user.email, expires_in_minutes: OTP_VALIDITY_MS / 60_000 };
-      if (this.ctx.dev) {
+      // The code travels in the reply only to a client on this machine, whatever HOST lets in.
+      if (this.ctx.dev && fromThisMachine(request)) {
         this.lastCodes.set(user.email.toLowerCase(), code);
         data.otp_debug = code;
       }

@@ -4,13 +4,18 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { type FaultRule, FaultSwitches } from './faults';
 import type { BackendInspector } from './inspector';
+import { fromThisMachine, isLoopbackHost } from './loopback';
 import { registerRoutes } from './routes';
+import { type BackendSettings, DEFAULT_SETTINGS } from './settings';
 import { BackendStore } from './store';
 
 export interface BackendOptions {
   /** SQLite file of the backend; in memory when absent. */
   dbPath?: string;
-  /** Development mode: one-time codes come back in replies and the /__dev endpoints answer. */
+  /**
+   * Development mode: one-time codes come back in replies and the /__dev endpoints answer, both to clients on this
+   * machine only.
+   */
   dev?: boolean;
   /** Folder of the built app to serve from the same origin. */
   staticDir?: string;
@@ -19,6 +24,8 @@ export interface BackendOptions {
   extraRoutes?: (app: FastifyInstance) => void;
   /** The backend's clock in milliseconds since the epoch (tests move it); the system clock when absent. */
   now?: () => number;
+  /** Rate limits and the session lifetime; the defaults where absent. */
+  settings?: Partial<BackendSettings>;
 }
 
 export interface Backend {
@@ -44,6 +51,13 @@ export async function buildBackend(options: BackendOptions = {}): Promise<Omit<B
   app.get('/health', async () => ({ status: 'ok' }));
 
   if (dev) {
+    // The development-only endpoints exist for this machine alone, also when HOST lets others reach the backend.
+    app.addHook('onRequest', async (request, reply) => {
+      const route = request.routeOptions.url ?? request.url;
+      if ((route.startsWith('/__dev/') || request.url.startsWith('/__dev/')) && !fromThisMachine(request)) {
+        return reply.code(404).send({ status: 'error', message: 'Not found' });
+      }
+    });
     app.post('/__dev/faults', async (request) => {
       const { path, rule } = request.body as { path: string; rule: FaultRule };
       faults.set(path, rule);
@@ -55,7 +69,9 @@ export async function buildBackend(options: BackendOptions = {}): Promise<Omit<B
     });
   }
 
-  const inspect = await registerRoutes({ app, store, faults, dev, now: options.now ?? (() => Date.now()) });
+  const settings: BackendSettings = { ...DEFAULT_SETTINGS, ...options.settings };
+  const now = options.now ?? (() => Date.now());
+  const inspect = await registerRoutes({ app, store, faults, dev, now, settings });
   options.extraRoutes?.(app);
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
@@ -71,6 +87,17 @@ export async function buildBackend(options: BackendOptions = {}): Promise<Omit<B
 
   app.addHook('onClose', async () => store.close());
   return { app, store, faults, inspect, dev, close: () => app.close() };
+}
+
+/** The line `npm start` prints: where the app runs and what answers whom. */
+export function startLine(url: string, dev: boolean, host: string): string {
+  const mode = dev ? ', development mode' : '';
+  const open = !isLoopbackHost(host);
+  const note =
+    dev && open
+      ? `; listening on ${host}: development endpoints and one-time codes in replies answer this machine only`
+      : '';
+  return `Quelvo is running at ${url}/ (development backend${mode})${note}`;
 }
 
 /** Starts the backend on loopback; port 0 picks a free port (tests). */

@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import * as PhoneNumber from '../src/utils/phone_number';
+import { fail } from './replies';
 import type { BackendStore } from './store';
 
 const SCRYPT_N = 16384;
@@ -45,11 +46,22 @@ export function newOneTimeCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
-/** Session tokens: 32 random bytes handed to the client once; only their digest is stored. */
+/** The error of a request whose session token has outlived the session lifetime. */
+export const SESSION_EXPIRED = 'session_expired';
+
+/** Paths that take no session: a request to them is never refused for the token it carries. */
+const WITHOUT_SESSION = new Set(['/api/login.php', '/api/register.php', '/api/forgot_password.php']);
+
+/**
+ * Session tokens: 32 random bytes handed to the client once; only their digest is stored. A token is taken for
+ * `lifetimeMs` after it was issued; after that a request carrying it gets 401 "session_expired", so the client can
+ * tell an ended session from a missing one and ask for a new sign-in.
+ */
 export class Sessions {
   constructor(
     private readonly store: BackendStore,
     private readonly now: () => number,
+    private readonly lifetimeMs: number,
   ) {}
 
   issue(userId: number): string {
@@ -67,14 +79,33 @@ export class Sessions {
     return m ? m[1] : null;
   }
 
-  /** The user the request's bearer token belongs to, or null when it carries none or an unknown one. */
+  private session(token: string): { user_id: number; created_at: string } | undefined {
+    return this.store.db.prepare('SELECT user_id, created_at FROM sessions WHERE token_hash = ?').get(digest(token)) as
+      | { user_id: number; created_at: string }
+      | undefined;
+  }
+
+  private isExpired(row: { created_at: string }): boolean {
+    return Date.parse(row.created_at) + this.lifetimeMs <= this.now();
+  }
+
+  /** The user the request's bearer token belongs to, or null when it carries none, an unknown or an ended one. */
   userOf(request: FastifyRequest): number | null {
     const token = Sessions.bearer(request);
-    if (token === null) return null;
-    const row = this.store.db.prepare('SELECT user_id FROM sessions WHERE token_hash = ?').get(digest(token)) as
-      | { user_id: number }
-      | undefined;
-    return row ? row.user_id : null;
+    const row = token === null ? undefined : this.session(token);
+    return row && !this.isExpired(row) ? row.user_id : null;
+  }
+
+  /** Refuses every request that carries an ended session (401 "session_expired") before its handler runs. */
+  install(app: FastifyInstance): void {
+    app.addHook('preHandler', async (request, reply) => {
+      if (WITHOUT_SESSION.has(request.url.split('?')[0])) return;
+      const token = Sessions.bearer(request);
+      const row = token === null ? undefined : this.session(token);
+      if (row && this.isExpired(row)) {
+        return fail(reply, 401, SESSION_EXPIRED, 'Session expired: sign in again');
+      }
+    });
   }
 
   /** Ends every session of the user but the one the request carries. */

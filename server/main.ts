@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
-import { startBackend } from './app';
+import { startBackend, startLine } from './app';
+import { settingsFromEnv } from './settings';
 
 const port = Number(process.env.PORT ?? 8787);
 const host = process.env.HOST ?? '127.0.0.1';
@@ -10,10 +11,11 @@ const { mkdirSync } = await import('node:fs');
 mkdirSync(resolve(dbPath, '..'), { recursive: true });
 
 const logger = process.env.QUELVO_LOG === '1';
+const settings = settingsFromEnv();
 
 let backend: Awaited<ReturnType<typeof startBackend>>;
 try {
-  backend = await startBackend({ port, host, dev, dbPath, staticDir: resolve('dist'), logger });
+  backend = await startBackend({ port, host, dev, dbPath, staticDir: resolve('dist'), logger, settings });
 } catch (e) {
   if ((e as { code?: string }).code !== 'EADDRINUSE') throw e;
   console.error(
@@ -22,7 +24,7 @@ try {
   );
   process.exit(1);
 }
-console.log(`Quelvo is running at ${backend.url}/ (development backend${dev ? ', development mode' : ''})`);
+console.log(startLine(backend.url, dev, host));
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, () => {

@@ -6,6 +6,7 @@ import { BackendInspector } from './inspector';
 import { PushRoutes } from './push';
 import { PushDelivery } from './push_delivery';
 import { BACKEND_SCHEMA } from './schema';
+import type { BackendSettings } from './settings';
 import type { BackendStore } from './store';
 import { SyncRoutes } from './sync';
 
@@ -16,12 +17,14 @@ export interface RouteContext {
   dev: boolean;
   /** The backend's clock (milliseconds since the epoch); tests move it to expire one-time codes. */
   now: () => number;
+  settings: BackendSettings;
 }
 
 /** Registers every endpoint group of the development backend; gives the read-only view of its data. */
 export async function registerRoutes(ctx: RouteContext): Promise<BackendInspector> {
   ctx.store.migrate(BACKEND_SCHEMA);
-  const sessions = new Sessions(ctx.store, ctx.now);
+  const sessions = new Sessions(ctx.store, ctx.now, ctx.settings.sessionLifetimeMs);
+  sessions.install(ctx.app);
   const accounts = new AccountRoutes(ctx, sessions);
   accounts.register();
   new SyncRoutes(ctx, sessions).register();

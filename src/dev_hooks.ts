@@ -70,6 +70,20 @@ export function installDevHooks(): void {
         return outcomes.map((o) => (o.ok ? `ok:${o.changes}:${o.lastInsertRowid}` : o.error.code));
       },
     },
+    files: {
+      /** Writes a whole database file (the browser's driver only), e.g. a damaged one. */
+      importFile: (name: string, bytes: number[]) =>
+        (Platform.sqlite as WebSqliteDriver).importFile(name, new Uint8Array(bytes)),
+      /** The names of the plain files in the origin-private file system's top folder. */
+      topLevelNames: async () => {
+        const names: string[] = [];
+        const root = (await navigator.storage.getDirectory()) as FileSystemDirectoryHandle & {
+          keys(): AsyncIterable<string>;
+        };
+        for await (const name of root.keys()) names.push(name);
+        return names.sort();
+      },
+    },
     prefs: () => Platform.preferences,
     /** Opens screens as their openers do, keeping what each closed with. */
     screens: {

@@ -30,6 +30,7 @@ import { installPages } from './screens/page_registry';
 import { reminderDetailPage } from './screens/reminder_detail_screen';
 import { reminderSettingsPage } from './screens/reminder_settings_screen';
 import { SplashScreen } from './screens/splash_screen';
+import { StorageFailureScreen } from './screens/storage_failure_screen';
 import { AdMobService } from './services/ad_mob_service';
 import { ConnectivityService } from './services/connectivity_service';
 import { CurrencyService } from './services/currency_service';
@@ -91,6 +92,7 @@ export function MyApp() {
       <DocumentLanguage code={code} />
       <IonApp>
         <PageStackHost stack={nav.stack} />
+        <StorageFailureScreen />
         <DialogHost dialogs={nav.dialogs} />
         <MessageBarHost bars={nav.messages} />
       </IonApp>
@@ -134,6 +136,9 @@ export function main(): void {
   }
   void ConnectivityService.instance;
   void SyncQueueService.instance;
+  // Opened while the splash is shown (after its first animations, before the sign-in screen at 3 s), so that
+  // storage that cannot keep the data is reported before anything can be entered.
+  Platform.clock.setTimeout(() => void DatabaseHelper.instance.database.catch(() => undefined), 1000);
   installBackButton();
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');

@@ -2,6 +2,7 @@ import { ExpenseCategory } from '../models/expense_category';
 import { IncomeSource } from '../models/income_source';
 import { type SqlExecutor, SqliteError } from '../platform/sqlite/sqlite';
 import { DatabaseErrorCode, DatabaseException } from './database_exception';
+import { readRows } from './row_reader';
 import { type Row, RowSql } from './row_sql';
 import { type DatabaseContext, localNow, shown } from './sync_hand_off';
 
@@ -63,7 +64,7 @@ class NamedRows<T extends NamedRecord> {
     const userId = await this.handOff.currentUserId();
     const db = await this.ctx.db();
     const rows = await db.query(`SELECT * FROM ${this.kind.table} WHERE user_id = ? ORDER BY name ASC`, [userId]);
-    return rows.map((r) => this.kind.fromMap(r));
+    return readRows(this.kind.table, rows, (r) => this.kind.fromMap(r));
   }
 
   /** The user's row or a system row of that id. */

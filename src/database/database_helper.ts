@@ -21,8 +21,10 @@ import {
   type SaveEntry,
   type UploadOutcome,
 } from './outbound_queue';
+import * as OwnerlessRecords from './ownerless_records';
 import { Reminders } from './reminders';
 import { DATABASE_NAME, DATABASE_VERSION, Schema, Tables } from './schema';
+import { StorageStatus } from './storage_status';
 import { CloudMerge } from './sync_from_cloud';
 import { type DatabaseContext, localNow, SyncHandOff } from './sync_hand_off';
 import { Transactions } from './transactions';
@@ -69,13 +71,45 @@ export class DatabaseHelper {
   private readonly reminders = new Reminders(this.ctx);
   private readonly defaults = new DefaultData(this.ctx);
 
+  private readonly storageStatus = new StorageStatus();
+
+  /** Whether the file can be used; a storage problem stops every use until `retryOpen` or `startFresh`. */
+  get storage(): StorageStatus {
+    return this.storageStatus;
+  }
+
   private constructor() {}
+
+  /** Tries to open the file again after a storage problem; whether it opened. */
+  async retryOpen(): Promise<boolean> {
+    this.storage.clear();
+    try {
+      await this.database;
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Keeps the file that cannot be opened aside under another name and starts from a fresh one; the name it is
+   * kept under. Only for a damaged file (the user has confirmed): nothing is overwritten or deleted.
+   */
+  async startFresh(): Promise<string> {
+    if (this.storage.problem?.kind !== 'damaged') throw new Error('Only a damaged database file is set aside');
+    const aside = await Platform.sqlite.setAside(DATABASE_NAME);
+    Platform.logger.log(`Database file kept aside as ${aside}; starting from a fresh file`);
+    this.storage.clear();
+    await this.database;
+    return aside;
+  }
 
   // ---- the connection ----
 
   /** The open connection; the first call opens the file, calls made meanwhile share that open. */
   get database(): Promise<SqliteDatabase> {
     if (DatabaseHelper._database) return Promise.resolve(DatabaseHelper._database);
+    if (this.storage.problem) return Promise.reject(this.storage.failure);
     if (!DatabaseHelper._opening) {
       const opening = this._initDB().then(
         (db) => {
@@ -83,7 +117,14 @@ export class DatabaseHelper {
           return db;
         },
         (e: unknown) => {
-          if (DatabaseHelper._opening === opening) DatabaseHelper._opening = null;
+          if (DatabaseHelper._opening === opening) {
+            DatabaseHelper._opening = null;
+            const problem = StorageStatus.problemOf(e);
+            if (problem) {
+              Platform.logger.log(`Database storage problem (${problem.kind}): ${problem.reason}`);
+              this.storage.fail(problem, e);
+            }
+          }
           throw e;
         },
       );
@@ -100,13 +141,19 @@ export class DatabaseHelper {
     const db = await Platform.sqlite.open(DATABASE_NAME);
     try {
       await this._onConfigure(db);
+      let ownerless = false;
       await db.transaction(async (tx) => {
         const rows = await tx.query<{ user_version: number }>('PRAGMA user_version');
         const version = Number(rows[0]?.user_version ?? 0);
         if (version === 0) await this._createDB(tx, DATABASE_VERSION);
-        else if (version < DATABASE_VERSION) await this._upgradeDB(tx, version, DATABASE_VERSION);
+        else if (version < DATABASE_VERSION) {
+          await this._upgradeDB(tx, version, DATABASE_VERSION, () => {
+            ownerless = true;
+          });
+        }
         if (version !== DATABASE_VERSION) await tx.execute(`PRAGMA user_version = ${DATABASE_VERSION}`);
       });
+      if (ownerless) await OwnerlessRecords.markPending();
       // Its entries are in the table now (moved in the open's transaction, or at an earlier open).
       if (await Platform.preferences.containsKey(LEGACY_QUEUE_KEY)) await Platform.preferences.remove(LEGACY_QUEUE_KEY);
       return db;
@@ -130,11 +177,17 @@ export class DatabaseHelper {
     await this.outbound.importLegacy(tx, await Platform.preferences.getString(LEGACY_QUEUE_KEY));
   }
 
-  private async _upgradeDB(tx: SqliteTransaction, oldVersion: number, _newVersion: number): Promise<void> {
+  private async _upgradeDB(
+    tx: SqliteTransaction,
+    oldVersion: number,
+    _newVersion: number,
+    ownerlessRecordsLeft?: () => void,
+  ): Promise<void> {
     await Migrations.upgrade(tx, oldVersion, {
       defaultCategoryNames: () => this._getLocalizedDefaultCategories(),
       stamp: localNow,
       log: (line) => Platform.logger.log(line),
+      ownerlessRecordsLeft,
       importLegacyQueue: (t) => this._importLegacyQueue(t),
     });
   }
@@ -172,9 +225,24 @@ export class DatabaseHelper {
     return changes;
   }
 
-  /** Remembers a deleted row that the backend has (a tombstone); never fails. */
+  /**
+   * Remembers a deleted row that the backend has (a tombstone); never fails. Outside a transaction no later
+   * statement depends on it, so even a failure of the storage is only logged (by the write itself).
+   */
   async insertDeletedRecord(table: string, serverId: number): Promise<void> {
-    await this.handOff.tombstone(await this.database, table, serverId);
+    try {
+      await this.handOff.tombstone(await this.database, table, serverId);
+    } catch {
+      // Logged by the tombstone write.
+    }
+  }
+
+  /**
+   * Gives the user the money rows that an upgrade from before accounts left without an owner, when no one has
+   * claimed them yet (the first user who signs in on the phone); the number of rows given.
+   */
+  async claimOwnerlessRecords(userId: number): Promise<number> {
+    return OwnerlessRecords.claim(await this.database, userId);
   }
 
   /** The signed-in user's id (the preference `user_id`), or null. */

@@ -3,7 +3,9 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeEach, describe, expect, test } from 'vitest';
 import { ExpenseCategory } from '../models/expense_category';
 import { Transfer } from '../models/transfer';
+import { User } from '../models/user';
 import { Platform } from '../platform/platform';
+import { AuthService } from '../services/auth_service';
 import { DateTime } from '../utils/date_time';
 import { TestFixtures } from './test_fixtures';
 
@@ -458,5 +460,78 @@ describe('opening a file of an older version', () => {
     await expect(
       TestFixtures.query("INSERT INTO expense_categories (user_id, name, created_at) VALUES (5, 'Bills', 'x')"),
     ).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_UNIQUE' });
+  });
+});
+
+describe('what an upgrade keeps beyond the rows', () => {
+  let dir: string;
+
+  beforeEach(() => {
+    dir = TestFixtures.install({ onDisk: true }).dir!;
+  });
+  afterAll(() => TestFixtures.removeDirs());
+
+  test('the transfers rebuild keeps the id counter: ids of deleted transfers are not given out again', async () => {
+    const { path } = buildFile(dir, 12);
+    const raw = new Database(path);
+    raw
+      .prepare(
+        "INSERT INTO transfers (id, user_id, expense_id, income_id, source_wallet_id, destination_wallet_id, amount, date) VALUES (30, 42, 6, 5, 1, 2, 1, '2024-01-01')",
+      )
+      .run();
+    raw.prepare('DELETE FROM transfers WHERE id = 30').run();
+    raw.close();
+
+    await TestFixtures.db.database;
+    expect(TestFixtures.logLines()).toContain('Updated transfers table to allow NULL expense_id and income_id');
+    await TestFixtures.signIn(42);
+    const id = await TestFixtures.db.insertTransfer(
+      new Transfer({ sourceWalletId: 1, destinationWalletId: 2, amount: 1, date: DateTime.utc(2025, 1, 1) }),
+    );
+    expect(id).toBe(31);
+  });
+
+  async function signInOffline(id: number, email: string): Promise<boolean> {
+    await TestFixtures.db.insertUser(
+      new User({ id, email, password: 'secret1', name: 'U', phone: null, createdAt: DateTime.now() }),
+    );
+    (Platform.network as unknown as { setOnline(v: boolean): void }).setOnline(false);
+    return AuthService.instance.login(email, 'secret1');
+  }
+
+  const owners = async () =>
+    (
+      await TestFixtures.query(
+        "SELECT 'w' AS t, user_id FROM wallets UNION ALL SELECT 'i', user_id FROM incomes UNION ALL SELECT 'e', user_id FROM expenses",
+      )
+    ).map((r) => `${r.t}:${r.user_id}`);
+
+  test('rows of a file from before accounts go to the first user who signs in on the phone, once', async () => {
+    buildFile(dir, 2);
+    await TestFixtures.db.database;
+    expect(await owners()).toEqual(['w:null', 'w:null', 'i:null', 'e:null']);
+
+    expect(await signInOffline(42, 'a@example.com')).toBe(true);
+    expect(await owners()).toEqual(['w:42', 'w:42', 'i:42', 'e:42']);
+    expect(TestFixtures.logLines()).toContain('Gave 4 records without an owner to user 42');
+    expect((await TestFixtures.db.getAllWallets()).map((w) => w.name).sort()).toEqual(['Bank', 'Cash']);
+
+    // A row stored later while nobody was signed in is not handed to the next user.
+    await TestFixtures.signIn(null);
+    await TestFixtures.query(
+      "INSERT INTO wallets (name, balance, created_at) VALUES ('Loose', 0, '2025-01-01T00:00:00.000')",
+    );
+    expect(await signInOffline(7, 'b@example.com')).toBe(true);
+    expect(await TestFixtures.query("SELECT user_id FROM wallets WHERE name = 'Loose'")).toEqual([{ user_id: null }]);
+    expect(TestFixtures.logLines().filter((l) => l.startsWith('Gave '))).toHaveLength(1);
+  });
+
+  test('a file whose rows already have an owner gives nothing to the first sign-in', async () => {
+    buildFile(dir, 4);
+    await TestFixtures.db.database;
+    await TestFixtures.query("INSERT INTO wallets (name, balance, created_at) VALUES ('Loose', 0, '2025-01-01')");
+    await TestFixtures.query('DELETE FROM users WHERE id = 7');
+    expect(await signInOffline(7, 'b@example.com')).toBe(true);
+    expect(await TestFixtures.query("SELECT user_id FROM wallets WHERE name = 'Loose'")).toEqual([{ user_id: null }]);
   });
 });

@@ -7,11 +7,29 @@ export interface UpgradeContext {
   /** The phone's local time now as ISO text without zone. */
   stamp(): string;
   log(line: string): void;
+  /** Told when money rows are left without an owner (a file from before accounts, with no account on it). */
+  ownerlessRecordsLeft?(): void;
   /** Moves the entries of a queue kept outside the database into its queue table (version 16). */
   importLegacyQueue(tx: SqliteTransaction): Promise<void>;
 }
 
 const errorText = (e: unknown): string => String(e);
+
+/** The money tables whose rows a file from before accounts holds without an owner. */
+export const OWNERLESS_TABLES = ['wallets', 'incomes', 'expenses'] as const;
+
+async function hasOwnerlessRecords(tx: SqliteTransaction): Promise<boolean> {
+  for (const table of OWNERLESS_TABLES) {
+    if ((await tx.query(`SELECT 1 FROM ${table} WHERE user_id IS NULL LIMIT 1`)).length > 0) return true;
+  }
+  return false;
+}
+
+/** Sets the table's AUTOINCREMENT counter to at least `seq`. */
+async function keepCounter(tx: SqliteTransaction, table: string, seq: number): Promise<void> {
+  const { changes } = await tx.execute('UPDATE sqlite_sequence SET seq = MAX(seq, ?) WHERE name = ?', [seq, table]);
+  if (changes === 0) await tx.execute('INSERT INTO sqlite_sequence (name, seq) VALUES (?, ?)', [table, seq]);
+}
 
 /**
  * Brings a file of an older schema version to the current one. Every step is named by the version that
@@ -76,9 +94,11 @@ export class Migrations {
       const first = await tx.query<{ id: number }>('SELECT id FROM users LIMIT 1');
       if (first.length > 0) {
         const owner = first[0].id;
-        for (const table of ['wallets', 'incomes', 'expenses']) {
+        for (const table of OWNERLESS_TABLES) {
           await tx.execute(`UPDATE ${table} SET user_id = ? WHERE user_id IS NULL`, [owner]);
         }
+      } else if (await hasOwnerlessRecords(tx)) {
+        ctx.ownerlessRecordsLeft?.();
       }
     }
 
@@ -161,8 +181,11 @@ export class Migrations {
           await sp.execute('DROP TABLE IF EXISTS transfers_new');
           await sp.execute(Schema.createStatement('transfers', 'transfers_new'));
           await sp.execute(`INSERT INTO transfers_new (${columns}) SELECT ${columns} FROM transfers`);
+          // The id counter goes with the table: ids of deleted transfers are never given out again.
+          const counter = await sp.query<{ seq: number }>("SELECT seq FROM sqlite_sequence WHERE name = 'transfers'");
           await sp.execute('DROP TABLE transfers');
           await sp.execute('ALTER TABLE transfers_new RENAME TO transfers');
+          if (counter.length > 0) await keepCounter(sp, 'transfers', Number(counter[0].seq));
         });
         ctx.log('Updated transfers table to allow NULL expense_id and income_id');
       });

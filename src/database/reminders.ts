@@ -2,6 +2,7 @@ import { Reminder } from '../models/reminder';
 import { TimezoneService } from '../services/timezone_service';
 import type { DateTime } from '../utils/date_time';
 import * as DateTimeHelper from '../utils/date_time_helper';
+import { readRows } from './row_reader';
 import { type Row, RowSql } from './row_sql';
 import { type DatabaseContext, shown, utcNow } from './sync_hand_off';
 
@@ -47,7 +48,7 @@ export class Reminders {
     } else {
       rows = await db.query('SELECT * FROM reminders WHERE user_id = ? ORDER BY reminder_time DESC', [userId]);
     }
-    return rows.map((r) => Reminder.fromMap(r));
+    return readRows('reminders', rows, (r) => Reminder.fromMap(r));
   }
 
   async getReminder(id: number): Promise<Reminder | null> {

@@ -1,20 +1,32 @@
 import type { RunResult, SqlExecutor, SqlValue } from '../platform/sqlite/sqlite';
+import { DatabaseException } from './database_exception';
 import { type TableName, Tables } from './schema';
 
 export type Row = Record<string, SqlValue>;
 
 const COLUMN = /^[a-z_]+$/;
 
-function columnsOf(row: Row): string[] {
+/** A number that SQLite would store as infinity or as null: the write is refused before anything is stored. */
+export class NonFiniteNumberError extends DatabaseException {
+  constructor(table: string, column: string, value: number) {
+    super(`${table}.${column} must be a finite number, got ${value}`);
+  }
+}
+
+function columnsOf(table: string, row: Row): string[] {
   const columns = Object.keys(row);
-  for (const c of columns) if (!COLUMN.test(c)) throw new Error(`Invalid column name: ${c.slice(0, 40)}`);
+  for (const c of columns) {
+    if (!COLUMN.test(c)) throw new Error(`Invalid column name: ${c.slice(0, 40)}`);
+    const v = row[c];
+    if (typeof v === 'number' && !Number.isFinite(v)) throw new NonFiniteNumberError(table, c, v);
+  }
   return columns;
 }
 
 /** Statements built from a row map, every column named (files upgraded from older versions order them otherwise). */
 export class RowSql {
   static insert(db: SqlExecutor, table: TableName, row: Row): Promise<RunResult> {
-    const columns = columnsOf(row);
+    const columns = columnsOf(table, row);
     const sql = `INSERT INTO ${Tables.check(table)} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
     return db.execute(
       sql,
@@ -30,7 +42,7 @@ export class RowSql {
     id: number | null,
     userId?: number | null,
   ): Promise<RunResult> {
-    const columns = columnsOf(row);
+    const columns = columnsOf(table, row);
     const scoped = userId !== undefined;
     const sql =
       `UPDATE ${Tables.check(table)} SET ${columns.map((c) => `${c} = ?`).join(', ')} ` +

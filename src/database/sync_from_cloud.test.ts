@@ -119,7 +119,7 @@ describe('what the merge writes', () => {
             source_wallet_id: 1,
             destination_wallet_id: 2,
             amount: 4,
-            date: 'd',
+            date: '2024-03-01T00:00:00',
           },
         ],
       },

@@ -10,6 +10,7 @@ import {
   type SqlValue,
 } from '../platform/sqlite/sqlite';
 import { DateTime } from '../utils/date_time';
+import { checkColumns } from './column_checks';
 import { endsTransaction } from './database_exception';
 import type { OutboundQueue } from './outbound_queue';
 import { Tables } from './schema';
@@ -360,8 +361,11 @@ export class CloudMerge {
     return out;
   }
 
+  /** The row's allowed entries, each checked against its column (ColumnValueError skips the row). */
   private sanitize(table: string, data: JsonMap): JsonMap {
-    return CloudMerge._sanitizeData(table, data, (l) => this.log(l));
+    const row = CloudMerge._sanitizeData(table, data, (l) => this.log(l));
+    checkColumns(table, row);
+    return row;
   }
 
   private async _isRecordDeletedLocally(table: string, serverId: number): Promise<boolean> {

@@ -1,6 +1,7 @@
 import { Platform } from '../platform/platform';
 import type { SqlExecutor, SqliteDatabase } from '../platform/sqlite/sqlite';
 import { DateTime } from '../utils/date_time';
+import { endsTransaction } from './database_exception';
 import type { OutboundQueue } from './outbound_queue';
 import type { Row } from './row_sql';
 import { Tables } from './schema';
@@ -67,7 +68,10 @@ export class SyncHandOff {
     }
   }
 
-  /** Remembers a deleted row that the backend has; writing it again replaces the older one. Never fails. */
+  /**
+   * Remembers a deleted row that the backend has; writing it again replaces the older one. A failure is logged,
+   * except one that may have ended the transaction (a full disk, I/O): that one fails the operation.
+   */
   async tombstone(exec: SqlExecutor, table: string, serverId: number): Promise<void> {
     try {
       const userId = await this.currentUserId();
@@ -78,6 +82,7 @@ export class SyncHandOff {
       this.log(`Inserted deleted_records tombstone: table=${table}, server_id=${serverId}, user_id=${shown(userId)}`);
     } catch (e) {
       this.log(`Error inserting deleted_records tombstone for ${table}: ${e}`);
+      if (endsTransaction(e)) throw e;
     }
   }
 

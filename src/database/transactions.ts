@@ -1,6 +1,8 @@
 import { Expense } from '../models/expense';
 import { Income } from '../models/income';
 import type { DateTime } from '../utils/date_time';
+import * as DateRange from './date_range';
+import { readRows } from './row_reader';
 import { type Row, RowSql } from './row_sql';
 import { type DatabaseContext, localNow, shown } from './sync_hand_off';
 import type { Wallets } from './wallets';
@@ -10,6 +12,7 @@ interface MoneyRecord {
   walletId: number;
   amount: number;
   description: string | null;
+  date: DateTime;
   toMap(): Row;
 }
 
@@ -74,17 +77,17 @@ class MoneyRows<T extends MoneyRecord> {
     const a = table === 'expenses' ? 'e' : 'i';
     return (
       `SELECT ${a}.* FROM ${table} ${a} LEFT JOIN transfers t ON ${a}.id = t.${transferLink} ` +
-      `WHERE ${ranged ? `${a}.date >= ? AND ${a}.date <= ? AND ` : ''}${a}.user_id = ? AND t.${transferLink} IS NULL ` +
+      `WHERE ${ranged ? `${DateRange.candidates(`${a}.date`)} AND ` : ''}${a}.user_id = ? AND t.${transferLink} IS NULL ` +
       `ORDER BY ${a}.date DESC`
     );
   }
 
-  /** The user's rows that no transfer links, newest date first. */
+  /** The user's rows that no transfer links, newest date first; a row that cannot be read is left out. */
   async all(): Promise<T[]> {
     const userId = await this.handOff.currentUserId();
     const db = await this.ctx.db();
     const rows = await db.query(this.listSql(false), [userId]);
-    return rows.map((r) => this.kind.fromMap(r));
+    return readRows(this.kind.table, rows, (r) => this.kind.fromMap(r));
   }
 
   /** The first `limit` rows of `all`. */
@@ -92,15 +95,16 @@ class MoneyRows<T extends MoneyRecord> {
     const userId = await this.handOff.currentUserId();
     const db = await this.ctx.db();
     const rows = await db.query(`${this.listSql(false)} LIMIT ?`, [userId, limit]);
-    return rows.map((r) => this.kind.fromMap(r));
+    return readRows(this.kind.table, rows, (r) => this.kind.fromMap(r));
   }
 
-  /** As `all`, dated between the ISO texts of the bounds (compared as text, both inclusive). */
+  /** As `all`, dated from `from` to `to` (both inclusive), compared as instants whatever the form of the text. */
   async byDateRange(from: DateTime, to: DateTime): Promise<T[]> {
     const userId = await this.handOff.currentUserId();
     const db = await this.ctx.db();
-    const rows = await db.query(this.listSql(true), [from.toIso8601String(), to.toIso8601String(), userId]);
-    return rows.map((r) => this.kind.fromMap(r));
+    const rows = await db.query(this.listSql(true), [...DateRange.candidateBounds(from, to), userId]);
+    const records = readRows(this.kind.table, rows, (r) => this.kind.fromMap(r));
+    return DateRange.within(records, from, to);
   }
 
   /** The columns a row's upload carries: every column but the ids, an empty description as null. */

@@ -1,6 +1,7 @@
 import { Transfer } from '../models/transfer';
 import type { SqlExecutor } from '../platform/sqlite/sqlite';
 import { endsTransaction } from './database_exception';
+import { readRows } from './row_reader';
 import { type Row, RowSql } from './row_sql';
 import { type DatabaseContext, shown } from './sync_hand_off';
 import type { Wallets } from './wallets';
@@ -30,7 +31,7 @@ export class Transfers {
     const db = await this.ctx.db();
     const sql = `SELECT * FROM transfers WHERE user_id = ? ORDER BY date DESC${limit === null ? '' : ' LIMIT ?'}`;
     const rows = await db.query(sql, limit === null ? [userId] : [userId, limit]);
-    return rows.map((r) => Transfer.fromMap(r));
+    return readRows('transfers', rows, (r) => Transfer.fromMap(r));
   }
 
   async getTransfer(id: number): Promise<Transfer | null> {

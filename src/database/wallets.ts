@@ -1,5 +1,6 @@
 import { Wallet } from '../models/wallet';
 import { type SqlExecutor, SqliteError } from '../platform/sqlite/sqlite';
+import { readRows } from './row_reader';
 import { type Row, RowSql } from './row_sql';
 import { type DatabaseContext, localNow, shown } from './sync_hand_off';
 
@@ -15,7 +16,7 @@ export class Wallets {
     const userId = await this.handOff.currentUserId();
     const db = await this.ctx.db();
     const rows = await db.query('SELECT * FROM wallets WHERE user_id = ? ORDER BY created_at DESC', [userId]);
-    return rows.map((r) => Wallet.fromMap(r));
+    return readRows('wallets', rows, (r) => Wallet.fromMap(r));
   }
 
   async getWallet(id: number): Promise<Wallet | null> {

@@ -207,7 +207,7 @@ describe('the text tables', () => {
 
   test('English passes the check and has every key of the table', () => {
     expect(TextTableCheck.problems('en', enTexts, lookupAppLocalizations('en'))).toEqual([]);
-    expect(textKeys).toHaveLength(470);
+    expect(textKeys).toHaveLength(477);
   });
 
   test('the check reports every kind of fault', () => {

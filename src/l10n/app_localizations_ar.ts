@@ -475,4 +475,11 @@ export const arTexts: PlainTexts = {
   voiceInput: 'الإدخال الصوتي',
   speechUnavailable: 'الإدخال الصوتي غير متاح على هذا الجهاز.',
   microphonePermissionNeeded: 'يحتاج التطبيق إلى إذن الميكروفون للإدخال الصوتي. يُرجى منح الإذن من الإعدادات.',
+  tooManyAttempts: 'محاولات كثيرة جدًا. يرجى الانتظار قليلًا ثم المحاولة مرة أخرى.',
+  storageUnavailable: 'لا يمكن الاحتفاظ ببياناتك على هذا الجهاز',
+  storageUnavailableDetail: 'لا يقبل التطبيق أي إدخالات حتى يعمل التخزين مجددًا.',
+  storageDamaged: 'تعذّر فتح ملف البيانات على هذا الجهاز',
+  storageDamagedDetail: 'يمكن الاحتفاظ به جانبًا باسم آخر، ويمكن أن يبدأ التطبيق بملف فارغ.',
+  startWithEmptyFile: 'احتفظ به جانبًا وابدأ بملف فارغ',
+  startWithEmptyFileConfirm: 'هل تريد البدء بملف بيانات فارغ؟ يُحتفظ بالملف التالف جانبًا ولا يُحذف.',
 };

@@ -503,4 +503,13 @@ export const deTexts: PlainTexts = {
   speechUnavailable: 'Die Spracheingabe ist auf diesem Gerät nicht verfügbar.',
   microphonePermissionNeeded:
     'Die App benötigt die Berechtigung für das Mikrofon, um die Spracheingabe zu nutzen. Bitte erteilen Sie die Berechtigung in den Einstellungen.',
+  tooManyAttempts: 'Zu viele Versuche. Bitte warten Sie eine Weile und versuchen Sie es erneut.',
+  storageUnavailable: 'Ihre Daten können auf diesem Gerät nicht gespeichert werden',
+  storageUnavailableDetail: 'Die App nimmt keine Einträge an, bis der Speicher wieder funktioniert.',
+  storageDamaged: 'Die Datendatei auf diesem Gerät kann nicht geöffnet werden',
+  storageDamagedDetail:
+    'Sie kann unter einem anderen Namen beiseitegelegt werden, und die App kann mit einer leeren Datei beginnen.',
+  startWithEmptyFile: 'Beiseitelegen und mit einer leeren Datei beginnen',
+  startWithEmptyFileConfirm:
+    'Mit einer leeren Datendatei beginnen? Die beschädigte Datei wird beiseitegelegt, nicht gelöscht.',
 };

@@ -483,6 +483,13 @@ export const enTexts = {
   speechUnavailable: 'Voice input is not available on this device.',
   microphonePermissionNeeded:
     'The app needs microphone permission for voice input. Please grant permission in settings.',
+  tooManyAttempts: 'Too many attempts. Please wait a while and try again.',
+  storageUnavailable: 'Your data cannot be kept on this device',
+  storageUnavailableDetail: 'The app accepts no entries until storage works again.',
+  storageDamaged: 'The data file on this device cannot be opened',
+  storageDamagedDetail: 'It can be kept aside under another name, and the app can start with an empty file.',
+  startWithEmptyFile: 'Keep it aside and start with an empty file',
+  startWithEmptyFileConfirm: 'Start with an empty data file? The damaged file is kept aside, not deleted.',
 } as const;
 
 export type TextKey = keyof typeof enTexts;

@@ -489,4 +489,12 @@ export const esTexts: PlainTexts = {
   speechUnavailable: 'La entrada de voz no está disponible en este dispositivo.',
   microphonePermissionNeeded:
     'La aplicación necesita permiso de micrófono para la entrada de voz. Concede el permiso en la configuración.',
+  tooManyAttempts: 'Demasiados intentos. Espera un momento e inténtalo de nuevo.',
+  storageUnavailable: 'Tus datos no se pueden guardar en este dispositivo',
+  storageUnavailableDetail: 'La aplicación no acepta entradas hasta que el almacenamiento vuelva a funcionar.',
+  storageDamaged: 'No se puede abrir el archivo de datos de este dispositivo',
+  storageDamagedDetail: 'Puede guardarse aparte con otro nombre, y la aplicación puede empezar con un archivo vacío.',
+  startWithEmptyFile: 'Guardarlo aparte y empezar con un archivo vacío',
+  startWithEmptyFileConfirm:
+    '¿Empezar con un archivo de datos vacío? El archivo dañado se guarda aparte, no se elimina.',
 };

@@ -495,4 +495,12 @@ export const frTexts: PlainTexts = {
   speechUnavailable: "La saisie vocale n'est pas disponible sur cet appareil.",
   microphonePermissionNeeded:
     "L'application a besoin de l'autorisation du micro pour la saisie vocale. Veuillez l'accorder dans les paramètres.",
+  tooManyAttempts: 'Trop de tentatives. Veuillez patienter un moment puis réessayer.',
+  storageUnavailable: 'Vos données ne peuvent pas être conservées sur cet appareil',
+  storageUnavailableDetail: "L'application n'accepte aucune saisie tant que le stockage ne fonctionne pas de nouveau.",
+  storageDamaged: 'Le fichier de données de cet appareil ne peut pas être ouvert',
+  storageDamagedDetail: "Il peut être mis de côté sous un autre nom, et l'application peut repartir d'un fichier vide.",
+  startWithEmptyFile: "Le mettre de côté et repartir d'un fichier vide",
+  startWithEmptyFileConfirm:
+    "Repartir d'un fichier de données vide ? Le fichier endommagé est mis de côté, pas supprimé.",
 };

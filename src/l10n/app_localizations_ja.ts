@@ -476,4 +476,11 @@ export const jaTexts: PlainTexts = {
   voiceInput: '音声入力',
   speechUnavailable: 'この端末では音声入力を利用できません。',
   microphonePermissionNeeded: '音声入力にはマイクの許可が必要です。設定でマイクを許可してください。',
+  tooManyAttempts: '試行回数が多すぎます。しばらく待ってからもう一度お試しください。',
+  storageUnavailable: 'このデバイスにデータを保存できません',
+  storageUnavailableDetail: 'ストレージが再び使えるようになるまで、入力は受け付けられません。',
+  storageDamaged: 'このデバイスのデータファイルを開けません',
+  storageDamagedDetail: '別の名前で保管しておき、空のファイルから始めることができます。',
+  startWithEmptyFile: '保管して空のファイルから始める',
+  startWithEmptyFileConfirm: '空のデータファイルから始めますか？破損したファイルは削除されず、保管されます。',
 };

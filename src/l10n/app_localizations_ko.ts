@@ -474,4 +474,11 @@ export const koTexts: PlainTexts = {
   voiceInput: '음성 입력',
   speechUnavailable: '이 기기에서는 음성 입력을 사용할 수 없습니다.',
   microphonePermissionNeeded: '음성 입력을 사용하려면 마이크 권한이 필요합니다. 설정에서 권한을 허용해 주세요.',
+  tooManyAttempts: '시도 횟수가 너무 많습니다. 잠시 후 다시 시도해 주세요.',
+  storageUnavailable: '이 기기에 데이터를 보관할 수 없습니다',
+  storageUnavailableDetail: '저장소가 다시 작동할 때까지 앱은 입력을 받지 않습니다.',
+  storageDamaged: '이 기기의 데이터 파일을 열 수 없습니다',
+  storageDamagedDetail: '다른 이름으로 따로 보관하고, 빈 파일로 앱을 시작할 수 있습니다.',
+  startWithEmptyFile: '따로 보관하고 빈 파일로 시작',
+  startWithEmptyFileConfirm: '빈 데이터 파일로 시작할까요? 손상된 파일은 삭제되지 않고 따로 보관됩니다.',
 };

@@ -486,4 +486,13 @@ export const ptTexts: PlainTexts = {
   speechUnavailable: 'A entrada por voz não está disponível neste dispositivo.',
   microphonePermissionNeeded:
     'O app precisa de permissão de microfone para a entrada por voz. Conceda a permissão nas configurações.',
+  tooManyAttempts: 'Muitas tentativas. Aguarde um pouco e tente novamente.',
+  storageUnavailable: 'Seus dados não podem ser guardados neste dispositivo',
+  storageUnavailableDetail: 'O aplicativo não aceita entradas até que o armazenamento volte a funcionar.',
+  storageDamaged: 'O arquivo de dados deste dispositivo não pode ser aberto',
+  storageDamagedDetail:
+    'Ele pode ser guardado à parte com outro nome, e o aplicativo pode começar com um arquivo vazio.',
+  startWithEmptyFile: 'Guardar à parte e começar com um arquivo vazio',
+  startWithEmptyFileConfirm:
+    'Começar com um arquivo de dados vazio? O arquivo danificado é guardado à parte, não excluído.',
 };

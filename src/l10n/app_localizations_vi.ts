@@ -475,4 +475,11 @@ export const viTexts: PlainTexts = {
   speechUnavailable: 'Thiết bị này không hỗ trợ nhập bằng giọng nói.',
   microphonePermissionNeeded:
     'Ứng dụng cần quyền truy cập micro để nhập bằng giọng nói. Vui lòng cấp quyền trong phần cài đặt.',
+  tooManyAttempts: 'Quá nhiều lần thử. Vui lòng đợi một lát rồi thử lại.',
+  storageUnavailable: 'Không thể lưu dữ liệu của bạn trên thiết bị này',
+  storageUnavailableDetail: 'Ứng dụng không nhận thêm mục nào cho đến khi bộ nhớ hoạt động trở lại.',
+  storageDamaged: 'Không thể mở tệp dữ liệu trên thiết bị này',
+  storageDamagedDetail: 'Có thể cất riêng tệp này dưới một tên khác, và ứng dụng có thể bắt đầu với một tệp trống.',
+  startWithEmptyFile: 'Cất riêng và bắt đầu với tệp trống',
+  startWithEmptyFileConfirm: 'Bắt đầu với một tệp dữ liệu trống? Tệp bị hỏng được cất riêng, không bị xóa.',
 };

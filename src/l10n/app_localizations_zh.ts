@@ -472,4 +472,11 @@ export const zhTexts: PlainTexts = {
   voiceInput: '语音输入',
   speechUnavailable: '此设备不支持语音输入。',
   microphonePermissionNeeded: '语音输入需要麦克风权限。请在设置中授予权限。',
+  tooManyAttempts: '尝试次数过多。请稍等片刻后重试。',
+  storageUnavailable: '无法在此设备上保存您的数据',
+  storageUnavailableDetail: '在存储恢复正常之前，应用不接受任何输入。',
+  storageDamaged: '无法打开此设备上的数据文件',
+  storageDamagedDetail: '可以用另一个名称将其另行保存，应用可从一个空文件开始。',
+  startWithEmptyFile: '另行保存并从空文件开始',
+  startWithEmptyFileConfirm: '从一个空数据文件开始？损坏的文件会被另行保存，不会被删除。',
 };

@@ -261,6 +261,7 @@ describe('failure reasons', () => {
     ['SocketException: reset', enTexts.noInternetConnection],
     ['email_not_found', enTexts.emailNotFound],
     ['too_many_attempts', enTexts.otpTooManyAttempts],
+    ['too_many_requests', enTexts.tooManyAttempts],
     ['Request Timeout', enTexts.timeoutError],
     ['Lỗi cơ sở dữ liệu', enTexts.databaseError],
     ['Database error: locked', enTexts.databaseError],

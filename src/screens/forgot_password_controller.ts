@@ -189,6 +189,7 @@ export class ForgotPasswordController extends Controller<ForgotPasswordState> {
     const lower = text.toLowerCase();
     const table: [string[], string][] = [
       [['no_internet', 'network', 'connection', 'failed host lookup', 'socketexception'], t.noInternetConnection],
+      [['too_many_requests'], t.tooManyAttempts],
       [['email_not_found', 'too_many_attempts'], ForgotPasswordController.codeFailureReason(text, t) ?? text],
       [['timeout'], t.timeoutError],
       [['lỗi cơ sở dữ liệu', 'database error'], t.databaseError],

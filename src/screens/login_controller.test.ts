@@ -133,6 +133,7 @@ describe('the identifier sent', () => {
 
 describe('the failure table', () => {
   test.each([
+    ['too_many_requests', true, enTexts.tooManyAttempts],
     ['user_not_found', false, enTexts.emailNotFound],
     ['user_not_found', true, enTexts.phoneNotFound],
     ['Account does not exist', true, enTexts.phoneNotFound],

@@ -167,6 +167,7 @@ export class LoginController extends Controller<LoginState> {
   static failureMessage(text: string, phoneMode: boolean, t: PlainTexts): string {
     const notFound = phoneMode ? t.phoneNotFound : t.emailNotFound;
     const table: [string[], string][] = [
+      [['too_many_requests'], t.tooManyAttempts],
       [['user_not_found', 'Account does not exist', 'not found'], notFound],
       [['wrong_password', 'Incorrect password', 'invalid_password'], t.incorrectPassword],
       [['NO_INTERNET', 'Network', 'Connection'], t.noInternetConnection],

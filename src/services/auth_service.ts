@@ -231,6 +231,11 @@ export class AuthService {
       // The account's creation time as the record holds it: the backend's own text, or the phone's clock.
       await this.prefs.setString(REGISTRATION_DATE_KEY, user.createdAt.toIso8601String());
     }
+    try {
+      await this._dbHelper.claimOwnerlessRecords(user.id!);
+    } catch (e) {
+      this.log(`⚠️ Failed to give records without an owner to user ${user.id}: ${e}`);
+    }
   }
 
   private _isEmail(text: string): boolean {

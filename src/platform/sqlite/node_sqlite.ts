@@ -1,7 +1,8 @@
-import { mkdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import {
+  asideName,
   type BatchOutcome,
   ConnectionLock,
   executeEach,
@@ -127,5 +128,15 @@ export class NodeSqliteDriver implements SqliteDriver {
     const path = this.pathOf(name);
     if (path === ':memory:') return;
     for (const suffix of ['', '-journal', '-wal', '-shm']) rmSync(path + suffix, { force: true });
+  }
+
+  async setAside(name: string): Promise<string> {
+    const path = this.pathOf(name);
+    const aside = asideName(name, new Date());
+    if (path === ':memory:') return aside;
+    for (const suffix of ['', '-journal', '-wal', '-shm']) {
+      if (existsSync(path + suffix)) renameSync(path + suffix, this.pathOf(aside) + suffix);
+    }
+    return aside;
   }
 }

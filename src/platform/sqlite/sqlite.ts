@@ -64,10 +64,37 @@ export interface SqliteTransaction extends SqlExecutor {
 }
 
 export interface SqliteDriver {
-  /** Opens (creating when missing) the named database file with foreign keys on. */
+  /**
+   * Opens (creating when missing) the named database file with foreign keys on. Fails with
+   * StorageUnavailableError when the place the files live in cannot be used: nothing would be kept.
+   */
   open(name: string): Promise<SqliteDatabase>;
   /** Removes the named file; the database must be closed. */
   deleteDatabase(name: string): Promise<void>;
+  /**
+   * Moves the named file, as it is, to a new name beside it, leaving no file under the old name; gives the new
+   * name. The database must be closed.
+   */
+  setAside(name: string): Promise<string>;
+}
+
+/** The code of StorageUnavailableError, as the worker reports it. */
+export const STORAGE_UNAVAILABLE = 'STORAGE_UNAVAILABLE';
+
+/** The storage that database files live in cannot be used (in the browser: the origin-private file system). */
+export class StorageUnavailableError extends Error {
+  readonly code = STORAGE_UNAVAILABLE;
+  constructor(message: string) {
+    super(message);
+    this.name = 'StorageUnavailableError';
+  }
+}
+
+/** The name a file is set aside under: the stem, "-damaged-", the time as digits, the extension. */
+export function asideName(name: string, now: Date): string {
+  const stamp = now.toISOString().replace(/\D/g, '').slice(0, 14);
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? `${name.slice(0, dot)}-damaged-${stamp}${name.slice(dot)}` : `${name}-damaged-${stamp}`;
 }
 
 export type SqliteErrorKind = 'unique' | 'foreign_key' | 'not_null' | 'check' | 'primary_key' | 'constraint' | 'other';

@@ -7,7 +7,8 @@ import type { WorkerOutcome, WorkerRequest, WorkerResponse } from './web_sqlite_
 let sqlite3: Sqlite3Static | null = null;
 type Pool = Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
 let pool: Pool | null = null;
-let durable = false;
+/** Why the origin-private file system could not be used; null while it can. */
+let unavailable: string | null = null;
 const dbs = new Map<number, Database>();
 /** Prepared statements of each connection by their text, most recently used last. */
 const statements = new Map<number, Map<string, PreparedStatement>>();
@@ -53,20 +54,60 @@ function closeStatements(handle: number): void {
 }
 let nextHandle = 1;
 
-async function init(): Promise<Sqlite3Static> {
-  if (sqlite3) return sqlite3;
-  const s = await sqlite3InitModule();
-  try {
-    pool = await s.installOpfsSAHPoolVfs({ name: 'opfs-sahpool', initialCapacity: 8 });
-    durable = true;
-  } catch (e) {
-    console.warn('OPFS unavailable; the database lives in memory only', e);
+/** The engine and its file pool, set up once: requests that arrive meanwhile wait for the same set-up. */
+let starting: Promise<Sqlite3Static> | null = null;
+
+function init(): Promise<Sqlite3Static> {
+  starting ??= (async () => {
+    const s = await sqlite3InitModule();
+    try {
+      pool = await s.installOpfsSAHPoolVfs({ name: 'opfs-sahpool', initialCapacity: 8 });
+      unavailable = null;
+    } catch (e) {
+      // No file would outlive the page: nothing is opened rather than a database that forgets everything.
+      unavailable = e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+    }
+    sqlite3 = s;
+    return s;
+  })();
+  return starting;
+}
+
+/** A failure the page receives with its own code (not an SQLite result). */
+class CodedError extends Error {
+  constructor(
+    message: string,
+    readonly code: string,
+  ) {
+    super(message);
   }
-  sqlite3 = s;
-  return s;
+}
+
+/** The pool, or the failure that says why there is none. */
+function storage(): Pool {
+  if (pool) return pool;
+  throw new CodedError(
+    `The origin-private file system cannot be used (${unavailable ?? 'unknown reason'})`,
+    'STORAGE_UNAVAILABLE',
+  );
+}
+
+/** Writes a file's bytes, as they are, to a plain file of the origin-private file system's top folder. */
+async function keepAside(name: string, bytes: Uint8Array): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  const file = await root.getFileHandle(name, { create: true });
+  const handle = await file.createSyncAccessHandle();
+  try {
+    handle.truncate(0);
+    handle.write(bytes, { at: 0 });
+    handle.flush();
+  } finally {
+    handle.close();
+  }
 }
 
 function errorOf(e: unknown): { message: string; code: string } {
+  if (e instanceof CodedError) return { message: e.message, code: e.code };
   const s = sqlite3;
   const rc = (e as { resultCode?: number }).resultCode;
   const message = e instanceof Error ? e.message : String(e);
@@ -88,8 +129,7 @@ async function handle(req: WorkerRequest): Promise<unknown> {
   const s = await init();
   switch (req.op) {
     case 'open': {
-      const name = `/${req.name}`;
-      const d = pool ? new pool.OpfsSAHPoolDb(name) : new s.oo1.DB(name, 'ct');
+      const d = new (storage().OpfsSAHPoolDb)(`/${req.name}`);
       s.capi.sqlite3_extended_result_codes(d.pointer!, 1);
       d.exec('PRAGMA foreign_keys = ON');
       // The log's index lives in the connection's memory, which only an exclusive lock allows; every commit is
@@ -98,7 +138,7 @@ async function handle(req: WorkerRequest): Promise<unknown> {
       d.exec('PRAGMA synchronous = FULL');
       const h = nextHandle++;
       dbs.set(h, d);
-      return { handle: h, durable };
+      return { handle: h };
     }
     case 'execute': {
       const d = db(req.handle);
@@ -134,8 +174,19 @@ async function handle(req: WorkerRequest): Promise<unknown> {
       dbs.delete(req.handle);
       return null;
     case 'delete':
-      if (pool) pool.unlink(`/${req.name}`);
+      storage().unlink(`/${req.name}`);
       return null;
+    case 'import':
+      await storage().importDb(`/${req.name}`, req.bytes);
+      return null;
+    case 'setAside': {
+      const p = storage();
+      const name = `/${req.name}`;
+      if (!p.getFileNames().includes(name)) return null;
+      await keepAside(req.aside, p.exportFile(name));
+      p.unlink(name);
+      return null;
+    }
   }
 }
 

@@ -1,4 +1,5 @@
 import {
+  asideName,
   type BatchOutcome,
   ConnectionLock,
   type RunResult,
@@ -11,6 +12,8 @@ import {
   type SqlParams,
   type SqlRow,
   type SqlStatement,
+  STORAGE_UNAVAILABLE,
+  StorageUnavailableError,
 } from './sqlite';
 import type { JournalMode, WorkerCall, WorkerOutcome, WorkerResponse } from './web_sqlite_protocol';
 
@@ -28,12 +31,12 @@ class WorkerChannel {
       if (!w) return;
       this.waiting.delete(res.id);
       if (res.ok) w.resolve(res.value);
-      else
-        w.reject(
-          res.error.code.startsWith('SQLITE')
-            ? new SqliteError(res.error.message, res.error.code)
-            : new Error(res.error.message),
-        );
+      else {
+        const { code, message } = res.error;
+        if (code.startsWith('SQLITE')) w.reject(new SqliteError(message, code));
+        else if (code === STORAGE_UNAVAILABLE) w.reject(new StorageUnavailableError(message));
+        else w.reject(new Error(message));
+      }
     };
   }
 
@@ -59,8 +62,6 @@ class WebSqliteDatabase implements SqliteDatabase {
   constructor(
     private readonly channel: WorkerChannel,
     private readonly handle: number,
-    /** False when the page could not reach the origin-private file system and the file lives in memory. */
-    readonly durable: boolean,
   ) {
     this.raw = {
       execute: (sql, params) => channel.call<RunResult>({ op: 'execute', handle, sql, params: plain(params) }),
@@ -112,9 +113,6 @@ class SharedConnection implements SqliteDatabase {
     private readonly release: () => Promise<void>,
   ) {}
 
-  get durable(): boolean {
-    return this.db.durable;
-  }
   execute(sql: string, params?: SqlParams): Promise<RunResult> {
     return this.db.execute(sql, params);
   }
@@ -156,8 +154,8 @@ export class WebSqliteDriver implements SqliteDriver {
     if (!entry) {
       const channel = this.worker;
       const db = channel
-        .call<{ handle: number; durable: boolean }>({ op: 'open', name, journal })
-        .then(({ handle, durable }) => new WebSqliteDatabase(channel, handle, durable));
+        .call<{ handle: number }>({ op: 'open', name, journal })
+        .then(({ handle }) => new WebSqliteDatabase(channel, handle));
       const created = { db, users: 0 };
       entry = created;
       this.connections.set(name, created);
@@ -187,5 +185,16 @@ export class WebSqliteDriver implements SqliteDriver {
     this.channel?.terminate();
     this.channel = null;
     this.connections.clear();
+  }
+
+  /** Writes a whole file's bytes under the name (development hook: files of a given form for browser tests). */
+  importFile(name: string, bytes: Uint8Array): Promise<void> {
+    return this.worker.call<void>({ op: 'import', name, bytes });
+  }
+
+  async setAside(name: string): Promise<string> {
+    const aside = asideName(name, new Date());
+    await this.worker.call<void>({ op: 'setAside', name, aside });
+    return aside;
   }
 }

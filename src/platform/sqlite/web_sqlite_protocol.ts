@@ -12,7 +12,9 @@ export type WorkerRequest =
   | { id: number; op: 'script'; handle: number; sql: string }
   | { id: number; op: 'batch'; handle: number; statements: readonly SqlStatement[] }
   | { id: number; op: 'close'; handle: number }
-  | { id: number; op: 'delete'; name: string };
+  | { id: number; op: 'delete'; name: string }
+  | { id: number; op: 'setAside'; name: string; aside: string }
+  | { id: number; op: 'import'; name: string; bytes: Uint8Array };
 
 export type WorkerResponse =
   { id: number; ok: true; value: unknown } | { id: number; ok: false; error: { message: string; code: string } };

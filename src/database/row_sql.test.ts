@@ -1,0 +1,64 @@
+import { beforeEach, describe, expect, test } from 'vitest';
+import { Transfer } from '../models/transfer';
+import { DateTime } from '../utils/date_time';
+import { TestFixtures as F } from './test_fixtures';
+
+const db = () => F.db;
+
+beforeEach(async () => {
+  F.install();
+  await F.addUser(1);
+  await F.signIn(1);
+});
+
+describe('numbers that are not finite', () => {
+  test.each([Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY, Number.NaN])(
+    'an amount of %d is refused: no row, no balance step, nothing queued',
+    async (amount) => {
+      const wallet = await db().insertWallet(F.wallet('Cash', 50));
+      const other = await db().insertWallet(F.wallet('Bank', 0));
+      await F.clearQueue();
+      await expect(db().insertExpense(F.expense(wallet, amount))).rejects.toThrow(/must be a finite number/);
+      await expect(db().insertIncome(F.income(wallet, amount))).rejects.toThrow(/must be a finite number/);
+      await expect(
+        db().insertTransfer(
+          new Transfer({
+            sourceWalletId: wallet,
+            destinationWalletId: other,
+            amount,
+            date: DateTime.local(2025, 1, 2),
+          }),
+        ),
+      ).rejects.toThrow(/must be a finite number/);
+      expect(await F.query('SELECT COUNT(*) AS n FROM expenses')).toEqual([{ n: 0 }]);
+      expect(await F.query('SELECT COUNT(*) AS n FROM incomes')).toEqual([{ n: 0 }]);
+      expect(await F.query('SELECT COUNT(*) AS n FROM transfers')).toEqual([{ n: 0 }]);
+      expect(await F.balance(wallet)).toBe(50);
+      expect(await F.balance(other)).toBe(0);
+      expect(await F.queue()).toEqual([]);
+    },
+  );
+
+  test('a finite amount that would take the balance past the largest number is refused as a whole', async () => {
+    const wallet = await db().insertWallet(F.wallet('Cash', -Number.MAX_VALUE));
+    const expenseId = await db().insertExpense(F.expense(wallet, 1));
+    await F.clearQueue();
+    await expect(db().insertExpense(F.expense(wallet, Number.MAX_VALUE))).rejects.toThrow(
+      'wallets.balance must be a finite number, got -Infinity',
+    );
+    const expense = (await db().getAllExpenses()).find((e) => e.id === expenseId)!;
+    expense.amount = Number.MAX_VALUE;
+    await expect(db().updateExpense(expense)).rejects.toThrow(/finite number/);
+    expect(await F.balance(wallet)).toBe(-Number.MAX_VALUE);
+    expect((await db().getAllExpenses()).map((e) => e.amount)).toEqual([1]);
+    expect(await F.queue()).toEqual([]);
+  });
+
+  test('a wallet with a balance that is not finite is neither stored nor changed', async () => {
+    await expect(db().insertWallet(F.wallet('Cash', Number.POSITIVE_INFINITY))).rejects.toThrow(/finite number/);
+    expect(await db().getAllWallets()).toEqual([]);
+    const id = await db().insertWallet(F.wallet('Cash', 5));
+    await expect(db().updateWallet(F.wallet('Cash', Number.NaN, { id }))).rejects.toThrow(/finite number/);
+    expect(await F.balance(id)).toBe(5);
+  });
+});
