@@ -7,6 +7,6 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 30_000,
     pool: 'forks',
-    setupFiles: ['src/l10n/testing_setup.ts'],
+    setupFiles: ['src/l10n/testing_setup.ts', 'src/test_setup.ts'],
   },
 });

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { lookupAppLocalizations } from '../src/l10n/app_localizations';
-import { PlaceholderMessages } from '../src/l10n/placeholder_messages';
+import * as PlaceholderMessages from '../src/l10n/placeholder_messages';
 import { closeBrowser, expectAccessible, openApp } from './harness';
 
 afterAll(closeBrowser);

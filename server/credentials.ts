@@ -1,6 +1,6 @@
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { PhoneNumber } from '../src/utils/phone_number';
+import * as PhoneNumber from '../src/utils/phone_number';
 import { fail } from './replies';
 import type { BackendStore } from './store';
 

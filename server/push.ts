@@ -62,8 +62,8 @@ export class PushRoutes {
   private updateToken(userId: number | null, body: unknown, reply: FastifyReply) {
     const b = bodyObject(body);
     const refused = this.namedUser(userId, b, reply);
-    if (refused) return refused;
-    const token = nonEmptyText(b!.fcm_token);
+    if (refused || b === null) return refused;
+    const token = nonEmptyText(b.fcm_token);
     if (!token) return fail(reply, 400, 'Missing required fields: fcm_token');
     this.db
       .prepare(
@@ -77,8 +77,8 @@ export class PushRoutes {
   private scheduleReminder(userId: number | null, body: unknown, reply: FastifyReply) {
     const b = bodyObject(body);
     const refused = this.namedUser(userId, b, reply);
-    if (refused) return refused;
-    const r = b!;
+    if (refused || b === null) return refused;
+    const r = b;
     const reminderId = positiveId(r.reminder_id);
     const title = nonEmptyText(r.title);
     const time = typeof r.reminder_time === 'string' ? r.reminder_time : null;

@@ -88,8 +88,8 @@ export class SyncRoutes {
     }
     for (const col of columns) {
       const ref = values[col.name];
-      if (col.kind !== 'ref' || typeof ref !== 'number') continue;
-      const owner = this.ownerOf(col.refTable!, ref);
+      if (col.kind !== 'ref' || !col.refTable || typeof ref !== 'number') continue;
+      const owner = this.ownerOf(col.refTable, ref);
       if (owner === null) return fail(reply, 422, 'invalid_reference', `${col.name} ${ref} does not exist`);
       if (owner !== userId) return fail(reply, 403, 'forbidden', `${col.name} belongs to another user`);
     }

@@ -7,9 +7,8 @@ import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import './theme/theme.css';
 
-import { App as CapacitorApp } from '@capacitor/app';
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { useLayoutEffect } from 'react';
+import { StrictMode, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { DatabaseHelper } from './database/database_helper';
 import { installDevHooks } from './dev_hooks';
@@ -24,8 +23,10 @@ import { PageStackHost } from './navigation/page_stack_view';
 import { useController } from './navigation/use_controller';
 import { Platform } from './platform/platform';
 import { installWebPlatform } from './platform/web_platform';
+import { appPageTable } from './screens/app_pages';
 import { authWrapperPage } from './screens/auth_wrapper';
 import { MyAppController, type MyAppDeps } from './screens/my_app_controller';
+import { installPages } from './screens/page_registry';
 import { reminderDetailPage } from './screens/reminder_detail_screen';
 import { reminderSettingsPage } from './screens/reminder_settings_screen';
 import { SplashScreen } from './screens/splash_screen';
@@ -109,7 +110,7 @@ function installBackButton(): void {
       99,
       async () => {
         const handled = await AppNavigator.instance.stack.handleBack();
-        if (!handled) await CapacitorApp.minimizeApp().catch(() => undefined);
+        if (!handled) await Platform.device.minimizeApp().catch(() => undefined);
       },
     );
   });
@@ -119,6 +120,7 @@ function installBackButton(): void {
 export function main(): void {
   setupIonicReact({ mode: 'md', hardwareBackButton: true });
   installWebPlatform();
+  installPages(appPageTable);
   if (__DEV_HOOKS__) {
     installDevHooks();
     const w = window as unknown as { __test: Record<string, unknown> };
@@ -138,7 +140,14 @@ export function main(): void {
   // storage that cannot keep the data is reported before anything can be entered.
   Platform.clock.setTimeout(() => void DatabaseHelper.instance.database.catch(() => undefined), 1000);
   installBackButton();
-  createRoot(document.getElementById('root')!).render(<MyApp />);
+  const root = document.getElementById('root');
+  if (!root) throw new Error('The page has no #root element');
+  // React's development build checks the views under StrictMode (mounting each twice); its production build skips it.
+  createRoot(root).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
 }
 
 main();

@@ -1,4 +1,4 @@
-import { MapFields } from '../models/record_map';
+import * as MapFields from '../models/record_map';
 import { DateTime } from '../utils/date_time';
 
 /** What a column of the local database holds, as its readers take it. */

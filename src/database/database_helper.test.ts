@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Platform } from '../platform/platform';
 import { LanguageService } from '../services/language_service';
-import { DefaultNames } from '../utils/default_names';
+import * as DefaultNames from '../utils/default_names';
 import { DatabaseHelper } from './database_helper';
 import { TestFixtures } from './test_fixtures';
 

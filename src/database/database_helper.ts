@@ -9,7 +9,7 @@ import type { Wallet } from '../models/wallet';
 import { Platform } from '../platform/platform';
 import type { SqliteDatabase, SqliteTransaction } from '../platform/sqlite/sqlite';
 import type { DateTime } from '../utils/date_time';
-import { DefaultNames } from '../utils/default_names';
+import * as DefaultNames from '../utils/default_names';
 import { Categories } from './categories';
 import { DefaultData } from './default_data';
 import { Migrations } from './migrations';
@@ -21,7 +21,7 @@ import {
   type SaveEntry,
   type UploadOutcome,
 } from './outbound_queue';
-import { OwnerlessRecords } from './ownerless_records';
+import * as OwnerlessRecords from './ownerless_records';
 import { Reminders } from './reminders';
 import { DATABASE_NAME, DATABASE_VERSION, Schema, Tables } from './schema';
 import { StorageStatus } from './storage_status';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { Platform } from '../platform/platform';
-import { DefaultNames } from '../utils/default_names';
+import * as DefaultNames from '../utils/default_names';
 import { TestFixtures as F } from './test_fixtures';
 
 beforeEach(async () => {

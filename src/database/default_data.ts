@@ -1,4 +1,4 @@
-import { DefaultNames } from '../utils/default_names';
+import * as DefaultNames from '../utils/default_names';
 import { endsTransaction } from './database_exception';
 import { type DatabaseContext, localNow } from './sync_hand_off';
 

@@ -1,4 +1,5 @@
-import { MapFields } from '../models/record_map';
+import * as MapFields from '../models/record_map';
+import { isJsonMap } from '../models/record_map';
 import { Platform } from '../platform/platform';
 import type { SqlExecutor, SqlValue } from '../platform/sqlite/sqlite';
 import { DateTime } from '../utils/date_time';
@@ -72,7 +73,6 @@ interface QueueRow {
   [key: string]: SqlValue;
 }
 
-const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const shown = (v: unknown): string => (v === undefined || v === null ? 'null' : String(v));
 const intOrNull = (v: unknown): number | null => (v === undefined || v === null ? null : MapFields.lenientInt(v));
 
@@ -113,7 +113,7 @@ function parseRow(r: QueueRow): QueueEntry | string {
   } catch {
     return 'its row is not JSON';
   }
-  if (!isMap(data) || !isMap(data.data)) return 'no row to upload';
+  if (!isJsonMap(data) || !isJsonMap(data.data)) return 'no row to upload';
   const inner = { table: typeof data.table === 'string' ? data.table : table, data: data.data };
   return {
     seq: Number(r.id),
@@ -238,7 +238,7 @@ export class OutboundQueue {
         let inner: Record<string, unknown> = {};
         try {
           const parsed = typeof w.data === 'string' ? JSON.parse(w.data) : null;
-          if (isMap(parsed) && isMap(parsed.data)) inner = parsed.data;
+          if (isJsonMap(parsed) && isJsonMap(parsed.data)) inner = parsed.data;
         } catch {
           // An unreadable waiting row is simply replaced.
         }
@@ -347,7 +347,7 @@ export class OutboundQueue {
       let inner: Record<string, unknown> = {};
       try {
         const parsed = typeof rows[0].data === 'string' ? JSON.parse(rows[0].data) : null;
-        if (isMap(parsed) && isMap(parsed.data)) inner = parsed.data;
+        if (isJsonMap(parsed) && isJsonMap(parsed.data)) inner = parsed.data;
       } catch {
         inner = { ...sent.data.data };
       }
@@ -451,8 +451,8 @@ export class OutboundQueue {
 
   /** Appends one item of the older queue text; the reason when it cannot be read as an entry. */
   private async importItem(exec: SqlExecutor, item: unknown): Promise<string | null> {
-    if (!isMap(item)) return 'not an entry object';
-    const data = isMap(item.data) ? item.data : null;
+    if (!isJsonMap(item)) return 'not an entry object';
+    const data = isJsonMap(item.data) ? item.data : null;
     const table =
       typeof item.table === 'string' && item.table !== ''
         ? item.table
@@ -471,7 +471,7 @@ export class OutboundQueue {
       return null;
     }
     if (item.action !== 'sync_data') return 'unknown action';
-    if (!data || !isMap(data.data)) return 'no row to upload';
+    if (!data || !isJsonMap(data.data)) return 'no row to upload';
     const isNew = item.is_new === true;
     await this.append(
       exec,

@@ -1,7 +1,7 @@
 import { Reminder } from '../models/reminder';
 import { TimezoneService } from '../services/timezone_service';
 import type { DateTime } from '../utils/date_time';
-import { DateTimeHelper } from '../utils/date_time_helper';
+import * as DateTimeHelper from '../utils/date_time_helper';
 import { readRows } from './row_reader';
 import { type Row, RowSql } from './row_sql';
 import { type DatabaseContext, shown, utcNow } from './sync_hand_off';

@@ -1,3 +1,4 @@
+import { isJsonMap, type JsonMap } from '../models/record_map';
 import { Platform } from '../platform/platform';
 import {
   type BatchOutcome,
@@ -13,8 +14,6 @@ import { checkColumns } from './column_checks';
 import { endsTransaction } from './database_exception';
 import type { OutboundQueue } from './outbound_queue';
 import { Tables } from './schema';
-
-type JsonMap = Record<string, unknown>;
 
 /** The preference that names this installation in the `client_ref` of every upload. */
 export const INSTALLATION_ID_KEY = 'installation_id';
@@ -111,12 +110,11 @@ const MERGE_ORDER: readonly (readonly [table: string, label: string])[] = [
 ];
 
 const COLUMN = /^[a-z_]+$/;
-const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 const shown = (v: unknown): string => (v === undefined || v === null ? 'null' : String(v));
 
 /** An item as the log shows it: never its password. */
 function shownItem(item: unknown): string {
-  if (!isMap(item)) return String(item);
+  if (!isJsonMap(item)) return String(item);
   const { password: _hidden, ...rest } = item;
   return JSON.stringify(rest);
 }
@@ -279,7 +277,7 @@ export class CloudMerge {
   ): Promise<void> {
     const merge = new CloudMerge(outbound, userId);
     let tables: JsonMap;
-    if (isMap(rawData.data)) {
+    if (isJsonMap(rawData.data)) {
       tables = rawData.data;
       merge.log(`Unwrapped data key. Data keys: ${Object.keys(tables).join(', ')}`);
     } else {
@@ -315,7 +313,7 @@ export class CloudMerge {
     if (tables.user !== undefined && tables.user !== null) {
       try {
         const user = tables.user;
-        if (!isMap(user)) throw new TypeError(`user is not a JSON object: ${typeof user}`);
+        if (!isJsonMap(user)) throw new TypeError(`user is not a JSON object: ${typeof user}`);
         const copy: JsonMap = { ...user };
         if (copy.id !== this.userId) {
           // Only the downloading user's own account row is merged.
@@ -342,7 +340,8 @@ export class CloudMerge {
       this.log(`Upserting ${items.length}${label}`);
       const batch = new MergeBatch(tx);
       for (const item of items) {
-        if (!isMap(item)) throw new TypeError(`An element of ${table} is not a JSON object: ${JSON.stringify(item)}`);
+        if (!isJsonMap(item))
+          throw new TypeError(`An element of ${table} is not a JSON object: ${JSON.stringify(item)}`);
         await this.upsert(tx, table, item, batch);
       }
       await batch.flush();
@@ -635,7 +634,7 @@ export class CloudMerge {
     this.log(`Applying ${items.length} deletions from cloud`);
     for (const table of DELETION_ORDER) {
       for (const item of items) {
-        if (!isMap(item) || item.table !== table) continue;
+        if (!isJsonMap(item) || item.table !== table) continue;
         try {
           const serverId = integerOf(item.id, 'id');
           if (!(await this.applyDeletion(tx, table, serverId, item.deleted_at, false)))

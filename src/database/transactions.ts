@@ -1,7 +1,7 @@
 import { Expense } from '../models/expense';
 import { Income } from '../models/income';
 import type { DateTime } from '../utils/date_time';
-import { DateRange } from './date_range';
+import * as DateRange from './date_range';
 import { readRows } from './row_reader';
 import { type Row, RowSql } from './row_sql';
 import { type DatabaseContext, localNow, shown } from './sync_hand_off';

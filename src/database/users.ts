@@ -1,9 +1,8 @@
 import { User } from '../models/user';
 import { PasswordHash } from '../utils/password_hash';
+import { PHONE_NOISE } from '../utils/phone_number';
 import type { Row } from './row_sql';
 import { type DatabaseContext, localNow, shown } from './sync_hand_off';
-
-const PHONE_NOISE = /[\s\-()]/g;
 
 /**
  * The local copies of accounts that have signed in on the phone. Not scoped to the signed-in user. The row keeps a

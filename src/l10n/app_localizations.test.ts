@@ -45,10 +45,12 @@ import { zhTexts } from './app_localizations_zh';
 
 import { countForms } from './count_phrases';
 import { AppLocalizationsProvider, useAppLocalizations, useTextDirection } from './localizations_context';
-import { PlaceholderMessages, placeholderMessages } from './placeholder_messages';
+import * as PlaceholderMessages from './placeholder_messages';
+import { placeholderMessages } from './placeholder_messages';
 import { referencePlaceholderName, referencePlaceholderResults, referenceTexts } from './reference_texts';
 import { sameAsEnglish, sameInEveryLanguage } from './same_as_english';
-import { fixedTexts, labelQuotes, quotedLabels, Twins, twinGroups } from './twins';
+import * as Twins from './twins';
+import { fixedTexts, labelQuotes, quotedLabels, twinGroups } from './twins';
 
 type OtherLanguage = Exclude<SupportedLanguageCode, 'en'>;
 

@@ -4,29 +4,14 @@
 import { createContext, use } from 'react';
 import { enTexts, type PlainTexts, type TextKey } from './app_localizations_en';
 import { type CountedUnit, countPhrase } from './count_phrases';
-import { PlaceholderMessages } from './placeholder_messages';
+import { type SupportedLanguageCode, supportedLanguageCodes } from './language_codes';
+import * as PlaceholderMessages from './placeholder_messages';
 import { rightToLeftLanguages, type TextDirection } from './text_direction';
-import { fixedTexts, Twins } from './twins';
+import * as Twins from './twins';
+import { fixedTexts } from './twins';
 
 /** The 14 interface languages, in the order the lookup compares them. */
-export const supportedLanguageCodes = [
-  'ar',
-  'bn',
-  'de',
-  'en',
-  'es',
-  'fr',
-  'hi',
-  'ja',
-  'ko',
-  'pt',
-  'ru',
-  'ur',
-  'vi',
-  'zh',
-] as const;
-
-export type SupportedLanguageCode = (typeof supportedLanguageCodes)[number];
+export { type SupportedLanguageCode, supportedLanguageCodes } from './language_codes';
 
 export { rightToLeftLanguages, type TextDirection } from './text_direction';
 

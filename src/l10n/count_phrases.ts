@@ -2,7 +2,7 @@
 // language. The word takes the form the language's plural rules ask for that number, so a screen never
 // puts a bare word next to a number of its own.
 
-import type { SupportedLanguageCode } from './app_localizations';
+import type { SupportedLanguageCode } from './language_codes';
 
 /** The things a screen counts. */
 export type CountedUnit = 'seconds' | 'minutes' | 'hours' | 'days' | 'times';

@@ -3,7 +3,7 @@
 // stands between straight double quotes, except in Japanese, whose texts carry corner brackets. In a
 // right-to-left language the name is isolated, so that its own direction cannot reorder it.
 
-import type { SupportedLanguageCode } from './app_localizations';
+import type { SupportedLanguageCode } from './language_codes';
 import { isolateInDirection, rightToLeftLanguages } from './text_direction';
 
 export type PlaceholderKey = 'confirmDeleteWallet' | 'confirmDeleteIncomeSource' | 'confirmDeleteExpenseCategory';
@@ -179,24 +179,22 @@ export const placeholderMessages: { readonly [L in SupportedLanguageCode]: Place
   },
 };
 
-export class PlaceholderMessages {
-  static readonly keys: readonly PlaceholderKey[] = [
-    'confirmDeleteWallet',
-    'confirmDeleteIncomeSource',
-    'confirmDeleteExpenseCategory',
-  ];
+export const keys: readonly PlaceholderKey[] = [
+  'confirmDeleteWallet',
+  'confirmDeleteIncomeSource',
+  'confirmDeleteExpenseCategory',
+];
 
-  /** Languages whose texts before and after already bracket the name, so no quotes are added. */
-  static readonly bracketingLanguages: ReadonlySet<SupportedLanguageCode> = new Set<SupportedLanguageCode>(['ja']);
+/** Languages whose texts before and after already bracket the name, so no quotes are added. */
+export const bracketingLanguages: ReadonlySet<SupportedLanguageCode> = new Set<SupportedLanguageCode>(['ja']);
 
-  /**
-   * The message of [key] in [languageCode] with [name] inserted as given (not trimmed, not escaped);
-   * in Arabic and Urdu it stands inside a first-strong isolate, within the quotes.
-   */
-  static compose(languageCode: SupportedLanguageCode, key: PlaceholderKey, name: string): string {
-    const parts = placeholderMessages[languageCode][key];
-    const isolated = isolateInDirection(rightToLeftLanguages.has(languageCode) ? 'rtl' : 'ltr', name);
-    const inserted = PlaceholderMessages.bracketingLanguages.has(languageCode) ? isolated : `"${isolated}"`;
-    return parts.before + inserted + parts.after;
-  }
+/**
+ * The message of [key] in [languageCode] with [name] inserted as given (not trimmed, not escaped);
+ * in Arabic and Urdu it stands inside a first-strong isolate, within the quotes.
+ */
+export function compose(languageCode: SupportedLanguageCode, key: PlaceholderKey, name: string): string {
+  const parts = placeholderMessages[languageCode][key];
+  const isolated = isolateInDirection(rightToLeftLanguages.has(languageCode) ? 'rtl' : 'ltr', name);
+  const inserted = bracketingLanguages.has(languageCode) ? isolated : `"${isolated}"`;
+  return parts.before + inserted + parts.after;
 }

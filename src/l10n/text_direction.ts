@@ -1,7 +1,7 @@
 // Which languages are written right to left, and how a name from the user keeps its own direction
 // inside a sentence of such a language.
 
-import type { SupportedLanguageCode } from './app_localizations';
+import type { SupportedLanguageCode } from './language_codes';
 
 export type TextDirection = 'ltr' | 'rtl';
 

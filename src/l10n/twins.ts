@@ -1,7 +1,7 @@
 // Keys that must show the same text in every language, and the texts that quote another key's label.
 
-import type { SupportedLanguageCode } from './app_localizations';
 import type { TextKey } from './app_localizations_en';
+import type { SupportedLanguageCode } from './language_codes';
 
 /**
  * Groups of keys whose texts are identical in every language. Each key is still a key of its own;
@@ -99,23 +99,21 @@ export const labelQuotes: { readonly [L in SupportedLanguageCode]: readonly [ope
   zh: ['“', '”'],
 };
 
-export class Twins {
-  private static _leaders: ReadonlyMap<TextKey, TextKey> | null = null;
+let leaderTable: ReadonlyMap<TextKey, TextKey> | null = null;
 
-  /** The key whose text [key] shows: its group's first key, or the key itself when it has no twin. */
-  static leaderOf(key: TextKey): TextKey {
-    if (Twins._leaders === null) {
-      const leaders = new Map<TextKey, TextKey>();
-      for (const group of twinGroups) {
-        for (const member of group) leaders.set(member, group[0]);
-      }
-      Twins._leaders = leaders;
+/** The key whose text [key] shows: its group's first key, or the key itself when it has no twin. */
+export function leaderOf(key: TextKey): TextKey {
+  if (leaderTable === null) {
+    const leaders = new Map<TextKey, TextKey>();
+    for (const group of twinGroups) {
+      for (const member of group) leaders.set(member, group[0]);
     }
-    return Twins._leaders.get(key) ?? key;
+    leaderTable = leaders;
   }
+  return leaderTable.get(key) ?? key;
+}
 
-  /** The group [key] belongs to, or null when it has no twin. */
-  static groupOf(key: TextKey): readonly TextKey[] | null {
-    return twinGroups.find((group) => group.includes(key)) ?? null;
-  }
+/** The group [key] belongs to, or null when it has no twin. */
+export function groupOf(key: TextKey): readonly TextKey[] | null {
+  return twinGroups.find((group) => group.includes(key)) ?? null;
 }

@@ -1,5 +1,6 @@
 import { DateTime } from '../utils/date_time';
-import { MapFields, type RecordMap, type RecordRow } from './record_map';
+import type { RecordMap, RecordRow } from './record_map';
+import * as MapFields from './record_map';
 
 export interface TransferFields {
   id?: number | null;

@@ -1,5 +1,6 @@
 import { DateTime } from '../utils/date_time';
-import { MapFields, type RecordMap, type RecordRow } from './record_map';
+import type { RecordMap, RecordRow } from './record_map';
+import * as MapFields from './record_map';
 
 export interface UserFields {
   /** The backend's user id, also the local row id. */

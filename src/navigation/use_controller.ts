@@ -1,26 +1,29 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { Controller } from './controller';
 
-/**
- * Creates the controller on mount, runs its `init`, disposes it on unmount, and re-renders on every snapshot.
- * The factory runs once per mounted view.
- */
 /** The state type a controller emits. */
 export type StateOf<C> = C extends Controller<infer S> ? S : never;
 
+/**
+ * Gives the view its controller: runs its `init` once mounted, disposes it on unmount, and re-renders on every
+ * snapshot. When React mounts a view a second time (StrictMode's check, or a kept view shown again), the disposed
+ * controller is replaced by a fresh one from `factory`, so `init` never runs on a disposed instance.
+ */
 // biome-ignore lint/suspicious/noExplicitAny: any controller, whatever its state type
 export function useController<C extends Controller<any>>(factory: () => C): [StateOf<C>, C] {
-  const ref = useRef<C | null>(null);
-  if (ref.current === null || ref.current.disposed) ref.current = factory();
-  const controller = ref.current;
+  const [controller, setController] = useState(factory);
   const state = useSyncExternalStore(
     (cb) => controller.subscribe(cb),
     () => controller.state as StateOf<C>,
   );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the factory is read once per controller, not per render
   useEffect(() => {
-    const c = ref.current!;
-    void c.init();
-    return () => c.dispose();
-  }, []);
+    if (controller.disposed) {
+      setController(() => factory());
+      return;
+    }
+    void controller.init();
+    return () => controller.dispose();
+  }, [controller]);
   return [state, controller];
 }

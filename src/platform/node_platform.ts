@@ -1,16 +1,17 @@
 import { ScriptedAds } from './ads/scripted_ads';
 import { ScriptedAppInfo } from './app_info/scripted_app_info';
-import { ScriptedAudio } from './audio/audio';
-import { SystemClock } from './clock/clock';
-import { FetchHttpClient } from './http/http';
+import { ScriptedAudio } from './audio/scripted_audio';
+import { SystemClock } from './clock/system_clock';
+import { ScriptedDevice } from './device/scripted_device';
+import { FetchHttpClient } from './http/fetch_http';
 import { ScriptedImages } from './images/scripted_images';
-import { ScriptedLifecycle } from './lifecycle/lifecycle';
+import { ScriptedLifecycle } from './lifecycle/scripted_lifecycle';
 import { Logger } from './logger/logger';
-import { ScriptedNetwork } from './network/network';
+import { ScriptedNetwork } from './network/scripted_network';
 import { ScriptedNotifications } from './notifications/scripted_notifications';
 import { Platform, type PlatformFacilities } from './platform';
-import { MemoryPreferenceBackend } from './preferences/node_preferences';
 import { PreferenceStore } from './preferences/preferences';
+import { MemoryPreferenceBackend } from './preferences/scripted_preferences';
 import { ScriptedPushPlatform } from './push/scripted_push';
 import { ScriptedSpeech } from './speech/scripted_speech';
 import { NodeSqliteDriver } from './sqlite/node_sqlite';
@@ -26,6 +27,7 @@ export interface NodePlatform extends PlatformFacilities {
   ads: ScriptedAds;
   notifications: ScriptedNotifications;
   speech: ScriptedSpeech;
+  device: ScriptedDevice;
   store: ScriptedStore;
   appInfo: ScriptedAppInfo;
   images: ScriptedImages;
@@ -54,6 +56,7 @@ export function installNodePlatform(options: { sqliteDir?: string; echoLog?: boo
     ads: new ScriptedAds(clock),
     notifications: new ScriptedNotifications(),
     speech: new ScriptedSpeech(clock),
+    device: new ScriptedDevice(),
     store: new ScriptedStore(),
     installedApp: { name: 'Quelvo', version: '1.0.0', buildNumber: 1 },
     appInfo: new ScriptedAppInfo(),

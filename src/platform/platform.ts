@@ -2,6 +2,7 @@ import type { AdsPlatform } from './ads/ads';
 import type { AppInfoFacility } from './app_info/app_info';
 import type { AudioFacility } from './audio/audio';
 import type { Clock } from './clock/clock';
+import type { Device } from './device/device';
 import type { HttpClient } from './http/http';
 import type { ImageFacility } from './images/images';
 import type { AppLifecycle } from './lifecycle/lifecycle';
@@ -28,6 +29,7 @@ export interface PlatformFacilities {
   ads: AdsPlatform;
   notifications: NotificationsPlatform;
   speech: SpeechRecognizer;
+  device: Device;
   store: AppStore;
   /** What the phone has installed, from the app's own build information. */
   installedApp: InstalledBuild;
@@ -35,6 +37,7 @@ export interface PlatformFacilities {
   images: ImageFacility;
 }
 
+// biome-ignore lint/complexity/noStaticOnlyClass: the installed facilities are the process's one platform, read as Platform.x everywhere
 export class Platform {
   private static current: PlatformFacilities | null = null;
   private static readonly resetters = new Set<() => void>();
@@ -84,6 +87,9 @@ export class Platform {
   static get speech(): SpeechRecognizer {
     return Platform.facilities.speech;
   }
+  static get device(): Device {
+    return Platform.facilities.device;
+  }
   static get store(): AppStore {
     return Platform.facilities.store;
   }
@@ -103,6 +109,6 @@ export class Platform {
   }
 
   static resetInstances(): void {
-    for (const r of Platform.resetters) r();
+    for (const r of [...Platform.resetters]) r();
   }
 }

@@ -6,18 +6,23 @@ import { bundledBuildInfo } from './app_info/build_info';
 import { CapacitorAppInfo } from './app_info/capacitor_app_info';
 import { WebAppInfo } from './app_info/web_app_info';
 import { WebAudio } from './audio/web_audio';
-import { SystemClock } from './clock/clock';
-import { FetchHttpClient } from './http/http';
+import { backendAddress } from './backend_address';
+import { SystemClock } from './clock/system_clock';
+import { CapacitorDevice } from './device/capacitor_device';
+import { WebDevice } from './device/web_device';
+import { FetchHttpClient } from './http/fetch_http';
 import { CapacitorImages } from './images/capacitor_images';
 import { WebImages } from './images/web_images';
+import { CapacitorLifecycle } from './lifecycle/capacitor_lifecycle';
 import { WebLifecycle } from './lifecycle/web_lifecycle';
 import { ConsoleSink, Logger } from './logger/logger';
-import { CapacitorNetwork } from './network/web_network';
+import { CapacitorNetwork } from './network/capacitor_network';
+import { WebNetwork } from './network/web_network';
 import { CapacitorNotifications } from './notifications/capacitor_notifications';
 import { WebNotifications } from './notifications/web_notifications';
 import { Platform, type PlatformFacilities } from './platform';
+import { CapacitorPreferenceBackend } from './preferences/capacitor_preferences';
 import { PreferenceStore } from './preferences/preferences';
-import { CapacitorPreferenceBackend } from './preferences/web_preferences';
 import { CapacitorPush } from './push/capacitor_push';
 import { WebPush } from './push/web_push';
 import { CapacitorSpeech } from './speech/capacitor_speech';
@@ -29,16 +34,9 @@ import { CapacitorStore } from './store/capacitor_store';
 import type { AppStore, InstalledBuild } from './store/store';
 import { WebStore } from './store/web_store';
 
-/** The backend's base address: the build's setting, else the page's own origin. */
-function backendBase(): string {
-  const configured = import.meta.env?.VITE_API_BASE_URL;
-  if (typeof configured === 'string' && configured !== '') return configured.replace(/\/+$/, '');
-  return location.origin;
-}
-
 /**
- * Installs the facilities of the phone's WebView (and of Chromium in development). On the phone the
- * notifications and push messages are Android's own, through their Capacitor plug-ins.
+ * Installs the facilities of the phone's WebView (and of Chromium in development). On the phone the connectivity,
+ * lifecycle, notifications, push messages and device are Android's own, through their Capacitor plug-ins.
  */
 export function installWebPlatform(): PlatformFacilities {
   const native = Capacitor.isNativePlatform();
@@ -48,15 +46,16 @@ export function installWebPlatform(): PlatformFacilities {
     preferences: new PreferenceStore(new CapacitorPreferenceBackend()),
     sqlite: new WebSqliteDriver(),
     http: new FetchHttpClient(),
-    network: new CapacitorNetwork(),
+    network: native ? new CapacitorNetwork() : new WebNetwork(),
     clock,
-    lifecycle: new WebLifecycle(),
+    lifecycle: native ? new CapacitorLifecycle() : new WebLifecycle(),
     logger: new Logger([new ConsoleSink()]),
     audio,
-    push: native ? new CapacitorPush() : new WebPush(backendBase),
+    push: native ? new CapacitorPush() : new WebPush(backendAddress),
     ads: native ? new CapacitorAds() : new WebAds(clock),
     notifications: native ? new CapacitorNotifications() : new WebNotifications(clock, audio),
     speech: speechRecognizer(clock),
+    device: native ? new CapacitorDevice() : new WebDevice(),
     store: appStore(),
     installedApp: INSTALLED_APP,
     appInfo: appInfo(),

@@ -2,7 +2,7 @@ import type { PlainTexts } from '../l10n/app_localizations_en';
 import { Controller } from '../navigation/controller';
 import type { ConfirmRequest } from '../navigation/dialogs';
 import type { Page } from '../navigation/page_stack';
-import { FailureText } from '../utils/failure_text';
+import * as FailureText from '../utils/failure_text';
 import type { ScreenDeps } from './screen_deps';
 
 /** The address shown while no account and no saved address is known. */

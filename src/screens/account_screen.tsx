@@ -15,13 +15,13 @@ import { useId } from 'react';
 import { AppNavigator } from '../navigation/navigator';
 import { useController } from '../navigation/use_controller';
 import { Platform } from '../platform/platform';
-import { AdPaddingHelper } from '../services/ad_padding_helper';
+import * as AdPaddingHelper from '../services/ad_padding_helper';
 import { AuthService } from '../services/auth_service';
 import { AvatarButton } from '../widgets/avatar_button';
 import { AccountController, type PasswordDialogState } from './account_controller';
 import { editProfilePage } from './edit_profile_screen';
-import { loginPage } from './login_screen';
 import { expenseCategoryListPage, incomeSourceListPage } from './named_screens';
+import { appPages } from './page_registry';
 import { TabTitleBar } from './placeholder_screens';
 import { useScreenDeps } from './screen_deps';
 import { settingsPage } from './settings_screen';
@@ -49,7 +49,7 @@ export function AccountScreen() {
           incomeSources: incomeSourceListPage,
           sync: syncPage,
           settings: settingsPage,
-          login: loginPage,
+          login: () => appPages().login(),
         },
       }),
   );

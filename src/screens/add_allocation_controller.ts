@@ -1,11 +1,12 @@
 import type { PlainTexts, TextKey } from '../l10n/app_localizations_en';
+import { storedId } from '../models/record_map';
 import { Transfer } from '../models/transfer';
 import type { Wallet } from '../models/wallet';
 import type { Dialogs } from '../navigation/dialogs';
 import type { MessageBars } from '../navigation/message_bar';
 import { DateTime } from '../utils/date_time';
-import { DateTimeHelper } from '../utils/date_time_helper';
-import { FailureText } from '../utils/failure_text';
+import * as DateTimeHelper from '../utils/date_time_helper';
+import * as FailureText from '../utils/failure_text';
 import { NumberTextInputFormatter } from '../utils/number_text_input_formatter';
 import { MoneyFormController } from './money_form_controller';
 
@@ -191,7 +192,7 @@ export class AddAllocationController extends MoneyFormController<AddAllocationSt
       this.error(t.amountMustBeGreaterThanZero);
       return false;
     }
-    const stored = await this.deps.db.getWallet(source.id!);
+    const stored = await this.deps.db.getWallet(storedId(source));
     if (!this.shown) return false;
     if (!stored || amount > stored.balance) {
       this.error(t.insufficientBalance);
@@ -201,8 +202,8 @@ export class AddAllocationController extends MoneyFormController<AddAllocationSt
     try {
       await this.deps.timezone.ensureLoaded();
       const transfer = new Transfer({
-        sourceWalletId: source.id!,
-        destinationWalletId: destination.id!,
+        sourceWalletId: storedId(source),
+        destinationWalletId: storedId(destination),
         amount,
         description: this.state.description.trim() === '' ? null : this.state.description.trim(),
         date: DateTimeHelper.userTimezoneToUtc(this.state.selectedDate),

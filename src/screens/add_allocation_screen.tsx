@@ -3,6 +3,7 @@ import { arrowDown, calendarOutline, cashOutline, documentTextOutline, swapHoriz
 import type { ReactNode } from 'react';
 import { DatabaseHelper } from '../database/database_helper';
 import type { TextKey } from '../l10n/app_localizations_en';
+import { storedId } from '../models/record_map';
 import { AppNavigator } from '../navigation/navigator';
 import type { Page } from '../navigation/page_stack';
 import { useController } from '../navigation/use_controller';
@@ -78,7 +79,7 @@ export function AddAllocationScreen() {
               label={fromLabel}
               icon={wallet}
               value={s.sourceWalletId}
-              options={s.wallets.map((w) => ({ value: w.id!, label: c.itemLabel(w) }))}
+              options={s.wallets.map((w) => ({ value: storedId(w), label: c.itemLabel(w) }))}
               onChange={(id) => c.selectSource(id)}
               error={message(s.sourceError)}
               testId="allocation-source"
@@ -92,7 +93,7 @@ export function AddAllocationScreen() {
               label={toLabel}
               icon={wallet}
               value={s.destinationWalletId}
-              options={c.destinationChoices.map((w) => ({ value: w.id!, label: c.itemLabel(w) }))}
+              options={c.destinationChoices.map((w) => ({ value: storedId(w), label: c.itemLabel(w) }))}
               onChange={(id) => c.selectDestination(id)}
               error={message(s.destinationError)}
               testId="allocation-destination"

@@ -76,10 +76,10 @@ export class AddExpenseController extends EntryFormController {
     this.setState({ isLoading: true });
     let result: unknown;
     try {
-      const wallet = this.selectedWallet!;
+      const { walletId, name } = this.chosen;
       const fields = {
-        walletId: wallet.id!,
-        category: this.state.selectedName!,
+        walletId,
+        category: name,
         amount: this.amountValue,
         description: this.descriptionValue,
         date: this.state.selectedDate,

@@ -48,8 +48,8 @@ export class AddIncomeController extends EntryFormController {
     let result: unknown;
     try {
       const fields = {
-        walletId: this.selectedWallet!.id!,
-        source: this.state.selectedName!,
+        walletId: this.chosen.walletId,
+        source: this.chosen.name,
         amount: this.amountValue,
         description: this.descriptionValue,
         date: this.state.selectedDate,

@@ -1,7 +1,7 @@
 import { Reminder } from '../models/reminder';
 import type { Page } from '../navigation/page_stack';
 import { DateTime } from '../utils/date_time';
-import { DateTimeHelper } from '../utils/date_time_helper';
+import * as DateTimeHelper from '../utils/date_time_helper';
 import { ReminderFormController, type ReminderScreenDeps } from './reminder_form_controller';
 
 export interface AddReminderDeps extends ReminderScreenDeps {
@@ -60,7 +60,7 @@ export class AddReminderController extends ReminderFormController {
     if (discard && this.shown) this.add.close();
   }
 
-  _saveReminder(): Promise<void> {
+  saveReminder(): Promise<void> {
     return this.runSave(async () => {
       const { title, description, selectedTime, advanceNoticeMinutes } = this.state;
       const reminder = new Reminder({

@@ -10,7 +10,7 @@ import { ReminderFormFields, SaveButton } from './reminder_form';
 import { ReminderPageBar } from './reminder_page_bar';
 import { reminderScreenDeps } from './reminder_screen_deps';
 import { useScreenDeps } from './screen_deps';
-import '../theme/reminders.css';
+import './reminders.css';
 import { BannerAdWidget } from '../widgets/banner_ad_widget';
 
 /** The add form as a page; the system back key closes it without asking. */
@@ -51,7 +51,7 @@ export function AddReminderScreen({ onReminderAdded }: { onReminderAdded: () => 
           label={t.saveReminder}
           icon={checkmark}
           saving={s.isSaving}
-          onPress={() => void c._saveReminder()}
+          onPress={() => void c.saveReminder()}
           tone="blue"
           testId="reminder-save"
         />

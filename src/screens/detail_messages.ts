@@ -1,6 +1,6 @@
 import type { PlainTexts } from '../l10n/app_localizations_en';
 import type { MessageBars } from '../navigation/message_bar';
-import { FailureText } from '../utils/failure_text';
+import * as FailureText from '../utils/failure_text';
 
 /** After a save or a delete: green when a row changed, red `errorOccurred` when none did (removed meanwhile). */
 export function reportChange(messages: MessageBars, texts: PlainTexts, changes: number, success: string): void {

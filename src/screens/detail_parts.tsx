@@ -7,7 +7,7 @@ import { AppNavigator } from '../navigation/navigator';
 import { Platform } from '../platform/platform';
 import { TimezoneService } from '../services/timezone_service';
 import { useScreenDeps } from './screen_deps';
-import '../theme/detail.css';
+import './detail.css';
 
 /** The texts and the running app's collaborators of a detail screen's controller. */
 export function useDetailDeps() {

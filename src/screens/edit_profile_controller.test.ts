@@ -9,7 +9,8 @@ import { Platform } from '../platform/platform';
 import { AuthService } from '../services/auth_service';
 import { SyncQueueService } from '../services/sync_queue_service';
 import { registerOnPhone, signIn, startLoopback } from '../services/testing/loopback_backend';
-import { type CountryCode, CountryCodes } from '../utils/country_codes';
+import type { CountryCode } from '../utils/country_codes';
+import * as CountryCodes from '../utils/country_codes';
 import { DateTime } from '../utils/date_time';
 import { EditProfileController, splitPhoneNumber } from './edit_profile_controller';
 

@@ -4,9 +4,11 @@ import { Controller } from '../navigation/controller';
 import type { ChoiceRequest } from '../navigation/dialogs';
 import type { MessageBars } from '../navigation/message_bar';
 import { AVATAR_PICK, type ImageFacility, type ImageSource, joinPath } from '../platform/images/images';
-import { type CountryCode, CountryCodes } from '../utils/country_codes';
-import { FailureText } from '../utils/failure_text';
-import { PHONE_NOISE, PhoneNumber } from '../utils/phone_number';
+import type { CountryCode } from '../utils/country_codes';
+import * as CountryCodes from '../utils/country_codes';
+import * as FailureText from '../utils/failure_text';
+import * as PhoneNumber from '../utils/phone_number';
+import { PHONE_NOISE } from '../utils/phone_number';
 import { PLACEHOLDER_EMAIL, USER_AVATAR_PATH_KEY, USER_NAME_KEY, USER_PHONE_KEY } from './account_controller';
 
 const PHONE_DIGITS = /^\d{8,15}$/;

@@ -1,6 +1,6 @@
 import { Reminder } from '../models/reminder';
 import { DateTime } from '../utils/date_time';
-import { DateTimeHelper } from '../utils/date_time_helper';
+import * as DateTimeHelper from '../utils/date_time_helper';
 import { ReminderFormController, type ReminderScreenDeps } from './reminder_form_controller';
 
 export interface EditReminderDeps extends ReminderScreenDeps {
@@ -38,7 +38,7 @@ export class EditReminderController extends ReminderFormController {
     return titleError === null && descriptionError === null;
   }
 
-  _updateReminder(): Promise<void> {
+  updateReminder(): Promise<void> {
     return this.runSave(async () => {
       const old = this.edit.reminder;
       const { title, description, selectedTime, advanceNoticeMinutes } = this.state;

@@ -9,7 +9,7 @@ import { ReminderFormFields, SaveButton } from './reminder_form';
 import { ReminderPageBar } from './reminder_page_bar';
 import { reminderScreenDeps } from './reminder_screen_deps';
 import { useScreenDeps } from './screen_deps';
-import '../theme/reminders.css';
+import './reminders.css';
 import { BannerAdWidget } from '../widgets/banner_ad_widget';
 
 export function editReminderPage(reminder: Reminder, onReminderUpdated: () => void): Page {
@@ -50,7 +50,7 @@ export function EditReminderScreen(props: { reminder: Reminder; onReminderUpdate
             label={t.updateReminder}
             icon={saveOutline}
             saving={s.isSaving}
-            onPress={() => void c._updateReminder()}
+            onPress={() => void c.updateReminder()}
             tone="orange"
             testId="reminder-update"
           />

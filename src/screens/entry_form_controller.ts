@@ -1,11 +1,12 @@
 import type { PlainTexts, TextKey } from '../l10n/app_localizations_en';
+import { storedId } from '../models/record_map';
 import { Wallet } from '../models/wallet';
 import type { Dialogs } from '../navigation/dialogs';
 import type { MessageBars } from '../navigation/message_bar';
 import type { PageStack } from '../navigation/page_stack';
 import { DateTime } from '../utils/date_time';
-import { DateTimeHelper } from '../utils/date_time_helper';
-import { FailureText } from '../utils/failure_text';
+import * as DateTimeHelper from '../utils/date_time_helper';
+import * as FailureText from '../utils/failure_text';
 import { NumberTextInputFormatter } from '../utils/number_text_input_formatter';
 import { MoneyFormController } from './money_form_controller';
 import { QuickAddDialogController } from './quick_add_dialog_controller';
@@ -172,6 +173,14 @@ export abstract class EntryFormController extends MoneyFormController<EntryFormS
     const amountError = EntryFormController.amountError(s.amount);
     this.setState({ walletError, nameError, amountError });
     return walletError === null && nameError === null && amountError === null;
+  }
+
+  /** The chosen wallet's id and the chosen name; the checks have made sure both are chosen. */
+  protected get chosen(): { walletId: number; name: string } {
+    const wallet = this.selectedWallet;
+    const name = this.state.selectedName;
+    if (!wallet || !name) throw new Error('No wallet or name chosen');
+    return { walletId: storedId(wallet), name };
   }
 
   /** The typed amount; the checks have made sure it is a number above 0. */

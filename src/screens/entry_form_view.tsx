@@ -3,6 +3,7 @@ import { documentTextOutline, walletOutline } from 'ionicons/icons';
 import { DatabaseHelper } from '../database/database_helper';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import type { TextKey } from '../l10n/app_localizations_en';
+import { storedId } from '../models/record_map';
 import { AppNavigator } from '../navigation/navigator';
 import { Platform } from '../platform/platform';
 import { CurrencyService } from '../services/currency_service';
@@ -91,7 +92,7 @@ export function EntryFormView({
             label={look.walletLabel}
             icon={walletOutline}
             value={s.selectedWalletId}
-            options={s.wallets.map((w) => ({ value: w.id!, label: c.walletLabel(w) }))}
+            options={s.wallets.map((w) => ({ value: storedId(w), label: c.walletLabel(w) }))}
             onChange={(id) => c.selectWallet(id)}
             error={message(s.walletError)}
             onAdd={() => void c.quickAddWallet()}

@@ -103,7 +103,7 @@ describe('the three steps', () => {
     expect(c.step).toBe(1);
 
     c.setField('email', ' ann@example.com ');
-    await c._sendOTP();
+    await c.sendOTP();
     expect(c.step).toBe(2);
     expect(c.state.showValidityNote).toBe(true);
     expect(bars(messages)).toEqual([
@@ -118,7 +118,7 @@ describe('the three steps', () => {
 
     const code = backend.inspect.lastOtp('ann@example.com')!;
     c.setField('otp', ` ${code} `);
-    await c._verifyOTP();
+    await c.verifyOTP();
     expect(c.step).toBe(3);
     expect(bars(messages)[1]).toEqual({
       kind: 'success',
@@ -128,7 +128,7 @@ describe('the three steps', () => {
 
     c.setField('newPassword', 'newpass1');
     c.setField('confirmPassword', 'newpass1');
-    await c._resetPassword();
+    await c.resetPassword();
     expect(bars(messages)[2]).toEqual({
       kind: 'success',
       text: `✅ ${enTexts.resetPasswordSuccess}\n${enTexts.passwordResetSuccessMessage}`,
@@ -151,12 +151,12 @@ describe('the three steps', () => {
   test('closed before the 2 s are up: nothing more happens', async () => {
     const { c, stack, clock } = await openScreen();
     c.setField('email', 'ann@example.com');
-    await c._sendOTP();
+    await c.sendOTP();
     c.setField('otp', backend.inspect.lastOtp('ann@example.com')!);
-    await c._verifyOTP();
+    await c.verifyOTP();
     c.setField('newPassword', 'newpass1');
     c.setField('confirmPassword', 'newpass1');
-    await c._resetPassword();
+    await c.resetPassword();
     c.close();
     await settle();
     c.dispose();
@@ -176,13 +176,13 @@ describe('the three steps', () => {
     backend.faults.set('/api/forgot_password.php', { status: 200, body: { status: 'success' }, times: 1 });
     const { c, messages } = await openScreen();
     c.setField('email', 'ann@example.com');
-    await c._sendOTP();
+    await c.sendOTP();
     expect(c.state.showValidityNote).toBe(false);
     expect(bars(messages)[0].text).toBe(`${RESET_TEXTS.sendSuccessTitle}\n${RESET_TEXTS.sendSuccessBody}`);
 
     const fresh = await openScreen();
     fresh.c.setField('email', 'ann@example.com');
-    await fresh.c._sendOTP();
+    await fresh.c.sendOTP();
     expect(fresh.c.step).toBe(1);
     expect(fresh.messages.requests).toEqual([]);
   });
@@ -190,9 +190,9 @@ describe('the three steps', () => {
   test('resend in step 2 sends to the same address again and shows the same bar', async () => {
     const { c, messages } = await openScreen();
     c.setField('email', 'ann@example.com');
-    await c._sendOTP();
+    await c.sendOTP();
     const first = backend.inspect.lastOtp('ann@example.com');
-    await c._sendOTP();
+    await c.sendOTP();
     expect(c.step).toBe(2);
     expect(backend.inspect.lastOtp('ann@example.com')).not.toBe(first);
     expect(bars(messages)[1]).toEqual(bars(messages)[0]);
@@ -201,12 +201,12 @@ describe('the three steps', () => {
   test('a code of blanks is refused before any request; a wrong code stays on step 2', async () => {
     const { c, messages } = await openScreen();
     c.setField('email', 'ann@example.com');
-    await c._sendOTP();
+    await c.sendOTP();
     c.setField('otp', '   ');
-    await c._verifyOTP();
+    await c.verifyOTP();
     expect(bars(messages)[1]).toEqual({ kind: 'error', text: enTexts.pleaseEnterOTP, ms: 4000 });
     c.setField('otp', '12345');
-    await c._verifyOTP();
+    await c.verifyOTP();
     expect(c.step).toBe(2);
     expect(bars(messages)[2]).toEqual({
       kind: 'error',
@@ -240,12 +240,12 @@ describe('field checks', () => {
   test('the reset checks its fields and sends nothing while one fails', async () => {
     const { c, messages } = await openScreen();
     c.setField('email', 'ann@example.com');
-    await c._sendOTP();
+    await c.sendOTP();
     c.setField('otp', backend.inspect.lastOtp('ann@example.com')!);
-    await c._verifyOTP();
+    await c.verifyOTP();
     c.setField('newPassword', 'newpass1');
     c.setField('confirmPassword', 'newpass2');
-    await c._resetPassword();
+    await c.resetPassword();
     expect(c.state.errors).toEqual({ email: null, newPassword: null, confirmPassword: 'resetPasswordMismatch' });
     expect(messages.requests).toHaveLength(2);
   });
@@ -302,7 +302,7 @@ describe('failure reasons', () => {
   test('an address the backend does not hold', async () => {
     const { c, messages } = await openScreen();
     c.setField('email', 'bob@example.com');
-    await c._sendOTP();
+    await c.sendOTP();
     expect(c.step).toBe(1);
     expect(bars(messages)).toEqual([
       { kind: 'error', text: `❌ ${enTexts.sendOTPFailed}\n${enTexts.emailNotFound}`, ms: 5000 },
@@ -312,18 +312,18 @@ describe('failure reasons', () => {
   test('offline, every step shows "No internet connection" and stays', async () => {
     const { c, messages } = await openScreen();
     c.setField('email', 'ann@example.com');
-    await c._sendOTP();
+    await c.sendOTP();
     c.setField('otp', backend.inspect.lastOtp('ann@example.com')!);
     platform.network.setOnline(false);
-    await c._sendOTP();
-    await c._verifyOTP();
+    await c.sendOTP();
+    await c.verifyOTP();
     expect(c.step).toBe(2);
     platform.network.setOnline(true);
-    await c._verifyOTP();
+    await c.verifyOTP();
     platform.network.setOnline(false);
     c.setField('newPassword', 'newpass1');
     c.setField('confirmPassword', 'newpass1');
-    await c._resetPassword();
+    await c.resetPassword();
     expect(c.step).toBe(3);
     expect(bars(messages).map((b) => b.text)).toEqual([
       expect.stringContaining(RESET_TEXTS.sendSuccessTitle),
@@ -337,13 +337,13 @@ describe('failure reasons', () => {
   test('a reset refused by the backend keeps step 3 and the fields', async () => {
     const { c, messages } = await openScreen();
     c.setField('email', 'ann@example.com');
-    await c._sendOTP();
+    await c.sendOTP();
     c.setField('otp', backend.inspect.lastOtp('ann@example.com')!);
-    await c._verifyOTP();
+    await c.verifyOTP();
     backend.faults.set('/api/forgot_password.php', { status: 400, body: { error: 'otp_expired' } });
     c.setField('newPassword', 'newpass1');
     c.setField('confirmPassword', 'newpass1');
-    await c._resetPassword();
+    await c.resetPassword();
     expect(bars(messages)[2]).toEqual({
       kind: 'error',
       text: `❌ ${enTexts.resetPasswordFailedTitle}\n${enTexts.otpCodeExpired}`,
@@ -355,10 +355,10 @@ describe('failure reasons', () => {
   test('five wrong codes: the wrong-code text each time, then too many attempts, in the language shown', async () => {
     const { c, messages } = await openScreen();
     c.setField('email', 'ann@example.com');
-    await c._sendOTP();
+    await c.sendOTP();
     const wrong = backend.inspect.lastOtp('ann@example.com') === '000000' ? '111111' : '000000';
     c.setField('otp', wrong);
-    for (let i = 0; i < 6; i++) await c._verifyOTP();
+    for (let i = 0; i < 6; i++) await c.verifyOTP();
     const reasons = bars(messages)
       .slice(1)
       .map((b) => b.text.split('\n')[1]);

@@ -3,8 +3,8 @@ import { Controller } from '../navigation/controller';
 import type { MessageBars } from '../navigation/message_bar';
 import type { Clock } from '../platform/clock/clock';
 import type { JsonMap } from '../services/api_service';
-import { EmailAddress } from '../utils/email_address';
-import { FailureText } from '../utils/failure_text';
+import * as EmailAddress from '../utils/email_address';
+import * as FailureText from '../utils/failure_text';
 
 const MIN_PASSWORD_LENGTH = 6;
 
@@ -137,7 +137,7 @@ export class ForgotPasswordController extends Controller<ForgotPasswordState> {
 
   // ---- step 1 (and the resend of step 2) ----
 
-  async _sendOTP(): Promise<void> {
+  async sendOTP(): Promise<void> {
     if (this.state.isLoading || !this._validate()) return;
     this.setState({ isLoading: true });
     const email = this.state.email.trim();
@@ -201,7 +201,7 @@ export class ForgotPasswordController extends Controller<ForgotPasswordState> {
 
   // ---- step 2 ----
 
-  async _verifyOTP(): Promise<void> {
+  async verifyOTP(): Promise<void> {
     if (this.state.isLoading) return;
     const t = this.deps.texts();
     const otp = this.state.otp.trim();
@@ -237,7 +237,7 @@ export class ForgotPasswordController extends Controller<ForgotPasswordState> {
 
   // ---- step 3 ----
 
-  async _resetPassword(): Promise<void> {
+  async resetPassword(): Promise<void> {
     if (this.state.isLoading || !this._validate()) return;
     this.setState({ isLoading: true });
     const s = this.state;

@@ -32,9 +32,9 @@ export function ForgotPasswordScreen() {
     step === 3 ? t.enterNewPasswordMessage : step === 2 ? t.enterOTPSentToEmail : t.enterEmailToResetPassword;
 
   const submit = () => {
-    if (step === 1) void c._sendOTP();
-    else if (step === 2) void c._verifyOTP();
-    else void c._resetPassword();
+    if (step === 1) void c.sendOTP();
+    else if (step === 2) void c.verifyOTP();
+    else void c.resetPassword();
   };
 
   return (
@@ -128,7 +128,7 @@ export function ForgotPasswordScreen() {
                   className="auth-link auth-link--centre"
                   disabled={s.isLoading}
                   data-testid="forgot-resend"
-                  onClick={() => void c._sendOTP()}
+                  onClick={() => void c.sendOTP()}
                 >
                   {t.resendOTP}
                 </button>

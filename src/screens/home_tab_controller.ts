@@ -8,7 +8,8 @@ import type { Page } from '../navigation/page_stack';
 import type { Clock, TimerHandle } from '../platform/clock/clock';
 import type { AppLifecycle } from '../platform/lifecycle/lifecycle';
 import { DateTime } from '../utils/date_time';
-import { type CalendarDay, RecordDates } from '../utils/record_dates';
+import type { CalendarDay } from '../utils/record_dates';
+import * as RecordDates from '../utils/record_dates';
 
 /** Rows per page of each history. */
 export const PAGE_SIZE = 10;

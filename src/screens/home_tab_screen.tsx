@@ -37,10 +37,10 @@ import type { Income } from '../models/income';
 import { AppNavigator } from '../navigation/navigator';
 import { useController } from '../navigation/use_controller';
 import { Platform } from '../platform/platform';
-import { AdPaddingHelper } from '../services/ad_padding_helper';
+import * as AdPaddingHelper from '../services/ad_padding_helper';
 import { CurrencyService } from '../services/currency_service';
 import { TimezoneService } from '../services/timezone_service';
-import { RecordDates } from '../utils/record_dates';
+import * as RecordDates from '../utils/record_dates';
 import { expenseDetailPage } from './expense_detail_screen';
 import {
   type HistoryKey,
@@ -53,7 +53,7 @@ import { incomeDetailPage } from './income_detail_screen';
 import type { HomeTabHandle, ScreenKey } from './main_navigation_controller';
 import { useScreenDeps } from './screen_deps';
 import { transferDetailPage } from './transfer_detail_screen';
-import '../theme/home_tab.css';
+import './home_tab.css';
 import { useFitText } from '../widgets/fit_text';
 import { AppBarHideAdButton } from '../widgets/hide_ad_dialog';
 

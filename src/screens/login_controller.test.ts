@@ -12,7 +12,7 @@ import { ApiService } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
 import { IpLocationService } from '../services/ip_location_service';
 import { startLoopback } from '../services/testing/loopback_backend';
-import { CountryCodes } from '../utils/country_codes';
+import * as CountryCodes from '../utils/country_codes';
 import { PasswordHash } from '../utils/password_hash';
 import { LoginController } from './login_controller';
 
@@ -113,7 +113,7 @@ describe('field checks', () => {
     backend.faults.set('/api/login.php', { status: 500 });
     const { c, messages } = await openScreen();
     fill(c, 'ann.example.com', '');
-    await c._login();
+    await c.login();
     expect(c.state).toMatchObject({ identifierError: 'invalidEmail', passwordError: 'pleaseEnterPassword' });
     expect(messages.history).toEqual([]);
   });
@@ -162,7 +162,7 @@ describe('signing in', () => {
     await account('ann@example.com', 'secret1');
     const { c, stack, messages } = await openScreen();
     fill(c, ' ann@example.com ', 'secret1');
-    await c._login();
+    await c.login();
     expect(stack.pages.map((e) => e.page.name)).toEqual(['MainNavigation']);
     expect(messages.history).toEqual([]);
     expect(await AuthService.instance.isLoggedIn()).toBe(true);
@@ -172,7 +172,7 @@ describe('signing in', () => {
     await account('ann@example.com', 'secret1', '+84901234567');
     const { c, stack } = await openScreen();
     fill(c, '901 234-567', 'secret1', true);
-    await c._login();
+    await c.login();
     expect(stack.top!.page.name).toBe('MainNavigation');
   });
 
@@ -184,7 +184,7 @@ describe('signing in', () => {
     await account('ann@example.com', 'secret1');
     const { c, stack, messages } = await openScreen();
     fill(c, identifier, 'wrong11', phone);
-    await c._login();
+    await c.login();
     expect(shownTexts(messages)).toEqual([['error', want]]);
     expect(stack.top!.page.name).toBe('LoginScreen');
     expect(c.state).toMatchObject({ identifier, password: 'wrong11', isLoading: false });
@@ -202,7 +202,7 @@ describe('signing in', () => {
     backend.faults.set('/api/login.php', rule);
     const { c, messages } = await openScreen();
     fill(c, 'ann@example.com', 'secret1');
-    await c._login();
+    await c.login();
     expect(shownTexts(messages)).toEqual([['error', want]]);
   });
 
@@ -218,7 +218,7 @@ describe('signing in', () => {
     platform.network.setOnline(false);
     const { c, stack, messages } = await openScreen();
     fill(c, identifier, password, phone);
-    await c._login();
+    await c.login();
     expect(stack.top!.page.name).toBe(signedIn ? 'MainNavigation' : 'LoginScreen');
     expect(shownTexts(messages)).toEqual(signedIn ? [] : [['error', enTexts.loginFailed]]);
   });
@@ -228,7 +228,7 @@ describe('signing in', () => {
     backend.faults.set('/api/login.php', { delayMs: 200 });
     const { c, stack, messages } = await openScreen();
     fill(c, 'ann@example.com', 'secret1');
-    const pending = c._login();
+    const pending = c.login();
     expect(c.state.isLoading).toBe(true);
     await stack.replaceAll(page('Elsewhere'));
     c.dispose();
@@ -284,7 +284,7 @@ describe("a failure of the phone's own storage", () => {
     );
     const { c, stack, messages } = await openScreen();
     fill(c, 'ann@example.com', 'secret1');
-    await c._login();
+    await c.login();
     expect(shownTexts(messages)).toEqual([['error', `${enTexts.errorOccurred}\ndisk I/O error`]]);
     expect(stack.top!.page.name).toBe('LoginScreen');
     expect(await AuthService.instance.isLoggedIn()).toBe(false);

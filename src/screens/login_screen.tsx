@@ -10,8 +10,7 @@ import { useFitText } from '../widgets/fit_text';
 import { AuthButton, AuthPasswordField, AuthPhoneRow, AuthTextField } from './auth_fields';
 import { forgotPasswordPage } from './forgot_password_screen';
 import { LoginController } from './login_controller';
-import { mainNavigationPage } from './main_navigation';
-import { registerPage } from './register_screen';
+import { appPages } from './page_registry';
 import { useScreenDeps } from './screen_deps';
 
 /** The sign-in screen as a page of the stack. */
@@ -31,7 +30,11 @@ export function LoginScreen() {
         ...deps,
         auth: AuthService.instance,
         ipLocation: IpLocationService.instance,
-        pages: { main: mainNavigationPage, register: registerPage, forgotPassword: forgotPasswordPage },
+        pages: {
+          main: () => appPages().mainNavigation(),
+          register: () => appPages().register(),
+          forgotPassword: forgotPasswordPage,
+        },
       }),
   );
   const message = (key: TextKey | null) => (key ? t[key] : null);
@@ -48,7 +51,7 @@ export function LoginScreen() {
           noValidate
           onSubmit={(e) => {
             e.preventDefault();
-            void c._login();
+            void c.login();
           }}
         >
           <div className="auth__logo">
@@ -141,7 +144,7 @@ export function LoginScreen() {
             <AuthButton
               label={t.login}
               loading={s.isLoading}
-              onPress={() => void c._login()}
+              onPress={() => void c.login()}
               type="submit"
               testId="login-submit"
             />

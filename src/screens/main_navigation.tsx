@@ -23,7 +23,6 @@ import {
 } from 'ionicons/icons';
 import { type ReactElement, useEffect, useLayoutEffect, useRef } from 'react';
 import { DatabaseHelper } from '../database/database_helper';
-import type { AppLocalizations } from '../l10n/app_localizations';
 import { useAppLocalizations } from '../l10n/localizations_context';
 import { AppNavigator } from '../navigation/navigator';
 import type { Page, PageStack } from '../navigation/page_stack';
@@ -45,7 +44,6 @@ import { signInCheck } from './auth_wrapper_controller';
 import { guidePage } from './guide_screen';
 import { guideTitle } from './guide_topics';
 import { HomeTabScreen } from './home_tab_screen';
-import { loginPage } from './login_screen';
 import {
   type AddSheetPages,
   CENTRE_PAGE_INDEX,
@@ -53,10 +51,11 @@ import {
   MainNavigationController,
 } from './main_navigation_controller';
 import { addEditCategoryPage, addEditSourcePage } from './named_screens';
+import { appPages } from './page_registry';
 import { PlaceholderPage } from './placeholder_screens';
 import { RemindersScreen } from './reminders_screen';
 import { ReportScreen } from './report_screen';
-import '../theme/main_navigation.css';
+import './main_navigation.css';
 
 /**
  * What the back button does on a page whose view decides it later: the view attaches its handler while mounted;
@@ -83,11 +82,7 @@ export function mainNavigationPage(): Page {
   return { name: 'MainNavigation', element: <MainNavigation backSlot={slot} />, onBack: () => slot.run() };
 }
 
-function addSheetPages(t: () => AppLocalizations): AddSheetPages {
-  const placeholder = (name: string, title: string): Page => ({
-    name,
-    element: <PlaceholderPage name={name} title={title} />,
-  });
+function addSheetPages(): AddSheetPages {
   return {
     addExpense: (onTransactionAdded) => addExpensePage(onTransactionAdded),
     addIncome: (onTransactionAdded) => addIncomePage(onTransactionAdded),
@@ -103,7 +98,7 @@ function addSheetPages(t: () => AppLocalizations): AddSheetPages {
 /** Signs out and replaces the whole stack by the sign-in screen. */
 async function signOut(stack: PageStack): Promise<void> {
   await AuthService.instance.logout();
-  await stack.replaceAll(loginPage(), { dismissMessages: true });
+  await stack.replaceAll(appPages().login(), { dismissMessages: true });
 }
 
 interface BarItem {
@@ -132,7 +127,7 @@ export function MainNavigation({ backSlot }: { backSlot?: BackSlot }) {
         texts: () => texts.current,
         auth: signInCheck(),
         closeOwnPage: () => void page.pop(),
-        pages: addSheetPages(() => texts.current),
+        pages: addSheetPages(),
         afterNextFrame: (fn) => requestAnimationFrame(() => setTimeout(fn, 0)),
         sessionEnd: {
           onExpired: (listener) => SessionExpiry.instance.onExpired(listener),

@@ -5,7 +5,7 @@ import type { Expense } from '../models/expense';
 import { ExpenseCategory } from '../models/expense_category';
 import type { Income } from '../models/income';
 import { DateTime } from '../utils/date_time';
-import { DateTimeHelper } from '../utils/date_time_helper';
+import * as DateTimeHelper from '../utils/date_time_helper';
 import { EXPENSE_DETAIL, INCOME_DETAIL, MoneyDetailController, type MoneyDetailStore } from './money_detail_controller';
 import { chooseTimezone, ScreenHarness } from './testing/detail_harness';
 

@@ -6,8 +6,8 @@ import { Controller } from '../navigation/controller';
 import type { ConfirmRequest, DateRequest } from '../navigation/dialogs';
 import type { MessageBars } from '../navigation/message_bar';
 import { DateTime } from '../utils/date_time';
-import { NumberFormatter } from '../utils/number_formatter';
-import { RecordDates } from '../utils/record_dates';
+import * as NumberFormatter from '../utils/number_formatter';
+import * as RecordDates from '../utils/record_dates';
 import { reportChange, reportFailure } from './detail_messages';
 
 /** What a detail screen closes with: true after a save or a deletion, "home" from its back-to-home actions. */

@@ -18,7 +18,7 @@ import {
 } from 'ionicons/icons';
 import { useController } from '../navigation/use_controller';
 import { CurrencyService } from '../services/currency_service';
-import { DateTimeHelper } from '../utils/date_time_helper';
+import * as DateTimeHelper from '../utils/date_time_helper';
 import { BannerAdWidget } from '../widgets/banner_ad_widget';
 import { DetailCard, DetailLoading, DetailTitleBar, FieldError, useDetailDeps } from './detail_parts';
 import { type DetailKind, MoneyDetailController, type MoneyRecord } from './money_detail_controller';

@@ -7,8 +7,8 @@ import { User } from '../models/user';
 import { PageStack } from '../navigation/page_stack';
 import { installNodePlatform, type NodePlatform } from '../platform/node_platform';
 import { Platform } from '../platform/platform';
-import { MemoryPreferenceBackend } from '../platform/preferences/node_preferences';
 import { PreferenceStore } from '../platform/preferences/preferences';
+import { MemoryPreferenceBackend } from '../platform/preferences/scripted_preferences';
 import { AdMobService } from '../services/ad_mob_service';
 import { FirebaseMessagingService } from '../services/firebase_messaging_service';
 import { LanguageService } from '../services/language_service';
@@ -222,7 +222,7 @@ describe('language and the splash hand-over', () => {
     };
     const t0 = Date.now();
     await vi.advanceTimersByTimeAsync(100);
-    h.app._onSplashComplete();
+    h.app.onSplashComplete();
     await vi.advanceTimersByTimeAsync(0);
     expect(h.names()).toEqual(['SplashScreen']);
     await vi.advanceTimersByTimeAsync(300);
@@ -461,7 +461,7 @@ describe('notification taps', () => {
     ['reminder_99_main', [], true],
   ])('payload "%s"', async (payload, pushed, opens) => {
     const h = await withReminders();
-    ReminderNotificationService.instance._onNotificationTapped({ payload, actionId: null });
+    ReminderNotificationService.instance.onNotificationTapped({ payload, actionId: null });
     await vi.advanceTimersByTimeAsync(0);
     expect(h.names().slice(1)).toEqual(pushed);
     expect(log()).toContain(`   - Payload: ${payload}`);
@@ -471,14 +471,14 @@ describe('notification taps', () => {
   test('the detail opens on top of whatever page is shown', async () => {
     const h = await withReminders();
     void h.stack.push({ name: 'SomeForm', element: createElement('div') });
-    ReminderNotificationService.instance._onNotificationTapped({ payload: 'reminder_1_main', actionId: null });
+    ReminderNotificationService.instance.onNotificationTapped({ payload: 'reminder_1_main', actionId: null });
     await vi.advanceTimersByTimeAsync(0);
     expect(h.names()).toEqual(['AuthWrapper', 'SomeForm', 'ReminderDetailScreen:1']);
   });
 
   test('a tap while the splash is shown opens the detail above the gate once the splash is replaced', async () => {
     const h = await withReminders(1000);
-    ReminderNotificationService.instance._onNotificationTapped({ payload: 'reminder_2_main', actionId: null });
+    ReminderNotificationService.instance.onNotificationTapped({ payload: 'reminder_2_main', actionId: null });
     await vi.advanceTimersByTimeAsync(0);
     expect(log()).toContain('📱 [App] Opening reminder detail for ID: 2');
     await vi.advanceTimersByTimeAsync(2000);
@@ -487,7 +487,7 @@ describe('notification taps', () => {
 
   test('an absent payload reads as empty and opens nothing', async () => {
     const h = start();
-    ReminderNotificationService.instance._onNotificationTapped({ payload: null, actionId: null });
+    ReminderNotificationService.instance.onNotificationTapped({ payload: null, actionId: null });
     await vi.advanceTimersByTimeAsync(0);
     expect(log()).toContain('   - Payload: ');
     expect(h.names()).toEqual(['SplashScreen']);

@@ -171,7 +171,7 @@ export class MyAppController extends Controller<MyAppState> {
     this.onDispose(() => LocaleUpdater.remove(updater));
     this.onDispose(() => this.audioPlayer.dispose());
 
-    void this.deps.stack.replaceAll(this.deps.pages.splash(() => this._onSplashComplete()));
+    void this.deps.stack.replaceAll(this.deps.pages.splash(() => this.onSplashComplete()));
 
     void this._playStartupSound();
     void this._loadLocale();
@@ -261,7 +261,7 @@ export class MyAppController extends Controller<MyAppState> {
 
   // ---- splash and the sign-in gate ----
 
-  _onSplashComplete(): void {
+  onSplashComplete(): void {
     if (this.disposed) return;
     this.setState({ splashCompleted: true });
     this._initializeServicesAfterAppOpened();
@@ -394,11 +394,11 @@ export class MyAppController extends Controller<MyAppState> {
       case 'paused':
       case 'inactive':
         this.log('📱 [App] App paused/inactive, ensuring reminders scheduled on server...');
-        void this._ensureRemindersScheduledOnServer();
+        void this.ensureRemindersScheduledOnServer();
         break;
       case 'detached':
         this.log('📱 [App] App detached, ensuring reminders scheduled on server...');
-        void this._ensureRemindersScheduledOnServer();
+        void this.ensureRemindersScheduledOnServer();
         break;
     }
   }
@@ -416,7 +416,7 @@ export class MyAppController extends Controller<MyAppState> {
    * Starts a hand-over pass unless one is running: leaving the foreground reports "inactive" and then "paused", and
    * the pass under way already takes every future reminder to the backend.
    */
-  _ensureRemindersScheduledOnServer(): Promise<void> {
+  ensureRemindersScheduledOnServer(): Promise<void> {
     if (this.handOver) {
       this.log('ℹ️ [App] Reminders are already being scheduled on server');
       return this.handOver;

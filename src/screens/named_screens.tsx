@@ -15,7 +15,7 @@ import { AppNavigator } from '../navigation/navigator';
 import type { Page } from '../navigation/page_stack';
 import { useController } from '../navigation/use_controller';
 import { Platform } from '../platform/platform';
-import { DateTimeHelper } from '../utils/date_time_helper';
+import * as DateTimeHelper from '../utils/date_time_helper';
 import { AuthButton, AuthTextField } from './auth_fields';
 import { FormPage, FormTextArea } from './form_fields';
 import { CardAction, ListPage } from './list_page';

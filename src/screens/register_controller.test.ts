@@ -13,8 +13,8 @@ import { ApiService } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
 import { IpLocationService } from '../services/ip_location_service';
 import { startLoopback } from '../services/testing/loopback_backend';
-import { CountryCodes } from '../utils/country_codes';
-import { DefaultNames } from '../utils/default_names';
+import * as CountryCodes from '../utils/country_codes';
+import * as DefaultNames from '../utils/default_names';
 import { PasswordHash } from '../utils/password_hash';
 import { LoginController } from './login_controller';
 import { RegisterController, type RegisterField } from './register_controller';
@@ -109,7 +109,7 @@ describe('field checks', () => {
   test('a failed check blocks the request and marks every failing field', async () => {
     const { c, messages } = await openScreen();
     fill(c, { name: '', phone: '+84 90', confirmPassword: 'other' });
-    await c._register();
+    await c.register();
     expect(c.state.errors).toEqual({
       name: 'pleaseEnterName',
       email: null,
@@ -150,7 +150,7 @@ describe('registering', () => {
     await Platform.preferences.setString('language_code', 'ja');
     const { c, stack, messages } = await openScreen();
     fill(c);
-    await c._register();
+    await c.register();
     expect(shownTexts(messages)).toEqual([['success', enTexts.registerSuccess]]);
     expect(stack.pages.map((e) => e.page.name)).toEqual(['MainNavigation']);
     const user = (await AuthService.instance.getCurrentUser())!;
@@ -169,7 +169,7 @@ describe('registering', () => {
     const { c } = await openScreen();
     c.selectCountry(CountryCodes.find('GB')!);
     fill(c, { phone: '(20) 7946-0958' });
-    await c._register();
+    await c.register();
     await AuthService.instance.logout();
     expect(backend.inspect.users()[0].phone).toBe('+442079460958');
     expect((await DatabaseHelper.instance.getUserById(backend.inspect.users()[0].id as number))!.phone).toBe(
@@ -208,7 +208,7 @@ describe('registering', () => {
     await setup();
     const { c, stack, messages } = await openScreen();
     fill(c);
-    await c._register();
+    await c.register();
     expect(shownTexts(messages)).toEqual([['error', want]]);
     expect(stack.top!.page.name).toBe('RegisterScreen');
     expect(c.state).toMatchObject({ ...VALID, isLoading: false });
@@ -218,7 +218,7 @@ describe('registering', () => {
     platform.network.setOnline(false);
     const { c, messages } = await openScreen();
     fill(c);
-    await c._register();
+    await c.register();
     expect(shownTexts(messages)).toEqual([['error', enTexts.noInternetConnection]]);
     expect(backend.inspect.users()).toEqual([]);
   });
@@ -227,7 +227,7 @@ describe('registering', () => {
     backend.faults.set('/api/register.php', { delayMs: 200 });
     const { c, stack, messages } = await openScreen();
     fill(c);
-    const pending = c._register();
+    const pending = c.register();
     c.close();
     await pending;
     expect(stack.pages.map((e) => e.page.name)).toEqual(['LoginScreen']);
@@ -243,7 +243,7 @@ describe("a failure of the phone's own storage", () => {
     );
     const { c, stack, messages } = await openScreen();
     fill(c);
-    await c._register();
+    await c.register();
     expect(shownTexts(messages)).toEqual([['error', `${enTexts.errorOccurred}\ndatabase or disk is full`]]);
     expect(stack.top!.page.name).toBe('RegisterScreen');
     expect(backend.inspect.users()).toHaveLength(1);

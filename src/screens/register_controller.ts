@@ -2,11 +2,13 @@ import type { PlainTexts, TextKey } from '../l10n/app_localizations_en';
 import { Controller } from '../navigation/controller';
 import type { MessageBars } from '../navigation/message_bar';
 import type { Page, PageStack } from '../navigation/page_stack';
-import { StorageFailure } from '../services/storage_failure';
-import { type CountryCode, CountryCodes } from '../utils/country_codes';
-import { EmailAddress } from '../utils/email_address';
-import { FailureText } from '../utils/failure_text';
-import { PHONE_NOISE, PhoneNumber } from '../utils/phone_number';
+import * as StorageFailure from '../services/storage_failure';
+import type { CountryCode } from '../utils/country_codes';
+import * as CountryCodes from '../utils/country_codes';
+import * as EmailAddress from '../utils/email_address';
+import * as FailureText from '../utils/failure_text';
+import * as PhoneNumber from '../utils/phone_number';
+import { PHONE_NOISE } from '../utils/phone_number';
 import { storageFailureMessage } from './login_controller';
 
 const PHONE_DIGITS = /^\d{8,15}$/;
@@ -150,7 +152,7 @@ export class RegisterController extends Controller<RegisterState> {
 
   // ---- registering ----
 
-  async _register(): Promise<void> {
+  async register(): Promise<void> {
     if (this.state.isLoading || !this._validate()) return;
     this.setState({ isLoading: true });
     const s = this.state;

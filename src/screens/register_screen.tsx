@@ -5,8 +5,9 @@ import type { Page } from '../navigation/page_stack';
 import { useController } from '../navigation/use_controller';
 import { AuthService } from '../services/auth_service';
 import { IpLocationService } from '../services/ip_location_service';
+import { CountryCodePicker } from '../widgets/country_code_picker';
 import { AuthButton, AuthPasswordField, AuthPhoneRow, AuthTextField } from './auth_fields';
-import { mainNavigationPage } from './main_navigation';
+import { appPages } from './page_registry';
 import { RegisterController } from './register_controller';
 import { useScreenDeps } from './screen_deps';
 
@@ -24,7 +25,7 @@ export function RegisterScreen() {
         ...deps,
         auth: AuthService.instance,
         ipLocation: IpLocationService.instance,
-        pages: { main: mainNavigationPage },
+        pages: { main: () => appPages().mainNavigation() },
       }),
   );
   const message = (key: TextKey | null) => (key ? t[key] : null);
@@ -47,7 +48,7 @@ export function RegisterScreen() {
           noValidate
           onSubmit={(e) => {
             e.preventDefault();
-            void c._register();
+            void c.register();
           }}
         >
           <div className="auth__card">
@@ -111,7 +112,7 @@ export function RegisterScreen() {
             <AuthButton
               label={t.registerButton}
               loading={s.isLoading}
-              onPress={() => void c._register()}
+              onPress={() => void c.register()}
               type="submit"
               testId="register-submit"
             />

@@ -1,7 +1,7 @@
 import type { Reminder } from '../models/reminder';
 import { Controller } from '../navigation/controller';
 import type { Page } from '../navigation/page_stack';
-import { DateTimeHelper } from '../utils/date_time_helper';
+import * as DateTimeHelper from '../utils/date_time_helper';
 import { confirmReminderDelete, failureMessage, type ReminderScreenDeps } from './reminder_form_controller';
 
 export interface ReminderDetailState {
@@ -46,14 +46,14 @@ export class ReminderDetailController extends Controller<ReminderDetailState> {
     }
   }
 
-  async _editReminder(): Promise<void> {
+  async editReminder(): Promise<void> {
     if (this.state.isDeleting) return;
     const result = await this.deps.stack.push(this.deps.pages.edit(this.state.reminder, () => this.deps.onUpdated?.()));
     if (result !== true || !this.shown) return;
     if (await this._loadReminder()) this.deps.onUpdated?.();
   }
 
-  async _deleteReminder(): Promise<void> {
+  async deleteReminder(): Promise<void> {
     if (this.state.isDeleting) return;
     const t = this.deps.texts();
     const yes = await confirmReminderDelete(this.deps.dialogs, t);

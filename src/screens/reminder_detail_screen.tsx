@@ -13,14 +13,14 @@ import { DatabaseHelper } from '../database/database_helper';
 import type { Reminder } from '../models/reminder';
 import type { Page } from '../navigation/page_stack';
 import { useController } from '../navigation/use_controller';
-import { DateTimeHelper } from '../utils/date_time_helper';
+import * as DateTimeHelper from '../utils/date_time_helper';
 import { advanceNoticeText } from './advance_notice';
 import { editReminderPage } from './edit_reminder_screen';
 import { isPast, ReminderDetailController } from './reminder_detail_controller';
 import { ReminderPageBar } from './reminder_page_bar';
 import { reminderScreenDeps } from './reminder_screen_deps';
 import { useScreenDeps } from './screen_deps';
-import '../theme/reminders.css';
+import './reminders.css';
 import { BannerAdWidget } from '../widgets/banner_ad_widget';
 
 export function reminderDetailPage(reminder: Reminder, onUpdated?: () => void, onDeleted?: () => void): Page {
@@ -102,7 +102,7 @@ export function ReminderDetailScreen(props: { reminder: Reminder; onUpdated?: ()
               className="reminder-action reminder-action--outline"
               disabled={s.isDeleting}
               data-testid="detail-edit"
-              onClick={() => void c._editReminder()}
+              onClick={() => void c.editReminder()}
             >
               <IonIcon icon={createOutline} aria-hidden="true" />
               <span>{t.editReminder}</span>
@@ -112,7 +112,7 @@ export function ReminderDetailScreen(props: { reminder: Reminder; onUpdated?: ()
               className="reminder-action reminder-action--danger"
               disabled={s.isDeleting}
               data-testid="detail-delete"
-              onClick={() => void c._deleteReminder()}
+              onClick={() => void c.deleteReminder()}
             >
               <IonIcon icon={trashOutline} aria-hidden="true" />
               <span>{t.delete}</span>

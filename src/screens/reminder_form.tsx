@@ -82,7 +82,7 @@ export function ReminderFormFields({ s, c, t }: { s: ReminderFormState; c: Remin
         type="button"
         className="reminder-tile"
         data-testid="reminder-time"
-        onClick={() => void c._selectReminderTime()}
+        onClick={() => void c.selectReminderTime()}
       >
         <span className="reminder-tile__icon">
           <IonIcon icon={notificationsOutline} aria-hidden="true" />

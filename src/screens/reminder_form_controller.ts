@@ -5,8 +5,8 @@ import type { Dialogs } from '../navigation/dialogs';
 import type { MessageBars } from '../navigation/message_bar';
 import type { PageStack } from '../navigation/page_stack';
 import { DateTime } from '../utils/date_time';
-import { DateTimeHelper } from '../utils/date_time_helper';
-import { FailureText } from '../utils/failure_text';
+import * as DateTimeHelper from '../utils/date_time_helper';
+import * as FailureText from '../utils/failure_text';
 
 /** The last day a reminder's date picker offers: 365 days from now. */
 const PICKER_RANGE_MS = 31_536_000_000;
@@ -85,7 +85,7 @@ export abstract class ReminderFormController extends Controller<ReminderFormStat
   }
 
   /** A day from today to 365 days ahead, then a time; either dismissed leaves the chosen time as it was. */
-  async _selectReminderTime(): Promise<void> {
+  async selectReminderTime(): Promise<void> {
     const { dialogs } = this.deps;
     const t = this.deps.texts();
     const now = new Date(this.deps.now());

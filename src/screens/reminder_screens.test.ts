@@ -108,7 +108,7 @@ describe('the add form', () => {
     c.setTitle('  Pay   rent  ');
     c.setDescription('   ');
     c.setAdvanceNotice(60);
-    await Promise.all([c._saveReminder(), c._saveReminder()]);
+    await Promise.all([c.saveReminder(), c.saveReminder()]);
     await stack.pop(undefined).catch(() => undefined);
     const rows = await stored();
     expect(rows).toHaveLength(1);
@@ -124,7 +124,7 @@ describe('the add form', () => {
     void stack.push({ name: 'AddReminderScreen', element: createElement('div') });
     const { c } = addForm();
     c.setTitle('Gym');
-    await c._saveReminder();
+    await c.saveReminder();
     await Promise.resolve();
     const [row] = await stored();
     expect(names()).toEqual(['Opener', `Detail:${row.id}`]);
@@ -133,7 +133,7 @@ describe('the add form', () => {
   test('a title of blanks is refused and nothing is asked or stored', async () => {
     const { c } = addForm();
     c.setTitle('   ');
-    await c._saveReminder();
+    await c.saveReminder();
     expect(c.state.titleError).toBe('pleaseEnterReminderTitle');
     expect(p.notifications.permissionRequests).toBe(0);
     expect(await stored()).toEqual([]);
@@ -143,7 +143,7 @@ describe('the add form', () => {
     p.notifications.permission = false;
     const { c } = addForm();
     c.setTitle('Gym');
-    await c._saveReminder();
+    await c.saveReminder();
     expect(dialogs.alerts).toEqual([enTexts.notificationPermissionRequired]);
     expect(await stored()).toEqual([]);
     expect(c.state.isSaving).toBe(false);
@@ -152,7 +152,7 @@ describe('the add form', () => {
   test('a failed store shows the red message and keeps the form', async () => {
     const { c } = addForm({ db: { insertReminder: () => Promise.reject(new Error('disk full')) } });
     c.setTitle('Gym');
-    await c._saveReminder();
+    await c.saveReminder();
     expect(texts()).toEqual([`error: ❌ ${enTexts.errorOccurred}: disk full`]);
     expect(c.state).toMatchObject({ title: 'Gym', isSaving: false });
   });
@@ -162,14 +162,14 @@ describe('the add form', () => {
     const { c } = addForm();
     dialogs.dates = [new Date(2025, 5, 3)];
     dialogs.times = [new Date(2025, 5, 3, 7, 45)];
-    await c._selectReminderTime();
+    await c.selectReminderTime();
     expect(c.timeText).toBe('03/06/2025 07:45');
     const [dayRequest] = dialogs.dateRequests;
     const now = new Date(NOW);
     expect(dayRequest.min).toEqual(new Date(now.getFullYear(), now.getMonth(), now.getDate()));
     expect(dayRequest.max).toEqual(new Date(NOW + 31_536_000_000));
     c.setTitle('Flight');
-    await c._saveReminder();
+    await c.saveReminder();
     expect((await stored())[0].reminder_time).toBe('2025-06-03T11:45:00.000Z');
   });
 
@@ -178,7 +178,7 @@ describe('the add form', () => {
     const before = c.timeText;
     dialogs.dates = [new Date(2025, 5, 9)];
     dialogs.times = [null];
-    await c._selectReminderTime();
+    await c.selectReminderTime();
     expect(c.timeText).toBe(before);
   });
 
@@ -214,7 +214,7 @@ describe('the edit form', () => {
     const { c, updated } = editForm(r);
     expect(c.timeText).toBe('01/06/2025 16:00');
     c.setTitle('  Rent due  ');
-    await c._updateReminder();
+    await c.updateReminder();
     const [row] = await stored();
     expect(row).toMatchObject({
       title: 'Rent due',
@@ -231,14 +231,14 @@ describe('the edit form', () => {
   test('a description of blanks is refused here', async () => {
     const { c } = editForm(await storedReminder());
     c.setDescription('  ');
-    await c._updateReminder();
+    await c.updateReminder();
     expect(c.state.descriptionError).toBe('pleaseEnterReminderDescription');
     expect(closed).toEqual([]);
   });
 
   test('a passed reminder opens the date picker on today', async () => {
     const { c } = editForm(await storedReminder('2025-05-01T09:00:00.000Z'));
-    await c._selectReminderTime();
+    await c.selectReminderTime();
     expect(dialogs.dateRequests[0].initial.getTime()).toBe(NOW);
   });
 
@@ -250,7 +250,7 @@ describe('the edit form', () => {
       reminder: r,
       onReminderUpdated: () => undefined,
     });
-    await c._updateReminder();
+    await c.updateReminder();
     expect(texts()).toEqual([`error: ❌ ${enTexts.errorOccurred}: locked`]);
     expect(c.state.isSaving).toBe(false);
   });
@@ -289,7 +289,7 @@ describe('the detail screen', () => {
       }),
     );
     const { c, onUpdated } = await detail((await F.db.getReminder(id))!);
-    const editing = c._editReminder();
+    const editing = c.editReminder();
     await vi.waitFor(() => expect(names()).toEqual(['Opener', 'Edit']));
     await F.db.updateReminder(new Reminder({ ...c.state.reminder, title: 'Gym at 7' }));
     editDone?.();
@@ -333,9 +333,9 @@ describe('the detail screen', () => {
     expect(p.notifications.displayed.has(id)).toBe(true);
     const { c, onDeleted } = await detail(r);
     dialogs.confirms = [true];
-    const first = c._deleteReminder();
+    const first = c.deleteReminder();
     await vi.waitFor(() => expect(c.state.isDeleting).toBe(true));
-    await c._deleteReminder();
+    await c.deleteReminder();
     await first;
     expect(await stored()).toEqual([]);
     expect(p.notifications.displayed.has(id)).toBe(false);
@@ -357,7 +357,7 @@ describe('the detail screen', () => {
     const r = (await F.db.getReminder(id))!;
     const { c } = await detail(r);
     dialogs.confirms = [false];
-    await c._deleteReminder();
+    await c.deleteReminder();
     expect(await stored()).toHaveLength(1);
     const failing = new ReminderDetailController({
       ...base(),
@@ -366,7 +366,7 @@ describe('the detail screen', () => {
       pages: { edit: () => ({ name: 'Edit', element: createElement('div') }) },
     });
     dialogs.confirms = [true];
-    await failing._deleteReminder();
+    await failing.deleteReminder();
     expect(failing.state.isDeleting).toBe(false);
     expect(texts()).toEqual([`error: ❌ ${enTexts.errorOccurred}: busy`]);
   });
@@ -454,7 +454,7 @@ describe('the sound settings', () => {
     const prefs = Platform.preferences;
     const c = settings();
     await c.init();
-    await c._saveVolume(0.7000001);
+    await c.saveVolume(0.7000001);
     c.chooseRingtone(ringtones[3]);
     await vi.waitFor(() => expect(c.state.ringtoneName).toBe('ringtoneAirport'));
     expect(c.state.sheetOpen).toBe(false);
@@ -471,9 +471,9 @@ describe('the sound settings', () => {
     expect(await prefs.containsKey('reminder_ringtone_path')).toBe(false);
     expect(await prefs.containsKey('reminder_ringtone_name')).toBe(false);
     // Switching sound off and on again keeps the other choices.
-    await c._saveRepeatCount(4);
-    await c._saveSoundEnabled(false);
-    await c._saveSoundEnabled(true);
+    await c.saveRepeatCount(4);
+    await c.saveSoundEnabled(false);
+    await c.saveSoundEnabled(true);
     expect(c.state).toMatchObject({ volume: 0.7, repeatCount: 4 });
   });
 

@@ -79,30 +79,30 @@ export class ReminderSettingsController extends Controller<ReminderSettingsState
     if (!this.disposed) this.setState(state);
   }
 
-  async _saveSoundEnabled(value: boolean): Promise<void> {
+  async saveSoundEnabled(value: boolean): Promise<void> {
     await this.deps.prefs.setBool(K.enabled, value);
     this.setState({ soundEnabled: value });
   }
 
-  async _saveVolume(value: number): Promise<void> {
+  async saveVolume(value: number): Promise<void> {
     const v = Math.round(value * 10) / 10;
     await this.deps.prefs.setDouble(K.volume, v);
     this.setState({ volume: v });
   }
 
-  async _saveRepeatCount(value: number | null): Promise<void> {
+  async saveRepeatCount(value: number | null): Promise<void> {
     if (value === null) return;
     await this.deps.prefs.setInt(K.repeatCount, value);
     this.setState({ repeatCount: value });
   }
 
-  async _savePlaybackDuration(value: number | null): Promise<void> {
+  async savePlaybackDuration(value: number | null): Promise<void> {
     if (value === null) return;
     await this.deps.prefs.setInt(K.playbackDuration, value);
     this.setState({ playbackDuration: value });
   }
 
-  _showRingtoneOptions(): void {
+  showRingtoneOptions(): void {
     this.setState({ sheetOpen: true });
   }
 

@@ -23,7 +23,7 @@ import {
   ringtoneName,
 } from './reminder_settings_controller';
 import { useScreenDeps } from './screen_deps';
-import '../theme/reminders.css';
+import './reminders.css';
 
 export function reminderSettingsPage(): Page {
   return { name: 'ReminderSettingsScreen', element: <ReminderSettingsScreen /> };
@@ -65,7 +65,7 @@ export function ReminderSettingsScreen() {
               className="reminder-settings__toggle"
               checked={s.soundEnabled}
               data-testid="sound-enabled"
-              onIonChange={(e) => void c._saveSoundEnabled(e.detail.checked)}
+              onIonChange={(e) => void c.saveSoundEnabled(e.detail.checked)}
             >
               {t.soundEnabled}
             </IonToggle>
@@ -86,7 +86,7 @@ export function ReminderSettingsScreen() {
                   pinFormatter={(v: number) => `${Math.round(v * 100)}%`}
                   value={s.volume}
                   data-testid="sound-volume"
-                  onIonInput={(e) => void c._saveVolume(Number(e.detail.value))}
+                  onIonInput={(e) => void c.saveVolume(Number(e.detail.value))}
                 />
                 <IonIcon className="reminder-settings__speaker" icon={volumeHigh} aria-hidden="true" />
               </div>
@@ -95,7 +95,7 @@ export function ReminderSettingsScreen() {
                 type="button"
                 className="reminder-card reminder-card--row reminder-card--button"
                 data-testid="ringtone-card"
-                onClick={() => c._showRingtoneOptions()}
+                onClick={() => c.showRingtoneOptions()}
               >
                 <IonIcon className="reminder-settings__note" icon={musicalNote} aria-hidden="true" />
                 <span className="reminder-card__grow" data-testid="ringtone-current">
@@ -113,7 +113,7 @@ export function ReminderSettingsScreen() {
                     className="reminder-select"
                     data-testid="repeat-count"
                     value={s.repeatCount}
-                    onChange={(e) => void c._saveRepeatCount(Number(e.target.value))}
+                    onChange={(e) => void c.saveRepeatCount(Number(e.target.value))}
                   >
                     {REPEAT_COUNTS.map((n) => (
                       <option key={n} value={n}>
@@ -131,7 +131,7 @@ export function ReminderSettingsScreen() {
                     className="reminder-select"
                     data-testid="playback-duration"
                     value={s.playbackDuration}
-                    onChange={(e) => void c._savePlaybackDuration(Number(e.target.value))}
+                    onChange={(e) => void c.savePlaybackDuration(Number(e.target.value))}
                   >
                     {!PLAYBACK_DURATIONS.includes(s.playbackDuration as (typeof PLAYBACK_DURATIONS)[number]) && (
                       <option value={s.playbackDuration}>{durationText(t, s.playbackDuration)}</option>

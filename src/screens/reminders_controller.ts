@@ -32,15 +32,15 @@ export class RemindersController extends Controller<RemindersState> {
   }
 
   override init(): void {
-    void this._loadReminders();
+    void this.loadReminders();
   }
 
   /** Reloads the list; completes when it is in. */
   refreshReminders(): Promise<void> {
-    return this._loadReminders();
+    return this.loadReminders();
   }
 
-  async _loadReminders(): Promise<void> {
+  async loadReminders(): Promise<void> {
     this.setState({ isLoading: true });
     try {
       const bottomPadding = (await this.deps.bottomPadding?.()) ?? BOTTOM_SPACE_PX;
@@ -53,11 +53,11 @@ export class RemindersController extends Controller<RemindersState> {
   }
 
   openAdd(): void {
-    void this.deps.stack.push(this.deps.pages.add(() => void this._loadReminders()));
+    void this.deps.stack.push(this.deps.pages.add(() => void this.loadReminders()));
   }
 
   openDetail(reminder: Reminder): void {
-    const reload = () => void this._loadReminders();
+    const reload = () => void this.loadReminders();
     void this.deps.stack.push(this.deps.pages.detail(reminder, reload, reload));
   }
 
@@ -68,10 +68,10 @@ export class RemindersController extends Controller<RemindersState> {
       options: [{ label: t.delete, value: 'delete', destructive: true }],
       cancelText: t.cancel,
     });
-    if (choice === 'delete' && reminder.id !== null && !this.disposed) await this._deleteReminder(reminder.id);
+    if (choice === 'delete' && reminder.id !== null && !this.disposed) await this.deleteReminder(reminder.id);
   }
 
-  async _deleteReminder(id: number): Promise<void> {
+  async deleteReminder(id: number): Promise<void> {
     const t = this.deps.texts();
     const yes = await confirmReminderDelete(this.deps.dialogs, t);
     if (!yes || this.disposed) return;
@@ -81,7 +81,7 @@ export class RemindersController extends Controller<RemindersState> {
       return;
     }
     await this.deps.notifications.cancelReminderNotification(id);
-    void this._loadReminders();
+    void this.loadReminders();
     if (!this.disposed) this.deps.messages.show({ text: t.reminderDeletedSuccess, kind: 'success' });
   }
 }

@@ -21,7 +21,7 @@ import { useEffect } from 'react';
 import { DatabaseHelper } from '../database/database_helper';
 import { AppNavigator } from '../navigation/navigator';
 import { useController } from '../navigation/use_controller';
-import { DateTimeHelper } from '../utils/date_time_helper';
+import * as DateTimeHelper from '../utils/date_time_helper';
 import { addReminderPage } from './add_reminder_screen';
 import type { RemindersHandle, ScreenKey } from './main_navigation_controller';
 import { isPast } from './reminder_detail_controller';
@@ -29,8 +29,8 @@ import { reminderDetailPage } from './reminder_detail_screen';
 import { reminderScreenDeps } from './reminder_screen_deps';
 import { RemindersController } from './reminders_controller';
 import { useScreenDeps } from './screen_deps';
-import '../theme/reminders.css';
-import { AdPaddingHelper } from '../services/ad_padding_helper';
+import './reminders.css';
+import * as AdPaddingHelper from '../services/ad_padding_helper';
 import { AppBarHideAdButton } from '../widgets/hide_ad_dialog';
 
 export interface RemindersScreenProps {
@@ -134,7 +134,7 @@ export function RemindersScreen({ tabKey }: RemindersScreenProps) {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void c._loadReminders().finally(() => e.detail.complete())}>
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void c.loadReminders().finally(() => e.detail.complete())}>
           <IonRefresherContent />
         </IonRefresher>
         {body}

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import { TestFixtures as F } from '../database/test_fixtures';
 import type { DateRequest } from '../navigation/dialogs';
 import { DateTime } from '../utils/date_time';
-import { DateTimeHelper } from '../utils/date_time_helper';
+import * as DateTimeHelper from '../utils/date_time_helper';
 import { ReportController } from './report_controller';
 import type { ReportSource } from './report_figures';
 

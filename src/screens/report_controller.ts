@@ -2,7 +2,8 @@ import { Controller } from '../navigation/controller';
 import type { DateRequest } from '../navigation/dialogs';
 import { DateTime } from '../utils/date_time';
 import { DayPeriod } from '../utils/day_period';
-import { ReportData, type ReportFigures, type ReportSource } from './report_figures';
+import type { ReportFigures, ReportSource } from './report_figures';
+import * as ReportData from './report_figures';
 
 export interface ReportState {
   /** A load is under way: the screen shows only its progress indicator. */

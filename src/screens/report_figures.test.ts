@@ -4,7 +4,8 @@ import { Transfer } from '../models/transfer';
 import { TimezoneService } from '../services/timezone_service';
 import { DateTime } from '../utils/date_time';
 import { DayPeriod } from '../utils/day_period';
-import { CHART_COLOURS, chartEntries, ReportData } from './report_figures';
+import * as ReportData from './report_figures';
+import { CHART_COLOURS, chartEntries } from './report_figures';
 
 const db = () => F.db;
 

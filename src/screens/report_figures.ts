@@ -56,113 +56,111 @@ function addTo(map: Map<string, number>, name: string, amount: number): void {
   map.set(name, (map.get(name) ?? 0) + amount);
 }
 
-/** The report's figures of a period: its reads and its computation. */
-export class ReportData {
-  /**
-   * Reads what the period's figures need: the wallets, the incomes and expenses from the period's start on (the
-   * later ones for the closing balances) and the transfers.
-   */
-  static async read(source: ReportSource, period: DayPeriod): Promise<ReportRecords> {
-    const { from, to } = period.textBounds(false);
-    const wallets = await source.getAllWallets();
-    const incomes = await source.getIncomesByDateRange(from, to);
-    const expenses = await source.getExpensesByDateRange(from, to);
-    const transfers = await source.getAllTransfers();
-    return { wallets, incomes, expenses, transfers };
-  }
+/* The report's figures of a period: its reads and its computation. */
+/**
+ * Reads what the period's figures need: the wallets, the incomes and expenses from the period's start on (the
+ * later ones for the closing balances) and the transfers.
+ */
+export async function read(source: ReportSource, period: DayPeriod): Promise<ReportRecords> {
+  const { from, to } = period.textBounds(false);
+  const wallets = await source.getAllWallets();
+  const incomes = await source.getIncomesByDateRange(from, to);
+  const expenses = await source.getExpensesByDateRange(from, to);
+  const transfers = await source.getAllTransfers();
+  return { wallets, incomes, expenses, transfers };
+}
 
-  static async load(source: ReportSource, period: DayPeriod): Promise<ReportFigures> {
-    return ReportData.compute(await ReportData.read(source, period), period);
-  }
+export async function load(source: ReportSource, period: DayPeriod): Promise<ReportFigures> {
+  return compute(await read(source, period), period);
+}
 
-  /**
-   * The figures of the period. Incomes, expenses and transfers belong to it by their instants (`DayPeriod`).
-   * Every income and expense of the period counts in the totals and the maps by name; only those of a wallet
-   * read count in that wallet's figures.
-   */
-  static compute(records: ReportRecords, period: DayPeriod): ReportFigures {
-    const walletStats = new Map<number, WalletMovements>();
-    const later = new Map<number, number>();
-    let totalBalance = 0;
-    for (const w of records.wallets) {
-      totalBalance += w.balance;
-      if (w.id === null) continue;
-      walletStats.set(w.id, { ...NO_MOVEMENTS });
-      later.set(w.id, 0);
+/**
+ * The figures of the period. Incomes, expenses and transfers belong to it by their instants (`DayPeriod`).
+ * Every income and expense of the period counts in the totals and the maps by name; only those of a wallet
+ * read count in that wallet's figures.
+ */
+export function compute(records: ReportRecords, period: DayPeriod): ReportFigures {
+  const walletStats = new Map<number, WalletMovements>();
+  const later = new Map<number, number>();
+  let totalBalance = 0;
+  for (const w of records.wallets) {
+    totalBalance += w.balance;
+    if (w.id === null) continue;
+    walletStats.set(w.id, { ...NO_MOVEMENTS });
+    later.set(w.id, 0);
+  }
+  const move = (walletId: number, key: keyof WalletMovements, amount: number) => {
+    const s = walletStats.get(walletId);
+    if (s) s[key] += amount;
+  };
+  const moveLater = (walletId: number, amount: number) => {
+    const v = later.get(walletId);
+    if (v !== undefined) later.set(walletId, v + amount);
+  };
+
+  let totalIncome = 0;
+  const incomeBySource = new Map<string, number>();
+  for (const i of records.incomes) {
+    if (period.contains(i.date)) {
+      totalIncome += i.amount;
+      addTo(incomeBySource, i.source, i.amount);
+      move(i.walletId, 'income', i.amount);
+    } else if (period.isAfterEnd(i.date)) {
+      moveLater(i.walletId, i.amount);
     }
-    const move = (walletId: number, key: keyof WalletMovements, amount: number) => {
-      const s = walletStats.get(walletId);
-      if (s) s[key] += amount;
-    };
-    const moveLater = (walletId: number, amount: number) => {
-      const v = later.get(walletId);
-      if (v !== undefined) later.set(walletId, v + amount);
-    };
-
-    let totalIncome = 0;
-    const incomeBySource = new Map<string, number>();
-    for (const i of records.incomes) {
-      if (period.contains(i.date)) {
-        totalIncome += i.amount;
-        addTo(incomeBySource, i.source, i.amount);
-        move(i.walletId, 'income', i.amount);
-      } else if (period.isAfterEnd(i.date)) {
-        moveLater(i.walletId, i.amount);
-      }
+  }
+  let totalExpense = 0;
+  const expenseByCategory = new Map<string, number>();
+  for (const e of records.expenses) {
+    if (period.contains(e.date)) {
+      totalExpense += e.amount;
+      addTo(expenseByCategory, e.category, e.amount);
+      move(e.walletId, 'expense', e.amount);
+    } else if (period.isAfterEnd(e.date)) {
+      moveLater(e.walletId, -e.amount);
     }
-    let totalExpense = 0;
-    const expenseByCategory = new Map<string, number>();
-    for (const e of records.expenses) {
-      if (period.contains(e.date)) {
-        totalExpense += e.amount;
-        addTo(expenseByCategory, e.category, e.amount);
-        move(e.walletId, 'expense', e.amount);
-      } else if (period.isAfterEnd(e.date)) {
-        moveLater(e.walletId, -e.amount);
-      }
+  }
+  for (const t of records.transfers) {
+    if (period.contains(t.date)) {
+      move(t.sourceWalletId, 'transferOut', t.amount);
+      move(t.destinationWalletId, 'transferIn', t.amount);
+    } else if (period.isAfterEnd(t.date)) {
+      moveLater(t.sourceWalletId, -t.amount);
+      moveLater(t.destinationWalletId, t.amount);
     }
-    for (const t of records.transfers) {
-      if (period.contains(t.date)) {
-        move(t.sourceWalletId, 'transferOut', t.amount);
-        move(t.destinationWalletId, 'transferIn', t.amount);
-      } else if (period.isAfterEnd(t.date)) {
-        moveLater(t.sourceWalletId, -t.amount);
-        moveLater(t.destinationWalletId, t.amount);
-      }
-    }
-
-    const walletClosing = new Map<number, number>();
-    for (const w of records.wallets) {
-      if (w.id !== null) walletClosing.set(w.id, w.balance - (later.get(w.id) ?? 0));
-    }
-    return {
-      wallets: records.wallets,
-      totalIncome,
-      totalExpense,
-      totalBalance,
-      expenseByCategory,
-      incomeBySource,
-      walletStats,
-      walletClosing,
-    };
   }
 
-  /** A wallet's period movements (all 0 when it has none). */
-  static movementsOf(figures: ReportFigures, wallet: Wallet): WalletMovements {
-    return (wallet.id !== null && figures.walletStats.get(wallet.id)) || NO_MOVEMENTS;
+  const walletClosing = new Map<number, number>();
+  for (const w of records.wallets) {
+    if (w.id !== null) walletClosing.set(w.id, w.balance - (later.get(w.id) ?? 0));
   }
+  return {
+    wallets: records.wallets,
+    totalIncome,
+    totalExpense,
+    totalBalance,
+    expenseByCategory,
+    incomeBySource,
+    walletStats,
+    walletClosing,
+  };
+}
 
-  /** A wallet's closing balance; its stored balance when it has no entry. */
-  static closingOf(figures: ReportFigures, wallet: Wallet): number {
-    const v = wallet.id !== null ? figures.walletClosing.get(wallet.id) : undefined;
-    return v ?? wallet.balance;
-  }
+/** A wallet's period movements (all 0 when it has none). */
+export function movementsOf(figures: ReportFigures, wallet: Wallet): WalletMovements {
+  return (wallet.id !== null && figures.walletStats.get(wallet.id)) || NO_MOVEMENTS;
+}
 
-  /** Opening = closing − (income − expense + transfers in − transfers out), all of the period. */
-  static openingOf(figures: ReportFigures, wallet: Wallet): number {
-    const m = ReportData.movementsOf(figures, wallet);
-    return ReportData.closingOf(figures, wallet) - (m.income - m.expense + m.transferIn - m.transferOut);
-  }
+/** A wallet's closing balance; its stored balance when it has no entry. */
+export function closingOf(figures: ReportFigures, wallet: Wallet): number {
+  const v = wallet.id !== null ? figures.walletClosing.get(wallet.id) : undefined;
+  return v ?? wallet.balance;
+}
+
+/** Opening = closing − (income − expense + transfers in − transfers out), all of the period. */
+export function openingOf(figures: ReportFigures, wallet: Wallet): number {
+  const m = movementsOf(figures, wallet);
+  return closingOf(figures, wallet) - (m.income - m.expense + m.transferIn - m.transferOut);
 }
 
 /** One entry of a chart, its legend and its ranked list. */

@@ -21,15 +21,16 @@ import type { Wallet } from '../models/wallet';
 import { AppNavigator } from '../navigation/navigator';
 import { useController } from '../navigation/use_controller';
 import { Platform } from '../platform/platform';
-import { AdPaddingHelper } from '../services/ad_padding_helper';
+import * as AdPaddingHelper from '../services/ad_padding_helper';
 import { CurrencyService } from '../services/currency_service';
 import { TimezoneService } from '../services/timezone_service';
-import { DateTimeHelper } from '../utils/date_time_helper';
+import * as DateTimeHelper from '../utils/date_time_helper';
 import { LoadFailed } from '../widgets/load_failed';
 import { PieChart } from '../widgets/pie_chart';
 import { TabTitleBar } from './placeholder_screens';
 import { ReportController } from './report_controller';
-import { CHART_COLOURS, type ChartEntry, chartEntries, ReportData, type ReportFigures } from './report_figures';
+import * as ReportData from './report_figures';
+import { CHART_COLOURS, type ChartEntry, chartEntries, type ReportFigures } from './report_figures';
 import './report_screen.css';
 
 /** The two balance labels of the wallet cards, the same Vietnamese texts in every language. */

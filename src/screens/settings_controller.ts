@@ -4,7 +4,7 @@ import type { Page } from '../navigation/page_stack';
 import type { Currency } from '../services/currency_service';
 import type { Locale } from '../services/language_service';
 import { type TimezoneInfo, TimezoneService } from '../services/timezone_service';
-import { FailureText } from '../utils/failure_text';
+import * as FailureText from '../utils/failure_text';
 import type { ScreenDeps } from './screen_deps';
 
 export interface SettingsState {

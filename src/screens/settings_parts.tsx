@@ -3,7 +3,7 @@ import { arrowBack, informationCircleOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useAppLocalizations } from '../l10n/localizations_context';
 import { type PageHandle, usePage } from '../navigation/page_stack_view';
-import '../theme/settings.css';
+import './settings.css';
 
 /** Whether a page lies below the page of `page` on its stack. */
 export function hasPageBelow(page: PageHandle): boolean {

@@ -2,7 +2,7 @@ import { useAppLocalizations } from '../l10n/localizations_context';
 import { useController } from '../navigation/use_controller';
 import { Platform } from '../platform/platform';
 import { SPLASH_TIMINGS, SplashController } from './splash_controller';
-import '../theme/splash.css';
+import './splash.css';
 
 export interface SplashScreenProps {
   /** Called 3 s after the splash opened, if it is still shown. */

@@ -2,7 +2,7 @@ import type { PlainTexts } from '../l10n/app_localizations_en';
 import { Controller } from '../navigation/controller';
 import type { Page, PageStack } from '../navigation/page_stack';
 import { type Clock, withTimeout } from '../platform/clock/clock';
-import { FailureText } from '../utils/failure_text';
+import * as FailureText from '../utils/failure_text';
 
 /** The longest the screen waits for the download and its merge. */
 export const DOWNLOAD_LIMIT_MS = 30_000;

@@ -5,9 +5,9 @@ import { useController } from '../navigation/use_controller';
 import { Platform } from '../platform/platform';
 import { CloudSyncService } from '../services/cloud_sync_service';
 import { ConnectivityService } from '../services/connectivity_service';
-import { DebugLogger } from '../utils/debug_logger';
+import * as DebugLogger from '../utils/debug_logger';
 import { FormTitleBar } from './form_fields';
-import { mainNavigationPage } from './main_navigation';
+import { appPages } from './page_registry';
 import { useScreenDeps } from './screen_deps';
 import { SyncController } from './sync_controller';
 import '../theme/account.css';
@@ -29,7 +29,7 @@ export function SyncScreen({ userId }: { userId: number }) {
         prefs: Platform.preferences,
         clock: Platform.clock,
         logger: DebugLogger,
-        mainPage: mainNavigationPage,
+        mainPage: () => appPages().mainNavigation(),
       }),
   );
   const tone = s.isFailed ? 'failed' : s.isCompleted ? 'done' : '';

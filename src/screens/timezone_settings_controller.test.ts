@@ -8,7 +8,7 @@ import { installNodePlatform } from '../platform/node_platform';
 import { Platform } from '../platform/platform';
 import { TimezoneService } from '../services/timezone_service';
 import { DateTime } from '../utils/date_time';
-import { DateTimeHelper } from '../utils/date_time_helper';
+import * as DateTimeHelper from '../utils/date_time_helper';
 import { filterTimezones, TimezoneSettingsController } from './timezone_settings_controller';
 
 const page = (name: string): Page => ({ name, element: createElement('div') });

@@ -11,7 +11,7 @@ import type { Transfer } from '../models/transfer';
 import type { Page } from '../navigation/page_stack';
 import { useController } from '../navigation/use_controller';
 import { CurrencyService } from '../services/currency_service';
-import { RecordDates } from '../utils/record_dates';
+import * as RecordDates from '../utils/record_dates';
 import { BannerAdWidget } from '../widgets/banner_ad_widget';
 import { DetailCard, DetailLoading, DetailTitleBar, useDetailDeps } from './detail_parts';
 import { TRANSFER_DETAIL_TITLE, TransferDetailController } from './transfer_detail_controller';

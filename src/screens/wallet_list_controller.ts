@@ -4,7 +4,7 @@ import { Controller } from '../navigation/controller';
 import type { ConfirmRequest } from '../navigation/dialogs';
 import type { MessageBars } from '../navigation/message_bar';
 import type { Page, PageStack } from '../navigation/page_stack';
-import { FailureText } from '../utils/failure_text';
+import * as FailureText from '../utils/failure_text';
 import { FormMessages } from './form_messages';
 
 export interface WalletListState {

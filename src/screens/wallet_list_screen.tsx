@@ -9,7 +9,7 @@ import { useController } from '../navigation/use_controller';
 import { Platform } from '../platform/platform';
 import { CurrencyService } from '../services/currency_service';
 import type { DateTime } from '../utils/date_time';
-import { DateTimeHelper } from '../utils/date_time_helper';
+import * as DateTimeHelper from '../utils/date_time_helper';
 import { addEditWalletPage } from './add_edit_wallet_screen';
 import { ListPage } from './list_page';
 import { useScreenDeps } from './screen_deps';

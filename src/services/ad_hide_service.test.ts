@@ -5,7 +5,8 @@ import { installNodePlatform } from '../platform/node_platform';
 import { Platform } from '../platform/platform';
 import { DateTime } from '../utils/date_time';
 import { AdHideService, LEGACY_AD_HIDE_KEY } from './ad_hide_service';
-import { AdPaddingHelper, isBannerDue } from './ad_padding_helper';
+import * as AdPaddingHelper from './ad_padding_helper';
+import { isBannerDue } from './ad_padding_helper';
 
 const NOW = DateTime.local(2025, 3, 1, 14, 5, 9, 123);
 const prefs = () => Platform.preferences;

@@ -1,4 +1,5 @@
 import { Platform } from '../platform/platform';
+import { SingleInstance } from '../platform/single_instance';
 import { DateTime } from '../utils/date_time';
 import { USER_ID_KEY } from './auth_service';
 
@@ -15,16 +16,10 @@ export const AD_HIDE_DURATION_SECONDS = 604_800;
  * waits for that move, so a moved value is neither missed nor written over a newer one.
  */
 export class AdHideService {
-  private static _instance: AdHideService | null = null;
+  private static readonly single = new SingleInstance(() => new AdHideService());
 
   static get instance(): AdHideService {
-    if (!AdHideService._instance) {
-      AdHideService._instance = new AdHideService();
-      Platform.onReset(() => {
-        AdHideService._instance = null;
-      });
-    }
-    return AdHideService._instance;
+    return AdHideService.single.get();
   }
 
   private readonly migration: Promise<void>;

@@ -1,6 +1,7 @@
 import { AppConfig } from '../config';
 import type { RewardedAd, RewardItem } from '../platform/ads/ads';
 import { Platform } from '../platform/platform';
+import { SingleInstance } from '../platform/single_instance';
 
 /** What `showRewardedAd` tells its caller on the way. */
 export interface RewardedShowRequest {
@@ -17,25 +18,19 @@ export interface RewardedShowRequest {
  * once that has started, preloads one rewarded ad. It keeps the newest loaded rewarded ad ready to show.
  */
 export class AdMobService {
-  private static _instance: AdMobService | null = null;
+  private static readonly single = new SingleInstance(() => new AdMobService());
 
   static get adUnitId(): string {
     return AppConfig.adUnitId;
   }
 
   static get instance(): AdMobService {
-    if (!AdMobService._instance) {
-      AdMobService._instance = new AdMobService();
-      Platform.onReset(() => {
-        AdMobService._instance = null;
-      });
-    }
-    return AdMobService._instance;
+    return AdMobService.single.get();
   }
 
   /** Whether an instance exists yet (creating one starts the advertising service). */
   static get isCreated(): boolean {
-    return AdMobService._instance !== null;
+    return AdMobService.single.current !== null;
   }
 
   /** A rewarded ad is loaded and not yet shown. */

@@ -19,17 +19,13 @@ export async function isBannerDue(): Promise<boolean> {
   return !DateTime.now().isBefore(user.createdAt.add({ seconds: AD_HIDE_DURATION_SECONDS }));
 }
 
-/** The space lists keep below their last row: room for the bottom bar, and for the banner when one is due. */
-export class AdPaddingHelper {
-  private constructor() {}
-
-  /** 150 when a banner is due, else 100; never fails. */
-  static async getBottomPadding(): Promise<number> {
-    try {
-      return (await isBannerDue()) ? BOTTOM_PADDING_WITH_BANNER : BOTTOM_PADDING_WITHOUT_BANNER;
-    } catch (e) {
-      Platform.logger.log(`Error getting ad padding: ${e}`);
-      return BOTTOM_PADDING_WITHOUT_BANNER;
-    }
+/* The space lists keep below their last row: room for the bottom bar, and for the banner when one is due. */
+/** 150 when a banner is due, else 100; never fails. */
+export async function getBottomPadding(): Promise<number> {
+  try {
+    return (await isBannerDue()) ? BOTTOM_PADDING_WITH_BANNER : BOTTOM_PADDING_WITHOUT_BANNER;
+  } catch (e) {
+    Platform.logger.log(`Error getting ad padding: ${e}`);
+    return BOTTOM_PADDING_WITHOUT_BANNER;
   }
 }

@@ -1,5 +1,7 @@
-import { MapFields } from '../models/record_map';
+import * as MapFields from '../models/record_map';
+import { isJsonMap, type JsonMap } from '../models/record_map';
 import type { Reminder } from '../models/reminder';
+import { backendAddress } from '../platform/backend_address';
 import { type HttpResponse, HttpTimeoutError } from '../platform/http/http';
 import { Platform } from '../platform/platform';
 import { DateTime } from '../utils/date_time';
@@ -7,9 +9,9 @@ import { ConnectivityService } from './connectivity_service';
 import { LanguageService } from './language_service';
 import { serverReminderSound } from './ringtones';
 import { SessionExpiry } from './session_expiry';
+import * as BackendFailures from './sync_exceptions';
 import {
   ApiException,
-  BackendFailures,
   PermanentSyncException,
   RequestNotSentException,
   SyncRefusedException,
@@ -17,12 +19,11 @@ import {
 } from './sync_exceptions';
 import { TimezoneService } from './timezone_service';
 
-export type JsonMap = Record<string, unknown>;
+export type { JsonMap } from '../models/record_map';
 
 const SYNC_PATH = '/sync/index.php';
 const FORGOT_PATH = '/api/forgot_password.php';
 
-const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 const shown = (v: unknown): string => (v === undefined || v === null ? 'null' : String(v));
 /** A reply value as message text. */
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : (JSON.stringify(v) ?? String(v)));
@@ -63,13 +64,6 @@ const DELETE_READER: AccountReader = {
   invalidReply: 'Phản hồi không hợp lệ từ server',
 };
 
-function defaultBaseUrl(): string {
-  const configured = import.meta.env?.VITE_API_BASE_URL;
-  if (typeof configured === 'string' && configured !== '') return configured.replace(/\/+$/, '');
-  const origin = (globalThis as { location?: { origin?: string } }).location?.origin;
-  return typeof origin === 'string' && origin.startsWith('http') ? origin : '';
-}
-
 /**
  * The backend client: every request is one JSON POST to a path under the base address. The sign-in and
  * registration replies carry a session token, kept per user and sent as a bearer credential on every request.
@@ -88,7 +82,7 @@ export class ApiService {
   }
 
   /** The backend's origin (a build setting; the page's own origin when unset). */
-  static baseUrl: string = defaultBaseUrl();
+  static baseUrl: string = backendAddress();
 
   /** Time limits in milliseconds. A sync request that hangs must not hold the queue for good. */
   static readonly timeouts = { sync: 60_000, sendOtp: 30_000, fcmToken: 3_000 };
@@ -115,7 +109,7 @@ export class ApiService {
   /** Keeps the token of a sign-in or registration reply under its user; gives the reply without it. */
   private async _keepToken(reply: JsonMap): Promise<JsonMap> {
     const { token, ...rest } = reply;
-    const user = isMap(reply.data) ? reply.data : isMap(reply.user) ? reply.user : null;
+    const user = isJsonMap(reply.data) ? reply.data : isJsonMap(reply.user) ? reply.user : null;
     const userId = user ? MapFields.lenientInt(user.id) : null;
     if (typeof token === 'string' && token !== '' && userId !== null) {
       try {
@@ -163,7 +157,7 @@ export class ApiService {
     if (response.body !== '') {
       try {
         const decoded: unknown = JSON.parse(response.body);
-        if (isMap(decoded)) {
+        if (isJsonMap(decoded)) {
           const key = ['error', 'message', 'msg'].find((k) => decoded[k] !== undefined && decoded[k] !== null);
           const text = key === undefined ? '' : textOf(decoded[key]);
           if (text !== '') {
@@ -184,7 +178,7 @@ export class ApiService {
     const decoded = ApiService._decode(response);
     if (!ApiService._ok(response.status)) {
       if (response.status === 409) {
-        const text = isMap(decoded) ? (decoded.error ?? decoded.message) : undefined;
+        const text = isJsonMap(decoded) ? (decoded.error ?? decoded.message) : undefined;
         if (text !== undefined && text !== null) throw new ApiException(textOf(text));
         // A conflict says nothing about the change itself: it is tried again, never dropped.
         try {
@@ -195,7 +189,7 @@ export class ApiService {
       }
       this._handleHttpError(response, word);
     }
-    if (!isMap(decoded)) return {};
+    if (!isJsonMap(decoded)) return {};
     if (decoded.status === 'error') {
       throw new SyncRefusedException(textOf(decoded.message ?? decoded.error ?? 'Đồng bộ thất bại'));
     }
@@ -204,7 +198,7 @@ export class ApiService {
 
   private _processAccountResponse(response: HttpResponse, reader: AccountReader): JsonMap {
     const decoded = ApiService._decode(response);
-    if (reader.conflictText && response.status === 409 && isMap(decoded)) {
+    if (reader.conflictText && response.status === 409 && isJsonMap(decoded)) {
       const text =
         typeof decoded.error === 'string'
           ? decoded.error
@@ -214,8 +208,8 @@ export class ApiService {
       if (text !== null) throw new ApiException(text);
     }
     if (!ApiService._ok(response.status)) this._handleHttpError(response, reader.word);
-    if (isMap(decoded) && decoded.status === 'success') return decoded;
-    if (isMap(decoded) && decoded.status === 'error') {
+    if (isJsonMap(decoded) && decoded.status === 'success') return decoded;
+    if (isJsonMap(decoded) && decoded.status === 'error') {
       throw new ApiException(textOf(decoded.message ?? decoded.error ?? reader.errorFallback));
     }
     throw new ApiException(reader.invalidReply);
@@ -242,7 +236,7 @@ export class ApiService {
    * RequestNotSentException instead, so that the queue keeps its entry.
    */
   async syncData(request: JsonMap, options: { requireSend?: boolean } = {}): Promise<{ id: unknown }> {
-    const row = isMap(request.data) ? request.data : {};
+    const row = isJsonMap(request.data) ? request.data : {};
     if (!(await ConnectivityService.instance.checkConnectivity())) {
       if (options.requireSend) throw new RequestNotSentException();
       return { id: row.id ?? request.id ?? 0 };
@@ -330,7 +324,7 @@ export class ApiService {
       const reply = this._processSyncResponse(response, 'Tải dữ liệu');
       this.log(`Fetch All Data: Successfully parsed response. Keys: ${Object.keys(reply).join(', ')}`);
       const data = reply.data;
-      if (isMap(data)) {
+      if (isJsonMap(data)) {
         this.log(`Fetch All Data: Data keys: ${Object.keys(data).join(', ')}`);
         const counts: [string, string][] = [
           ['wallets', 'Wallets'],
@@ -449,7 +443,7 @@ export class ApiService {
         } catch {
           decoded = undefined;
         }
-        if (isMap(decoded)) {
+        if (isJsonMap(decoded)) {
           const text =
             decoded.error === undefined || decoded.error === null ? 'email_not_found' : textOf(decoded.error);
           this.log(`Send OTP: Email not found on server - ${text}`);
@@ -462,7 +456,7 @@ export class ApiService {
       this.log('Send OTP: Success - returning data');
       const data = reply.data;
       if (data === undefined || data === null) return null;
-      if (!isMap(data)) throw new TypeError('The reply data is not a map');
+      if (!isJsonMap(data)) throw new TypeError('The reply data is not a map');
       return data;
     } catch (e) {
       if (BackendFailures.isExpected(e)) {
@@ -584,7 +578,7 @@ export class ApiService {
         } catch {
           decoded = undefined;
         }
-        if (isMap(decoded) && decoded.status === 'success') {
+        if (isJsonMap(decoded) && decoded.status === 'success') {
           this.log('Update FCM Token: Success');
           return true;
         }
@@ -654,7 +648,7 @@ export class ApiService {
           this.log(`   Status code: ${response.status}`);
           return false;
         }
-        const status = isMap(decoded) ? decoded.status : undefined;
+        const status = isJsonMap(decoded) ? decoded.status : undefined;
         if (status === 'success') {
           this.log(`✅ Schedule Reminder: Success - ${reminder.id}`);
           return true;

@@ -1,6 +1,7 @@
 import { Platform } from '../platform/platform';
+import { SingleInstance } from '../platform/single_instance';
 import { Upgrader, type UpgraderMessages } from '../platform/store/store';
-import { DebugLogger } from '../utils/debug_logger';
+import * as DebugLogger from '../utils/debug_logger';
 
 /** The store whose listing is compared, whatever the phone's region. */
 export const UPGRADE_COUNTRY_CODE = 'VN';
@@ -12,16 +13,10 @@ export const UPGRADE_INTERVAL_MS = 86_400_000;
  * once a day, speaks Vietnamese whatever the interface language, and logs what it decides.
  */
 export class AppUpgradeService {
-  private static _instance: AppUpgradeService | null = null;
+  private static readonly single = new SingleInstance(() => new AppUpgradeService());
 
   static get instance(): AppUpgradeService {
-    if (!AppUpgradeService._instance) {
-      AppUpgradeService._instance = new AppUpgradeService();
-      Platform.onReset(() => {
-        AppUpgradeService._instance = null;
-      });
-    }
-    return AppUpgradeService._instance;
+    return AppUpgradeService.single.get();
   }
 
   private constructor() {}

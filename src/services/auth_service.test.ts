@@ -5,7 +5,7 @@ import { TestFixtures } from '../database/test_fixtures';
 import { Wallet } from '../models/wallet';
 import type { NodePlatform } from '../platform/node_platform';
 import { Platform } from '../platform/platform';
-import { DefaultNames } from '../utils/default_names';
+import * as DefaultNames from '../utils/default_names';
 import { PasswordHash } from '../utils/password_hash';
 import { ApiService } from './api_service';
 import { AuthService } from './auth_service';

@@ -1,8 +1,9 @@
 import { DatabaseHelper } from '../database/database_helper';
+import { isJsonMap } from '../models/record_map';
 import { User } from '../models/user';
 import { Platform } from '../platform/platform';
 import { PasswordHash } from '../utils/password_hash';
-import { PhoneNumber } from '../utils/phone_number';
+import * as PhoneNumber from '../utils/phone_number';
 import { ApiService, type JsonMap } from './api_service';
 import { ConnectivityService } from './connectivity_service';
 import { SyncQueueService } from './sync_queue_service';
@@ -22,8 +23,6 @@ export class AuthException extends Error {
     this.name = 'Exception';
   }
 }
-
-const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
  * The signed-in state of the one user of the phone and every account operation that talks to the backend. The
@@ -110,7 +109,7 @@ export class AuthService {
       if (userData === undefined || userData === null) {
         throw new AuthException('Invalid server response: No user data found');
       }
-      if (!isMap(userData)) throw new AuthException('Invalid server response: user data is not an object');
+      if (!isJsonMap(userData)) throw new AuthException('Invalid server response: user data is not an object');
       const user = User.fromMap({ ...userData, password });
       if (user.id === null) return false;
       await this._storeAccount(user);
@@ -156,7 +155,7 @@ export class AuthService {
       }
       const reply = await this.api.fetchAllData(userId);
       const data = reply?.data;
-      if (!isMap(data)) return;
+      if (!isJsonMap(data)) return;
       const held = (key: string) => !Array.isArray(data[key]) || (data[key] as unknown[]).length > 0;
       if (held('expense_categories') || held('income_sources')) return;
       await this._dbHelper.createDefaultDataForUser(userId);

@@ -1,6 +1,7 @@
 import { DatabaseException } from '../database/database_exception';
 import { DatabaseHelper } from '../database/database_helper';
 import { Platform } from '../platform/platform';
+import { SingleInstance } from '../platform/single_instance';
 import { ApiService } from './api_service';
 import { SyncQueueService } from './sync_queue_service';
 
@@ -12,16 +13,10 @@ export const SYNC_FROM_CLOUD_FAILED = 'Không thể tải dữ liệu từ serve
  * the outbound queue paused for the whole call and drained of a run under way before the fetch.
  */
 export class CloudSyncService {
-  private static _instance: CloudSyncService | null = null;
+  private static readonly single = new SingleInstance(() => new CloudSyncService());
 
   static get instance(): CloudSyncService {
-    if (!CloudSyncService._instance) {
-      CloudSyncService._instance = new CloudSyncService();
-      Platform.onReset(() => {
-        CloudSyncService._instance = null;
-      });
-    }
-    return CloudSyncService._instance;
+    return CloudSyncService.single.get();
   }
 
   private inFlight: Promise<void> | null = null;

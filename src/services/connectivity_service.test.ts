@@ -16,7 +16,7 @@ afterEach(() => {
 /** Collects the stream's events. */
 function record(service: ConnectivityService): boolean[] {
   const events: boolean[] = [];
-  service.connectionStream.listen((v) => events.push(v));
+  service.onConnectionChange((v) => events.push(v));
   return events;
 }
 
@@ -114,9 +114,9 @@ describe('the stream of changes', () => {
     await settle();
     const late = record(service);
     const cancelled: boolean[] = [];
-    const sub = service.connectionStream.listen((v) => cancelled.push(v));
+    const unsubscribe = service.onConnectionChange((v) => cancelled.push(v));
     platform.network.setOnline(false);
-    sub.cancel();
+    unsubscribe();
     await settle();
     expect(late).toEqual([false]);
     expect(cancelled).toEqual([]);

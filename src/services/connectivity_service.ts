@@ -1,38 +1,11 @@
 import { TimeoutError, withTimeout } from '../platform/clock/clock';
 import type { ConnectionType, NetworkState } from '../platform/network/network';
 import { Platform } from '../platform/platform';
+import { SingleInstance } from '../platform/single_instance';
+import { Emitter } from '../utils/emitter';
 
 /** The connection types active at once, as the platform reports them. */
 export type ConnectionTypes = readonly ConnectionType[];
-
-export interface StreamSubscription {
-  cancel(): void;
-}
-
-/** A broadcast stream of values: each event reaches the listeners subscribed when it was added, after the current step. */
-export class BroadcastStream<T> {
-  private readonly listeners = new Set<(value: T) => void>();
-
-  listen(listener: (value: T) => void): StreamSubscription {
-    const wrapped = (v: T) => listener(v);
-    this.listeners.add(wrapped);
-    return { cancel: () => this.listeners.delete(wrapped) };
-  }
-
-  add(value: T): void {
-    const targets = [...this.listeners];
-    queueMicrotask(() => {
-      for (const l of targets) {
-        if (!this.listeners.has(l)) continue;
-        try {
-          l(value);
-        } catch (e) {
-          Platform.logger.log(`Stream listener failed: ${e}`);
-        }
-      }
-    });
-  }
-}
 
 /** The platform's answer as a list of connection types; a disconnected state is the list of only none. */
 function typesOf(state: NetworkState): ConnectionTypes {
@@ -47,22 +20,18 @@ function typesOf(state: NetworkState): ConnectionTypes {
 export class ConnectivityService {
   static readonly checkTimeoutMs = 1500;
 
-  private static _instance: ConnectivityService | null = null;
+  private static readonly single = new SingleInstance(
+    () => new ConnectivityService(),
+    (service) => service._dispose(),
+  );
 
   static get instance(): ConnectivityService {
-    if (!ConnectivityService._instance) {
-      ConnectivityService._instance = new ConnectivityService();
-      Platform.onReset(() => {
-        ConnectivityService._instance?._dispose();
-        ConnectivityService._instance = null;
-      });
-    }
-    return ConnectivityService._instance;
+    return ConnectivityService.single.get();
   }
 
   /** The last known answer. */
   private _isConnected = true;
-  private readonly _controller = new BroadcastStream<boolean>();
+  private readonly changes = new Emitter<boolean>();
   private _lastReported: string | null = null;
   private readonly _unsubscribe: () => void;
 
@@ -92,8 +61,8 @@ export class ConnectivityService {
   }
 
   /** One event per reported change of the connection (and one for the first check): true online, false offline. */
-  get connectionStream(): BroadcastStream<boolean> {
-    return this._controller;
+  onConnectionChange(listener: (online: boolean) => void): () => void {
+    return this.changes.subscribe(listener);
   }
 
   private async _query(): Promise<ConnectionTypes> {
@@ -118,7 +87,7 @@ export class ConnectivityService {
 
   private _updateConnectionStatus(types: ConnectionTypes): void {
     this._isConnected = ConnectivityService.isOnline(types);
-    this._controller.add(this._isConnected);
+    this.changes.emit(this._isConnected);
   }
 
   /** The current answer within about 1.5 s; the cached one when the platform is slow or fails. Never fails. */

@@ -177,10 +177,10 @@ describe('formatCurrency in each currency', () => {
 
   test('decimals: none for the listed codes, exactly two for every other', () => {
     for (const code of ['VND', 'JPY', 'KRW', 'IDR', 'CLP', 'TWD', 'HUF', 'BTC', 'ETH', 'USDT', 'PYG', 'XOF', 'ISK']) {
-      expect(service()._shouldShowDecimals(code), code).toBe(false);
+      expect(service().shouldShowDecimals(code), code).toBe(false);
     }
     for (const code of ['USD', 'EUR', 'KWD', 'BHD', 'OMR', 'JOD', 'CHF']) {
-      expect(service()._shouldShowDecimals(code), code).toBe(true);
+      expect(service().shouldShowDecimals(code), code).toBe(true);
     }
   });
 });

@@ -1,4 +1,5 @@
 import { Platform } from '../platform/platform';
+import { SingleInstance } from '../platform/single_instance';
 import { LanguageService } from './language_service';
 
 /** One display currency. There is exactly one instance per entry of CurrencyService.currencies. */
@@ -160,20 +161,17 @@ function numberFormat(locale: string, fractionDigits: number): Intl.NumberFormat
 
 /** The display currency: one of 63, remembered under the preference "selected_currency". */
 export class CurrencyService {
-  private static _instance: CurrencyService | null = null;
+  private static readonly single = new SingleInstance(() => new CurrencyService());
 
   static get instance(): CurrencyService {
-    if (!CurrencyService._instance) {
-      CurrencyService._instance = new CurrencyService();
-      Platform.onReset(() => {
-        CurrencyService._instance = null;
-      });
-    }
-    return CurrencyService._instance;
+    return CurrencyService.single.get();
   }
 
   /** The 63 currencies in display order; the first is the fallback for an unknown stored code. */
   static readonly currencies: readonly Currency[] = CURRENCIES;
+
+  /** The choice when neither a stored code nor the language names a currency. */
+  private static readonly usDollar: Currency = CURRENCIES.find((c) => c.code === 'USD') ?? CURRENCIES[0];
 
   /** The current currency; "VND" until the first load or set has finished. */
   currentCurrency: Currency = CURRENCIES[0];
@@ -194,7 +192,7 @@ export class CurrencyService {
     }
     const locale = await LanguageService.instance.getInitialLocale();
     const code = this._getCurrencyCodeByLanguage(locale.canonicalLanguageCode);
-    const chosen = (code !== null ? CurrencyService.byCode(code) : undefined) ?? CurrencyService.byCode('USD')!;
+    const chosen = (code !== null ? CurrencyService.byCode(code) : undefined) ?? CurrencyService.usDollar;
     this.currentCurrency = chosen;
     await Platform.preferences.setString(SELECTED_CURRENCY_KEY, chosen.code);
   }
@@ -211,7 +209,7 @@ export class CurrencyService {
    */
   formatCurrency(amount: number): string {
     const currency = this.currentCurrency;
-    const digits = this._shouldShowDecimals(currency.code) ? 2 : 0;
+    const digits = this.shouldShowDecimals(currency.code) ? 2 : 0;
     return numberFormat(currency.locale, digits)
       .formatToParts(amount)
       .map((part) => (part.type === 'currency' ? currency.symbol : part.value))
@@ -222,7 +220,7 @@ export class CurrencyService {
     return Object.hasOwn(CURRENCY_BY_LANGUAGE, languageCode) ? CURRENCY_BY_LANGUAGE[languageCode] : null;
   }
 
-  _shouldShowDecimals(code: string): boolean {
+  shouldShowDecimals(code: string): boolean {
     return !zeroDecimalCurrencyCodes.includes(code);
   }
 }

@@ -127,13 +127,13 @@ describe('push messages', () => {
   const shownIds = () => p.notifications.history.map((n) => n.id);
 
   test('a reminder message shows the local reminder once, however often it is delivered', async () => {
-    await fcm()._handleForegroundMessage(message({ type: 'main', reminder_id: String(serverId) }, 'abc'));
-    await fcm()._handleForegroundMessage(message({ type: 'main', reminder_id: String(serverId) }, 'abc'));
+    await fcm().handleForegroundMessage(message({ type: 'main', reminder_id: String(serverId) }, 'abc'));
+    await fcm().handleForegroundMessage(message({ type: 'main', reminder_id: String(serverId) }, 'abc'));
     expect(shownIds()).toEqual([localId]);
     expect(p.notifications.displayed.get(localId)?.payload).toBe(`reminder_${localId}_main`);
     // A message without an id is never recognised as a repeat.
-    await fcm()._handleForegroundMessage(message({ reminder_id: serverId }, null));
-    await fcm()._handleForegroundMessage(message({ reminder_id: serverId }, null));
+    await fcm().handleForegroundMessage(message({ reminder_id: serverId }, null));
+    await fcm().handleForegroundMessage(message({ reminder_id: serverId }, null));
     expect(shownIds()).toEqual([localId, localId, localId]);
   });
 
@@ -153,13 +153,13 @@ describe('push messages', () => {
         v === 'SERVER' ? String(serverId) : v === 'SERVER_NUMBER' ? serverId : v,
       ]),
     );
-    await fcm()._handleForegroundMessage(message(resolved));
+    await fcm().handleForegroundMessage(message(resolved));
     expect(shownIds()).toEqual(shows ? [localId] : []);
   });
 
   test('another user signed in: the message shows nothing', async () => {
     await registerOnPhone('other@example.com');
-    await fcm()._handleForegroundMessage(message({ reminder_id: String(serverId) }));
+    await fcm().handleForegroundMessage(message({ reminder_id: String(serverId) }));
     expect(shownIds()).toEqual([]);
   });
 
@@ -183,11 +183,11 @@ describe('push messages', () => {
     expect(marks).toContain('fcm_processed_message_bg-1');
     // Delivered again: nothing more, also not from the foreground.
     await firebaseMessagingBackgroundHandler(message({ type: 'ad', reminder_id: String(serverId) }, 'bg-1'));
-    await fcm()._handleForegroundMessage(message({ reminder_id: String(serverId) }, 'bg-1'));
+    await fcm().handleForegroundMessage(message({ reminder_id: String(serverId) }, 'bg-1'));
     expect(shownIds()).toEqual([localId]);
     // The foreground handler never trims.
     await Platform.preferences.setBool('fcm_processed_message_extra', true);
-    await fcm()._handleForegroundMessage(message({ reminder_id: String(serverId) }, 'fg-2'));
+    await fcm().handleForegroundMessage(message({ reminder_id: String(serverId) }, 'fg-2'));
     expect((await Platform.preferences.getKeys()).filter((k) => k.startsWith('fcm_processed_message_'))).toHaveLength(
       1002,
     );
@@ -292,7 +292,7 @@ describe('the hand-over on leaving the foreground', () => {
     const sent = vi.spyOn(ApiService.instance, 'scheduleReminderNotification');
     p.lifecycle.emit('inactive');
     p.lifecycle.emit('paused');
-    await drive(new Promise<void>((r) => setTimeout(r, 0)).then(() => app._ensureRemindersScheduledOnServer()));
+    await drive(new Promise<void>((r) => setTimeout(r, 0)).then(() => app.ensureRemindersScheduledOnServer()));
     expect(sent.mock.calls.map(([r]) => r.id)).toEqual([c.serverId, b.serverId, b.serverId, b.serverId, a.serverId]);
     expect(backend.inspect.reminderSchedules().map((s) => s.reminder_id)).toEqual([a.serverId, c.serverId]);
     expect([...p.notifications.pending.keys()]).toEqual([b.id]);

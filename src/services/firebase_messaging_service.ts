@@ -2,6 +2,7 @@ import { DatabaseHelper } from '../database/database_helper';
 import type { Reminder } from '../models/reminder';
 import { Platform } from '../platform/platform';
 import type { PushMessage } from '../platform/push/push';
+import { SingleInstance } from '../platform/single_instance';
 import { DateTime } from '../utils/date_time';
 import { ApiService } from './api_service';
 import { ConnectivityService } from './connectivity_service';
@@ -70,18 +71,13 @@ export interface ReminderLookup {
  * reminder at its time.
  */
 export class FirebaseMessagingService {
-  private static _instance: FirebaseMessagingService | null = null;
+  private static readonly single = new SingleInstance(
+    () => new FirebaseMessagingService(),
+    (service) => service.release(),
+  );
 
   static get instance(): FirebaseMessagingService {
-    if (!FirebaseMessagingService._instance) {
-      const created = new FirebaseMessagingService();
-      FirebaseMessagingService._instance = created;
-      Platform.onReset(() => {
-        created.release();
-        FirebaseMessagingService._instance = null;
-      });
-    }
-    return FirebaseMessagingService._instance;
+    return FirebaseMessagingService.single.get();
   }
 
   /** False until `initialize` has succeeded. */
@@ -127,7 +123,7 @@ export class FirebaseMessagingService {
           Platform.preferences.setString(PushKeys.token, t).catch((e) => this.log(`⚠️ [FCM] Error saving token: ${e}`));
           void this._sendTokenToServer(t);
         }),
-        push.onMessage((m) => void this._handleForegroundMessage(m)),
+        push.onMessage((m) => void this.handleForegroundMessage(m)),
         push.onMessageOpenedApp((m) => void this._handleNotificationTap(m)),
       );
       const launch = Platform.clock.setTimeout(() => {
@@ -180,7 +176,7 @@ export class FirebaseMessagingService {
   }
 
   /** A message received while the app is shown: a reminder message shows that reminder's notification once. */
-  async _handleForegroundMessage(message: PushMessage): Promise<void> {
+  async handleForegroundMessage(message: PushMessage): Promise<void> {
     const data = message.data ?? {};
     const type = messageType(data);
     this.log(`📨 [FCM] Foreground message: ${message.messageId ?? ''} type=${type}`);

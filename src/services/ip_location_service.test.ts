@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { type Backend, startBackend } from '../../server/app';
 import { AppConfig } from '../config';
 import { installNodePlatform } from '../platform/node_platform';
-import { CountryCodes } from '../utils/country_codes';
+import * as CountryCodes from '../utils/country_codes';
 import { IpLocationService } from './ip_location_service';
 
 let backend: Backend;

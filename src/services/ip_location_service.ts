@@ -1,7 +1,9 @@
 import { AppConfig } from '../config';
 import { withTimeout } from '../platform/clock/clock';
 import { Platform } from '../platform/platform';
-import { type CountryCode, CountryCodes } from '../utils/country_codes';
+import { SingleInstance } from '../platform/single_instance';
+import type { CountryCode } from '../utils/country_codes';
+import * as CountryCodes from '../utils/country_codes';
 
 /**
  * Guesses the phone's country from its public network address, so that dial-code pickers start on the likely
@@ -12,16 +14,10 @@ export class IpLocationService {
   /** How long each service may take to answer. */
   static readonly requestTimeoutMs = 3000;
 
-  private static _instance: IpLocationService | null = null;
+  private static readonly single = new SingleInstance(() => new IpLocationService());
 
   static get instance(): IpLocationService {
-    if (!IpLocationService._instance) {
-      IpLocationService._instance = new IpLocationService();
-      Platform.onReset(() => {
-        IpLocationService._instance = null;
-      });
-    }
-    return IpLocationService._instance;
+    return IpLocationService.single.get();
   }
 
   private constructor() {}

@@ -76,6 +76,13 @@ describe('saved and initial locale', () => {
     expect((await service().getInitialLocale()).languageCode).toBe('de');
   });
 
+  test("by default the phone's first preferred language, as the device facility reports it, is the initial one", async () => {
+    platform.device.languages = ['fr-CA', 'en-US'];
+    expect((await service().getInitialLocale()).languageCode).toBe('fr');
+    platform.device.languages = ['xx-YY', 'de-DE'];
+    expect((await service().getInitialLocale()).languageCode).toBe('en');
+  });
+
   test.each(['xx', 'EN', 'pt_BR', ''])('stored %j is treated as absent and left in place', async (stored) => {
     service().deviceLocale = () => 'ko-KR';
     await platform.preferences.setString('language_code', stored);

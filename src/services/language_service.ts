@@ -1,4 +1,5 @@
 import { Platform } from '../platform/platform';
+import { SingleInstance } from '../platform/single_instance';
 import { Locale } from '../utils/locale';
 
 export { Locale };
@@ -24,22 +25,15 @@ const LANGUAGE_CODE_KEY = 'language_code';
 
 /** The phone's first preferred language as the runtime reports it. */
 function runtimeLocaleTag(): string {
-  const nav = (globalThis as { navigator?: { languages?: readonly string[]; language?: string } }).navigator;
-  return nav?.languages?.[0] ?? nav?.language ?? Intl.DateTimeFormat().resolvedOptions().locale;
+  return Platform.device.preferredLanguages()[0];
 }
 
 /** Which of the 14 interface languages is spoken: the saved choice, else the phone's language, else English. */
 export class LanguageService {
-  private static _instance: LanguageService | null = null;
+  private static readonly single = new SingleInstance(() => new LanguageService());
 
   static get instance(): LanguageService {
-    if (!LanguageService._instance) {
-      LanguageService._instance = new LanguageService();
-      Platform.onReset(() => {
-        LanguageService._instance = null;
-      });
-    }
-    return LanguageService._instance;
+    return LanguageService.single.get();
   }
 
   /** The 14 language-only locales, in the order every first-match search walks them. */

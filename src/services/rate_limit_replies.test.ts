@@ -3,7 +3,7 @@ import type { Backend } from '../../server/app';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { ForgotPasswordController } from '../screens/forgot_password_controller';
 import { LoginController } from '../screens/login_controller';
-import { FailureText } from '../utils/failure_text';
+import * as FailureText from '../utils/failure_text';
 import { AuthService } from './auth_service';
 import { registerAndSignIn, startLoopback } from './testing/loopback_backend';
 

@@ -6,8 +6,9 @@ import type {
   NotificationTap,
 } from '../platform/notifications/notifications';
 import { Platform } from '../platform/platform';
+import { SingleInstance } from '../platform/single_instance';
 import { AppState } from '../utils/app_state';
-import { DateTimeHelper } from '../utils/date_time_helper';
+import * as DateTimeHelper from '../utils/date_time_helper';
 import { LanguageService } from './language_service';
 import { localReminderSound } from './ringtones';
 
@@ -59,16 +60,10 @@ export interface ReminderSource {
  * The app holds one instance; the push handler that runs apart from the screens makes its own.
  */
 export class ReminderNotificationService {
-  private static _instance: ReminderNotificationService | null = null;
+  private static readonly single = new SingleInstance(() => new ReminderNotificationService());
 
   static get instance(): ReminderNotificationService {
-    if (!ReminderNotificationService._instance) {
-      ReminderNotificationService._instance = new ReminderNotificationService();
-      Platform.onReset(() => {
-        ReminderNotificationService._instance = null;
-      });
-    }
-    return ReminderNotificationService._instance;
+    return ReminderNotificationService.single.get();
   }
 
   constructor(
@@ -95,7 +90,7 @@ export class ReminderNotificationService {
     try {
       // The runtime carries the full IANA timezone database (Intl); nothing needs loading.
       const platform = this.platform();
-      await platform.initialize((tap) => this._onNotificationTapped(tap));
+      await platform.initialize((tap) => this.onNotificationTapped(tap));
       if (platform.isAndroid) {
         let channelMade = false;
         try {
@@ -261,7 +256,7 @@ export class ReminderNotificationService {
   }
 
   /** The platform's report of a tap: handed to the root view's routing, only logged before it is installed. */
-  _onNotificationTapped(response: NotificationResponse): void {
+  onNotificationTapped(response: NotificationResponse): void {
     this.log(
       `📱 [ReminderNotification] Notification tapped: payload=${response.payload ?? ''}, action=${response.actionId ?? ''}`,
     );

@@ -1,4 +1,5 @@
 import { Platform } from '../platform/platform';
+import { SingleInstance } from '../platform/single_instance';
 import { type ListenOptions, recognizerLanguage, type SpeechRecognizer } from '../platform/speech/speech';
 import { convertNumberWordsToDigits, extractAmount } from './spoken_amount_parser';
 
@@ -14,16 +15,10 @@ export class SpeechService {
   static readonly extractAmount = extractAmount;
   static readonly convertNumberWordsToDigits = convertNumberWordsToDigits;
 
-  private static current: SpeechService | null = null;
+  private static readonly single = new SingleInstance(() => new SpeechService(Platform.speech));
 
   static get instance(): SpeechService {
-    if (!SpeechService.current) {
-      SpeechService.current = new SpeechService(Platform.speech);
-      Platform.onReset(() => {
-        SpeechService.current = null;
-      });
-    }
-    return SpeechService.current;
+    return SpeechService.single.get();
   }
 
   private initialized = false;

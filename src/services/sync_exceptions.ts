@@ -61,29 +61,27 @@ export class RequestNotSentException extends ApiException {
   }
 }
 
-/** The failures a backend request may end with, as against faults in the client's own code. */
-export class BackendFailures {
-  static isExpected(e: unknown): boolean {
-    return (
-      e instanceof TransientSyncException ||
-      e instanceof PermanentSyncException ||
-      e instanceof ApiException ||
-      e instanceof HttpConnectionError ||
-      e instanceof HttpTimeoutError ||
-      e instanceof TimeoutError ||
-      // The JSON reader's own failure on a body that is not JSON.
-      e instanceof SyntaxError
-    );
-  }
+/* The failures a backend request may end with, as against faults in the client's own code. */
+export function isExpected(e: unknown): boolean {
+  return (
+    e instanceof TransientSyncException ||
+    e instanceof PermanentSyncException ||
+    e instanceof ApiException ||
+    e instanceof HttpConnectionError ||
+    e instanceof HttpTimeoutError ||
+    e instanceof TimeoutError ||
+    // The JSON reader's own failure on a body that is not JSON.
+    e instanceof SyntaxError
+  );
+}
 
-  /** The failure's text as screens and log lines show it. */
-  static textOf(e: unknown): string {
-    return String(e);
-  }
+/** The failure's text as screens and log lines show it. */
+export function textOf(e: unknown): string {
+  return String(e);
+}
 
-  /** The failure's type name, for diagnostic lines. */
-  static typeOf(e: unknown): string {
-    if (e instanceof Error) return e.constructor.name;
-    return e === null ? 'null' : typeof e;
-  }
+/** The failure's type name, for diagnostic lines. */
+export function typeOf(e: unknown): string {
+  if (e instanceof Error) return e.constructor.name;
+  return e === null ? 'null' : typeof e;
 }

@@ -2,13 +2,14 @@ import { DatabaseHelper } from '../database/database_helper';
 import type { DeleteEntry, QueueEntry, SaveEntry } from '../database/outbound_queue';
 import { Tables } from '../database/schema';
 import { INSTALLATION_ID_KEY } from '../database/sync_from_cloud';
-import { MapFields } from '../models/record_map';
+import * as MapFields from '../models/record_map';
 import type { TimerHandle } from '../platform/clock/clock';
 import { Platform } from '../platform/platform';
+import { SingleInstance } from '../platform/single_instance';
 import { ApiService, type JsonMap } from './api_service';
-import { ConnectivityService, type StreamSubscription } from './connectivity_service';
+import { ConnectivityService } from './connectivity_service';
+import * as BackendFailures from './sync_exceptions';
 import {
-  BackendFailures,
   PermanentSyncException,
   RequestNotSentException,
   SyncRefusedException,
@@ -67,17 +68,13 @@ export class SyncQueueService {
   static readonly periodMs = 30_000;
   static readonly afterAddDelayMs = 2_000;
 
-  private static _instance: SyncQueueService | null = null;
+  private static readonly single = new SingleInstance(
+    () => new SyncQueueService(),
+    (service) => service._dispose(),
+  );
 
   static get instance(): SyncQueueService {
-    if (!SyncQueueService._instance) {
-      SyncQueueService._instance = new SyncQueueService();
-      Platform.onReset(() => {
-        SyncQueueService._instance?._dispose();
-        SyncQueueService._instance = null;
-      });
-    }
-    return SyncQueueService._instance;
+    return SyncQueueService.single.get();
   }
 
   private _syncTimer: TimerHandle | null = null;
@@ -89,11 +86,11 @@ export class SyncQueueService {
   /** The insert this run sends next, and the entries already marked as going out with an earlier settling. */
   private _next: SaveEntry | null = null;
   private readonly _premarked = new Set<number>();
-  private readonly _connection: StreamSubscription;
+  private readonly _unsubscribeConnection: () => void;
   private readonly _unsubscribeAdded: () => void;
 
   private constructor() {
-    this._connection = ConnectivityService.instance.connectionStream.listen((online) => {
+    this._unsubscribeConnection = ConnectivityService.instance.onConnectionChange((online) => {
       if (online) void this._onReconnect();
     });
     this._unsubscribeAdded = DatabaseHelper.instance.onQueueEntryAdded(() => this._runLater());
@@ -105,7 +102,7 @@ export class SyncQueueService {
     this._syncTimer = null;
     for (const t of this._delayed) t.cancel();
     this._delayed.clear();
-    this._connection.cancel();
+    this._unsubscribeConnection();
     this._unsubscribeAdded();
   }
 

@@ -1,4 +1,5 @@
 import { Platform } from '../platform/platform';
+import { SingleInstance } from '../platform/single_instance';
 import { LanguageService, Locale } from './language_service';
 
 /** One timezone choice. Equal to another by its IANA id alone; the offset label is display text only. */
@@ -100,16 +101,10 @@ function zoneExists(id: string): boolean {
 
 /** The user's timezone: one of 32 choices, remembered under the preference "selected_timezone". */
 export class TimezoneService {
-  private static _instance: TimezoneService | null = null;
+  private static readonly single = new SingleInstance(() => new TimezoneService());
 
   static get instance(): TimezoneService {
-    if (!TimezoneService._instance) {
-      TimezoneService._instance = new TimezoneService();
-      Platform.onReset(() => {
-        TimezoneService._instance = null;
-      });
-    }
-    return TimezoneService._instance;
+    return TimezoneService.single.get();
   }
 
   /** The 32 choices in display order; the first is the default. */

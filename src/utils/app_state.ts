@@ -1,26 +1,18 @@
-import { Platform } from '../platform/platform';
+import { SingleInstance } from '../platform/single_instance';
 
 /**
  * Process-wide flag that the start-up sound is over (finished or failed to play). Unset when the process starts,
- * set once by the root view and never cleared; notifications shown at once stay silent until it is set.
+ * set once by the root view and never cleared; notifications shown at once stay silent until it is set. A test reset
+ * unsets it again.
  */
-export class AppState {
-  private static _startupSoundCompleted = false;
+const startupSound = new SingleInstance(() => ({ completed: false }));
 
-  static {
-    Platform.onReset(() => AppState.reset());
-  }
+export const AppState = {
+  get isStartupSoundCompleted(): boolean {
+    return startupSound.current?.completed ?? false;
+  },
 
-  static get isStartupSoundCompleted(): boolean {
-    return AppState._startupSoundCompleted;
-  }
-
-  static setStartupSoundCompleted(): void {
-    AppState._startupSoundCompleted = true;
-  }
-
-  /** A fresh process: the flag unset again (tests). */
-  static reset(): void {
-    AppState._startupSoundCompleted = false;
-  }
-}
+  setStartupSoundCompleted(): void {
+    startupSound.get().completed = true;
+  },
+};

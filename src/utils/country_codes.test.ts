@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { CountryCodes } from './country_codes';
+import * as CountryCodes from './country_codes';
 
 describe('the country table', () => {
   test('197 rows, Viet Nam first, every ISO code once', () => {

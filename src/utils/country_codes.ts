@@ -223,18 +223,16 @@ const ROWS: readonly (readonly [name: string, code: string, dialCode: string])[]
   ['Zimbabwe', 'ZW', '+263'],
 ];
 
-/** The constant country table behind every dial-code picker. */
-export class CountryCodes {
-  /** Every row, built once; a selected country anywhere is one of these very objects. */
-  static readonly all: readonly CountryCode[] = Object.freeze(ROWS.map(([n, c, d]) => new CountryCode(n, c, d)));
+/* The constant country table behind every dial-code picker. */
+/** Every row, built once; a selected country anywhere is one of these very objects. */
+export const all: readonly CountryCode[] = Object.freeze(ROWS.map(([n, c, d]) => new CountryCode(n, c, d)));
 
-  /** The first row and the fallback everywhere: Viet Nam, "+84". */
-  static readonly vietnam: CountryCode = CountryCodes.all[0];
+/** The first row and the fallback everywhere: Viet Nam, "+84". */
+export const vietnam: CountryCode = all[0];
 
-  private static readonly byCode = new Map(CountryCodes.all.map((row) => [row.code, row]));
+const byCode = new Map(all.map((row) => [row.code, row]));
 
-  /** The row of an ISO code in any letter case, or null when the table has none. */
-  static find(code: string): CountryCode | null {
-    return CountryCodes.byCode.get(code.toUpperCase()) ?? null;
-  }
+/** The row of an ISO code in any letter case, or null when the table has none. */
+export function find(code: string): CountryCode | null {
+  return byCode.get(code.toUpperCase()) ?? null;
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { installNodePlatform, type NodePlatform } from '../platform/node_platform';
 import { TimezoneInfo, TimezoneService } from '../services/timezone_service';
 import { DateTime } from './date_time';
-import { DateTimeHelper } from './date_time_helper';
+import * as DateTimeHelper from './date_time_helper';
 
 let platform: NodePlatform;
 

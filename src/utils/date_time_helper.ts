@@ -2,7 +2,7 @@ import { tz, tzOffset } from '@date-fns/tz';
 import { format } from 'date-fns';
 import { TimezoneService } from '../services/timezone_service';
 import { DateTime } from './date_time';
-import { DebugLogger } from './debug_logger';
+import * as DebugLogger from './debug_logger';
 
 const MS_PER_DAY = 86_400_000;
 
@@ -40,69 +40,67 @@ function wallClockToInstant(wallAsUtc: number, zone: string): number {
   return candidates.length > 0 ? Math.min(...candidates) : wallAsUtc - before;
 }
 
-/**
+/*
  * Conversions between UTC and the user's chosen timezone, and the display formats. A wall-clock value is a
  * phone-local DateTime whose fields are the user's zone's clock; it is for display and pickers only.
  */
-export class DateTimeHelper {
-  /** The zone of the current choice, "Asia/Ho_Chi_Minh" when the timezone database lacks it. */
-  private static zone(): string {
-    try {
-      return TimezoneService.instance.getLocation();
-    } catch {
-      return 'Asia/Ho_Chi_Minh';
-    }
+/** The zone of the current choice, "Asia/Ho_Chi_Minh" when the timezone database lacks it. */
+function zone(): string {
+  try {
+    return TimezoneService.instance.getLocation();
+  } catch {
+    return 'Asia/Ho_Chi_Minh';
   }
+}
 
-  /** Re-reads the saved timezone in the background; this call still uses the one current now. */
-  private static refreshTimezone(): void {
-    TimezoneService.instance.loadTimezone().catch((e: unknown) => {
-      DebugLogger.error(`Timezone load failed: ${e instanceof Error ? e.message : String(e)}`);
-    });
-  }
+/** Re-reads the saved timezone in the background; this call still uses the one current now. */
+function refreshTimezone(): void {
+  TimezoneService.instance.loadTimezone().catch((e: unknown) => {
+    DebugLogger.error(`Timezone load failed: ${e instanceof Error ? e.message : String(e)}`);
+  });
+}
 
-  /** The instant as the user's timezone shows it, as a wall-clock value to the second. */
-  static toUserTimezone(value: DateTime): DateTime {
-    const [y, mo, d, h, mi, s] = zoneFields(value.millisecondsSinceEpoch, DateTimeHelper.zone());
-    return DateTime.local(y, mo, d, h, mi, s);
-  }
+/** The instant as the user's timezone shows it, as a wall-clock value to the second. */
+export function toUserTimezone(value: DateTime): DateTime {
+  const [y, mo, d, h, mi, s] = zoneFields(value.millisecondsSinceEpoch, zone());
+  return DateTime.local(y, mo, d, h, mi, s);
+}
 
-  /**
-   * The value's fields (year to second, as held; its UTC flag ignored) read as a wall-clock time of the user's
-   * timezone, as a UTC value. A wall-clock time that a change of clocks skips or repeats is resolved as the
-   * same way in every zone: a skipped time moves forward by the gap, a repeated one takes the earlier instant.
-   */
-  static userTimezoneToUtc(value: DateTime): DateTime {
-    DateTimeHelper.refreshTimezone();
-    const wall = DateTime.utc(value.year, value.month, value.day, value.hour, value.minute, value.second);
-    const instant = wallClockToInstant(wall.millisecondsSinceEpoch, DateTimeHelper.zone());
-    return DateTime.fromMillisecondsSinceEpoch(instant, { isUtc: true });
-  }
+/**
+ * The value's fields (year to second, as held; its UTC flag ignored) read as a wall-clock time of the user's
+ * timezone, as a UTC value. A wall-clock time that a change of clocks skips or repeats is resolved as the
+ * same way in every zone: a skipped time moves forward by the gap, a repeated one takes the earlier instant.
+ */
+export function userTimezoneToUtc(value: DateTime): DateTime {
+  refreshTimezone();
+  const wall = DateTime.utc(value.year, value.month, value.day, value.hour, value.minute, value.second);
+  const instant = wallClockToInstant(wall.millisecondsSinceEpoch, zone());
+  return DateTime.fromMillisecondsSinceEpoch(instant, { isUtc: true });
+}
 
-  /** The user's timezone's wall clock of now, to the second. Starts no timezone load. */
-  static nowInUserTimezone(): DateTime {
-    return DateTimeHelper.toUserTimezone(DateTime.now());
-  }
+/** The user's timezone's wall clock of now, to the second. Starts no timezone load. */
+export function nowInUserTimezone(): DateTime {
+  return toUserTimezone(DateTime.now());
+}
 
-  /**
-   * Formats with a date pattern ("dd", "MM", "yyyy", "HH", "mm", ...) in ASCII digits. A UTC value is shown in the
-   * user's timezone; a local value is shown with its own fields.
-   */
-  static formatDateTime(value: DateTime, pattern: string): string {
-    DateTimeHelper.refreshTimezone();
-    if (!value.isUtc) return format(value.toDate(), pattern);
-    // The zone's wall clock, written out as a UTC clock so the phone's own zone plays no part.
-    const ms = value.millisecondsSinceEpoch;
-    return format(new Date(ms + offsetMs(DateTimeHelper.zone(), ms)), pattern, { in: tz('UTC') });
-  }
+/**
+ * Formats with a date pattern ("dd", "MM", "yyyy", "HH", "mm", ...) in ASCII digits. A UTC value is shown in the
+ * user's timezone; a local value is shown with its own fields.
+ */
+export function formatDateTime(value: DateTime, pattern: string): string {
+  refreshTimezone();
+  if (!value.isUtc) return format(value.toDate(), pattern);
+  // The zone's wall clock, written out as a UTC clock so the phone's own zone plays no part.
+  const ms = value.millisecondsSinceEpoch;
+  return format(new Date(ms + offsetMs(zone(), ms)), pattern, { in: tz('UTC') });
+}
 
-  /** "dd/MM/yyyy". */
-  static formatDate(value: DateTime): string {
-    return DateTimeHelper.formatDateTime(value, 'dd/MM/yyyy');
-  }
+/** "dd/MM/yyyy". */
+export function formatDate(value: DateTime): string {
+  return formatDateTime(value, 'dd/MM/yyyy');
+}
 
-  /** "dd/MM/yyyy HH:mm". */
-  static formatDateTimeFull(value: DateTime): string {
-    return DateTimeHelper.formatDateTime(value, 'dd/MM/yyyy HH:mm');
-  }
+/** "dd/MM/yyyy HH:mm". */
+export function formatDateTimeFull(value: DateTime): string {
+  return formatDateTime(value, 'dd/MM/yyyy HH:mm');
 }

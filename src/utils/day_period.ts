@@ -1,5 +1,5 @@
 import { DateTime } from './date_time';
-import { DateTimeHelper } from './date_time_helper';
+import * as DateTimeHelper from './date_time_helper';
 
 /** A calendar day of the user's timezone: year, month 1 to 12, day of the month (overflow rolls over). */
 export interface Day {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { installNodePlatform, type NodePlatform } from '../platform/node_platform';
-import { DebugLogger } from './debug_logger';
+import * as DebugLogger from './debug_logger';
 
 const ESC = '\u001b';
 let platform: NodePlatform;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { installNodePlatform } from '../platform/node_platform';
 import { LanguageService } from '../services/language_service';
-import { DefaultNames } from './default_names';
+import * as DefaultNames from './default_names';
 
 describe('DefaultNames', () => {
   beforeEach(() => {

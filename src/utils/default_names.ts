@@ -45,35 +45,31 @@ const INCOME_SOURCE_NAMES: Readonly<Record<string, readonly string[]>> = {
   de: ['Gehalt', 'Geschäft', 'Geschenke', 'Zinsen', 'Anfangssaldo', 'Sonstiges'],
 };
 
-/** The names of the default expense categories and income sources, in the 14 interface languages. */
-export class DefaultNames {
-  /** The 8 category names of a language code; a code without its own row gives the English names. */
-  static expenseCategoriesFor(languageCode: string): string[] {
-    return [
-      ...(Object.hasOwn(EXPENSE_CATEGORY_NAMES, languageCode)
-        ? EXPENSE_CATEGORY_NAMES[languageCode]
-        : EXPENSE_CATEGORY_NAMES.en),
-    ];
-  }
+/* The names of the default expense categories and income sources, in the 14 interface languages. */
+/** The 8 category names of a language code; a code without its own row gives the English names. */
+export function expenseCategoriesFor(languageCode: string): string[] {
+  return [
+    ...(Object.hasOwn(EXPENSE_CATEGORY_NAMES, languageCode)
+      ? EXPENSE_CATEGORY_NAMES[languageCode]
+      : EXPENSE_CATEGORY_NAMES.en),
+  ];
+}
 
-  /** The 6 income source names of a language code; a code without its own row gives the English names. */
-  static incomeSourcesFor(languageCode: string): string[] {
-    return [
-      ...(Object.hasOwn(INCOME_SOURCE_NAMES, languageCode)
-        ? INCOME_SOURCE_NAMES[languageCode]
-        : INCOME_SOURCE_NAMES.en),
-    ];
-  }
+/** The 6 income source names of a language code; a code without its own row gives the English names. */
+export function incomeSourcesFor(languageCode: string): string[] {
+  return [
+    ...(Object.hasOwn(INCOME_SOURCE_NAMES, languageCode) ? INCOME_SOURCE_NAMES[languageCode] : INCOME_SOURCE_NAMES.en),
+  ];
+}
 
-  /** The category names of the current language (the saved one, else the phone's, else English). */
-  static async localizedExpenseCategories(): Promise<string[]> {
-    const locale = await LanguageService.instance.getInitialLocale();
-    return DefaultNames.expenseCategoriesFor(locale.languageCode);
-  }
+/** The category names of the current language (the saved one, else the phone's, else English). */
+export async function localizedExpenseCategories(): Promise<string[]> {
+  const locale = await LanguageService.instance.getInitialLocale();
+  return expenseCategoriesFor(locale.languageCode);
+}
 
-  /** The income source names of the current language (the saved one, else the phone's, else English). */
-  static async localizedIncomeSources(): Promise<string[]> {
-    const locale = await LanguageService.instance.getInitialLocale();
-    return DefaultNames.incomeSourcesFor(locale.languageCode);
-  }
+/** The income source names of the current language (the saved one, else the phone's, else English). */
+export async function localizedIncomeSources(): Promise<string[]> {
+  const locale = await LanguageService.instance.getInitialLocale();
+  return incomeSourcesFor(locale.languageCode);
 }

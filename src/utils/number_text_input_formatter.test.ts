@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { NumberFormatter } from './number_formatter';
+import * as NumberFormatter from './number_formatter';
 import { NumberTextInputFormatter, type TextEditingValue } from './number_text_input_formatter';
 
 const formatter = new NumberTextInputFormatter();
@@ -114,7 +114,7 @@ describe('NumberTextInputFormatter: deleting', () => {
   });
 });
 
-describe('_formatNumber', () => {
+describe('formatNumber', () => {
   test.each([
     ['', ''],
     ['1', '1'],
@@ -126,7 +126,7 @@ describe('_formatNumber', () => {
     ['.5', '.5'],
     ['1234.56', '1,234.56'],
   ])('%j gives %j', (text, grouped) => {
-    expect(formatter._formatNumber(text)).toBe(grouped);
+    expect(formatter.formatNumber(text)).toBe(grouped);
   });
 });
 

@@ -45,7 +45,7 @@ export class NumberTextInputFormatter {
   /** The value to show after the user's edit turned `oldValue` into `newValue`. */
   formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
     if (newValue.text === '') return newValue;
-    const grouped = this._formatNumber(limitDecimals(clean(newValue.text)));
+    const grouped = this.formatNumber(limitDecimals(clean(newValue.text)));
     if (grouped === '') return caretValue('', 0);
     if (oldValue.text === '') return caretValue(grouped, grouped.length);
     return caretValue(grouped, NumberTextInputFormatter.caretAfterEdit(newValue, grouped));
@@ -77,7 +77,7 @@ export class NumberTextInputFormatter {
   }
 
   /** Groups the integer part with "," every three digits from the right; the "." and what follows stay. */
-  _formatNumber(text: string): string {
+  formatNumber(text: string): string {
     if (text === '') return '';
     const parts = text.split('.');
     const integer = parts[0];

@@ -44,6 +44,7 @@ function constantTimeEqual(a: Uint8Array, b: Uint8Array): boolean {
  * The salted slow hash that the phone keeps in place of a password: PBKDF2-HMAC-SHA-256 with a fresh 16-byte
  * random salt, stored as "pbkdf2-sha256$<iterations>$<salt base64>$<hash base64>".
  */
+// biome-ignore lint/complexity/noStaticOnlyClass: the iteration count is a setting beside the functions that read it; tests lower it
 export class PasswordHash {
   /**
    * The work factor of new hashes. Tests may lower it to save time; values already stored keep their own.

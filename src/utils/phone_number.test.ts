@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { PhoneNumber } from './phone_number';
+import * as PhoneNumber from './phone_number';
 
 describe('PhoneNumber', () => {
   test.each([

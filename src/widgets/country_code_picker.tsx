@@ -3,7 +3,8 @@ import { caretDown } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { AppNavigator } from '../navigation/navigator';
-import { type CountryCode, CountryCodes } from '../utils/country_codes';
+import type { CountryCode } from '../utils/country_codes';
+import * as CountryCodes from '../utils/country_codes';
 import './country_code_picker.css';
 
 export interface CountryCodePickerProps {

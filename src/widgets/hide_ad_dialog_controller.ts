@@ -3,7 +3,7 @@ import { Controller } from '../navigation/controller';
 import type { MessageBars } from '../navigation/message_bar';
 import type { Clock } from '../platform/clock/clock';
 import type { RewardedShowRequest } from '../services/ad_mob_service';
-import { FailureText } from '../utils/failure_text';
+import * as FailureText from '../utils/failure_text';
 
 /** How often, and how many times, the dialog looks for a rewarded ad it asked for. */
 export const REWARDED_WAIT_STEP_MS = 1000;

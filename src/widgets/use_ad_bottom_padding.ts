@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { AdPaddingHelper, BOTTOM_PADDING_WITHOUT_BANNER } from '../services/ad_padding_helper';
+import * as AdPaddingHelper from '../services/ad_padding_helper';
+import { BOTTOM_PADDING_WITHOUT_BANNER } from '../services/ad_padding_helper';
 
 /** The bottom space of a main page's list: 100 until known, 150 where a banner is due. Read once per opening. */
 export function useAdBottomPadding(): number {

@@ -129,8 +129,8 @@ export class WebAds implements AdsPlatform {
       '<button type="button" class="house-video__close" aria-label="Close ad" data-testid="rewarded-ad-close">' +
       '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M6 6l12 12M18 6L6 18" stroke="currentColor" ' +
       'stroke-width="2.4" stroke-linecap="round"/></svg></button>';
-    const count = overlay.querySelector<HTMLElement>('.house-video__count')!;
-    const bar = overlay.querySelector<HTMLElement>('.house-video__fill')!;
+    const count = partOf(overlay, '.house-video__count');
+    const bar = partOf(overlay, '.house-video__fill');
     let left = total;
     let earned = false;
     const tick = () => {
@@ -147,13 +147,13 @@ export class WebAds implements AdsPlatform {
       overlay.classList.add('house-video--done');
       cb.onUserEarnedReward({ amount: 1, type: 'hide_ads' });
     }, 1000);
-    overlay.querySelector('button')!.addEventListener('click', () => {
+    partOf(overlay, 'button').addEventListener('click', () => {
       timer.cancel();
       overlay.remove();
       cb.onDismissed();
     });
     document.body.appendChild(overlay);
-    overlay.querySelector<HTMLElement>('button')!.focus();
+    partOf(overlay, 'button').focus();
     return overlay;
   }
 }
@@ -173,4 +173,11 @@ function houseBanner(request: BannerRequest, onOpen: () => void): HTMLElement {
     '<span class="house-banner__cta">Open</span><span class="house-banner__badge">Ad</span>';
   card.addEventListener('click', onOpen);
   return card;
+}
+
+/** The element of the overlay's own markup that `selector` names. */
+function partOf(root: ParentNode, selector: string): HTMLElement {
+  const found = root.querySelector<HTMLElement>(selector);
+  if (!found) throw new Error(`The overlay has no ${selector}`);
+  return found;
 }

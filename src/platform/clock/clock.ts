@@ -11,24 +11,6 @@ export interface Clock {
   delay(ms: number): Promise<void>;
 }
 
-/** The global timers (which Vitest's fake timers replace in tests). */
-export class SystemClock implements Clock {
-  now(): number {
-    return Date.now();
-  }
-  setTimeout(fn: () => void, ms: number): TimerHandle {
-    const id = globalThis.setTimeout(fn, ms);
-    return { cancel: () => globalThis.clearTimeout(id) };
-  }
-  setInterval(fn: () => void, ms: number): TimerHandle {
-    const id = globalThis.setInterval(fn, ms);
-    return { cancel: () => globalThis.clearInterval(id) };
-  }
-  delay(ms: number): Promise<void> {
-    return new Promise((resolve) => globalThis.setTimeout(resolve, ms));
-  }
-}
-
 /** Rejects with an error whose text contains "timeout" when `promise` has not settled within `ms`. */
 export function withTimeout<T>(clock: Clock, promise: Promise<T>, ms: number, what = 'operation'): Promise<T> {
   return new Promise<T>((resolve, reject) => {

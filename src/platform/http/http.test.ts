@@ -1,7 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { FetchHttpClient, HttpConnectionError, HttpTimeoutError } from './http';
+import { FetchHttpClient } from './fetch_http';
+import { HttpConnectionError, HttpTimeoutError } from './http';
 
 let server: Server;
 let base: string;

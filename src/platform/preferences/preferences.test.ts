@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { MemoryPreferenceBackend } from './node_preferences';
 import { PreferenceStore } from './preferences';
+import { MemoryPreferenceBackend } from './scripted_preferences';
 
 describe('PreferenceStore', () => {
   test('each value keeps its type; a value of another type reads as absent', async () => {

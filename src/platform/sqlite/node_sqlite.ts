@@ -44,7 +44,10 @@ export class NodeSqliteDatabase implements SqliteDatabase {
       this.statements.delete(sql);
     } else {
       st = this.db.prepare(sql);
-      if (this.statements.size >= 256) this.statements.delete(this.statements.keys().next().value!);
+      if (this.statements.size >= 256) {
+        const oldest = this.statements.keys().next();
+        if (!oldest.done) this.statements.delete(oldest.value);
+      }
     }
     this.statements.set(sql, st);
     return st;
