@@ -5,7 +5,7 @@ import { lookupAppLocalizations } from '../src/l10n/app_localizations';
 import { enTexts } from '../src/l10n/app_localizations_en';
 import { guideSteps, guideTitle } from '../src/screens/guide_topics';
 import { GUIDE_TOPICS } from '../src/screens/main_navigation_controller';
-import { type BookHook, dayAgo, registerOnScreens, seedBook } from './book';
+import { type BookHook, registerOnScreens, seedBook } from './book';
 import { closeBrowser, expectAccessible, openApp } from './harness';
 
 afterAll(closeBrowser);
@@ -173,9 +173,26 @@ describe('settings in the browser', () => {
     const app = await openApp();
     try {
       const { page } = app;
-      // One expense at noon in Ho Chi Minh City today, one at 03:00 there today (the evening before in New York).
-      const noon = dayAgo(0, 5);
-      const night = dayAgo(1, 20);
+      // Two expenses of New York's today, both already past in either zone: one at noon in Ho Chi Minh City
+      // (midnight in New York), one at 03:00 there (the afternoon before in New York).
+      const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/New_York' })
+        .format(new Date())
+        .split('-')
+        .map(Number);
+      const noon = new Date(Date.UTC(y, m - 1, d, 5)).toISOString();
+      const night = new Date(Date.UTC(y, m - 1, d - 1, 20)).toISOString();
+      // The report shows the current month of the user's zone: what of the two falls in it, as the app formats it.
+      const month = (at: string | Date, timeZone: string) =>
+        new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit' }).format(new Date(at));
+      const monthTotal = (timeZone: string, currency: string) =>
+        new Intl.NumberFormat('en-US', { style: 'currency', currency }).format(
+          [
+            [noon, 1234.5],
+            [night, 50],
+          ]
+            .filter(([at]) => month(at as string, timeZone) === month(new Date(), timeZone))
+            .reduce((sum, [, amount]) => sum + (amount as number), 0),
+        );
       await seedBook(
         page,
         async (r: BookHook['records'], d: { noon: string; night: string }) => {
@@ -196,7 +213,7 @@ describe('settings in the browser', () => {
       await expect.poll(() => row('$1,234.50').count()).toBe(1);
       expect(await row('$50.00').locator('.history-row__date').innerText()).toBe(day(night, 'Asia/Ho_Chi_Minh'));
       await page.click('.main-nav__item[data-page-index="1"]');
-      await expect.poll(reportExpense, { timeout: 30_000 }).toBe('$1,284.50');
+      await expect.poll(reportExpense, { timeout: 30_000 }).toBe(monthTotal('Asia/Ho_Chi_Minh', 'USD'));
 
       await openSettings(page);
       await page.click(`${top} [data-testid="settings-currency"]`);
@@ -210,7 +227,7 @@ describe('settings in the browser', () => {
       await back(page);
 
       await page.click('.main-nav__item[data-page-index="1"]');
-      await expect.poll(reportExpense, { timeout: 30_000 }).toBe('¥1,285');
+      await expect.poll(reportExpense, { timeout: 30_000 }).toBe(monthTotal('America/New_York', 'JPY'));
       await page.click('.main-nav__item[data-page-index="0"]');
       await expect.poll(() => row('¥1,235').count(), { timeout: 30_000 }).toBe(1);
       expect(day(night, 'America/New_York')).not.toBe(day(night, 'Asia/Ho_Chi_Minh'));
