@@ -23,7 +23,6 @@ const LAYERS: { name: string; areas: string[] }[] = [
  * fails the check, and an entry that no longer matches an import fails it too, so the list only shrinks.
  */
 const ALLOWED_UPWARD: readonly string[] = [
-  'database/reminders.ts -> services/timezone_service.ts',
   'utils/date_time_helper.ts -> services/timezone_service.ts',
   'utils/default_names.ts -> services/language_service.ts',
 ];

@@ -1,5 +1,4 @@
 import { Reminder } from '../models/reminder';
-import { TimezoneService } from '../services/timezone_service';
 import type { DateTime } from '../utils/date_time';
 import * as DateTimeHelper from '../utils/date_time_helper';
 import { readRows } from './row_reader';
@@ -33,7 +32,7 @@ export class Reminders {
    */
   private async storedTime(time: DateTime): Promise<string> {
     if (time.isUtc) return time.toIso8601String();
-    await TimezoneService.instance.ensureLoaded();
+    await DateTimeHelper.ensureTimezoneLoaded();
     return DateTimeHelper.userTimezoneToUtc(time).toIso8601String();
   }
 

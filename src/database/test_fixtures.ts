@@ -7,7 +7,6 @@ import { Wallet } from '../models/wallet';
 import { installNodePlatform, type NodePlatform } from '../platform/node_platform';
 import { Platform } from '../platform/platform';
 import type { SqlRow } from '../platform/sqlite/sqlite';
-import { LanguageService } from '../services/language_service';
 import { DateTime } from '../utils/date_time';
 import { PasswordHash } from '../utils/password_hash';
 import { DatabaseHelper } from './database_helper';
@@ -24,7 +23,7 @@ export class TestFixtures {
       TestFixtures.dirs.push(dir);
     }
     const platform = installNodePlatform({ sqliteDir: dir });
-    LanguageService.instance.deviceLocale = () => 'en-US';
+    platform.device.languages = ['en-US'];
     PasswordHash.iterations = 1000;
     if (options.userId !== undefined && options.userId !== null) {
       void Platform.preferences.setInt('user_id', options.userId);

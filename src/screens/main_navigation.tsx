@@ -160,7 +160,7 @@ export function MainNavigation({ backSlot }: { backSlot?: BackSlot }) {
     case 0:
       current = (
         <HomeTabScreen
-          initialTabIndex={c._homeSubTab}
+          initialTabIndex={c.homeSubTab}
           onTabChanged={(i) => c.onHomeTabChanged(i)}
           tabKey={c._homeTabKey}
         />
@@ -186,7 +186,7 @@ export function MainNavigation({ backSlot }: { backSlot?: BackSlot }) {
         className={`main-nav__item${selected ? ' main-nav__item--selected' : ''}`}
         aria-current={selected ? 'page' : undefined}
         data-page-index={item.page}
-        onClick={() => c._onNavItemTapped(item.page)}
+        onClick={() => c.onNavItemTapped(item.page)}
       >
         <IonIcon className="main-nav__icon" icon={selected ? item.selectedIcon : item.icon} aria-hidden="true" />
         <span className="main-nav__label">{item.label}</span>
@@ -213,7 +213,7 @@ export function MainNavigation({ backSlot }: { backSlot?: BackSlot }) {
               className="main-nav__add"
               aria-label={t.addNew}
               data-testid="add-button"
-              onClick={() => c._showTransactionTypeSelector()}
+              onClick={() => c.showTransactionTypeSelector()}
             >
               <IonIcon icon={add} aria-hidden="true" />
             </button>
@@ -261,20 +261,20 @@ function AddSheet({ controller: c, open, tab }: { controller: MainNavigationCont
   const body = useRef<HTMLDivElement>(null);
   useFitText(body, '.add-sheet__tabs ion-label', [t.addNew, t.guide, String(open), String(tab)], 0.6);
   const transactions: SheetEntry[] = [
-    { title: t.addExpenseTab, icon: trendingDown, accent: '#E53935', run: () => void c._navigateToAddExpense() },
-    { title: t.addIncomeTab, icon: trendingUp, accent: '#43A047', run: () => void c._navigateToAddIncome() },
+    { title: t.addExpenseTab, icon: trendingDown, accent: '#E53935', run: () => void c.navigateToAddExpense() },
+    { title: t.addIncomeTab, icon: trendingUp, accent: '#43A047', run: () => void c.navigateToAddIncome() },
     {
       title: t.addAllocationTab,
       icon: swapHorizontal,
       accent: '#1E88E5',
-      run: () => void c._navigateToAddAllocation(),
+      run: () => void c.navigateToAddAllocation(),
     },
-    { title: t.addReminderTab, icon: notificationsOutline, accent: '#3949AB', run: () => c._navigateToAddReminder() },
+    { title: t.addReminderTab, icon: notificationsOutline, accent: '#3949AB', run: () => c.navigateToAddReminder() },
   ];
   const management: SheetEntry[] = [
-    { title: t.addWalletTitle, icon: walletOutline, accent: '#FB8C00', run: () => void c._navigateToAddWallet() },
-    { title: t.addExpenseCategory, icon: gridOutline, accent: '#8E24AA', run: () => c._navigateToAddCategory() },
-    { title: t.addIncomeSource, icon: cashOutline, accent: '#00897B', run: () => c._navigateToAddSource() },
+    { title: t.addWalletTitle, icon: walletOutline, accent: '#FB8C00', run: () => void c.navigateToAddWallet() },
+    { title: t.addExpenseCategory, icon: gridOutline, accent: '#8E24AA', run: () => c.navigateToAddCategory() },
+    { title: t.addIncomeSource, icon: cashOutline, accent: '#00897B', run: () => c.navigateToAddSource() },
   ];
   const guideAccents = [
     '#EF9A9A',

@@ -74,7 +74,7 @@ afterEach(() => vi.useRealTimers());
 describe('bar items and the pager', () => {
   test('a tap on another item selects it and the pager reports the page, in this order', async () => {
     const { c } = await open();
-    c._onNavItemTapped(3);
+    c.onNavItemTapped(3);
     expect(c.state.currentIndex).toBe(3);
     expect(c._pageController.page).toBe(3);
     expect(log()).toEqual([
@@ -89,7 +89,7 @@ describe('bar items and the pager', () => {
     const { c } = await open();
     const seen = vi.fn();
     c.subscribe(seen);
-    c._onNavItemTapped(0);
+    c.onNavItemTapped(0);
     expect(log().some((l) => l.startsWith('📄 Page changed'))).toBe(false);
     expect(c.state.currentIndex).toBe(0);
   });
@@ -100,7 +100,7 @@ describe('switching the home tab', () => {
     const h = await open();
     const switchToTab = vi.fn();
     h.c._homeTabKey.attach({ switchToTab });
-    h.c._switchToHomeTab(1);
+    h.c.switchToHomeTab(1);
     expect(switchToTab).toHaveBeenCalledWith(1);
     expect(h.messages.shown).toMatchObject({ text: 'Income added successfully!', kind: 'success', durationMs: 2000 });
     expect(log()).toEqual(['🎯 Switching to home sub-tab 1', '✅ Calling switchToTab']);
@@ -110,19 +110,19 @@ describe('switching the home tab', () => {
     const h = await open();
     const detach = h.c._homeTabKey.attach({ switchToTab: vi.fn() });
     detach();
-    h.c._switchToHomeTab(0);
+    h.c.switchToHomeTab(0);
     expect(log()).toEqual(['🎯 Switching to home sub-tab 0', '❌ HomeTabScreen not ready']);
     expect(h.messages.history).toEqual([]);
   });
 
   test('an expense saved while the report page is shown: home page, then 300 ms later the list and the message', async () => {
     const h = await open();
-    h.c._onNavItemTapped(1);
+    h.c.onNavItemTapped(1);
     Platform.logger.clear();
     const switchToTab = vi.fn();
-    h.c._handleTransactionAdded(0);
+    h.c.handleTransactionAdded(0);
     expect(h.c.state.currentIndex).toBe(0);
-    expect(h.c._homeSubTab).toBe(0);
+    expect(h.c.homeSubTab).toBe(0);
     // the home page mounts and attaches its key
     h.c._homeTabKey.attach({ switchToTab });
     await vi.advanceTimersByTimeAsync(299);
@@ -143,7 +143,7 @@ describe('switching the home tab', () => {
     const h = await open();
     const switchToTab = vi.fn();
     h.c._homeTabKey.attach({ switchToTab });
-    h.c._handleTransactionAdded(1);
+    h.c.handleTransactionAdded(1);
     expect(log()).toContain('🏠 Already on home page, switching to tab 1');
     expect(switchToTab).not.toHaveBeenCalled();
     h.frames.shift()?.();
@@ -152,8 +152,8 @@ describe('switching the home tab', () => {
 
   test('a shell closed before the pending switch runs does nothing', async () => {
     const h = await open();
-    h.c._onNavItemTapped(4);
-    h.c._handleTransactionAdded(0);
+    h.c.onNavItemTapped(4);
+    h.c.handleTransactionAdded(0);
     h.c.dispose();
     await vi.advanceTimersByTimeAsync(1000);
     expect(log()).not.toContain('🎯 Switching to home sub-tab 0');
@@ -167,7 +167,7 @@ describe('switching the home tab', () => {
       const h = await open();
       const switchToTab = vi.fn();
       h.c._homeTabKey.attach({ switchToTab });
-      const done = h.c._navigateToAddAllocation();
+      const done = h.c.navigateToAddAllocation();
       await vi.advanceTimersByTimeAsync(0);
       expect(h.stack.top?.page.name).toBe('AddAllocationPage');
       await h.stack.pop(result);
@@ -186,7 +186,7 @@ describe('the entry forms and the wallet check', () => {
     ['income', 'AddIncomePage'],
   ] as const)('with a wallet the %s form opens at once', async (kind, name) => {
     const h = await open();
-    await (kind === 'expense' ? h.c._navigateToAddExpense() : h.c._navigateToAddIncome());
+    await (kind === 'expense' ? h.c.navigateToAddExpense() : h.c.navigateToAddIncome());
     await vi.advanceTimersByTimeAsync(0);
     expect(names(h)).toEqual(['MainNavigation', name]);
     expect(h.messages.history).toEqual([]);
@@ -199,7 +199,7 @@ describe('the entry forms and the wallet check', () => {
     ] as const) {
       const h = await open();
       h.wallets = [];
-      await (kind === 'expense' ? h.c._navigateToAddExpense() : h.c._navigateToAddIncome());
+      await (kind === 'expense' ? h.c.navigateToAddExpense() : h.c.navigateToAddIncome());
       expect(names(h)).toEqual(['MainNavigation']);
       expect(h.messages.shown).toMatchObject({
         text: 'You need to add a wallet before adding a transaction',
@@ -225,7 +225,7 @@ describe('the entry forms and the wallet check', () => {
   test('the bar pressed while a page stands above the shell: that page closes, 200 ms later the wallet form', async () => {
     const h = await open();
     h.wallets = [];
-    await h.c._navigateToAddExpense();
+    await h.c.navigateToAddExpense();
     void h.stack.push(page('GuideScreen:addWallet'));
     await vi.advanceTimersByTimeAsync(0);
     h.messages.pressAction();
@@ -238,13 +238,13 @@ describe('the entry forms and the wallet check', () => {
   test('a wallet form closed without saving, or opened from the sheet, leads nowhere', async () => {
     const h = await open();
     h.wallets = [];
-    await h.c._navigateToAddIncome();
+    await h.c.navigateToAddIncome();
     h.messages.pressAction();
     await vi.advanceTimersByTimeAsync(0);
     await h.stack.pop();
     await vi.advanceTimersByTimeAsync(1000);
     expect(names(h)).toEqual(['MainNavigation']);
-    const fromSheet = h.c._navigateToAddWallet();
+    const fromSheet = h.c.navigateToAddWallet();
     await vi.advanceTimersByTimeAsync(0);
     await h.stack.pop(true);
     await fromSheet;
@@ -262,7 +262,7 @@ describe('the entry forms and the wallet check', () => {
     };
     const switchToTab = vi.fn();
     h.c._homeTabKey.attach({ switchToTab });
-    await h.c._navigateToAddExpense();
+    await h.c.navigateToAddExpense();
     report!(0);
     h.frames.shift()?.();
     expect(switchToTab).toHaveBeenCalledWith(0);
@@ -279,7 +279,7 @@ describe('the wallet route', () => {
     [null, null],
   ] as const)('a saved wallet with next action %s: the green message, then 500 ms later %s', async (next, form) => {
     const h = await open();
-    const done = h.c._navigateToAddWallet(next);
+    const done = h.c.navigateToAddWallet(next);
     await vi.advanceTimersByTimeAsync(0);
     expect(names(h)).toEqual(['MainNavigation', 'AddWalletScreen']);
     await h.stack.pop(true);
@@ -296,13 +296,13 @@ describe('the wallet route', () => {
 
   test('a wallet form left without saving, or a shell closed during the wait, leads nowhere', async () => {
     const h = await open();
-    const left = h.c._navigateToAddWallet('expense');
+    const left = h.c.navigateToAddWallet('expense');
     await vi.advanceTimersByTimeAsync(0);
     await h.stack.pop();
     await left;
     expect(h.messages.history).toEqual([]);
 
-    const saved = h.c._navigateToAddWallet('income');
+    const saved = h.c.navigateToAddWallet('income');
     await vi.advanceTimersByTimeAsync(0);
     await h.stack.pop(true);
     await vi.advanceTimersByTimeAsync(100);
@@ -320,7 +320,7 @@ describe('the back gesture', () => {
   ])('signed in %s: handled, and the shell closes itself %i times', async (signedIn, closed) => {
     const h = await open();
     h.signedIn = signedIn;
-    h.c._onNavItemTapped(3);
+    h.c.onNavItemTapped(3);
     expect(await h.stack.handleBack()).toBe(true);
     expect(h.closed).toBe(closed);
     expect(h.c.state.currentIndex).toBe(3);
@@ -328,19 +328,19 @@ describe('the back gesture', () => {
 
   test('the open add sheet is closed first, on its first tab next time', async () => {
     const h = await open();
-    h.c._showTransactionTypeSelector();
+    h.c.showTransactionTypeSelector();
     h.c.selectSheetTab(1);
     expect(h.c.state).toMatchObject({ sheetOpen: true, sheetTab: 1 });
     expect(await h.stack.handleBack()).toBe(true);
     expect(h.c.state.sheetOpen).toBe(false);
     expect(h.stack.overlayCount).toBe(0);
-    h.c._showTransactionTypeSelector();
+    h.c.showTransactionTypeSelector();
     expect(h.c.state).toMatchObject({ sheetOpen: true, sheetTab: 0 });
   });
 
   test('an entry of the sheet closes it, then opens its page', async () => {
     const h = await open();
-    h.c._showTransactionTypeSelector();
+    h.c.showTransactionTypeSelector();
     h.c.chooseSheetEntry(() => h.c.openGuide('changeLanguage'));
     await vi.advanceTimersByTimeAsync(0);
     expect(h.c.state.sheetOpen).toBe(false);
@@ -349,16 +349,16 @@ describe('the back gesture', () => {
 
   test('taps after an entry was chosen, while the sheet slides away, open nothing more', async () => {
     const h = await open();
-    h.c._showTransactionTypeSelector();
-    h.c.chooseSheetEntry(() => h.c._navigateToAddIncome());
-    h.c.chooseSheetEntry(() => h.c._navigateToAddIncome());
-    h.c.chooseSheetEntry(() => h.c._navigateToAddExpense());
+    h.c.showTransactionTypeSelector();
+    h.c.chooseSheetEntry(() => h.c.navigateToAddIncome());
+    h.c.chooseSheetEntry(() => h.c.navigateToAddIncome());
+    h.c.chooseSheetEntry(() => h.c.navigateToAddExpense());
     await vi.advanceTimersByTimeAsync(0);
     expect(h.stack.pages.map((e) => e.page.name)).toEqual(['MainNavigation', 'AddIncomePage']);
     // Opened again, the sheet takes a tap as before.
     await h.stack.pop();
-    h.c._showTransactionTypeSelector();
-    h.c.chooseSheetEntry(() => h.c._navigateToAddExpense());
+    h.c.showTransactionTypeSelector();
+    h.c.chooseSheetEntry(() => h.c.navigateToAddExpense());
     await vi.advanceTimersByTimeAsync(0);
     expect(h.stack.pages.map((e) => e.page.name)).toEqual(['MainNavigation', 'AddExpensePage']);
   });

@@ -160,7 +160,7 @@ export interface MainNavigationDeps {
 /** The signed-in shell: the pager behind the bottom bar, the home and reminders keys, the add sheet's routes. */
 export class MainNavigationController extends Controller<MainNavigationState> {
   /** The home tab's sub-tab (0 expenses, 1 incomes, 2 transfers) the home page is built with. */
-  _homeSubTab = 0;
+  homeSubTab = 0;
   /** A home sub-tab to switch to once the pager has arrived on the home page. */
   _pendingHomeSubTab: number | null = null;
   readonly _homeTabKey = new ScreenKey<HomeTabHandle>();
@@ -217,10 +217,10 @@ export class MainNavigationController extends Controller<MainNavigationState> {
 
   /** The home page's sub-tab choice, kept without a redraw. */
   onHomeTabChanged(subTab: number): void {
-    this._homeSubTab = subTab;
+    this.homeSubTab = subTab;
   }
 
-  _onNavItemTapped(index: number): void {
+  onNavItemTapped(index: number): void {
     this.log(`🔘 Nav item tapped: ${index}, currentIndex before: ${this.state.currentIndex}`);
     this.setState({ currentIndex: index });
     this.log(`   ✅ _currentIndex updated to: ${index}`);
@@ -236,12 +236,12 @@ export class MainNavigationController extends Controller<MainNavigationState> {
     this._pendingHomeSubTab = null;
     this.log(`⚡ Executing pending home tab switch to: ${subTab}`);
     const timer = this.deps.clock.setTimeout(() => {
-      if (!this.disposed) this._switchToHomeTab(subTab);
+      if (!this.disposed) this.switchToHomeTab(subTab);
     }, 300);
     this.onDispose(() => timer.cancel());
   }
 
-  _switchToHomeTab(subTab: number): void {
+  switchToHomeTab(subTab: number): void {
     if (this.disposed) return;
     this.log(`🎯 Switching to home sub-tab ${subTab}`);
     const home = this._homeTabKey.current;
@@ -277,7 +277,7 @@ export class MainNavigationController extends Controller<MainNavigationState> {
 
   // ---- the add sheet ----
 
-  _showTransactionTypeSelector(): void {
+  showTransactionTypeSelector(): void {
     if (this.disposed) return;
     this._bottomSheetTabController.animateTo(0);
     this.sheetEntryChosen = false;
@@ -313,11 +313,11 @@ export class MainNavigationController extends Controller<MainNavigationState> {
     return this.deps.stack.push(page);
   }
 
-  _navigateToAddExpense(): Promise<void> {
+  navigateToAddExpense(): Promise<void> {
     return this.openEntryForm('expense');
   }
 
-  _navigateToAddIncome(): Promise<void> {
+  navigateToAddIncome(): Promise<void> {
     return this.openEntryForm('income');
   }
 
@@ -344,7 +344,7 @@ export class MainNavigationController extends Controller<MainNavigationState> {
       });
       return;
     }
-    const onAdded = (subTab: number) => this._handleTransactionAdded(subTab);
+    const onAdded = (subTab: number) => this.handleTransactionAdded(subTab);
     void this.pushIfShown(
       kind === 'expense' ? this.deps.pages.addExpense(onAdded) : this.deps.pages.addIncome(onAdded),
     );
@@ -358,16 +358,16 @@ export class MainNavigationController extends Controller<MainNavigationState> {
       await stack.pop();
       await clock.delay(200);
     }
-    if (!this.disposed) await this._navigateToAddWallet(next);
+    if (!this.disposed) await this.navigateToAddWallet(next);
   }
 
-  async _navigateToAddAllocation(): Promise<void> {
+  async navigateToAddAllocation(): Promise<void> {
     const result = await this.pushIfShown(this.deps.pages.addAllocation());
     if (result !== true || this.disposed) return;
     this._homeTabKey.current?.switchToTab(2);
   }
 
-  _navigateToAddReminder(): void {
+  navigateToAddReminder(): void {
     void this.pushIfShown(
       this.deps.pages.addReminder(() => {
         if (!this.disposed) this._remindersKey.current?.refreshReminders();
@@ -379,7 +379,7 @@ export class MainNavigationController extends Controller<MainNavigationState> {
    * The quick wallet form; after a save the green confirmation and, for a next action, 500 ms later the expense or
    * income form it leads on to (which loads the wallets again). A form closed without saving leads nowhere.
    */
-  async _navigateToAddWallet(nextAction: WalletNextAction | null = null): Promise<void> {
+  async navigateToAddWallet(nextAction: WalletNextAction | null = null): Promise<void> {
     const result = await this.pushIfShown(this.deps.pages.addWallet());
     if (result !== true || this.disposed) return;
     this.deps.messages.show({ text: this.deps.texts().walletAddedSuccess, kind: 'success', durationMs: 2000 });
@@ -393,14 +393,14 @@ export class MainNavigationController extends Controller<MainNavigationState> {
       });
     });
     if (this.disposed) return;
-    await (nextAction === 'expense' ? this._navigateToAddExpense() : this._navigateToAddIncome());
+    await (nextAction === 'expense' ? this.navigateToAddExpense() : this.navigateToAddIncome());
   }
 
-  _navigateToAddCategory(): void {
+  navigateToAddCategory(): void {
     void this.pushIfShown(this.deps.pages.addCategory());
   }
 
-  _navigateToAddSource(): void {
+  navigateToAddSource(): void {
     void this.pushIfShown(this.deps.pages.addSource());
   }
 
@@ -409,10 +409,10 @@ export class MainNavigationController extends Controller<MainNavigationState> {
   }
 
   /** A saved expense (0) or income (1): the home page shows that list, reloaded, with a confirmation. */
-  _handleTransactionAdded(subTab: number): void {
+  handleTransactionAdded(subTab: number): void {
     this.log(`✅ Transaction added! Target sub-tab: ${subTab}`);
     if (this.disposed) return;
-    this._homeSubTab = subTab;
+    this.homeSubTab = subTab;
     if (this.state.currentIndex !== 0) {
       this.log(`📍 Switching to home page, will switch to tab ${subTab} when ready`);
       this._pendingHomeSubTab = subTab;
@@ -422,7 +422,7 @@ export class MainNavigationController extends Controller<MainNavigationState> {
     }
     this.log(`🏠 Already on home page, switching to tab ${subTab}`);
     this.deps.afterNextFrame(() => {
-      if (!this.disposed) this._switchToHomeTab(subTab);
+      if (!this.disposed) this.switchToHomeTab(subTab);
     });
   }
 }

@@ -53,6 +53,11 @@ function zone(): string {
   }
 }
 
+/** Settles once the saved timezone has been read, so a conversion never uses the default zone by mistake. */
+export function ensureTimezoneLoaded(): Promise<void> {
+  return TimezoneService.instance.ensureLoaded();
+}
+
 /** Re-reads the saved timezone in the background; this call still uses the one current now. */
 function refreshTimezone(): void {
   TimezoneService.instance.loadTimezone().catch((e: unknown) => {
