@@ -1,5 +1,6 @@
 import type { TimerHandle } from '../platform/clock/clock';
 import { Platform } from '../platform/platform';
+import { palette } from '../theme/palette';
 
 /**
  * Green for success, orange for a missing precondition or an action that did not succeed, red for an error; each
@@ -8,10 +9,10 @@ import { Platform } from '../platform/platform';
 export type MessageKind = 'success' | 'warning' | 'error' | 'info';
 
 export const MESSAGE_COLORS: Record<MessageKind, string> = {
-  success: '#2e7d32',
-  warning: '#c25100',
-  error: '#c62828',
-  info: '#323232',
+  success: palette.green800,
+  warning: palette.orangeBar,
+  error: palette.red800,
+  info: palette.greyBar,
 };
 
 export interface MessageBarRequest {

@@ -17,7 +17,7 @@ import { ChoiceField, EntryAmountField, EntryTitleBar, SaveButton } from './entr
 import { FormTextArea } from './form_fields';
 import { useScreenDeps } from './screen_deps';
 
-export const TRANSFER_COLOUR = '#1565c0';
+export const TRANSFER_COLOUR = 'var(--app-blue-dark)';
 
 /** The allocation form as a page; its push resolves with true after a saved transfer, with nothing otherwise. */
 export function addAllocationPage(): Page {
@@ -74,7 +74,7 @@ export function AddAllocationScreen() {
       />
       <IonContent className="auth__content entry-content">
         <div className="entry-form entry-form--cards">
-          <Card icon={wallet} iconColour="#e53935" heading={fromLabel}>
+          <Card icon={wallet} iconColour="var(--app-expense)" heading={fromLabel}>
             <ChoiceField
               label={fromLabel}
               icon={wallet}
@@ -88,7 +88,7 @@ export function AddAllocationScreen() {
           <div className="entry-arrow" aria-hidden="true">
             <IonIcon icon={arrowDown} />
           </div>
-          <Card icon={wallet} iconColour="#43a047" heading={toLabel}>
+          <Card icon={wallet} iconColour="var(--app-income)" heading={toLabel}>
             <ChoiceField
               label={toLabel}
               icon={wallet}

@@ -6,7 +6,7 @@ import { EntryFormPage, EntryFormView, entryFormDeps } from './entry_form_view';
 import { expenseDetailPage } from './expense_detail_screen';
 import { useScreenDeps } from './screen_deps';
 
-export const EXPENSE_COLOUR = '#d32f2f';
+export const EXPENSE_COLOUR = 'var(--app-red-700)';
 
 /**
  * The expense form as a page. Nothing waits for it: once the user has gone back to home from a saved expense's

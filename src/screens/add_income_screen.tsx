@@ -6,7 +6,7 @@ import { EntryFormPage, EntryFormView, entryFormDeps } from './entry_form_view';
 import { incomeDetailPage } from './income_detail_screen';
 import { useScreenDeps } from './screen_deps';
 
-export const INCOME_COLOUR = '#2e7d32';
+export const INCOME_COLOUR = 'var(--app-green-800)';
 
 /**
  * The income form as a page. Nothing waits for it: once the user has gone back to home from a saved income's

@@ -32,7 +32,7 @@ export function EntryTitleBar({
 }) {
   return (
     <IonHeader className="entry-header">
-      <IonToolbar style={{ '--background': colour, '--color': '#fff' } as React.CSSProperties}>
+      <IonToolbar style={{ '--background': colour, '--color': 'var(--app-white)' } as React.CSSProperties}>
         <IonButtons slot="start">
           <IonButton aria-label={backLabel} data-testid="form-back" onClick={onBack}>
             <IonIcon slot="icon-only" icon={arrowBack} className="app-flip-rtl" aria-hidden="true" />

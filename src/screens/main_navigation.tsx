@@ -31,6 +31,7 @@ import { useController } from '../navigation/use_controller';
 import { Platform } from '../platform/platform';
 import { AuthService } from '../services/auth_service';
 import { SessionExpiry } from '../services/session_expiry';
+import { palette } from '../theme/palette';
 import { BannerAdWidget } from '../widgets/banner_ad_widget';
 import { useFitText } from '../widgets/fit_text';
 import { UpdatePrompt } from '../widgets/update_prompt';
@@ -261,32 +262,42 @@ function AddSheet({ controller: c, open, tab }: { controller: MainNavigationCont
   const body = useRef<HTMLDivElement>(null);
   useFitText(body, '.add-sheet__tabs ion-label', [t.addNew, t.guide, String(open), String(tab)], 0.6);
   const transactions: SheetEntry[] = [
-    { title: t.addExpenseTab, icon: trendingDown, accent: '#E53935', run: () => void c.navigateToAddExpense() },
-    { title: t.addIncomeTab, icon: trendingUp, accent: '#43A047', run: () => void c.navigateToAddIncome() },
+    { title: t.addExpenseTab, icon: trendingDown, accent: palette.expense, run: () => void c.navigateToAddExpense() },
+    { title: t.addIncomeTab, icon: trendingUp, accent: palette.income, run: () => void c.navigateToAddIncome() },
     {
       title: t.addAllocationTab,
       icon: swapHorizontal,
-      accent: '#1E88E5',
+      accent: palette.transfer,
       run: () => void c.navigateToAddAllocation(),
     },
-    { title: t.addReminderTab, icon: notificationsOutline, accent: '#3949AB', run: () => c.navigateToAddReminder() },
+    {
+      title: t.addReminderTab,
+      icon: notificationsOutline,
+      accent: palette.indigo600,
+      run: () => c.navigateToAddReminder(),
+    },
   ];
   const management: SheetEntry[] = [
-    { title: t.addWalletTitle, icon: walletOutline, accent: '#FB8C00', run: () => void c.navigateToAddWallet() },
-    { title: t.addExpenseCategory, icon: gridOutline, accent: '#8E24AA', run: () => c.navigateToAddCategory() },
-    { title: t.addIncomeSource, icon: cashOutline, accent: '#00897B', run: () => c.navigateToAddSource() },
+    {
+      title: t.addWalletTitle,
+      icon: walletOutline,
+      accent: palette.orange600,
+      run: () => void c.navigateToAddWallet(),
+    },
+    { title: t.addExpenseCategory, icon: gridOutline, accent: palette.purple600, run: () => c.navigateToAddCategory() },
+    { title: t.addIncomeSource, icon: cashOutline, accent: palette.teal600, run: () => c.navigateToAddSource() },
   ];
   const guideAccents = [
-    '#EF9A9A',
-    '#A5D6A7',
-    '#90CAF9',
-    '#9FA8DA',
-    '#FFCC80',
-    '#CE93D8',
-    '#80CBC4',
-    '#80DEEA',
-    '#FFE082',
-    '#9E9E9E',
+    palette.red200,
+    palette.green200,
+    palette.blue200,
+    palette.indigo200,
+    palette.orange200,
+    palette.purple200,
+    palette.teal200,
+    palette.cyan200,
+    palette.amber200,
+    palette.grey500,
   ];
   const guides: SheetEntry[] = GUIDE_TOPICS.map((topic, i) => ({
     title: guideTitle(t, topic),
@@ -303,7 +314,7 @@ function AddSheet({ controller: c, open, tab }: { controller: MainNavigationCont
         style={
           e.light
             ? // A light accent gets an icon of its own hue darkened, so that it stands out on its square.
-              { color: `color-mix(in srgb, ${e.accent} 55%, #000)`, background: `${e.accent}40` }
+              { color: `color-mix(in srgb, ${e.accent} 55%, var(--app-black))`, background: `${e.accent}40` }
             : { color: e.accent, background: `${e.accent}1f` }
         }
       >

@@ -26,8 +26,8 @@ import { useScreenDeps } from './screen_deps';
 
 /** How a kind looks: its icon and tint (categories red with a category icon, sources green with a money icon). */
 const LOOKS: Record<NamedKind<NamedRecord>['id'], { icon: string; colour: string; tint: string }> = {
-  category: { icon: gridOutline, colour: '#d32f2f', tint: '#fdecee' },
-  source: { icon: cashOutline, colour: '#2e7d32', tint: '#e8f5e9' },
+  category: { icon: gridOutline, colour: 'var(--app-red-700)', tint: 'var(--app-tint-red)' },
+  source: { icon: cashOutline, colour: 'var(--app-green-800)', tint: 'var(--app-green-50)' },
 };
 
 /** The expense category list as a page of the stack. */
@@ -76,7 +76,9 @@ function NamedListScreen<T extends NamedRecord>({ kind }: { kind: NamedKind<T> }
       loadFailed={s.loadFailed}
       onReload={() => c.load()}
       onAdd={() => void c.openForm()}
-      empty={s.records.length === 0 ? { icon: look.icon, text: t[kind.texts.empty], tone: '#9e9e9e' } : null}
+      empty={
+        s.records.length === 0 ? { icon: look.icon, text: t[kind.texts.empty], tone: 'var(--app-grey-500)' } : null
+      }
     >
       {s.records.map((r) => (
         <li key={r.id} className="list-card" data-testid="named-card" data-name={r.name}>

@@ -2,6 +2,7 @@ import type { Expense } from '../models/expense';
 import type { Income } from '../models/income';
 import type { Transfer } from '../models/transfer';
 import type { Wallet } from '../models/wallet';
+import { palette } from '../theme/palette';
 import type { DateTime } from '../utils/date_time';
 import type { DayPeriod } from '../utils/day_period';
 
@@ -177,16 +178,16 @@ export interface ChartEntry {
 
 /** The ten colours of the charts and ranked lists: blue, green, orange, purple, red, teal, pink, amber, indigo, cyan. */
 export const CHART_COLOURS = [
-  '#2196F3',
-  '#4CAF50',
-  '#FF9800',
-  '#9C27B0',
-  '#F44336',
-  '#009688',
-  '#E91E63',
-  '#FFC107',
-  '#3F51B5',
-  '#00BCD4',
+  palette.seed,
+  palette.green500,
+  palette.orange500,
+  palette.purple500,
+  palette.red500,
+  palette.teal500,
+  palette.pink500,
+  palette.amber500,
+  palette.indigo500,
+  palette.cyan500,
 ] as const;
 
 /**

@@ -59,7 +59,7 @@ export function WalletListScreen() {
         onAdd={() => void c.openForm()}
         empty={
           s.wallets.length === 0
-            ? { icon: walletOutline, text: t.noWallets, hint: t.tapToAddWalletHint, tone: '#fb8c00' }
+            ? { icon: walletOutline, text: t.noWallets, hint: t.tapToAddWalletHint, tone: 'var(--app-orange-600)' }
             : null
         }
       >
@@ -96,7 +96,7 @@ export function WalletListScreen() {
 function WalletHeading({ name, date }: { name: string; date: string }) {
   return (
     <>
-      <span className="list-card__icon" style={{ color: '#ef6c00', background: '#fff3e0' }}>
+      <span className="list-card__icon" style={{ color: 'var(--app-orange-800)', background: 'var(--app-orange-50)' }}>
         <IonIcon icon={walletOutline} aria-hidden="true" />
       </span>
       <span className="list-card__body">

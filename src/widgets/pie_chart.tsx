@@ -1,6 +1,7 @@
 import { ArcElement, Chart as ChartJS, type Plugin, Tooltip } from 'chart.js';
 import { type PointerEvent, useRef, useState } from 'react';
 import { Doughnut } from 'react-chartjs-2';
+import { palette } from '../theme/palette';
 
 let registered = false;
 
@@ -28,7 +29,7 @@ const sliceTexts = (texts: () => string[]): Plugin<'doughnut'> => ({
     const meta = chart.getDatasetMeta(0);
     const { ctx } = chart;
     ctx.save();
-    ctx.fillStyle = '#fff';
+    ctx.fillStyle = palette.white;
     ctx.font = '700 12px Roboto, "Noto Sans", system-ui, sans-serif';
     ctx.textAlign = 'center';
     ctx.textBaseline = 'middle';

@@ -14,11 +14,11 @@ import './web_ads.css';
 /** The house ads' mark: a wallet with a rising line, drawn for this app. */
 const MARK_SVG =
   '<svg viewBox="0 0 40 40" aria-hidden="true" focusable="false">' +
-  '<rect x="3" y="9" width="34" height="25" rx="6" fill="#fff"/>' +
-  '<rect x="3" y="9" width="34" height="7" rx="3" fill="#bbdefb"/>' +
-  '<polyline points="9,28 16,22 21,25 30,16" fill="none" stroke="#1976d2" stroke-width="3" ' +
+  '<rect x="3" y="9" width="34" height="25" rx="6" style="fill: var(--app-white)"/>' +
+  '<rect x="3" y="9" width="34" height="7" rx="3" style="fill: var(--app-blue-100)"/>' +
+  '<polyline points="9,28 16,22 21,25 30,16" fill="none" stroke-width="3" style="stroke: var(--app-blue)" ' +
   'stroke-linecap="round" stroke-linejoin="round"/>' +
-  '<circle cx="30" cy="16" r="2.6" fill="#43a047"/></svg>';
+  '<circle cx="30" cy="16" r="2.6" style="fill: var(--app-income)"/></svg>';
 
 /**
  * The browser's advertising service: our own house ads in place of an ad network. A banner is drawn as a 320 x 50
