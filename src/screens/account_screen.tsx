@@ -27,7 +27,7 @@ import { useScreenDeps } from './screen_deps';
 import { settingsPage } from './settings_screen';
 import { syncPage } from './sync_screen';
 import { walletListPage } from './wallet_list_screen';
-import '../theme/account.css';
+import './account.css';
 
 /** The account tab of the main navigation. */
 export function AccountScreen() {

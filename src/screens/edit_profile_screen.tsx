@@ -12,7 +12,7 @@ import { AuthButton, AuthTextField, PhoneRow } from './auth_fields';
 import { EditProfileController } from './edit_profile_controller';
 import { FormPage } from './form_fields';
 import { useScreenDeps } from './screen_deps';
-import '../theme/account.css';
+import './account.css';
 
 /** The profile editor as a page of the stack; it closes with true after a save. */
 export function editProfilePage(): Page {

@@ -10,7 +10,7 @@ import { FormTitleBar } from './form_fields';
 import { appPages } from './page_registry';
 import { useScreenDeps } from './screen_deps';
 import { SyncController } from './sync_controller';
-import '../theme/account.css';
+import './account.css';
 
 /** The full download of the user's server copy, as a page of the stack. */
 export function syncPage(userId: number): Page {
