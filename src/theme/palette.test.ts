@@ -44,6 +44,17 @@ describe('the theme palette', () => {
     expect(mirrored.filter(([, css, value]) => css !== value)).toEqual([]);
   });
 
+  test('the channels of a colour are those of its variable', () => {
+    const variables = themeVariables();
+    const channels = (hex: string) => [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16)).join(', ');
+    const pairs = [...variables]
+      .filter(([name]) => name.startsWith('--app-') && name.endsWith('-rgb'))
+      .map(([name, value]) => [name, value, variables.get(name.slice(0, -4))] as const)
+      .filter(([, , hex]) => hex !== undefined);
+    expect(pairs.length).toBeGreaterThan(5);
+    expect(pairs.filter(([, value, hex]) => value !== channels(hex as string))).toEqual([]);
+  });
+
   test('styles and views outside the theme name their colours by its variables', () => {
     const defined = themeVariables();
     const found: string[] = [];
@@ -51,7 +62,7 @@ describe('the theme palette', () => {
       const name = relative(SOURCE, file).split('\\').join('/');
       if (name.startsWith('theme/') || RAW_COLOURS_ALLOWED.includes(name)) continue;
       const text = readFileSync(file, 'utf8');
-      for (const m of text.matchAll(/#[0-9a-fA-F]{3,8}\b/g)) found.push(`${name}: ${m[0]}`);
+      for (const m of text.matchAll(/#[0-9a-fA-F]{3,8}\b|\b(?:rgba?|hsla?)\(\s*\d/g)) found.push(`${name}: ${m[0]}`);
       for (const m of text.matchAll(/var\((--app-[a-z0-9-]+)/g)) {
         if (!defined.has(m[1])) found.push(`${name}: ${m[1]} is not a theme variable`);
       }
