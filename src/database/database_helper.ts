@@ -12,7 +12,7 @@ import type { DateTime } from '../utils/date_time';
 import * as DefaultNames from '../utils/default_names';
 import { Categories } from './categories';
 import { DefaultData } from './default_data';
-import { Migrations } from './migrations';
+import * as Migrations from './migrations';
 import {
   LEGACY_QUEUE_KEY,
   OutboundQueue,
@@ -23,7 +23,7 @@ import {
 } from './outbound_queue';
 import * as OwnerlessRecords from './ownerless_records';
 import { Reminders } from './reminders';
-import { DATABASE_NAME, DATABASE_VERSION, Schema, Tables } from './schema';
+import { checkTable, createSchema, DATABASE_NAME, DATABASE_VERSION } from './schema';
 import { StorageStatus } from './storage_status';
 import { CloudMerge } from './sync_from_cloud';
 import { type DatabaseContext, localNow, SyncHandOff } from './sync_hand_off';
@@ -168,7 +168,7 @@ export class DatabaseHelper {
   }
 
   private async _createDB(tx: SqliteTransaction, _version: number): Promise<void> {
-    await Schema.create(tx, await this._getLocalizedDefaultCategories(), localNow);
+    await createSchema(tx, await this._getLocalizedDefaultCategories(), localNow);
     await this._importLegacyQueue(tx);
   }
 
@@ -218,7 +218,7 @@ export class DatabaseHelper {
   /** Writes the server id the backend returned for a row (the upload run); the number of rows changed. */
   async updateServerId(table: string, localId: number, serverId: number): Promise<number> {
     const db = await this.database;
-    const { changes } = await db.execute(`UPDATE ${Tables.check(table)} SET server_id = ? WHERE id = ?`, [
+    const { changes } = await db.execute(`UPDATE ${checkTable(table)} SET server_id = ? WHERE id = ?`, [
       serverId,
       localId,
     ]);
@@ -321,7 +321,7 @@ export class DatabaseHelper {
       let changes = 0;
       if (writeBack && entry.localId !== null) {
         changes = (
-          await tx.execute(`UPDATE ${Tables.check(entry.table)} SET server_id = ? WHERE id = ?`, [
+          await tx.execute(`UPDATE ${checkTable(entry.table)} SET server_id = ? WHERE id = ?`, [
             serverId,
             entry.localId,
           ])

@@ -2,7 +2,8 @@ import { Reminder } from '../models/reminder';
 import type { DateTime } from '../utils/date_time';
 import * as DateTimeHelper from '../utils/date_time_helper';
 import { readRows } from './row_reader';
-import { type Row, RowSql } from './row_sql';
+import type { Row } from './row_sql';
+import * as RowSql from './row_sql';
 import { type DatabaseContext, shown, utcNow } from './sync_hand_off';
 
 /** The columns a reminder's upload carries (the row written, without its local id). */
@@ -99,7 +100,7 @@ export class Reminders {
     return db.transaction(async (tx) => {
       const { changes } = await RowSql.updateById(tx, 'reminders', RowSql.without(row, 'id'), reminder.id, userId);
       if (changes > 0) {
-        const localId = reminder.id!;
+        const localId = RowSql.storedId(reminder, 'reminders');
         const serverId = await this.handOff.changedRow(tx, 'reminders', syncRow(row), localId);
         this.handOff.log(
           `Reminder update queued for sync: local_id=${localId}, server_id=${shown(serverId)}, title=${reminder.title}`,
@@ -109,27 +110,7 @@ export class Reminders {
     });
   }
 
-  async deleteReminder(id: number): Promise<number> {
-    const userId = await this.handOff.currentUserId();
-    const db = await this.ctx.db();
-    // Read inside the transaction: an upload's server id write-back cannot land between the look-up and the delete.
-    let serverId: number | null = null;
-    const changes = await db.transaction(async (tx) => {
-      serverId = await this.handOff.serverIdBeforeDelete('reminders', id, tx);
-      const { changes } = await tx.execute('DELETE FROM reminders WHERE id = ? AND user_id = ?', [id, userId]);
-      if (changes > 0) {
-        if (serverId !== null) await this.handOff.tombstone(tx, 'reminders', serverId);
-        await this.handOff.deletedRow(tx, 'reminders', id, serverId);
-      }
-      return changes;
-    });
-    if (changes > 0) {
-      this.handOff.log(
-        serverId === null
-          ? `Reminder deleted locally (not synced): local_id=${id}`
-          : `Reminder delete queued for sync: local_id=${id}, server_id=${serverId}`,
-      );
-    }
-    return changes;
+  deleteReminder(id: number): Promise<number> {
+    return this.handOff.deleteRow('reminders', 'Reminder', id);
   }
 }

@@ -5,7 +5,7 @@ import { CloudSyncService, SYNC_FROM_CLOUD_FAILED } from '../services/cloud_sync
 import { SyncQueueService } from '../services/sync_queue_service';
 import { registerOnPhone, startLoopback } from '../services/testing/loopback_backend';
 import { DatabaseHelper } from './database_helper';
-import { CloudMerge } from './sync_from_cloud';
+import { sanitizeData } from './sync_from_cloud';
 import { TestFixtures } from './test_fixtures';
 
 let backend: Backend;
@@ -322,9 +322,7 @@ describe('failures', () => {
 
   test('the column list is fixed: a key that is not a column never reaches a statement', () => {
     const seen: string[] = [];
-    const clean = CloudMerge._sanitizeData('wallets', { id: 1, name: 'x', 'name) VALUES (1); --': 2 }, (l) =>
-      seen.push(l),
-    );
+    const clean = sanitizeData('wallets', { id: 1, name: 'x', 'name) VALUES (1); --': 2 }, (l) => seen.push(l));
     expect(clean).toEqual({ id: 1, name: 'x' });
     expect(seen).toHaveLength(1);
   });
