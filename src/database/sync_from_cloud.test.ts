@@ -326,4 +326,23 @@ describe('failures', () => {
     expect(clean).toEqual({ id: 1, name: 'x' });
     expect(seen).toHaveLength(1);
   });
+
+  test.each([
+    'users',
+    'wallets',
+    'incomes',
+    'expenses',
+    'expense_categories',
+    'income_sources',
+    'reminders',
+    'transfers',
+  ])(
+    'a downloaded %s row keeps every column the file has (the account row not its server id), nothing else',
+    async (table) => {
+      const columns = (await TestFixtures.query(`SELECT name FROM pragma_table_info('${table}')`)).map((c) => c.name);
+      const row = Object.fromEntries([...columns, 'owner', 'client_ref'].map((c) => [c, 1]));
+      const kept = columns.filter((c) => table !== 'users' || c !== 'server_id');
+      expect(Object.keys(sanitizeData(table, row))).toEqual(kept);
+    },
+  );
 });
