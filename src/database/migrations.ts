@@ -33,6 +33,22 @@ const SERVER_ID_TABLES = [
   'transfers',
 ] as const;
 
+/** The reminders table as versions 8 (with the advance notice) and 9 (without it) created it. */
+function remindersStatement({ advanceNotice }: { advanceNotice: boolean }): string {
+  const definitions = [
+    'id INTEGER PRIMARY KEY AUTOINCREMENT',
+    'user_id INTEGER',
+    'title TEXT NOT NULL',
+    'description TEXT NOT NULL',
+    'reminder_time TEXT NOT NULL',
+    ...(advanceNotice ? ['advance_notice_minutes INTEGER DEFAULT 0'] : []),
+    'created_at TEXT',
+    'updated_at TEXT',
+    'FOREIGN KEY (user_id) REFERENCES users (id) ON DELETE CASCADE',
+  ];
+  return `CREATE TABLE IF NOT EXISTS reminders (\n  ${definitions.join(',\n  ')}\n)`;
+}
+
 async function hasOwnerlessRecords(tx: SqliteTransaction): Promise<boolean> {
   for (const table of OWNERLESS_TABLES) {
     if ((await tx.query(`SELECT 1 FROM ${table} WHERE user_id IS NULL LIMIT 1`)).length > 0) return true;
@@ -137,37 +153,14 @@ export async function upgrade(tx: SqliteTransaction, oldVersion: number, ctx: Up
 
   // Version 8: reminders.
   if (oldVersion < 8) {
-    await tx.execute(
-      'CREATE TABLE IF NOT EXISTS reminders (\n' +
-        '  id INTEGER PRIMARY KEY AUTOINCREMENT,\n' +
-        '  user_id INTEGER,\n' +
-        '  title TEXT NOT NULL,\n' +
-        '  description TEXT NOT NULL,\n' +
-        '  reminder_time TEXT NOT NULL,\n' +
-        '  advance_notice_minutes INTEGER DEFAULT 0,\n' +
-        '  created_at TEXT,\n' +
-        '  updated_at TEXT,\n' +
-        '  FOREIGN KEY (user_id) REFERENCES users (id) ON DELETE CASCADE\n' +
-        ')',
-    );
+    await tx.execute(remindersStatement({ advanceNotice: true }));
     ctx.log('Created reminders table');
   }
 
   // Version 9: reminders ensured (an earlier form without the advance notice).
   if (oldVersion < 9) {
     await logged('Error creating reminders table: ', async () => {
-      await tx.execute(
-        'CREATE TABLE IF NOT EXISTS reminders (\n' +
-          '  id INTEGER PRIMARY KEY AUTOINCREMENT,\n' +
-          '  user_id INTEGER,\n' +
-          '  title TEXT NOT NULL,\n' +
-          '  description TEXT NOT NULL,\n' +
-          '  reminder_time TEXT NOT NULL,\n' +
-          '  created_at TEXT,\n' +
-          '  updated_at TEXT,\n' +
-          '  FOREIGN KEY (user_id) REFERENCES users (id) ON DELETE CASCADE\n' +
-          ')',
-      );
+      await tx.execute(remindersStatement({ advanceNotice: false }));
       ctx.log('Ensured reminders table exists');
     });
   }

@@ -327,22 +327,17 @@ describe('failures', () => {
     expect(seen).toHaveLength(1);
   });
 
-  test.each([
-    'users',
-    'wallets',
-    'incomes',
-    'expenses',
-    'expense_categories',
-    'income_sources',
-    'reminders',
-    'transfers',
-  ])(
-    'a downloaded %s row keeps every column the file has (the account row not its server id), nothing else',
-    async (table) => {
+  test('a downloaded row keeps every column its table has in the file (the account row not its server id), nothing else', async () => {
+    const tables = await TestFixtures.query(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' " +
+        "AND name NOT IN ('deleted_records', 'sync_queue', 'sync_rejected') ORDER BY rowid",
+    );
+    expect(tables).toHaveLength(8);
+    for (const { name: table } of tables) {
       const columns = (await TestFixtures.query(`SELECT name FROM pragma_table_info('${table}')`)).map((c) => c.name);
       const row = Object.fromEntries([...columns, 'owner', 'client_ref'].map((c) => [c, 1]));
       const kept = columns.filter((c) => table !== 'users' || c !== 'server_id');
-      expect(Object.keys(sanitizeData(table, row))).toEqual(kept);
-    },
-  );
+      expect({ table, kept: Object.keys(sanitizeData(String(table), row)) }).toEqual({ table, kept });
+    }
+  });
 });
