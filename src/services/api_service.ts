@@ -4,6 +4,7 @@ import type { Reminder } from '../models/reminder';
 import { backendAddress } from '../platform/backend_address';
 import { type HttpResponse, HttpTimeoutError } from '../platform/http/http';
 import { Platform } from '../platform/platform';
+import { SingleInstance } from '../platform/single_instance';
 import { DateTime } from '../utils/date_time';
 import { ConnectivityService } from './connectivity_service';
 import { LanguageService } from './language_service';
@@ -69,16 +70,10 @@ const DELETE_READER: AccountReader = {
  * registration replies carry a session token, kept per user and sent as a bearer credential on every request.
  */
 export class ApiService {
-  private static _instance: ApiService | null = null;
+  private static readonly single = new SingleInstance(() => new ApiService());
 
   static get instance(): ApiService {
-    if (!ApiService._instance) {
-      ApiService._instance = new ApiService();
-      Platform.onReset(() => {
-        ApiService._instance = null;
-      });
-    }
-    return ApiService._instance;
+    return ApiService.single.get();
   }
 
   /** The backend's origin (a build setting; the page's own origin when unset). */

@@ -2,6 +2,7 @@ import { DatabaseHelper } from '../database/database_helper';
 import { isJsonMap } from '../models/record_map';
 import { User } from '../models/user';
 import { Platform } from '../platform/platform';
+import { SingleInstance } from '../platform/single_instance';
 import { PasswordHash } from '../utils/password_hash';
 import * as PhoneNumber from '../utils/phone_number';
 import { ApiService, type JsonMap } from './api_service';
@@ -33,16 +34,10 @@ export class AuthException extends Error {
  * per user outlives sign-out, so requests made after an offline sign-in still carry the user's credential.
  */
 export class AuthService {
-  private static _instance: AuthService | null = null;
+  private static readonly single = new SingleInstance(() => new AuthService());
 
   static get instance(): AuthService {
-    if (!AuthService._instance) {
-      AuthService._instance = new AuthService();
-      Platform.onReset(() => {
-        AuthService._instance = null;
-      });
-    }
-    return AuthService._instance;
+    return AuthService.single.get();
   }
 
   private readonly _dbHelper = DatabaseHelper.instance;
