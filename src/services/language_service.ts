@@ -5,6 +5,14 @@ import { Locale } from '../utils/locale';
 
 export { Locale };
 
+/** The supported locale of each native name, and the name of each. */
+const LOCALE_BY_NAME: ReadonlyMap<string, Locale> = new Map(
+  LANGUAGES.map(([, name], i) => [name, SUPPORTED_LOCALES[i]]),
+);
+const NAME_BY_LOCALE: ReadonlyMap<Locale, string> = new Map(
+  LANGUAGES.map(([, name], i) => [SUPPORTED_LOCALES[i], name]),
+);
+
 /** Which of the 14 interface languages is spoken: the saved choice, else the phone's language, else English. */
 export class LanguageService {
   private static readonly single = new SingleInstance(() => new LanguageService());
@@ -15,27 +23,6 @@ export class LanguageService {
 
   /** The 14 language-only locales, in the order every first-match search walks them. */
   static readonly supportedLocales: readonly Locale[] = SUPPORTED_LOCALES;
-
-  private static _nameToLocale: ReadonlyMap<string, Locale> | null = null;
-  private static _localeToName: ReadonlyMap<Locale, string> | null = null;
-
-  private static get _languageNameToLocale(): ReadonlyMap<string, Locale> {
-    if (!LanguageService._nameToLocale) {
-      LanguageService._nameToLocale = new Map(
-        LANGUAGES.map(([, name], i) => [name, LanguageService.supportedLocales[i]]),
-      );
-    }
-    return LanguageService._nameToLocale;
-  }
-
-  private static get _localeToLanguageName(): ReadonlyMap<Locale, string> {
-    if (!LanguageService._localeToName) {
-      LanguageService._localeToName = new Map(
-        LANGUAGES.map(([, name], i) => [LanguageService.supportedLocales[i], name]),
-      );
-    }
-    return LanguageService._localeToName;
-  }
 
   /** The native names of the 14 languages, in the order of supportedLocales. */
   static readonly languageNames: readonly string[] = LANGUAGES.map(([, name]) => name);
@@ -95,12 +82,12 @@ export class LanguageService {
 
   /** The locale of a native name (exact comparison, case included), or null. */
   getLocaleByLanguageName(name: string): Locale | null {
-    return LanguageService._languageNameToLocale.get(name) ?? null;
+    return LOCALE_BY_NAME.get(name) ?? null;
   }
 
   /** The native name of a language-only locale of the 14, or null (a locale with a country finds none). */
   getLanguageNameByLocale(locale: Locale): string | null {
     const supported = LanguageService.supportedLocales.find((l) => l.equals(locale));
-    return supported ? (LanguageService._localeToLanguageName.get(supported) ?? null) : null;
+    return supported ? (NAME_BY_LOCALE.get(supported) ?? null) : null;
   }
 }

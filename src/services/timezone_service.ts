@@ -2,7 +2,7 @@ import { SingleInstance } from '../platform/single_instance';
 import { TIMEZONES, TimezoneChoice, type TimezoneInfo } from '../utils/timezone_choice';
 import { LanguageService, Locale } from './language_service';
 
-export { DEFAULT_TIMEZONE_ID, TimezoneInfo } from '../utils/timezone_choice';
+export { TimezoneInfo } from '../utils/timezone_choice';
 
 /** Country names of the zone list in five languages, keyed by the English name. */
 const COUNTRY_NAMES: Readonly<Record<string, Readonly<Record<string, string>>>> = {

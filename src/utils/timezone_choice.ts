@@ -62,7 +62,7 @@ export const TIMEZONES: readonly TimezoneInfo[] = Object.freeze([
 ]);
 
 const SELECTED_TIMEZONE_KEY = 'selected_timezone';
-export const DEFAULT_TIMEZONE_ID = 'Asia/Ho_Chi_Minh';
+const DEFAULT_TIMEZONE_ID = 'Asia/Ho_Chi_Minh';
 
 /** Zone ids the runtime's timezone database has already been asked about. */
 const knownZones = new Map<string, boolean>();
