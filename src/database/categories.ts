@@ -38,17 +38,6 @@ function isUniqueViolation(e: unknown): boolean {
   return text.includes('UNIQUE') || text.includes('unique constraint');
 }
 
-/** The columns an upload of a category or source carries (never its local id). */
-function syncRow(row: Row): Row {
-  return {
-    user_id: row.user_id,
-    name: row.name,
-    description: row.description,
-    created_at: row.created_at,
-    updated_at: row.updated_at,
-  };
-}
-
 /** Rows of `expense_categories` or `income_sources`: the user's own, and system rows without a user. */
 class NamedRows<T extends NamedRecord> {
   constructor(
@@ -104,7 +93,7 @@ class NamedRows<T extends NamedRecord> {
     try {
       id = await db.transaction(async (tx) => {
         const inserted = (await RowSql.insert(tx, table, row)).lastInsertRowid;
-        await this.handOff.newRow(tx, table, syncRow(row), inserted);
+        await this.handOff.newRow(tx, table, RowSql.uploadRow(table, row), inserted);
         return inserted;
       });
     } catch (e) {
@@ -120,7 +109,8 @@ class NamedRows<T extends NamedRecord> {
 
   /** Hands a written row over as a changed row under its local id, in the write's transaction. */
   private async queueChanged(exec: SqlExecutor, row: Row, localId: number): Promise<void> {
-    const serverId = await this.handOff.changedRow(exec, this.kind.table, syncRow(row), localId);
+    const table = this.kind.table;
+    const serverId = await this.handOff.changedRow(exec, table, RowSql.uploadRow(table, row), localId);
     this.handOff.log(
       `${this.kind.label} update queued for sync: local_id=${localId}, server_id=${shown(serverId)}, name=${row.name}`,
     );

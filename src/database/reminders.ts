@@ -6,19 +6,6 @@ import type { Row } from './row_sql';
 import * as RowSql from './row_sql';
 import { type DatabaseContext, shown, utcNow } from './sync_hand_off';
 
-/** The columns a reminder's upload carries (the row written, without its local id). */
-function syncRow(row: Row): Row {
-  return {
-    user_id: row.user_id,
-    title: row.title,
-    description: row.description,
-    reminder_time: row.reminder_time,
-    advance_notice_minutes: row.advance_notice_minutes,
-    created_at: row.created_at,
-    updated_at: row.updated_at,
-  };
-}
-
 /** Reminders of the signed-in user; their three times are stored in UTC. */
 export class Reminders {
   constructor(private readonly ctx: DatabaseContext) {}
@@ -81,7 +68,7 @@ export class Reminders {
     const db = await this.ctx.db();
     const id = await db.transaction(async (tx) => {
       const inserted = (await RowSql.insert(tx, 'reminders', row)).lastInsertRowid;
-      await this.handOff.newRow(tx, 'reminders', syncRow(row), inserted);
+      await this.handOff.newRow(tx, 'reminders', RowSql.uploadRow('reminders', row), inserted);
       return inserted;
     });
     this.handOff.log(`Reminder queued for sync: local_id=${id}, title=${reminder.title}`);
@@ -101,7 +88,7 @@ export class Reminders {
       const { changes } = await RowSql.updateById(tx, 'reminders', RowSql.without(row, 'id'), reminder.id, userId);
       if (changes > 0) {
         const localId = RowSql.storedId(reminder, 'reminders');
-        const serverId = await this.handOff.changedRow(tx, 'reminders', syncRow(row), localId);
+        const serverId = await this.handOff.changedRow(tx, 'reminders', RowSql.uploadRow('reminders', row), localId);
         this.handOff.log(
           `Reminder update queued for sync: local_id=${localId}, server_id=${shown(serverId)}, title=${reminder.title}`,
         );

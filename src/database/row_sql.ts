@@ -1,6 +1,6 @@
 import type { RunResult, SqlExecutor, SqlStatement, SqlValue } from '../platform/sqlite/sqlite';
 import { DatabaseException } from './database_exception';
-import { checkTable, type TableName } from './schema';
+import { checkTable, columnNames, TABLE_NAMES, type TableName } from './schema';
 
 /**
  * Statements built from a row map, every column named (files upgraded from older versions order them otherwise).
@@ -69,6 +69,21 @@ export function updateById(
       ? updateStatement(table, row, 'id = ?', [id])
       : updateStatement(table, row, 'id = ? AND user_id = ?', [id, userId]);
   return db.execute(sql, params);
+}
+
+/** The columns of each table that an upload carries: all of them but the local id and the server id. */
+const UPLOADED_COLUMNS: Readonly<Record<string, readonly string[]>> = Object.fromEntries(
+  TABLE_NAMES.map((table) => [table, columnNames(table).filter((c) => c !== 'id' && c !== 'server_id')]),
+);
+
+/**
+ * The row as its upload carries it, in column order: every column of its table but the local id and the server id
+ * (the queue names the row by those).
+ */
+export function uploadRow(table: TableName, row: Row): Row {
+  const out: Row = {};
+  for (const c of UPLOADED_COLUMNS[table]) out[c] = row[c];
+  return out;
 }
 
 /** A copy of the row without the named columns. */

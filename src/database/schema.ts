@@ -141,15 +141,12 @@ export const TABLE_COLUMNS = {
 
 export type TableName = keyof typeof TABLE_COLUMNS;
 
-/** A column of the table. */
-export type ColumnName<T extends TableName> = keyof (typeof TABLE_COLUMNS)[T] & string;
-
 /** Every table of the schema, in the order a fresh file creates them. */
 export const TABLE_NAMES = Object.keys(TABLE_COLUMNS) as readonly TableName[];
 
 /** The table's column names, in column order. */
-export function columnNames<T extends TableName>(table: T): ColumnName<T>[] {
-  return Object.keys(TABLE_COLUMNS[table]) as ColumnName<T>[];
+export function columnNames(table: TableName): string[] {
+  return Object.keys(TABLE_COLUMNS[table]);
 }
 
 const OWNED_BY_USER = 'FOREIGN KEY (user_id) REFERENCES users (id) ON DELETE CASCADE';

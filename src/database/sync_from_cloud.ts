@@ -60,7 +60,7 @@ type MergedTable = Exclude<TableName, 'deleted_records'>;
 const MERGED_COLUMNS: Readonly<Record<string, ReadonlySet<string>>> = Object.fromEntries(
   (['users', ...MERGE_ORDER.map(([table]) => table)] as const).map((table) => [
     table,
-    new Set<string>(columnNames(table).filter((c) => table !== 'users' || c !== 'server_id')),
+    new Set(columnNames(table).filter((c) => table !== 'users' || c !== 'server_id')),
   ]),
 );
 

@@ -110,16 +110,10 @@ class MoneyRows<T extends MoneyRecord> {
 
   /** The columns a row's upload carries: every column but the ids, an empty description as null. */
   private syncRow(row: Row): Row {
-    const name = this.kind.nameColumn;
     return {
-      user_id: row.user_id,
-      wallet_id: row.wallet_id,
-      [name]: row[name],
-      amount: row.amount,
+      ...RowSql.uploadRow(this.kind.table, row),
       description: typeof row.description === 'string' && row.description !== '' ? row.description : null,
-      date: row.date,
       created_at: row.created_at ?? null,
-      updated_at: row.updated_at,
     };
   }
 

@@ -58,16 +58,9 @@ export class Transfers {
       await this.wallets.balanceStep(tx, transfer.destinationWalletId, userId, (b) => b + amount);
       const inserted = (await RowSql.insert(tx, 'transfers', row)).lastInsertRowid;
       const data: Row = {
-        user_id: userId,
-        expense_id: row.expense_id,
-        income_id: row.income_id,
-        source_wallet_id: row.source_wallet_id,
-        destination_wallet_id: row.destination_wallet_id,
-        amount: row.amount,
+        ...RowSql.uploadRow('transfers', row),
         description: transfer.description ? transfer.description : null,
-        date: row.date,
         created_at: row.created_at ?? null,
-        updated_at: row.updated_at,
       };
       await this.handOff.newRow(tx, 'transfers', data, inserted);
       return inserted;

@@ -55,7 +55,7 @@ export class Wallets {
     try {
       id = await db.transaction(async (tx) => {
         const inserted = (await RowSql.insert(tx, 'wallets', row)).lastInsertRowid;
-        await this.handOff.newRow(tx, 'wallets', Wallets.syncRow(row), inserted);
+        await this.handOff.newRow(tx, 'wallets', RowSql.uploadRow('wallets', row), inserted);
         return inserted;
       });
     } catch (e) {
@@ -83,7 +83,7 @@ export class Wallets {
     const { changes } = await RowSql.updateById(exec, 'wallets', RowSql.without(row, 'id'), wallet.id, userId);
     if (changes > 0) {
       const localId = RowSql.storedId(wallet, 'wallets');
-      const serverId = await this.handOff.changedRow(exec, 'wallets', Wallets.syncRow(row), localId);
+      const serverId = await this.handOff.changedRow(exec, 'wallets', RowSql.uploadRow('wallets', row), localId);
       this.handOff.log(
         `Wallet update queued for sync: local_id=${localId}, server_id=${shown(serverId)}, name=${wallet.name}`,
       );
@@ -113,17 +113,5 @@ export class Wallets {
       createdAt: wallet.createdAt,
     });
     await this.write(exec, moved, userId);
-  }
-
-  /** The columns a wallet upload carries. */
-  private static syncRow(row: Row): Row {
-    return {
-      user_id: row.user_id,
-      name: row.name,
-      balance: row.balance,
-      description: row.description,
-      created_at: row.created_at,
-      updated_at: row.updated_at,
-    };
   }
 }
