@@ -164,7 +164,7 @@ class NamedRows<T extends NamedRecord> {
 
   /**
    * Deletes the user's row after the checks: `check` may fail with an error code before anything changes. The
-   * checks, the delete and the tombstone are one transaction; the delete entry is queued after it.
+   * checks, the delete, its tombstone and its queue entry are one transaction.
    */
   delete(id: number, check: (stored: T, userId: number | null, tx: SqlExecutor) => Promise<void>): Promise<number> {
     return this.handOff.deleteRow(this.kind.table, this.kind.label, id, async (tx, userId) => {
