@@ -57,19 +57,19 @@ function deps(
   };
 }
 
-async function openExpense(): Promise<Form<AddExpenseController>> {
+/** An opened form over the real database, recording the detail screens it opens. */
+async function open<C extends EntryFormController>(
+  make: (d: ReturnType<typeof deps> & { db: DatabaseHelper }, detail: (r: Expense | Income) => Page) => C,
+  detailName: string,
+): Promise<Form<C>> {
   const stack = new PageStack();
   await stack.replaceAll(page('Form'));
   const dialogs = new Dialogs(stack);
   const messages = recording();
   const h = { details: [] as (Expense | Income)[], backToHome: 0 };
-  const c = new AddExpenseController({
-    ...deps(stack, dialogs, messages, h),
-    db: DatabaseHelper.instance,
-    detailPage: (e) => {
-      h.details.push(e);
-      return page('ExpenseDetailScreen');
-    },
+  const c = make({ ...deps(stack, dialogs, messages, h), db: DatabaseHelper.instance }, (r) => {
+    h.details.push(r);
+    return page(detailName);
   });
   c.init();
   await until(() => c.state.names.length > 0 || c.state.wallets.length > 0);
@@ -77,25 +77,9 @@ async function openExpense(): Promise<Form<AddExpenseController>> {
   return Object.assign(h, { c, stack, dialogs, messages });
 }
 
-async function openIncome(): Promise<Form<AddIncomeController>> {
-  const stack = new PageStack();
-  await stack.replaceAll(page('Form'));
-  const dialogs = new Dialogs(stack);
-  const messages = recording();
-  const h = { details: [] as (Expense | Income)[], backToHome: 0 };
-  const c = new AddIncomeController({
-    ...deps(stack, dialogs, messages, h),
-    db: DatabaseHelper.instance,
-    detailPage: (i) => {
-      h.details.push(i);
-      return page('IncomeDetailScreen');
-    },
-  });
-  c.init();
-  await until(() => c.state.names.length > 0 || c.state.wallets.length > 0);
-  await flush();
-  return Object.assign(h, { c, stack, dialogs, messages });
-}
+const openExpense = () =>
+  open((d, detailPage) => new AddExpenseController({ ...d, detailPage }), 'ExpenseDetailScreen');
+const openIncome = () => open((d, detailPage) => new AddIncomeController({ ...d, detailPage }), 'IncomeDetailScreen');
 
 const db = () => DatabaseHelper.instance;
 /** The last message asked for (shown or waiting its turn). */
