@@ -1,5 +1,5 @@
 import { IonContent } from '@ionic/react';
-import { documentTextOutline, walletOutline } from 'ionicons/icons';
+import { walletOutline } from 'ionicons/icons';
 import { DatabaseHelper } from '../database/database_helper';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import type { TextKey } from '../l10n/app_localizations_en';
@@ -10,10 +10,16 @@ import { useController } from '../navigation/use_controller';
 import { Platform } from '../platform/platform';
 import { CurrencyService } from '../services/currency_service';
 import { TimezoneService } from '../services/timezone_service';
-import { VoiceInputButton } from '../widgets/voice_input_button';
-import { ChoiceField, DateField, EntryAmountField, EntryTitleBar, QuickAddDialog, SaveButton } from './entry_fields';
+import {
+  ChoiceField,
+  DateField,
+  EntryAmountField,
+  EntryDescriptionField,
+  EntryTitleBar,
+  QuickAddDialog,
+  SaveButton,
+} from './entry_fields';
 import type { EntryFormController, EntryFormState } from './entry_form_controller';
-import { FormTextArea } from './form_fields';
 import { type ScreenDeps, useScreenDeps } from './screen_deps';
 
 /** The collaborators of the expense and income forms' controllers. */
@@ -134,21 +140,13 @@ export function EntryFormView({
             testId="entry-amount"
           />
           <DateField label={t.dateRequired} text={c.dateText} onTap={() => void c.selectDate()} testId="entry-date" />
-          <FormTextArea
+          <EntryDescriptionField
             label={t.descriptionLabel}
             hint={texts.descriptionHint}
-            icon={documentTextOutline}
             value={s.description}
             onChange={(v) => c.setDescription(v)}
+            binding={c.descriptionField}
             testId="entry-description"
-            trailing={
-              <VoiceInputButton
-                controller={c.descriptionField}
-                isAmount={false}
-                label={t.descriptionLabel}
-                testId="entry-description-voice"
-              />
-            }
           />
           <SaveButton
             label={texts.saveLabel}
