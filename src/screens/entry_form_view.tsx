@@ -81,7 +81,7 @@ function EntryFormPage({
 }
 
 /** The expense and income forms' layout: wallet, name, amount, date, description and the save button. */
-export function EntryFormView({
+function EntryFormView({
   s,
   c,
   t,
