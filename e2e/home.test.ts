@@ -185,6 +185,12 @@ describe('home tab in the browser', () => {
       await page.waitForSelector('[data-testid="ExpenseDetailScreen"][data-mode="viewing"]');
       expect(await page.textContent('[data-testid="detail-wallet"]')).toBe('Bank');
       expect(await page.textContent('[data-testid="detail-amount"]')).toBe('$50,000.00');
+      // Each card's icon sits on a faint square of the expense colour.
+      const iconSquares = await page.$$eval('[data-testid="ExpenseDetailScreen"] .detail-card__icon', (icons) =>
+        icons.map((icon) => getComputedStyle(icon).backgroundColor),
+      );
+      expect(iconSquares.length).toBeGreaterThan(0);
+      for (const square of iconSquares) expect(square).not.toBe('rgba(0, 0, 0, 0)');
       await expectAccessible(page, { exclude: ['.main-nav__bottom'] });
 
       await page.click('[data-testid="detail-edit"]');

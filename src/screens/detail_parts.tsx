@@ -86,7 +86,10 @@ export function DetailCard({
   return (
     <section className="detail-card" data-testid={testId} aria-labelledby={headingId}>
       <div className="detail-card__head">
-        <span className="detail-card__icon" style={{ color: iconColour, background: `${iconColour}1a` }}>
+        <span
+          className="detail-card__icon"
+          style={{ color: iconColour, background: `color-mix(in srgb, ${iconColour} 10%, transparent)` }}
+        >
           <IonIcon icon={icon} aria-hidden="true" />
         </span>
         <span className="detail-card__heading" id={headingId}>
