@@ -121,7 +121,7 @@ function distinctSorted(names: Iterable<string>): string[] {
 }
 
 function contains(text: string | null, search: string): boolean {
-  return text !== null && text.toLowerCase().includes(search);
+  return text?.toLowerCase().includes(search) ?? false;
 }
 
 const dayDate = (d: CalendarDay) => new Date(d.year, d.month - 1, d.day);

@@ -11,13 +11,13 @@ beforeEach(() => {
 
 describe('DebugLogger', () => {
   test.each([
-    ['success', 92, 'SUCCESS'],
-    ['error', 91, 'ERROR'],
-    ['debug', 36, 'DEBUG'],
-    ['info', 34, 'INFO'],
-    ['sync', 95, 'SYNC'],
-  ] as const)('%s writes one line in colour %d with its tag in bold', (method, code, tag) => {
-    DebugLogger[method]('Wallet saved');
+    ['success', DebugLogger.success, 92, 'SUCCESS'],
+    ['error', DebugLogger.error, 91, 'ERROR'],
+    ['debug', DebugLogger.debug, 36, 'DEBUG'],
+    ['info', DebugLogger.info, 34, 'INFO'],
+    ['sync', DebugLogger.sync, 95, 'SYNC'],
+  ] as const)('%s writes one line in colour %d with its tag in bold', (_name, write, code, tag) => {
+    write('Wallet saved');
     expect(platform.logger.lines).toEqual([
       `${ESC}[${code}m${ESC}[1m[${tag}]${ESC}[0m ${ESC}[${code}mWallet saved${ESC}[0m`,
     ]);
