@@ -1,7 +1,6 @@
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { Backend } from '../../server/app';
-import { AppConfig } from '../config';
 import { DatabaseHelper } from '../database/database_helper';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { enTexts } from '../l10n/app_localizations_en';
@@ -15,7 +14,6 @@ import { IpLocationService } from '../services/ip_location_service';
 import { startLoopback } from '../services/testing/loopback_backend';
 import * as CountryCodes from '../utils/country_codes';
 import * as DefaultNames from '../utils/default_names';
-import { PasswordHash } from '../utils/password_hash';
 import { LoginController } from './login_controller';
 import { RegisterController, type RegisterField } from './register_controller';
 
@@ -63,9 +61,6 @@ const shownTexts = (m: MessageBars) => m.history.map((h) => [h.kind, h.text]);
 
 beforeEach(async () => {
   ({ platform, backend } = await startLoopback());
-  PasswordHash.iterations = 1000;
-  AppConfig.geoPrimaryBaseUrl = `${backend.url}/__geo1`;
-  AppConfig.geoSecondaryBaseUrl = `${backend.url}/__geo2`;
 });
 afterEach(async () => {
   await backend.close();

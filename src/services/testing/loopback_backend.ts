@@ -1,4 +1,5 @@
 import { type Backend, type BackendOptions, startBackend } from '../../../server/app';
+import { AppConfig } from '../../config';
 import { DatabaseHelper } from '../../database/database_helper';
 import { User } from '../../models/user';
 import { installNodePlatform, type NodePlatform } from '../../platform/node_platform';
@@ -17,8 +18,9 @@ export interface Loopback {
 }
 
 /**
- * Fresh Node facilities and a fresh development backend on loopback, with the backend client pointed at it. With
- * `manualClock` the phone's timers wait for the test (the network and the backend keep real time).
+ * Fresh Node facilities and a fresh development backend on loopback, with the backend client and the country
+ * guess's two lookups pointed at it. With `manualClock` the phone's timers wait for the test (the network and the
+ * backend keep real time).
  */
 export async function startLoopback(options: BackendOptions & { manualClock?: boolean } = {}): Promise<Loopback> {
   const platform = installNodePlatform();
@@ -28,6 +30,8 @@ export async function startLoopback(options: BackendOptions & { manualClock?: bo
   PasswordHash.iterations = 1000;
   const backend = await startBackend({ dev: true, ...options });
   ApiService.baseUrl = backend.url;
+  AppConfig.geoPrimaryBaseUrl = `${backend.url}/__geo1`;
+  AppConfig.geoSecondaryBaseUrl = `${backend.url}/__geo2`;
   return { platform, backend, clock };
 }
 
