@@ -59,7 +59,7 @@ export function AuthTextField(props: AuthTextFieldProps) {
           aria-invalid={error ? true : undefined}
           aria-describedby={error ? `${id}-error` : undefined}
           onChange={(e) => props.onChange(e.target.value)}
-          onFocus={(e) => field.current && FocusedField.keepInView(field.current, e.currentTarget)}
+          onFocus={(e) => field.current && keepInView(field.current, e.currentTarget)}
         />
         <label className="auth-field__label" htmlFor={id} ref={label}>
           {props.label}
@@ -100,29 +100,26 @@ function KeepTogether({ text }: { text: string }) {
   );
 }
 
-/** Keeps a focused field above the soft keyboard. */
-class FocusedField {
-  /**
-   * While `input` has the focus, each shrink of the visible area (the keyboard sliding up) scrolls `field` back into
-   * view when it has ended up outside it.
-   */
-  static keepInView(field: HTMLElement, input: HTMLInputElement): void {
-    const view = window.visualViewport;
-    const reveal = () => {
-      if (document.activeElement !== input) return;
-      const box = field.getBoundingClientRect();
-      const visibleBottom = view ? view.offsetTop + view.height : window.innerHeight;
-      if (box.bottom > visibleBottom || box.top < 0) field.scrollIntoView({ block: 'center', behavior: 'smooth' });
-    };
-    const stop = () => {
-      window.removeEventListener('resize', reveal);
-      view?.removeEventListener('resize', reveal);
-      input.removeEventListener('blur', stop);
-    };
-    window.addEventListener('resize', reveal);
-    view?.addEventListener('resize', reveal);
-    input.addEventListener('blur', stop);
-  }
+/**
+ * Keeps a focused field above the soft keyboard: while `input` has the focus, each shrink of the visible area (the
+ * keyboard sliding up) scrolls `field` back into view when it has ended up outside it.
+ */
+function keepInView(field: HTMLElement, input: HTMLInputElement): void {
+  const view = window.visualViewport;
+  const reveal = () => {
+    if (document.activeElement !== input) return;
+    const box = field.getBoundingClientRect();
+    const visibleBottom = view ? view.offsetTop + view.height : window.innerHeight;
+    if (box.bottom > visibleBottom || box.top < 0) field.scrollIntoView({ block: 'center', behavior: 'smooth' });
+  };
+  const stop = () => {
+    window.removeEventListener('resize', reveal);
+    view?.removeEventListener('resize', reveal);
+    input.removeEventListener('blur', stop);
+  };
+  window.addEventListener('resize', reveal);
+  view?.addEventListener('resize', reveal);
+  input.addEventListener('blur', stop);
 }
 
 /**
@@ -183,68 +180,27 @@ export function AuthButton(props: {
 }
 
 /**
- * The dial-code picker (a box with a spinner while the country is looked up) and the phone field beside it, as the
- * sign-in and registration screens place them.
+ * The phone row of the account forms: the dial-code picker (a bordered box with a small spinner in its place while
+ * the country is looked up) beside the number's field.
  */
-export function AuthPhoneRow(
+export function PhoneRow(
   props: Omit<AuthTextFieldProps, 'icon' | 'type' | 'inputMode' | 'autoComplete'> & {
-    loadingCountry: boolean;
-    country: CountryCode;
+    isLoadingCountry: boolean;
+    selectedCountry: CountryCode;
     onCountry: (row: CountryCode) => void;
   },
 ) {
-  const { loadingCountry, country, onCountry, ...field } = props;
+  const { isLoadingCountry, selectedCountry, onCountry, ...field } = props;
   return (
     <div className="auth-phone-row">
-      {loadingCountry ? <CountryLoadingBox /> : <CountryCodePicker selectedCountry={country} onChanged={onCountry} />}
-      <AuthTextField {...field} icon={callOutline} type="tel" inputMode="tel" autoComplete="tel-national" />
-    </div>
-  );
-}
-
-/** A bordered box with a small spinner, in the place of the dial-code picker while the country is looked up. */
-export function CountryLoadingBox() {
-  return (
-    <div className="auth-country-loading" data-testid="country-code-loading" role="progressbar">
-      <IonSpinner name="crescent" />
-    </div>
-  );
-}
-
-/**
- * The phone row of the account forms: the dial-code picker (a spinner in its place while the country is looked up)
- * beside the number's field.
- */
-export function PhoneRow(props: {
-  isLoadingCountry: boolean;
-  selectedCountry: CountryCode;
-  onCountry: (row: CountryCode) => void;
-  label: string;
-  hint: string;
-  value: string;
-  onChange: (text: string) => void;
-  error: string | null;
-  testId: string;
-}) {
-  return (
-    <div className="auth-phone-row">
-      {props.isLoadingCountry ? (
-        <CountryLoadingBox />
+      {isLoadingCountry ? (
+        <div className="auth-country-loading" data-testid="country-code-loading" role="progressbar">
+          <IonSpinner name="crescent" />
+        </div>
       ) : (
-        <CountryCodePicker selectedCountry={props.selectedCountry} onChanged={props.onCountry} />
+        <CountryCodePicker selectedCountry={selectedCountry} onChanged={onCountry} />
       )}
-      <AuthTextField
-        label={props.label}
-        hint={props.hint}
-        icon={callOutline}
-        type="tel"
-        inputMode="tel"
-        autoComplete="tel-national"
-        value={props.value}
-        onChange={props.onChange}
-        error={props.error}
-        testId={props.testId}
-      />
+      <AuthTextField {...field} icon={callOutline} type="tel" inputMode="tel" autoComplete="tel-national" />
     </div>
   );
 }

@@ -7,7 +7,7 @@ import { useController } from '../navigation/use_controller';
 import { AuthService } from '../services/auth_service';
 import { IpLocationService } from '../services/ip_location_service';
 import { useFitText } from '../widgets/fit_text';
-import { AuthButton, AuthPasswordField, AuthPhoneRow, AuthTextField } from './auth_fields';
+import { AuthButton, AuthPasswordField, AuthTextField, PhoneRow } from './auth_fields';
 import { forgotPasswordPage } from './forgot_password_screen';
 import { LoginController } from './login_controller';
 import { appPages } from './page_registry';
@@ -90,9 +90,9 @@ export function LoginScreen() {
 
             <div role="tabpanel" id={`${ids}-panel`} aria-labelledby={`${ids}-${s.isPhoneMode ? 'phone' : 'email'}`}>
               {s.isPhoneMode ? (
-                <AuthPhoneRow
-                  loadingCountry={s.isLoadingCountry}
-                  country={s.selectedCountry}
+                <PhoneRow
+                  isLoadingCountry={s.isLoadingCountry}
+                  selectedCountry={s.selectedCountry}
                   onCountry={(row) => c.selectCountry(row)}
                   label={t.phoneNumber}
                   hint={t.loginPhoneHint}

@@ -5,8 +5,7 @@ import type { Page } from '../navigation/page_stack';
 import { useController } from '../navigation/use_controller';
 import { AuthService } from '../services/auth_service';
 import { IpLocationService } from '../services/ip_location_service';
-import { CountryCodePicker } from '../widgets/country_code_picker';
-import { AuthButton, AuthPasswordField, AuthPhoneRow, AuthTextField } from './auth_fields';
+import { AuthButton, AuthPasswordField, AuthTextField, PhoneRow } from './auth_fields';
 import { appPages } from './page_registry';
 import { RegisterController } from './register_controller';
 import { useScreenDeps } from './screen_deps';
@@ -74,9 +73,9 @@ export function RegisterScreen() {
               error={message(s.errors.email)}
               testId="register-email"
             />
-            <AuthPhoneRow
-              loadingCountry={s.isLoadingCountry}
-              country={s.selectedCountry}
+            <PhoneRow
+              isLoadingCountry={s.isLoadingCountry}
+              selectedCountry={s.selectedCountry}
               onCountry={(row) => c.selectCountry(row)}
               label={t.phoneNumber}
               hint={t.enterPhoneHint}
