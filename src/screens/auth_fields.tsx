@@ -1,5 +1,5 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
-import { callOutline, eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { callOutline, eyeOffOutline, eyeOutline, lockClosed, lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { type HTMLInputTypeAttribute, type ReactNode, useId, useRef } from 'react';
 import { useAppLocalizations } from '../l10n/localizations_context';
 import type { CountryCode } from '../utils/country_codes';
@@ -157,6 +157,39 @@ export function AuthPasswordField(
   );
 }
 
+/** An e-mail field: the e-mail keyboard and the envelope icon. */
+export function EmailField(props: Omit<AuthTextFieldProps, 'icon' | 'type' | 'inputMode'>) {
+  return <AuthTextField {...props} icon={mailOutline} type="email" inputMode="email" />;
+}
+
+/** One password field of `NewPasswordFields`: its texts, its value and message, and whether its text is hidden. */
+export interface NewPasswordEntry {
+  label: string;
+  hint: string;
+  value: string;
+  onChange: (text: string) => void;
+  error: string | null;
+  hidden: boolean;
+  onToggle: () => void;
+  testId: string;
+}
+
+/** A new password and, below it, the same password again, each with its eye button. */
+export function NewPasswordFields({
+  password,
+  confirmation,
+}: {
+  password: NewPasswordEntry;
+  confirmation: NewPasswordEntry;
+}) {
+  return (
+    <>
+      <AuthPasswordField {...password} icon={lockClosed} autoComplete="new-password" />
+      <AuthPasswordField {...confirmation} icon={lockClosedOutline} autoComplete="new-password" />
+    </>
+  );
+}
+
 /** The screen's main action: a full-width filled button that shows a small white spinner while loading. */
 export function AuthButton(props: {
   label: string;
@@ -202,5 +235,49 @@ export function PhoneRow(
       )}
       <AuthTextField {...field} icon={callOutline} type="tel" inputMode="tel" autoComplete="tel-national" />
     </div>
+  );
+}
+
+/** A button that reads as a link (the links between the account screens); `strong` is bold, `centre` on a line of its own. */
+export function AuthLink(props: {
+  label: string;
+  onPress: () => void;
+  testId: string;
+  strong?: boolean;
+  centre?: boolean;
+  disabled?: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      className={`auth-link${props.centre ? ' auth-link--centre' : ''}${props.strong ? ' auth-link--strong' : ''}`}
+      disabled={props.disabled}
+      data-testid={props.testId}
+      onClick={props.onPress}
+    >
+      {props.label}
+    </button>
+  );
+}
+
+/**
+ * The scrolling body of an account screen: one column that is a form, whose submit (the enter key or the main
+ * button) runs `onSubmit`. The sign-in screen's column (`login`) sits over a soft blue glow.
+ */
+export function AuthForm(props: { onSubmit: () => void; login?: boolean; children: ReactNode }) {
+  return (
+    <IonContent className="auth__content">
+      {props.login && <div className="auth__backdrop" aria-hidden="true" />}
+      <form
+        className={`auth__column ${props.login ? 'auth__column--login' : 'auth__column--form'}`}
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          props.onSubmit();
+        }}
+      >
+        {props.children}
+      </form>
+    </IonContent>
   );
 }
