@@ -105,7 +105,7 @@ export class LoginController extends Controller<LoginState> {
   }
 
   /** Runs the checks and shows their messages; true when every field passed. */
-  private _validate(): boolean {
+  private validateFields(): boolean {
     const s = this.state;
     const identifierError = s.isPhoneMode
       ? LoginController.validatePhone(s.identifier)
@@ -123,7 +123,7 @@ export class LoginController extends Controller<LoginState> {
   // ---- sign-in ----
 
   async login(): Promise<void> {
-    if (this.state.isLoading || !this._validate()) return;
+    if (this.state.isLoading || !this.validateFields()) return;
     this.setState({ isLoading: true });
     const { identifier, password, isPhoneMode, selectedCountry } = this.state;
     const id = LoginController.identifierOf(identifier, isPhoneMode, selectedCountry);
@@ -135,12 +135,12 @@ export class LoginController extends Controller<LoginState> {
         void this.deps.stack.replaceAll(this.deps.pages.main());
         return;
       }
-      this._error(this.deps.texts().loginFailed);
+      this.showError(this.deps.texts().loginFailed);
     } catch (e) {
       this.setState({ isLoading: false });
       if (!this.shown) return;
       const t = this.deps.texts();
-      this._error(
+      this.showError(
         StorageFailure.is(e)
           ? storageFailureMessage(e, t)
           : LoginController.failureMessage(FailureText.of(e), isPhoneMode, t),
@@ -163,7 +163,7 @@ export class LoginController extends Controller<LoginState> {
     return t.loginFailed;
   }
 
-  private _error(text: string): void {
+  private showError(text: string): void {
     this.deps.messages.show({ text, kind: 'error' });
   }
 

@@ -118,7 +118,7 @@ export class RegisterController extends Controller<RegisterState> {
     return text === password ? null : 'passwordMismatchShort';
   }
 
-  private _validate(): boolean {
+  private validateFields(): boolean {
     const s = this.state;
     const errors: Record<RegisterField, TextKey | null> = {
       name: RegisterController.validateName(s.name),
@@ -139,7 +139,7 @@ export class RegisterController extends Controller<RegisterState> {
   // ---- registering ----
 
   async register(): Promise<void> {
-    if (this.state.isLoading || !this._validate()) return;
+    if (this.state.isLoading || !this.validateFields()) return;
     this.setState({ isLoading: true });
     const s = this.state;
     const phone = RegisterController.phoneOf(s.phone, s.selectedCountry);
