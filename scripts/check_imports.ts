@@ -22,10 +22,7 @@ const LAYERS: { name: string; areas: string[] }[] = [
  * Imports against the layers that are known and allowed by name ("from -> to", paths under src/). Any other one
  * fails the check, and an entry that no longer matches an import fails it too, so the list only shrinks.
  */
-const ALLOWED_UPWARD: readonly string[] = [
-  'utils/date_time_helper.ts -> services/timezone_service.ts',
-  'utils/default_names.ts -> services/language_service.ts',
-];
+const ALLOWED_UPWARD: readonly string[] = [];
 
 export const SOURCE = path.resolve(import.meta.dirname, '..', 'src');
 

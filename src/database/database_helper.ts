@@ -7,6 +7,7 @@ import type { Transfer } from '../models/transfer';
 import type { User } from '../models/user';
 import type { Wallet } from '../models/wallet';
 import { Platform } from '../platform/platform';
+import { SingleInstance } from '../platform/single_instance';
 import type { SqliteDatabase, SqliteTransaction } from '../platform/sqlite/sqlite';
 import type { DateTime } from '../utils/date_time';
 import * as DefaultNames from '../utils/default_names';
@@ -38,22 +39,20 @@ import { Wallets } from './wallets';
  * preference `user_id`. Every change is handed to the outbound queue.
  */
 export class DatabaseHelper {
-  private static _instance: DatabaseHelper | null = null;
+  private static readonly single = new SingleInstance(
+    () => new DatabaseHelper(),
+    () => DatabaseHelper.closeConnection(),
+  );
   private static _database: SqliteDatabase | null = null;
   private static _opening: Promise<SqliteDatabase> | null = null;
 
   static get instance(): DatabaseHelper {
-    if (!DatabaseHelper._instance) {
-      DatabaseHelper._instance = new DatabaseHelper();
-      Platform.onReset(() => DatabaseHelper.reset());
-    }
-    return DatabaseHelper._instance;
+    return DatabaseHelper.single.get();
   }
 
-  /** Drops the instance and the connection (tests start each case afresh). */
-  private static reset(): void {
+  /** Lets go of the connection with the instance (tests start each case afresh). */
+  private static closeConnection(): void {
     const db = DatabaseHelper._database;
-    DatabaseHelper._instance = null;
     DatabaseHelper._database = null;
     DatabaseHelper._opening = null;
     if (db) void db.close().catch(() => undefined);

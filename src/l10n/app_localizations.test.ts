@@ -4,24 +4,10 @@ import { describe, expect, test } from 'vitest';
 import { Locale } from '../utils/locale';
 import {
   AppLocalizations,
-  AppLocalizationsAr,
-  AppLocalizationsBn,
-  AppLocalizationsDe,
   AppLocalizationsDelegate,
-  AppLocalizationsEn,
-  AppLocalizationsEs,
-  AppLocalizationsFr,
-  AppLocalizationsHi,
-  AppLocalizationsJa,
-  AppLocalizationsKo,
-  AppLocalizationsPt,
-  AppLocalizationsRu,
-  AppLocalizationsUr,
-  AppLocalizationsVi,
-  AppLocalizationsZh,
   appLocalizationsDelegate,
+  buildAppLocalizations,
   type LocaleInput,
-  languageClasses,
   lookupAppLocalizations,
   type SupportedLanguageCode,
   supportedLanguageCodes,
@@ -94,7 +80,7 @@ const directionControl = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/;
 
 /**
  * Everything that must hold for one language's texts: [texts] as its file holds them and [table] as
- * the language class gives them. Each problem reads "key: what is wrong".
+ * the lookup gives them. Each problem reads "key: what is wrong".
  */
 class TextTableCheck {
   static problems(code: SupportedLanguageCode, texts: PlainTexts, table: AppLocalizations): string[] {
@@ -333,16 +319,22 @@ describe('the text tables', () => {
       expect(table.appName).toBe('Quelvo');
       expect(table.developerName).toBe('Dornik App Team');
     }
+    const drifted = { ...languageTexts.de, homeTitle: 'Startseite!', loginNow: 'Jetzt!', appName: 'Quelvo App' };
+    const table = buildAppLocalizations('de', drifted);
+    expect([table.home, table.homeTitle]).toEqual([languageTexts.de.home, languageTexts.de.home]);
+    expect(table.loginNow).toBe(languageTexts.de.login);
+    expect(table.appName).toBe('Quelvo');
     expect(Twins.leaderOf('reminderDescriptionLabel')).toBe('descriptionHeading');
     expect(Twins.leaderOf('amount')).toBe('amount');
     expect(Twins.groupOf('guideAddWalletStep1')).toHaveLength(7);
   });
 
-  test('every key reads as a text of the class; an instance holds nothing and cannot be changed', () => {
+  test('every key reads as a text of the table, and a table cannot be changed', () => {
     const table = lookupAppLocalizations('vi');
-    expect(Object.keys(table)).toEqual([]);
+    expect(Object.keys(table)).toEqual(expect.arrayContaining([...textKeys]));
     for (const key of textKeys) expect(typeof table[key], key).toBe('string');
     expect(table.date).toBe('Ngày');
+    expect(Object.isFrozen(table)).toBe(true);
     expect(() => {
       (table as unknown as Record<string, string>).date = 'x';
     }).toThrow(TypeError);
@@ -351,26 +343,8 @@ describe('the text tables', () => {
 });
 
 describe('lookupAppLocalizations', () => {
-  const classes: [SupportedLanguageCode, abstract new () => AppLocalizations][] = [
-    ['ar', AppLocalizationsAr],
-    ['bn', AppLocalizationsBn],
-    ['de', AppLocalizationsDe],
-    ['en', AppLocalizationsEn],
-    ['es', AppLocalizationsEs],
-    ['fr', AppLocalizationsFr],
-    ['hi', AppLocalizationsHi],
-    ['ja', AppLocalizationsJa],
-    ['ko', AppLocalizationsKo],
-    ['pt', AppLocalizationsPt],
-    ['ru', AppLocalizationsRu],
-    ['ur', AppLocalizationsUr],
-    ['vi', AppLocalizationsVi],
-    ['zh', AppLocalizationsZh],
-  ];
-
-  test.each(classes)('"%s" gives its own language class', (code, cls) => {
+  test.each(supportedLanguageCodes)('"%s" gives its own language table', (code) => {
     const table = lookupAppLocalizations(code);
-    expect(table).toBeInstanceOf(cls);
     expect(table.localeName).toBe(code);
     expect(table.homeTitle).toBe(languageTexts[code].home);
     expect(lookupAppLocalizations(code)).not.toBe(table);
@@ -392,7 +366,7 @@ describe('lookupAppLocalizations', () => {
   ];
 
   test.each(variants)('%o reads the language code only and gives %s', (locale, code) => {
-    expect(lookupAppLocalizations(locale)).toBeInstanceOf(languageClasses[code]);
+    expect(lookupAppLocalizations(locale).localeName).toBe(code);
     expect(appLocalizationsDelegate.isSupported(locale)).toBe(true);
   });
 
@@ -418,7 +392,7 @@ describe('the delegate', () => {
     const delegate = AppLocalizations.delegate;
     expect(delegate).toBe(appLocalizationsDelegate);
     expect(delegate).toBeInstanceOf(AppLocalizationsDelegate);
-    await expect(delegate.load('pt_BR')).resolves.toBeInstanceOf(AppLocalizationsPt);
+    await expect(delegate.load('pt_BR')).resolves.toMatchObject({ localeName: 'pt', homeTitle: languageTexts.pt.home });
     await expect(delegate.load('it')).rejects.toThrow(UnsupportedLocaleError);
     expect(delegate.shouldReload(new AppLocalizationsDelegate())).toBe(false);
     expect(delegate.shouldReload(delegate)).toBe(false);

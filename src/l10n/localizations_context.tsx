@@ -8,11 +8,11 @@ import {
   appLocalizationsDelegate,
   isLanguageLoaded,
   type LocaleInput,
-  Locales,
   loadLanguage,
   lookupAppLocalizations,
   type TextDirection,
 } from './app_localizations';
+import * as Locales from './locales';
 
 export interface AppLocalizationsProviderProps {
   /** The active locale; a language the table does not have provides no table. */

@@ -4,7 +4,7 @@
 // right-to-left language the name is isolated, so that its own direction cannot reorder it.
 
 import type { SupportedLanguageCode } from './language_codes';
-import { isolateInDirection, rightToLeftLanguages } from './text_direction';
+import { isolateInDirection, textDirectionOf } from './text_direction';
 
 export type PlaceholderKey = 'confirmDeleteWallet' | 'confirmDeleteIncomeSource' | 'confirmDeleteExpenseCategory';
 
@@ -16,48 +16,39 @@ export interface MessageParts {
 
 export type PlaceholderTable = { readonly [K in PlaceholderKey]: MessageParts };
 
+/**
+ * The three messages of a language that closes each of them with the same [after] text, from the text
+ * [before] the name of each.
+ */
+function endingWith(after: string, before: { readonly [K in PlaceholderKey]: string }): PlaceholderTable {
+  return {
+    confirmDeleteWallet: { before: before.confirmDeleteWallet, after },
+    confirmDeleteIncomeSource: { before: before.confirmDeleteIncomeSource, after },
+    confirmDeleteExpenseCategory: { before: before.confirmDeleteExpenseCategory, after },
+  };
+}
+
 export const placeholderMessages: { readonly [L in SupportedLanguageCode]: PlaceholderTable } = {
-  vi: {
-    confirmDeleteWallet: { before: 'Bạn có chắc chắn muốn xóa ví ', after: '? Hành động này không thể hoàn tác.' },
-    confirmDeleteIncomeSource: {
-      before: 'Bạn có chắc chắn muốn xóa nguồn thu ',
-      after: '? Hành động này không thể hoàn tác.',
-    },
-    confirmDeleteExpenseCategory: {
-      before: 'Bạn có chắc chắn muốn xóa danh mục chi tiêu ',
-      after: '? Hành động này không thể hoàn tác.',
-    },
-  },
-  en: {
-    confirmDeleteWallet: {
-      before: 'Are you sure you want to delete wallet ',
-      after: '? This action cannot be undone.',
-    },
-    confirmDeleteIncomeSource: {
-      before: 'Are you sure you want to delete income source ',
-      after: '? This action cannot be undone.',
-    },
-    confirmDeleteExpenseCategory: {
-      before: 'Are you sure you want to delete expense category ',
-      after: '? This action cannot be undone.',
-    },
-  },
-  zh: {
-    confirmDeleteWallet: { before: '您确定要删除钱包', after: '吗？此操作无法撤消。' },
-    confirmDeleteIncomeSource: { before: '您确定要删除收入来源', after: '吗？此操作无法撤消。' },
-    confirmDeleteExpenseCategory: { before: '您确定要删除支出类别', after: '吗？此操作无法撤消。' },
-  },
-  ja: {
-    confirmDeleteWallet: { before: 'ウォレット「', after: '」を削除してもよろしいですか？この操作は元に戻せません。' },
-    confirmDeleteIncomeSource: {
-      before: '収入源「',
-      after: '」を削除してもよろしいですか？この操作は元に戻せません。',
-    },
-    confirmDeleteExpenseCategory: {
-      before: '支出カテゴリ「',
-      after: '」を削除してもよろしいですか？この操作は元に戻せません。',
-    },
-  },
+  vi: endingWith('? Hành động này không thể hoàn tác.', {
+    confirmDeleteWallet: 'Bạn có chắc chắn muốn xóa ví ',
+    confirmDeleteIncomeSource: 'Bạn có chắc chắn muốn xóa nguồn thu ',
+    confirmDeleteExpenseCategory: 'Bạn có chắc chắn muốn xóa danh mục chi tiêu ',
+  }),
+  en: endingWith('? This action cannot be undone.', {
+    confirmDeleteWallet: 'Are you sure you want to delete wallet ',
+    confirmDeleteIncomeSource: 'Are you sure you want to delete income source ',
+    confirmDeleteExpenseCategory: 'Are you sure you want to delete expense category ',
+  }),
+  zh: endingWith('吗？此操作无法撤消。', {
+    confirmDeleteWallet: '您确定要删除钱包',
+    confirmDeleteIncomeSource: '您确定要删除收入来源',
+    confirmDeleteExpenseCategory: '您确定要删除支出类别',
+  }),
+  ja: endingWith('」を削除してもよろしいですか？この操作は元に戻せません。', {
+    confirmDeleteWallet: 'ウォレット「',
+    confirmDeleteIncomeSource: '収入源「',
+    confirmDeleteExpenseCategory: '支出カテゴリ「',
+  }),
   ko: {
     confirmDeleteWallet: { before: '', after: ' 지갑을 삭제하시겠습니까? 이 작업은 되돌릴 수 없습니다.' },
     confirmDeleteIncomeSource: { before: '', after: ' 수입원을 삭제하시겠습니까? 이 작업은 되돌릴 수 없습니다.' },
@@ -66,117 +57,51 @@ export const placeholderMessages: { readonly [L in SupportedLanguageCode]: Place
       after: ' 지출 카테고리를 삭제하시겠습니까? 이 작업은 되돌릴 수 없습니다.',
     },
   },
-  ru: {
-    confirmDeleteWallet: { before: 'Удалить кошелек ', after: '? Это действие нельзя отменить.' },
-    confirmDeleteIncomeSource: { before: 'Удалить источник ', after: '? Это действие нельзя отменить.' },
-    confirmDeleteExpenseCategory: { before: 'Удалить категорию ', after: '? Это действие нельзя отменить.' },
-  },
-  es: {
-    confirmDeleteWallet: {
-      before: '¿Estás seguro de que quieres eliminar la billetera ',
-      after: '? Esta acción no se puede deshacer.',
-    },
-    confirmDeleteIncomeSource: {
-      before: '¿Estás seguro de que quieres eliminar la fuente de ingresos ',
-      after: '? Esta acción no se puede deshacer.',
-    },
-    confirmDeleteExpenseCategory: {
-      before: '¿Estás seguro de que quieres eliminar la categoría de gastos ',
-      after: '? Esta acción no se puede deshacer.',
-    },
-  },
-  pt: {
-    confirmDeleteWallet: {
-      before: 'Tem certeza de que deseja excluir a carteira ',
-      after: '? Esta ação não pode ser desfeita.',
-    },
-    confirmDeleteIncomeSource: {
-      before: 'Tem certeza de que deseja excluir a fonte de renda ',
-      after: '? Esta ação não pode ser desfeita.',
-    },
-    confirmDeleteExpenseCategory: {
-      before: 'Tem certeza de que deseja excluir a categoria de despesas ',
-      after: '? Esta ação não pode ser desfeita.',
-    },
-  },
-  ar: {
-    confirmDeleteWallet: { before: 'هل أنت متأكد أنك تريد حذف المحفظة ', after: '؟ لا يمكن التراجع عن هذا الإجراء.' },
-    confirmDeleteIncomeSource: {
-      before: 'هل أنت متأكد أنك تريد حذف مصدر الدخل ',
-      after: '؟ لا يمكن التراجع عن هذا الإجراء.',
-    },
-    confirmDeleteExpenseCategory: {
-      before: 'هل أنت متأكد أنك تريد حذف فئة المصروفات ',
-      after: '؟ لا يمكن التراجع عن هذا الإجراء.',
-    },
-  },
-  fr: {
-    confirmDeleteWallet: {
-      before: 'Êtes-vous sûr de vouloir supprimer le portefeuille ',
-      after: ' ? Cette action est irréversible.',
-    },
-    confirmDeleteIncomeSource: {
-      before: 'Êtes-vous sûr de vouloir supprimer la source de revenus ',
-      after: ' ? Cette action est irréversible.',
-    },
-    confirmDeleteExpenseCategory: {
-      before: 'Êtes-vous sûr de vouloir supprimer la catégorie de dépenses ',
-      after: ' ? Cette action est irréversible.',
-    },
-  },
-  hi: {
-    confirmDeleteWallet: { before: 'क्या आप वाकई बटुआ ', after: ' हटाना चाहते हैं? इस कार्रवाई को पूर्ववत नहीं किया जा सकता।' },
-    confirmDeleteIncomeSource: {
-      before: 'क्या आप वाकई आय स्रोत ',
-      after: ' हटाना चाहते हैं? इस कार्रवाई को पूर्ववत नहीं किया जा सकता।',
-    },
-    confirmDeleteExpenseCategory: {
-      before: 'क्या आप वाकई खर्च श्रेणी ',
-      after: ' हटाना चाहते हैं? इस कार्रवाई को पूर्ववत नहीं किया जा सकता।',
-    },
-  },
-  bn: {
-    confirmDeleteWallet: {
-      before: 'আপনি কি নিশ্চিত যে আপনি ওয়ালেট ',
-      after: ' মুছতে চান? এই ক্রিয়াটি পূর্বাবস্থায় ফিরিয়ে আনা যাবে না।',
-    },
-    confirmDeleteIncomeSource: {
-      before: 'আপনি কি নিশ্চিত যে আপনি আয়ের উৎস ',
-      after: ' মুছতে চান? এই ক্রিয়াটি পূর্বাবস্থায় ফিরিয়ে আনা যাবে না।',
-    },
-    confirmDeleteExpenseCategory: {
-      before: 'আপনি কি নিশ্চিত যে আপনি খরচ বিভাগ ',
-      after: ' মুছতে চান? এই ক্রিয়াটি পূর্বাবস্থায় ফিরিয়ে আনা যাবে না।',
-    },
-  },
-  ur: {
-    confirmDeleteWallet: {
-      before: 'کیا آپ واقعی بٹوا ',
-      after: ' حذف کرنا چاہتے ہیں؟ اس کارروائی کو واپس نہیں کیا جا سکتا۔',
-    },
-    confirmDeleteIncomeSource: {
-      before: 'کیا آپ واقعی آمدنی کا ذریعہ ',
-      after: ' حذف کرنا چاہتے ہیں؟ اس کارروائی کو واپس نہیں کیا جا سکتا۔',
-    },
-    confirmDeleteExpenseCategory: {
-      before: 'کیا آپ واقعی خرچ کی قسم ',
-      after: ' حذف کرنا چاہتے ہیں؟ اس کارروائی کو واپس نہیں کیا جا سکتا۔',
-    },
-  },
-  de: {
-    confirmDeleteWallet: {
-      before: 'Sind Sie sicher, dass Sie die Brieftasche ',
-      after: ' löschen möchten? Diese Aktion kann nicht rückgängig gemacht werden.',
-    },
-    confirmDeleteIncomeSource: {
-      before: 'Sind Sie sicher, dass Sie die Einkommensquelle ',
-      after: ' löschen möchten? Diese Aktion kann nicht rückgängig gemacht werden.',
-    },
-    confirmDeleteExpenseCategory: {
-      before: 'Sind Sie sicher, dass Sie die Ausgabenkategorie ',
-      after: ' löschen möchten? Diese Aktion kann nicht rückgängig gemacht werden.',
-    },
-  },
+  ru: endingWith('? Это действие нельзя отменить.', {
+    confirmDeleteWallet: 'Удалить кошелек ',
+    confirmDeleteIncomeSource: 'Удалить источник ',
+    confirmDeleteExpenseCategory: 'Удалить категорию ',
+  }),
+  es: endingWith('? Esta acción no se puede deshacer.', {
+    confirmDeleteWallet: '¿Estás seguro de que quieres eliminar la billetera ',
+    confirmDeleteIncomeSource: '¿Estás seguro de que quieres eliminar la fuente de ingresos ',
+    confirmDeleteExpenseCategory: '¿Estás seguro de que quieres eliminar la categoría de gastos ',
+  }),
+  pt: endingWith('? Esta ação não pode ser desfeita.', {
+    confirmDeleteWallet: 'Tem certeza de que deseja excluir a carteira ',
+    confirmDeleteIncomeSource: 'Tem certeza de que deseja excluir a fonte de renda ',
+    confirmDeleteExpenseCategory: 'Tem certeza de que deseja excluir a categoria de despesas ',
+  }),
+  ar: endingWith('؟ لا يمكن التراجع عن هذا الإجراء.', {
+    confirmDeleteWallet: 'هل أنت متأكد أنك تريد حذف المحفظة ',
+    confirmDeleteIncomeSource: 'هل أنت متأكد أنك تريد حذف مصدر الدخل ',
+    confirmDeleteExpenseCategory: 'هل أنت متأكد أنك تريد حذف فئة المصروفات ',
+  }),
+  fr: endingWith(' ? Cette action est irréversible.', {
+    confirmDeleteWallet: 'Êtes-vous sûr de vouloir supprimer le portefeuille ',
+    confirmDeleteIncomeSource: 'Êtes-vous sûr de vouloir supprimer la source de revenus ',
+    confirmDeleteExpenseCategory: 'Êtes-vous sûr de vouloir supprimer la catégorie de dépenses ',
+  }),
+  hi: endingWith(' हटाना चाहते हैं? इस कार्रवाई को पूर्ववत नहीं किया जा सकता।', {
+    confirmDeleteWallet: 'क्या आप वाकई बटुआ ',
+    confirmDeleteIncomeSource: 'क्या आप वाकई आय स्रोत ',
+    confirmDeleteExpenseCategory: 'क्या आप वाकई खर्च श्रेणी ',
+  }),
+  bn: endingWith(' মুছতে চান? এই ক্রিয়াটি পূর্বাবস্থায় ফিরিয়ে আনা যাবে না।', {
+    confirmDeleteWallet: 'আপনি কি নিশ্চিত যে আপনি ওয়ালেট ',
+    confirmDeleteIncomeSource: 'আপনি কি নিশ্চিত যে আপনি আয়ের উৎস ',
+    confirmDeleteExpenseCategory: 'আপনি কি নিশ্চিত যে আপনি খরচ বিভাগ ',
+  }),
+  ur: endingWith(' حذف کرنا چاہتے ہیں؟ اس کارروائی کو واپس نہیں کیا جا سکتا۔', {
+    confirmDeleteWallet: 'کیا آپ واقعی بٹوا ',
+    confirmDeleteIncomeSource: 'کیا آپ واقعی آمدنی کا ذریعہ ',
+    confirmDeleteExpenseCategory: 'کیا آپ واقعی خرچ کی قسم ',
+  }),
+  de: endingWith(' löschen möchten? Diese Aktion kann nicht rückgängig gemacht werden.', {
+    confirmDeleteWallet: 'Sind Sie sicher, dass Sie die Brieftasche ',
+    confirmDeleteIncomeSource: 'Sind Sie sicher, dass Sie die Einkommensquelle ',
+    confirmDeleteExpenseCategory: 'Sind Sie sicher, dass Sie die Ausgabenkategorie ',
+  }),
 };
 
 export const keys: readonly PlaceholderKey[] = [
@@ -194,7 +119,7 @@ export const bracketingLanguages: ReadonlySet<SupportedLanguageCode> = new Set<S
  */
 export function compose(languageCode: SupportedLanguageCode, key: PlaceholderKey, name: string): string {
   const parts = placeholderMessages[languageCode][key];
-  const isolated = isolateInDirection(rightToLeftLanguages.has(languageCode) ? 'rtl' : 'ltr', name);
+  const isolated = isolateInDirection(textDirectionOf(languageCode), name);
   const inserted = bracketingLanguages.has(languageCode) ? isolated : `"${isolated}"`;
   return parts.before + inserted + parts.after;
 }

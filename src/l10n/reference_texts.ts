@@ -1,5 +1,5 @@
 // Texts that are settled for languages other than English, each copied exactly: the check compares
-// every language table (and every language class) against them.
+// every language's file and its table against them.
 
 import type { SupportedLanguageCode } from './app_localizations';
 import type { TextKey } from './app_localizations_en';

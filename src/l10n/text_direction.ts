@@ -8,6 +8,11 @@ export type TextDirection = 'ltr' | 'rtl';
 /** Languages written right to left; the root view lays the interface out accordingly. */
 export const rightToLeftLanguages: ReadonlySet<SupportedLanguageCode> = new Set<SupportedLanguageCode>(['ar', 'ur']);
 
+/** The direction [languageCode] is written in: right to left for Arabic and Urdu. */
+export function textDirectionOf(languageCode: SupportedLanguageCode): TextDirection {
+  return rightToLeftLanguages.has(languageCode) ? 'rtl' : 'ltr';
+}
+
 /** FIRST STRONG ISOLATE and POP DIRECTIONAL ISOLATE. */
 export const firstStrongIsolate = '\u2068';
 export const popDirectionalIsolate = '\u2069';

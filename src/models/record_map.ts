@@ -80,7 +80,7 @@ export function textOrNull(map: RecordMap, key: string): string | null {
   return hasValue(map, key) ? text(map, key) : null;
 }
 
-/** A date text, read by DateTime.parse (FormatException for a text that is not a date). */
+/** A date text, read by DateTime.parse (DateFormatError for a text that is not a date). */
 export function date(map: RecordMap, key: string): DateTime {
   return DateTime.parse(text(map, key));
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { installNodePlatform } from '../platform/node_platform';
-import { DateTime, FormatException } from '../utils/date_time';
+import { DateFormatError, DateTime } from '../utils/date_time';
 import { Expense } from './expense';
 import { ExpenseCategory } from './expense_category';
 import { Income } from './income';
@@ -153,7 +153,7 @@ describe('fromMap and toMap', () => {
 
   test.each(rows)('%s: a date text that is not a date is a format error', (_name, type, row) => {
     const dateKey = ['date', 'created_at', 'reminder_time'].find((k) => k in row)!;
-    expect(() => type.fromMap({ ...row, [dateKey]: '15/01/2025' })).toThrow(FormatException);
+    expect(() => type.fromMap({ ...row, [dateKey]: '15/01/2025' })).toThrow(DateFormatError);
   });
 });
 

@@ -1,20 +1,14 @@
-import { Platform } from '../platform/platform';
+import { SingleInstance } from '../platform/single_instance';
 import { Dialogs } from './dialogs';
 import { MessageBars } from './message_bar';
 import { PageStack } from './page_stack';
 
 /** The app's one page stack with its message bars and dialogs. */
 export class AppNavigator {
-  private static _instance: AppNavigator | null = null;
+  private static readonly single = new SingleInstance(() => new AppNavigator());
 
   static get instance(): AppNavigator {
-    if (!AppNavigator._instance) {
-      AppNavigator._instance = new AppNavigator();
-      Platform.onReset(() => {
-        AppNavigator._instance = null;
-      });
-    }
-    return AppNavigator._instance;
+    return AppNavigator.single.get();
   }
 
   readonly messages = new MessageBars();

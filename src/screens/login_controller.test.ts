@@ -140,7 +140,7 @@ describe('the failure table', () => {
     ['Network connection failed: ECONNREFUSED', false, enTexts.noInternetConnection],
     ['Connection reset', false, enTexts.noInternetConnection],
     ['Request timeout after 30000 ms', false, enTexts.connectionTimeout],
-    ['TimeoutException', false, enTexts.connectionTimeout],
+    ['TimeoutError', false, enTexts.connectionTimeout],
     ['Failed to load data', false, enTexts.serverConnectionError],
     ['Đăng nhập thất bại. Mã lỗi: 500', false, enTexts.serverConnectionError],
     ['Server busy', false, enTexts.serverConnectionError],

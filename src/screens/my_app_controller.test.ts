@@ -362,7 +362,7 @@ describe('background services after the splash', () => {
     expect(taskLines()).toEqual(
       expect.arrayContaining([
         '⚠️ [Firebase] Initialization timeout - continuing without Firebase',
-        '⚠️ [Firebase] Initialization failed: TimeoutException: Firebase initialization timeout',
+        '⚠️ [Firebase] Initialization failed: TimeoutError: Firebase initialization timeout',
         '⚠️ [FCM] Skipping initialization - Firebase not available',
         DONE,
       ]),
@@ -383,7 +383,7 @@ describe('background services after the splash', () => {
       BG,
       '✅ [Firebase] Initialized successfully',
       '⚠️ [FCM] Initialization timeout - will retry later',
-      '⚠️ [FCM] Initialization failed: TimeoutException: FCM initialization timeout',
+      '⚠️ [FCM] Initialization failed: TimeoutError: FCM initialization timeout',
       DONE,
     ]);
     expect(send).not.toHaveBeenCalled();

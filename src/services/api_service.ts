@@ -4,6 +4,7 @@ import type { Reminder } from '../models/reminder';
 import { backendAddress } from '../platform/backend_address';
 import { type HttpResponse, HttpTimeoutError } from '../platform/http/http';
 import { Platform } from '../platform/platform';
+import { SingleInstance } from '../platform/single_instance';
 import { DateTime } from '../utils/date_time';
 import { ConnectivityService } from './connectivity_service';
 import { LanguageService } from './language_service';
@@ -69,16 +70,10 @@ const DELETE_READER: AccountReader = {
  * registration replies carry a session token, kept per user and sent as a bearer credential on every request.
  */
 export class ApiService {
-  private static _instance: ApiService | null = null;
+  private static readonly single = new SingleInstance(() => new ApiService());
 
   static get instance(): ApiService {
-    if (!ApiService._instance) {
-      ApiService._instance = new ApiService();
-      Platform.onReset(() => {
-        ApiService._instance = null;
-      });
-    }
-    return ApiService._instance;
+    return ApiService.single.get();
   }
 
   /** The backend's origin (a build setting; the page's own origin when unset). */
@@ -99,7 +94,7 @@ export class ApiService {
   // ---- credentials ----
 
   /** The signed-in user's session token, or null. Every request carries the signed-in user's credential. */
-  private async _currentToken(): Promise<string | null> {
+  private async currentToken(): Promise<string | null> {
     const id = await Platform.preferences.getInt('user_id');
     if (id === null) return null;
     const token = await Platform.preferences.getString(ApiService.authTokenKey(id));
@@ -107,7 +102,7 @@ export class ApiService {
   }
 
   /** Keeps the token of a sign-in or registration reply under its user; gives the reply without it. */
-  private async _keepToken(reply: JsonMap): Promise<JsonMap> {
+  private async keepToken(reply: JsonMap): Promise<JsonMap> {
     const { token, ...rest } = reply;
     const user = isJsonMap(reply.data) ? reply.data : isJsonMap(reply.user) ? reply.user : null;
     const userId = user ? MapFields.lenientInt(user.id) : null;
@@ -128,9 +123,9 @@ export class ApiService {
 
   // ---- transport ----
 
-  private async _post(path: string, body: JsonMap, options: { timeoutMs?: number } = {}): Promise<HttpResponse> {
+  private async post(path: string, body: JsonMap, options: { timeoutMs?: number } = {}): Promise<HttpResponse> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    const token = await this._currentToken();
+    const token = await this.currentToken();
     if (token) headers.Authorization = `Bearer ${token}`;
     const response = await Platform.http.post(ApiService.baseUrl + path, body, {
       headers,
@@ -140,17 +135,26 @@ export class ApiService {
     return response;
   }
 
-  private static _ok(status: number): boolean {
+  private static ok(status: number): boolean {
     return status >= 200 && status <= 299;
   }
 
   /** The body read as JSON when it is not empty (a body that is not JSON fails here, whatever the status). */
-  private static _decode(response: HttpResponse): unknown {
+  private static decode(response: HttpResponse): unknown {
     return response.body === '' ? undefined : JSON.parse(response.body);
   }
 
+  /** As decode, but undefined for a body that is not JSON. */
+  private static tryDecode(response: HttpResponse): unknown {
+    try {
+      return ApiService.decode(response);
+    } catch {
+      return undefined;
+    }
+  }
+
   /** Turns a failing status into TransientSyncException or PermanentSyncException; never returns. */
-  _handleHttpError(response: HttpResponse, word: string): never {
+  private handleHttpError(response: HttpResponse, word: string): never {
     const status = response.status;
     this.log(`${word} HTTP Error: ${status} - ${response.body}`);
     let message = `${word} thất bại. Mã lỗi: ${status}`;
@@ -174,20 +178,20 @@ export class ApiService {
   }
 
   /** Reads a reply of the sync endpoint. */
-  _processSyncResponse(response: HttpResponse, word: string): JsonMap {
-    const decoded = ApiService._decode(response);
-    if (!ApiService._ok(response.status)) {
+  private processSyncResponse(response: HttpResponse, word: string): JsonMap {
+    const decoded = ApiService.decode(response);
+    if (!ApiService.ok(response.status)) {
       if (response.status === 409) {
         const text = isJsonMap(decoded) ? (decoded.error ?? decoded.message) : undefined;
         if (text !== undefined && text !== null) throw new ApiException(textOf(text));
         // A conflict says nothing about the change itself: it is tried again, never dropped.
         try {
-          this._handleHttpError(response, word);
+          this.handleHttpError(response, word);
         } catch (e) {
           throw e instanceof PermanentSyncException ? new TransientSyncException(e.message, 409) : e;
         }
       }
-      this._handleHttpError(response, word);
+      this.handleHttpError(response, word);
     }
     if (!isJsonMap(decoded)) return {};
     if (decoded.status === 'error') {
@@ -196,8 +200,8 @@ export class ApiService {
     return decoded;
   }
 
-  private _processAccountResponse(response: HttpResponse, reader: AccountReader): JsonMap {
-    const decoded = ApiService._decode(response);
+  private processAccountResponse(response: HttpResponse, reader: AccountReader): JsonMap {
+    const decoded = ApiService.decode(response);
     if (reader.conflictText && response.status === 409 && isJsonMap(decoded)) {
       const text =
         typeof decoded.error === 'string'
@@ -207,25 +211,12 @@ export class ApiService {
             : null;
       if (text !== null) throw new ApiException(text);
     }
-    if (!ApiService._ok(response.status)) this._handleHttpError(response, reader.word);
+    if (!ApiService.ok(response.status)) this.handleHttpError(response, reader.word);
     if (isJsonMap(decoded) && decoded.status === 'success') return decoded;
     if (isJsonMap(decoded) && decoded.status === 'error') {
       throw new ApiException(textOf(decoded.message ?? decoded.error ?? reader.errorFallback));
     }
     throw new ApiException(reader.invalidReply);
-  }
-
-  _processLoginResponse(response: HttpResponse): JsonMap {
-    return this._processAccountResponse(response, LOGIN_READER);
-  }
-  _processRegisterResponse(response: HttpResponse): JsonMap {
-    return this._processAccountResponse(response, REGISTER_READER);
-  }
-  _processForgotPasswordResponse(response: HttpResponse): JsonMap {
-    return this._processAccountResponse(response, FORGOT_READER);
-  }
-  _processDeleteAccountResponse(response: HttpResponse): JsonMap {
-    return this._processAccountResponse(response, DELETE_READER);
   }
 
   // ---- uploads ----
@@ -246,8 +237,8 @@ export class ApiService {
       this.log(`Sync Data: Syncing to server - table: ${table}`);
       const body: JsonMap = { action: 'save' };
       for (const [k, v] of Object.entries(request)) if (k !== 'action') body[k] = v;
-      const response = await this._post(SYNC_PATH, body, { timeoutMs: ApiService.timeouts.sync });
-      const reply = this._processSyncResponse(response, 'Đồng bộ dữ liệu');
+      const response = await this.post(SYNC_PATH, body, { timeoutMs: ApiService.timeouts.sync });
+      const reply = this.processSyncResponse(response, 'Đồng bộ dữ liệu');
       const id = reply.id ?? row.id ?? request.id ?? null;
       this.log(`Sync Data: Successfully synced - table: ${table}, id: ${shown(id)}`);
       return { id };
@@ -288,8 +279,8 @@ export class ApiService {
         id !== null
           ? { action: 'delete', table, id }
           : { action: 'delete', table, client_ref: options.clientRef ?? null };
-      const response = await this._post(SYNC_PATH, body, { timeoutMs: ApiService.timeouts.sync });
-      this._processSyncResponse(response, 'Xóa dữ liệu');
+      const response = await this.post(SYNC_PATH, body, { timeoutMs: ApiService.timeouts.sync });
+      this.processSyncResponse(response, 'Xóa dữ liệu');
       this.log(`Sync Delete: Successfully deleted - table: ${table}, ${which}`);
     } catch (e) {
       if (!BackendFailures.isExpected(e)) {
@@ -314,14 +305,14 @@ export class ApiService {
         return null;
       }
       this.log(`Fetch All Data: Fetching data for user ${userId}`);
-      const response = await this._post(
+      const response = await this.post(
         SYNC_PATH,
         { action: 'fetch', user_id: userId },
         { timeoutMs: ApiService.timeouts.sync },
       );
       this.log(`Fetch All Data: Response status: ${response.status}`);
       this.log(`Fetch All Data: Response body length: ${response.body.length}`);
-      const reply = this._processSyncResponse(response, 'Tải dữ liệu');
+      const reply = this.processSyncResponse(response, 'Tải dữ liệu');
       this.log(`Fetch All Data: Successfully parsed response. Keys: ${Object.keys(reply).join(', ')}`);
       const data = reply.data;
       if (isJsonMap(data)) {
@@ -362,61 +353,63 @@ export class ApiService {
   // ---- account requests ----
 
   /**
-   * Runs one account request: expected failures are logged with `errorPrefix` and passed on; any other fault is
-   * logged with `faultPrefix` and replaced by `fault(e)`.
+   * Runs one account request named `label` in the log: an expected failure is logged as "<label> Error: ..." and
+   * passed on; any other fault is logged as "<label> Unexpected Error: ..." and becomes an ApiException with
+   * `faultText`.
    */
-  private async _accountFrame<T>(
-    errorPrefix: string,
-    faultPrefix: string,
-    fault: (e: unknown) => Error,
-    run: () => Promise<T>,
-  ): Promise<T> {
+  private async accountRequest<T>(label: string, faultText: string, run: () => Promise<T>): Promise<T> {
     try {
       return await run();
     } catch (e) {
       if (BackendFailures.isExpected(e)) {
-        this.log(`${errorPrefix}${BackendFailures.textOf(e)}`);
+        this.log(`${label} Error: ${BackendFailures.textOf(e)}`);
         throw e;
       }
-      this.log(`${faultPrefix}${e}`);
-      throw fault(e);
+      this.log(`${label} Unexpected Error: ${e}`);
+      throw new ApiException(faultText);
     }
+  }
+
+  /** An account request whose reply only says whether the backend took it; its status is logged. True when taken. */
+  private changeAccount(
+    label: string,
+    faultText: string,
+    path: string,
+    body: JsonMap,
+    reader: AccountReader,
+  ): Promise<boolean> {
+    return this.accountRequest(label, faultText, async () => {
+      const response = await this.post(path, body);
+      this.log(`${label} Response: Status=${response.status}`);
+      this.processAccountResponse(response, reader);
+      return true;
+    });
   }
 
   /** Signs in with an e-mail address (when the identifier holds "@") or a phone number; gives the reply. */
   async login(identifier: string, password: string): Promise<JsonMap> {
     const field = identifier.includes('@') ? 'email' : 'phone';
     this.log(`Login: Attempting login with ${field}`);
-    return this._accountFrame(
-      'Login Error: ',
-      'Login Unexpected Error: ',
-      () => new ApiException('Lỗi kết nối khi đăng nhập. Vui lòng thử lại.'),
-      async () => {
-        const response = await this._post('/api/login.php', { [field]: identifier, password });
-        return this._keepToken(this._processLoginResponse(response));
-      },
-    );
+    return this.accountRequest('Login', 'Lỗi kết nối khi đăng nhập. Vui lòng thử lại.', async () => {
+      const response = await this.post('/api/login.php', { [field]: identifier, password });
+      return this.keepToken(this.processAccountResponse(response, LOGIN_READER));
+    });
   }
 
   async register(email: string, password: string, name: string, phone: string | null = null): Promise<boolean> {
     this.log(`Register: Attempting registration for email: ${email}`);
-    return this._accountFrame(
-      'Register Error: ',
-      'Register Unexpected Error: ',
-      () => new ApiException('Lỗi kết nối khi đăng ký. Vui lòng thử lại.'),
-      async () => {
-        const language = (await LanguageService.instance.getInitialLocale()).languageCode;
-        const response = await this._post('/api/register.php', {
-          email,
-          password,
-          name,
-          phone: phone ?? null,
-          language,
-        });
-        await this._keepToken(this._processRegisterResponse(response));
-        return true;
-      },
-    );
+    return this.accountRequest('Register', 'Lỗi kết nối khi đăng ký. Vui lòng thử lại.', async () => {
+      const language = (await LanguageService.instance.getInitialLocale()).languageCode;
+      const response = await this.post('/api/register.php', {
+        email,
+        password,
+        name,
+        phone: phone ?? null,
+        language,
+      });
+      await this.keepToken(this.processAccountResponse(response, REGISTER_READER));
+      return true;
+    });
   }
 
   /** Asks for a one-time code by e-mail; gives the reply's `data` (which may carry `otp_debug`), or null. */
@@ -426,7 +419,7 @@ export class ApiService {
     try {
       let response: HttpResponse;
       try {
-        response = await this._post(
+        response = await this.post(
           FORGOT_PATH,
           { email, action: 'send_otp', language },
           { timeoutMs: ApiService.timeouts.sendOtp },
@@ -437,12 +430,7 @@ export class ApiService {
       }
       this.log(`Send OTP Response: Status=${response.status}`);
       if (response.status === 404) {
-        let decoded: unknown;
-        try {
-          decoded = ApiService._decode(response);
-        } catch {
-          decoded = undefined;
-        }
+        const decoded = ApiService.tryDecode(response);
         if (isJsonMap(decoded)) {
           const text =
             decoded.error === undefined || decoded.error === null ? 'email_not_found' : textOf(decoded.error);
@@ -452,7 +440,7 @@ export class ApiService {
         this.log('Send OTP: Email not found on server');
         throw new ApiException('email_not_found');
       }
-      const reply = this._processForgotPasswordResponse(response);
+      const reply = this.processAccountResponse(response, FORGOT_READER);
       this.log('Send OTP: Success - returning data');
       const data = reply.data;
       if (data === undefined || data === null) return null;
@@ -471,36 +459,23 @@ export class ApiService {
 
   async verifyOTP(email: string, otp: string): Promise<boolean> {
     this.log(`Verify OTP: Verifying OTP for email: ${email}`);
-    return this._accountFrame(
-      'Verify OTP Error: ',
-      'Verify OTP Unexpected Error: ',
-      () => new ApiException('Lỗi kết nối khi xác minh OTP. Vui lòng thử lại.'),
-      async () => {
-        const response = await this._post(FORGOT_PATH, { email, otp_code: otp, action: 'verify_otp' });
-        this.log(`Verify OTP Response: Status=${response.status}`);
-        this._processForgotPasswordResponse(response);
-        return true;
-      },
+    return this.changeAccount(
+      'Verify OTP',
+      'Lỗi kết nối khi xác minh OTP. Vui lòng thử lại.',
+      FORGOT_PATH,
+      { email, otp_code: otp, action: 'verify_otp' },
+      FORGOT_READER,
     );
   }
 
   async resetPasswordWithOTP(email: string, otp: string, newPassword: string): Promise<boolean> {
     this.log(`Reset Password: Resetting password for email: ${email}`);
-    return this._accountFrame(
-      'Reset Password Error: ',
-      'Reset Password Unexpected Error: ',
-      () => new ApiException('Lỗi kết nối khi đặt lại mật khẩu. Vui lòng thử lại.'),
-      async () => {
-        const response = await this._post(FORGOT_PATH, {
-          email,
-          otp_code: otp,
-          new_password: newPassword,
-          action: 'reset_password',
-        });
-        this.log(`Reset Password Response: Status=${response.status}`);
-        this._processForgotPasswordResponse(response);
-        return true;
-      },
+    return this.changeAccount(
+      'Reset Password',
+      'Lỗi kết nối khi đặt lại mật khẩu. Vui lòng thử lại.',
+      FORGOT_PATH,
+      { email, otp_code: otp, new_password: newPassword, action: 'reset_password' },
+      FORGOT_READER,
     );
   }
 
@@ -510,37 +485,24 @@ export class ApiService {
    */
   async changePassword(userId: number, oldPassword: string, newPassword: string): Promise<boolean> {
     this.log(`Change Password: Changing password for user: ${userId}`);
-    return this._accountFrame(
-      'Change Password Error: ',
-      'Change Password Unexpected Error: ',
-      () => new ApiException('Lỗi kết nối khi đổi mật khẩu. Vui lòng thử lại.'),
-      async () => {
-        const response = await this._post('/api/change_password.php', {
-          user_id: userId,
-          old_password: oldPassword,
-          new_password: newPassword,
-        });
-        this.log(`Change Password Response: Status=${response.status}`);
-        this._processAccountResponse(response, CHANGE_PASSWORD_READER);
-        return true;
-      },
+    return this.changeAccount(
+      'Change Password',
+      'Lỗi kết nối khi đổi mật khẩu. Vui lòng thử lại.',
+      '/api/change_password.php',
+      { user_id: userId, old_password: oldPassword, new_password: newPassword },
+      CHANGE_PASSWORD_READER,
     );
   }
 
   /** Deletes the account on the backend; on success its session token is forgotten too. */
   async deleteAccount(userId: number): Promise<boolean> {
     this.log(`Delete Account: Attempting to delete user: ${userId}`);
-    return this._accountFrame(
-      'Delete Account Error: ',
-      'Delete Account Unexpected Error: ',
-      () => new ApiException('Lỗi kết nối khi xóa tài khoản. Vui lòng thử lại.'),
-      async () => {
-        const response = await this._post('/api/delete_account.php', { user_id: userId });
-        this._processDeleteAccountResponse(response);
-        await this.clearAuthToken(userId);
-        return true;
-      },
-    );
+    return this.accountRequest('Delete Account', 'Lỗi kết nối khi xóa tài khoản. Vui lòng thử lại.', async () => {
+      const response = await this.post('/api/delete_account.php', { user_id: userId });
+      this.processAccountResponse(response, DELETE_READER);
+      await this.clearAuthToken(userId);
+      return true;
+    });
   }
 
   // ---- background requests ----
@@ -559,7 +521,7 @@ export class ApiService {
       }
       let response: HttpResponse;
       try {
-        response = await this._post(
+        response = await this.post(
           '/api/update_fcm_token.php',
           { fcm_token: token, user_id: userId },
           { timeoutMs: ApiService.timeouts.fcmToken },
@@ -571,13 +533,8 @@ export class ApiService {
         }
         throw e;
       }
-      if (ApiService._ok(response.status)) {
-        let decoded: unknown;
-        try {
-          decoded = ApiService._decode(response);
-        } catch {
-          decoded = undefined;
-        }
+      if (ApiService.ok(response.status)) {
+        const decoded = ApiService.tryDecode(response);
         if (isJsonMap(decoded) && decoded.status === 'success') {
           this.log('Update FCM Token: Success');
           return true;
@@ -627,7 +584,7 @@ export class ApiService {
       await TimezoneService.instance.loadTimezone();
       const timezone = TimezoneService.instance.currentTimezone.id;
       const sound = await serverReminderSound(Platform.preferences);
-      const response = await this._post('/api/schedule_reminder.php', {
+      const response = await this.post('/api/schedule_reminder.php', {
         reminder_id: reminder.id,
         title: reminder.title,
         description: reminder.description,
@@ -638,10 +595,10 @@ export class ApiService {
         timezone,
         sound,
       });
-      if (ApiService._ok(response.status)) {
+      if (ApiService.ok(response.status)) {
         let decoded: unknown;
         try {
-          decoded = ApiService._decode(response);
+          decoded = ApiService.decode(response);
         } catch (e) {
           this.log(`❌ Schedule Reminder: Failed to parse response - ${e}`);
           this.log(`   Response body: ${response.body}`);

@@ -2,6 +2,7 @@ import { DatabaseHelper } from '../database/database_helper';
 import { isJsonMap } from '../models/record_map';
 import { User } from '../models/user';
 import { Platform } from '../platform/platform';
+import { SingleInstance } from '../platform/single_instance';
 import { PasswordHash } from '../utils/password_hash';
 import * as PhoneNumber from '../utils/phone_number';
 import { ApiService, type JsonMap } from './api_service';
@@ -24,6 +25,11 @@ export class AuthException extends Error {
   }
 }
 
+/** An account that has its id (every account the backend or the phone's copy gives). */
+type IdentifiedUser = User & { id: number };
+
+const hasId = (user: User): user is IdentifiedUser => user.id !== null;
+
 /**
  * The signed-in state of the one user of the phone and every account operation that talks to the backend. The
  * state lives only in the preferences: signed in means the integer preference `user_id` is present.
@@ -33,19 +39,13 @@ export class AuthException extends Error {
  * per user outlives sign-out, so requests made after an offline sign-in still carry the user's credential.
  */
 export class AuthService {
-  private static _instance: AuthService | null = null;
+  private static readonly single = new SingleInstance(() => new AuthService());
 
   static get instance(): AuthService {
-    if (!AuthService._instance) {
-      AuthService._instance = new AuthService();
-      Platform.onReset(() => {
-        AuthService._instance = null;
-      });
-    }
-    return AuthService._instance;
+    return AuthService.single.get();
   }
 
-  private readonly _dbHelper = DatabaseHelper.instance;
+  private readonly dbHelper = DatabaseHelper.instance;
 
   private constructor() {}
 
@@ -61,13 +61,13 @@ export class AuthService {
     return ApiService.instance;
   }
 
-  private _isOnline(): Promise<boolean> {
+  private isOnline(): Promise<boolean> {
     return ConnectivityService.instance.checkConnectivity();
   }
 
   /** Fails with "NO_INTERNET" when the phone is offline. */
-  private async _requireOnline(): Promise<void> {
-    if (!(await this._isOnline())) throw new AuthException(NO_INTERNET);
+  private async requireOnline(): Promise<void> {
+    if (!(await this.isOnline())) throw new AuthException(NO_INTERNET);
   }
 
   // ---- the signed-in state ----
@@ -80,7 +80,7 @@ export class AuthService {
   async getCurrentUser(): Promise<User | null> {
     const id = await this.prefs.getInt(USER_ID_KEY);
     if (id === null) return null;
-    return this._dbHelper.getUserById(id);
+    return this.dbHelper.getUserById(id);
   }
 
   // ---- sign-in ----
@@ -93,15 +93,15 @@ export class AuthService {
   async login(identifier: string, password: string): Promise<boolean> {
     const id = identifier.trim();
     if (id === '') return false;
-    if (await this._isOnline()) return this._loginOnline(id, password, true);
-    return this._loginOffline(id, password);
+    if (await this.isOnline()) return this.loginOnline(id, password, true);
+    return this.loginOffline(id, password);
   }
 
   /**
    * The online sign-in. With `completeAccount` an account that neither the phone nor the backend holds any
    * category or source of (a registration whose local step never ran or failed) gets its defaults here.
    */
-  private async _loginOnline(identifier: string, password: string, completeAccount: boolean): Promise<boolean> {
+  private async loginOnline(identifier: string, password: string, completeAccount: boolean): Promise<boolean> {
     try {
       const reply = await this.api.login(identifier, password);
       if (reply.status !== 'success') return false;
@@ -111,11 +111,11 @@ export class AuthService {
       }
       if (!isJsonMap(userData)) throw new AuthException('Invalid server response: user data is not an object');
       const user = User.fromMap({ ...userData, password });
-      if (user.id === null) return false;
-      await this._storeAccount(user);
-      await this._saveSignedIn(user);
+      if (!hasId(user)) return false;
+      await this.storeAccount(user);
+      await this.saveSignedIn(user);
       this.log(`Login successful for user ${user.id}`);
-      if (completeAccount) await this._completeNewAccount(user.id);
+      if (completeAccount) await this.completeNewAccount(user.id);
       return true;
     } catch (e) {
       this.log(`Online login failed: ${e}`);
@@ -128,13 +128,13 @@ export class AuthService {
    * request must carry this account's credential: `user_id` names the account while the row is written, and is
    * put back as it was when storing fails, so a failed sign-in leaves no preference behind.
    */
-  private async _storeAccount(user: User): Promise<void> {
+  private async storeAccount(user: IdentifiedUser): Promise<void> {
     const previous = await this.prefs.getInt(USER_ID_KEY);
-    await this.prefs.setInt(USER_ID_KEY, user.id!);
+    await this.prefs.setInt(USER_ID_KEY, user.id);
     try {
-      const local = await this._dbHelper.getUserById(user.id!);
-      if (local) await this.updateUser(await this._keepQueuedProfile(local, user));
-      else await this._dbHelper.insertUser(user);
+      const local = await this.dbHelper.getUserById(user.id);
+      if (local) await this.updateUser(await this.keepQueuedProfile(local, user));
+      else await this.dbHelper.insertUser(user);
     } catch (e) {
       if (previous === null) await this.prefs.remove(USER_ID_KEY);
       else await this.prefs.setInt(USER_ID_KEY, previous);
@@ -147,10 +147,10 @@ export class AuthService {
    * backend, gives it the defaults in the current language. When the backend cannot be asked, nothing is created
    * (a returning user's own lists would be doubled); a failure here is logged and leaves the sign-in standing.
    */
-  private async _completeNewAccount(userId: number): Promise<void> {
+  private async completeNewAccount(userId: number): Promise<void> {
     try {
       const own = (rows: { userId: number | null }[]) => rows.some((r) => r.userId === userId);
-      if (own(await this._dbHelper.getAllExpenseCategories()) || own(await this._dbHelper.getAllIncomeSources())) {
+      if (own(await this.dbHelper.getAllExpenseCategories()) || own(await this.dbHelper.getAllIncomeSources())) {
         return;
       }
       const reply = await this.api.fetchAllData(userId);
@@ -158,7 +158,7 @@ export class AuthService {
       if (!isJsonMap(data)) return;
       const held = (key: string) => !Array.isArray(data[key]) || (data[key] as unknown[]).length > 0;
       if (held('expense_categories') || held('income_sources')) return;
-      await this._dbHelper.createDefaultDataForUser(userId);
+      await this.dbHelper.createDefaultDataForUser(userId);
       this.log(`Default data created for new user: ${userId}`);
     } catch (e) {
       this.log(`Error creating default data: ${e}`);
@@ -170,8 +170,8 @@ export class AuthService {
    * waiting in the queue; then the phone's name, e-mail and phone stay (only the password is the typed one), so the
    * change is not overwritten with the backend's older values before it has gone out.
    */
-  private async _keepQueuedProfile(local: User, fromBackend: User): Promise<User> {
-    const entries = await this._dbHelper.queueEntries();
+  private async keepQueuedProfile(local: User, fromBackend: User): Promise<User> {
+    const entries = await this.dbHelper.queueEntries();
     const waiting = entries.some((e) => e.action === 'sync_data' && e.table === 'users' && e.localId === local.id);
     if (!waiting) return fromBackend;
     this.log(`Profile of user ${local.id} changed on this phone and not yet uploaded: kept over the backend's copy`);
@@ -185,12 +185,12 @@ export class AuthService {
    * of rows changed.
    */
   async updateUser(user: User): Promise<number> {
-    const changes = await this._dbHelper.updateUser(user);
+    const changes = await this.dbHelper.updateUser(user);
     if (changes === 0 || user.id === null) return changes;
-    const row = await this._dbHelper.getAccountRow(user.id);
+    const row = await this.dbHelper.getAccountRow(user.id);
     if (!row) return changes;
-    if (!(await this._isOnline())) {
-      await this._dbHelper.queueSyncData('users', row, false, { localId: user.id });
+    if (!(await this.isOnline())) {
+      await this.dbHelper.queueSyncData('users', row, false, { localId: user.id });
       this.log(`Profile of user ${user.id} changed offline: queued for upload`);
       return changes;
     }
@@ -204,46 +204,46 @@ export class AuthService {
     return changes;
   }
 
-  private async _loginOffline(identifier: string, password: string): Promise<boolean> {
-    const user = await this._findLocalAccount(identifier);
-    if (!user || user.id === null) return false;
+  private async loginOffline(identifier: string, password: string): Promise<boolean> {
+    const user = await this.findLocalAccount(identifier);
+    if (!user || !hasId(user)) return false;
     if (!(await PasswordHash.verify(password, user.password))) return false;
-    await this._saveSignedIn(user);
+    await this.saveSignedIn(user);
     this.log(`Offline login successful for user ${user.id}`);
     return true;
   }
 
   /** An e-mail address by e-mail only; otherwise the phone (normalized, then as typed), then the e-mail. */
-  private async _findLocalAccount(identifier: string): Promise<User | null> {
-    if (this._isEmail(identifier)) return this._dbHelper.getUserByEmail(identifier);
-    const normalized = this._normalizePhone(identifier);
-    let user = await this._dbHelper.getUserByPhone(normalized);
-    if (!user && normalized !== identifier) user = await this._dbHelper.getUserByPhone(identifier);
-    if (!user) user = await this._dbHelper.getUserByEmail(identifier);
+  private async findLocalAccount(identifier: string): Promise<User | null> {
+    if (this.isEmail(identifier)) return this.dbHelper.getUserByEmail(identifier);
+    const normalized = this.normalizePhone(identifier);
+    let user = await this.dbHelper.getUserByPhone(normalized);
+    if (!user && normalized !== identifier) user = await this.dbHelper.getUserByPhone(identifier);
+    if (!user) user = await this.dbHelper.getUserByEmail(identifier);
     return user;
   }
 
   /** Writes `user_id`, `user_email` and, only when absent, `registration_date`. */
-  private async _saveSignedIn(user: User): Promise<void> {
-    await this.prefs.setInt(USER_ID_KEY, user.id!);
+  private async saveSignedIn(user: IdentifiedUser): Promise<void> {
+    await this.prefs.setInt(USER_ID_KEY, user.id);
     await this.prefs.setString(USER_EMAIL_KEY, user.email);
     if (!(await this.prefs.containsKey(REGISTRATION_DATE_KEY))) {
       // The account's creation time as the record holds it: the backend's own text, or the phone's clock.
       await this.prefs.setString(REGISTRATION_DATE_KEY, user.createdAt.toIso8601String());
     }
     try {
-      await this._dbHelper.claimOwnerlessRecords(user.id!);
+      await this.dbHelper.claimOwnerlessRecords(user.id);
     } catch (e) {
       this.log(`⚠️ Failed to give records without an owner to user ${user.id}: ${e}`);
     }
   }
 
-  private _isEmail(text: string): boolean {
+  private isEmail(text: string): boolean {
     return text.includes('@');
   }
 
   /** Only digits and plus signs remain, in their order, without a trunk "0" after the dial code. */
-  private _normalizePhone(phone: string): string {
+  private normalizePhone(phone: string): string {
     return PhoneNumber.normalize(phone);
   }
 
@@ -254,17 +254,17 @@ export class AuthService {
    * sources in the current language. True when registered and signed in.
    */
   async register(email: string, password: string, name: string, phone: string | null): Promise<boolean> {
-    await this._requireOnline();
+    await this.requireOnline();
     try {
       if (!(await this.api.register(email, password, name, phone))) return false;
       // Registration needs the connection it has just used: the online sign-in, without asking the backend
       // whether the account is new.
-      const signedIn = await this._loginOnline(email.trim(), password, false);
+      const signedIn = await this.loginOnline(email.trim(), password, false);
       if (signedIn) {
         const user = await this.getCurrentUser();
         if (user?.id !== null && user?.id !== undefined) {
           try {
-            await this._dbHelper.createDefaultDataForUser(user.id);
+            await this.dbHelper.createDefaultDataForUser(user.id);
             this.log(`Default data created for new user: ${user.id}`);
           } catch (e) {
             this.log(`Error creating default data: ${e}`);
@@ -282,7 +282,7 @@ export class AuthService {
 
   /** Asks the backend to e-mail a one-time code; the reply's data map (or null). */
   async sendOTP(email: string): Promise<JsonMap | null> {
-    await this._requireOnline();
+    await this.requireOnline();
     try {
       return await this.api.sendOTP(email);
     } catch (e) {
@@ -292,7 +292,7 @@ export class AuthService {
   }
 
   async verifyOTP(email: string, otp: string): Promise<boolean> {
-    await this._requireOnline();
+    await this.requireOnline();
     try {
       return await this.api.verifyOTP(email, otp);
     } catch (e) {
@@ -306,13 +306,13 @@ export class AuthService {
    * copy gets the new password too, so the next sign-in without a connection accepts it.
    */
   async resetPasswordWithOTP(email: string, otp: string, newPassword: string): Promise<boolean> {
-    await this._requireOnline();
+    await this.requireOnline();
     try {
       const done = await this.api.resetPasswordWithOTP(email, otp, newPassword);
       if (done) {
-        const user = await this._dbHelper.getUserByEmail(email);
+        const user = await this.dbHelper.getUserByEmail(email);
         if (user?.id !== null && user?.id !== undefined) {
-          await this._dbHelper.updateUserPassword(user.id, newPassword);
+          await this.dbHelper.updateUserPassword(user.id, newPassword);
         }
       }
       return done;
@@ -331,12 +331,12 @@ export class AuthService {
    * nothing; the backend's refusal ("wrong_password", "password_too_short", ...) reaches the caller.
    */
   async changePassword(oldPassword: string, newPassword: string): Promise<void> {
-    await this._requireOnline();
+    await this.requireOnline();
     const user = await this.getCurrentUser();
     if (!user || user.id === null) throw new AuthException('user_not_found');
     try {
       await this.api.changePassword(user.id, oldPassword, newPassword);
-      await this._dbHelper.updateUserPassword(user.id, newPassword);
+      await this.dbHelper.updateUserPassword(user.id, newPassword);
       this.log(`Password changed for user ${user.id}`);
     } catch (e) {
       this.log(`Change password failed: ${e}`);
@@ -354,7 +354,7 @@ export class AuthService {
   async deleteAccount(): Promise<void> {
     const userId = await this.prefs.getInt(USER_ID_KEY);
     if (userId !== null) {
-      await this._requireOnline();
+      await this.requireOnline();
       try {
         await this.api.deleteAccount(userId);
         this.log(`✅ Account deleted on server: ${userId}`);
@@ -367,7 +367,7 @@ export class AuthService {
       } catch (e) {
         this.log(`⚠️ Failed to clear sync queue: ${e}`);
       }
-      await this._dbHelper.deleteUser(userId);
+      await this.dbHelper.deleteUser(userId);
       this.log(`✅ Local data deleted for user: ${userId}`);
       try {
         await this.api.clearAuthToken(userId);
@@ -387,7 +387,7 @@ export class AuthService {
     await this.prefs.remove(USER_ID_KEY);
     await this.prefs.remove(USER_EMAIL_KEY);
     try {
-      const removed = await this._dbHelper.clearUnstampedQueueEntries();
+      const removed = await this.dbHelper.clearUnstampedQueueEntries();
       this.log(`Signed out; ${removed} queued uploads without a user removed`);
     } catch (e) {
       this.log(`⚠️ Failed to tidy the sync queue at sign-out: ${e}`);

@@ -4,17 +4,13 @@ import { LanguageService } from './language_service';
 
 /** One display currency. There is exactly one instance per entry of CurrencyService.currencies. */
 export class Currency {
-  readonly code: string;
-  readonly name: string;
-  readonly symbol: string;
-  /** The formatting locale as language and country joined by "_", such as "vi_VN". */
-  readonly locale: string;
-
-  constructor(code: string, name: string, symbol: string, locale: string) {
-    this.code = code;
-    this.name = name;
-    this.symbol = symbol;
-    this.locale = locale;
+  constructor(
+    readonly code: string,
+    readonly name: string,
+    readonly symbol: string,
+    /** The formatting locale as language and country joined by "_", such as "vi_VN". */
+    readonly locale: string,
+  ) {
     Object.freeze(this);
   }
 }

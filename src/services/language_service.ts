@@ -1,32 +1,17 @@
 import { Platform } from '../platform/platform';
 import { SingleInstance } from '../platform/single_instance';
+import { InterfaceLanguage, LANGUAGE_CODE_KEY, LANGUAGES, SUPPORTED_LOCALES } from '../utils/interface_language';
 import { Locale } from '../utils/locale';
 
 export { Locale };
 
-const LANGUAGES: readonly (readonly [code: string, nativeName: string])[] = [
-  ['vi', 'Tiếng Việt'],
-  ['en', 'English'],
-  ['zh', '中文'],
-  ['ja', '日本語'],
-  ['ko', '한국어'],
-  ['ru', 'Русский'],
-  ['es', 'Español'],
-  ['pt', 'Português'],
-  ['ar', 'العربية'],
-  ['fr', 'Français'],
-  ['hi', 'हिन्दी'],
-  ['bn', 'বাংলা'],
-  ['ur', 'اردو'],
-  ['de', 'Deutsch'],
-];
-
-const LANGUAGE_CODE_KEY = 'language_code';
-
-/** The phone's first preferred language as the runtime reports it. */
-function runtimeLocaleTag(): string {
-  return Platform.device.preferredLanguages()[0];
-}
+/** The supported locale of each native name, and the name of each. */
+const LOCALE_BY_NAME: ReadonlyMap<string, Locale> = new Map(
+  LANGUAGES.map(([, name], i) => [name, SUPPORTED_LOCALES[i]]),
+);
+const NAME_BY_LOCALE: ReadonlyMap<Locale, string> = new Map(
+  LANGUAGES.map(([, name], i) => [SUPPORTED_LOCALES[i], name]),
+);
 
 /** Which of the 14 interface languages is spoken: the saved choice, else the phone's language, else English. */
 export class LanguageService {
@@ -37,30 +22,7 @@ export class LanguageService {
   }
 
   /** The 14 language-only locales, in the order every first-match search walks them. */
-  static readonly supportedLocales: readonly Locale[] = LANGUAGES.map(([code]) => new Locale(code));
-
-  private static readonly english: Locale = new Locale('en');
-
-  private static _nameToLocale: ReadonlyMap<string, Locale> | null = null;
-  private static _localeToName: ReadonlyMap<Locale, string> | null = null;
-
-  private static get _languageNameToLocale(): ReadonlyMap<string, Locale> {
-    if (!LanguageService._nameToLocale) {
-      LanguageService._nameToLocale = new Map(
-        LANGUAGES.map(([, name], i) => [name, LanguageService.supportedLocales[i]]),
-      );
-    }
-    return LanguageService._nameToLocale;
-  }
-
-  private static get _localeToLanguageName(): ReadonlyMap<Locale, string> {
-    if (!LanguageService._localeToName) {
-      LanguageService._localeToName = new Map(
-        LANGUAGES.map(([, name], i) => [LanguageService.supportedLocales[i], name]),
-      );
-    }
-    return LanguageService._localeToName;
-  }
+  static readonly supportedLocales: readonly Locale[] = SUPPORTED_LOCALES;
 
   /** The native names of the 14 languages, in the order of supportedLocales. */
   static readonly languageNames: readonly string[] = LANGUAGES.map(([, name]) => name);
@@ -74,34 +36,36 @@ export class LanguageService {
     }
   }
 
+  private get language(): InterfaceLanguage {
+    return InterfaceLanguage.instance;
+  }
+
   /** Where the phone's current locale comes from; tests replace it to play a phone set to another language. */
-  deviceLocale: () => string = runtimeLocaleTag;
+  get deviceLocale(): () => string {
+    return this.language.deviceLocale;
+  }
+
+  set deviceLocale(source: () => string) {
+    this.language.deviceLocale = source;
+  }
 
   private get preferences() {
     return Platform.preferences;
   }
 
   /** The saved choice when it is one of the 14, else getDefaultLocale. */
-  async getInitialLocale(): Promise<Locale> {
-    return (await this.getSavedLocale()) ?? this.getDefaultLocale();
+  getInitialLocale(): Promise<Locale> {
+    return this.language.initialLocale();
   }
 
-  /** The phone's language when it is one of the 14 (its country and script play no part), else English. */
+  /** The phone's language when it is one of the 14, else English. */
   getDefaultLocale(): Locale {
-    let code: string | null = null;
-    try {
-      code = Locale.fromTag(this.deviceLocale())?.canonicalLanguageCode ?? null;
-    } catch {
-      code = null;
-    }
-    return LanguageService.supportedLocales.find((l) => l.languageCode === code) ?? LanguageService.english;
+    return this.language.defaultLocale();
   }
 
   /** The supported locale whose code equals the saved text exactly; null when nothing valid is saved. */
-  async getSavedLocale(): Promise<Locale | null> {
-    const saved = await this.preferences.getString(LANGUAGE_CODE_KEY);
-    if (saved === null) return null;
-    return LanguageService.supportedLocales.find((l) => l.languageCode === saved) ?? null;
+  getSavedLocale(): Promise<Locale | null> {
+    return this.language.savedLocale();
   }
 
   /** Stores the locale's canonical language code (no country or script) and waits for the store. */
@@ -118,12 +82,12 @@ export class LanguageService {
 
   /** The locale of a native name (exact comparison, case included), or null. */
   getLocaleByLanguageName(name: string): Locale | null {
-    return LanguageService._languageNameToLocale.get(name) ?? null;
+    return LOCALE_BY_NAME.get(name) ?? null;
   }
 
   /** The native name of a language-only locale of the 14, or null (a locale with a country finds none). */
   getLanguageNameByLocale(locale: Locale): string | null {
     const supported = LanguageService.supportedLocales.find((l) => l.equals(locale));
-    return supported ? (LanguageService._localeToLanguageName.get(supported) ?? null) : null;
+    return supported ? (NAME_BY_LOCALE.get(supported) ?? null) : null;
   }
 }

@@ -1,4 +1,5 @@
 import { Platform } from '../platform/platform';
+import { SingleInstance } from '../platform/single_instance';
 
 /** The error the backend refuses a request with once the session its token stands for has ended. */
 export const SESSION_EXPIRED = 'session_expired';
@@ -8,16 +9,10 @@ export const SESSION_EXPIRED = 'session_expired';
  * new token. Nothing queued is dropped; the uploads go out once that sign-in has given a working token.
  */
 export class SessionExpiry {
-  private static _instance: SessionExpiry | null = null;
+  private static readonly single = new SingleInstance(() => new SessionExpiry());
 
   static get instance(): SessionExpiry {
-    if (!SessionExpiry._instance) {
-      SessionExpiry._instance = new SessionExpiry();
-      Platform.onReset(() => {
-        SessionExpiry._instance = null;
-      });
-    }
-    return SessionExpiry._instance;
+    return SessionExpiry.single.get();
   }
 
   private readonly listeners = new Set<() => void>();

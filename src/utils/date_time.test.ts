@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { DateTime, FormatException } from './date_time';
+import { DateFormatError, DateTime } from './date_time';
 
 type Fields = [number, number, number, number, number, number, number, number];
 const fieldsOf = (d: DateTime): Fields => [
@@ -86,7 +86,7 @@ describe('DateTime.parse rejects every other text with a format error', () => {
     '2025-03-01T08:15:60',
     '2025-03-01T08:15:30+24:00',
   ])('%j', (text) => {
-    expect(() => DateTime.parse(text)).toThrow(FormatException);
+    expect(() => DateTime.parse(text)).toThrow(DateFormatError);
     expect(DateTime.tryParse(text)).toBeNull();
   });
 });

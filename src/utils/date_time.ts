@@ -1,13 +1,13 @@
 import { Platform } from '../platform/platform';
 
 /** A text that is not a date in one of the accepted ISO-8601 forms. */
-export class FormatException extends Error {
+export class DateFormatError extends Error {
   constructor(
     message: string,
     readonly source?: string,
   ) {
     super(source === undefined ? message : `${message}: ${source}`);
-    this.name = 'FormatException';
+    this.name = 'DateFormatError';
   }
 }
 
@@ -175,13 +175,13 @@ export class DateTime {
   /**
    * Reads an ISO-8601 text. A text with a zone gives that instant held in UTC; a text without a zone gives the
    * phone's local time with those fields. Fraction digits beyond the microsecond are cut off. Throws
-   * FormatException for any other text, also for fields out of range (month 13, 30 February, hour 24).
+   * DateFormatError for any other text, also for fields out of range (month 13, 30 February, hour 24).
    */
   static parse(text: string): DateTime {
     const fast = typeof text === 'string' ? parseCommonForm(text) : null;
     if (fast) return fast;
     const m = typeof text === 'string' ? ISO_PATTERN.exec(text) : null;
-    if (!m) throw new FormatException('Invalid date format', String(text));
+    if (!m) throw new DateFormatError('Invalid date format', String(text));
     const year = Number.parseInt(m[1], 10);
     const month = Number(m[2]);
     const day = Number(m[3]);
@@ -200,7 +200,7 @@ export class DateTime {
       minute > 59 ||
       second > 59
     ) {
-      throw new FormatException('Invalid date format', text);
+      throw new DateFormatError('Invalid date format', text);
     }
     if (m[8] === undefined) {
       return DateTime.local(year, month, day, hour, minute, second, millisecond, microsecond);
@@ -209,7 +209,7 @@ export class DateTime {
     if (m[9] !== undefined) {
       const oh = Number(m[10]);
       const om = m[11] === undefined ? 0 : Number(m[11]);
-      if (oh > 23 || om > 59) throw new FormatException('Invalid date format', text);
+      if (oh > 23 || om > 59) throw new DateFormatError('Invalid date format', text);
       offsetMinutes = (m[9] === '-' ? -1 : 1) * (oh * 60 + om);
     }
     const ms = utcFieldsToMs(year, month, day, hour, minute, second, millisecond) - offsetMinutes * 60_000;

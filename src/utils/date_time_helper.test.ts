@@ -3,6 +3,7 @@ import { installNodePlatform, type NodePlatform } from '../platform/node_platfor
 import { TimezoneInfo, TimezoneService } from '../services/timezone_service';
 import { DateTime } from './date_time';
 import * as DateTimeHelper from './date_time_helper';
+import { TimezoneChoice } from './timezone_choice';
 
 let platform: NodePlatform;
 
@@ -188,7 +189,7 @@ describe('loading the saved timezone', () => {
   });
 
   test('formatting starts a load, toUserTimezone and nowInUserTimezone do not', () => {
-    const load = vi.spyOn(TimezoneService.instance, 'loadTimezone');
+    const load = vi.spyOn(TimezoneChoice.instance, 'load');
     DateTimeHelper.toUserTimezone(DateTime.now());
     DateTimeHelper.nowInUserTimezone();
     expect(load).not.toHaveBeenCalled();

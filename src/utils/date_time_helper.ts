@@ -1,8 +1,8 @@
 import { tz, tzOffset } from '@date-fns/tz';
 import { format } from 'date-fns';
-import { TimezoneService } from '../services/timezone_service';
 import { DateTime } from './date_time';
 import * as DebugLogger from './debug_logger';
+import { TimezoneChoice } from './timezone_choice';
 
 const MS_PER_DAY = 86_400_000;
 
@@ -47,7 +47,7 @@ function wallClockToInstant(wallAsUtc: number, zone: string): number {
 /** The zone of the current choice, "Asia/Ho_Chi_Minh" when the timezone database lacks it. */
 function zone(): string {
   try {
-    return TimezoneService.instance.getLocation();
+    return TimezoneChoice.instance.location();
   } catch {
     return 'Asia/Ho_Chi_Minh';
   }
@@ -55,12 +55,12 @@ function zone(): string {
 
 /** Settles once the saved timezone has been read, so a conversion never uses the default zone by mistake. */
 export function ensureTimezoneLoaded(): Promise<void> {
-  return TimezoneService.instance.ensureLoaded();
+  return TimezoneChoice.instance.ensureLoaded();
 }
 
 /** Re-reads the saved timezone in the background; this call still uses the one current now. */
 function refreshTimezone(): void {
-  TimezoneService.instance.loadTimezone().catch((e: unknown) => {
+  TimezoneChoice.instance.load().catch((e: unknown) => {
     DebugLogger.error(`Timezone load failed: ${e instanceof Error ? e.message : String(e)}`);
   });
 }

@@ -1,4 +1,4 @@
-import { LanguageService } from '../services/language_service';
+import { InterfaceLanguage } from './interface_language';
 
 /** The 8 expense categories every account starts with, per interface language, in display order. */
 const EXPENSE_CATEGORY_NAMES: Readonly<Record<string, readonly string[]>> = {
@@ -64,12 +64,12 @@ export function incomeSourcesFor(languageCode: string): string[] {
 
 /** The category names of the current language (the saved one, else the phone's, else English). */
 export async function localizedExpenseCategories(): Promise<string[]> {
-  const locale = await LanguageService.instance.getInitialLocale();
+  const locale = await InterfaceLanguage.instance.initialLocale();
   return expenseCategoriesFor(locale.languageCode);
 }
 
 /** The income source names of the current language (the saved one, else the phone's, else English). */
 export async function localizedIncomeSources(): Promise<string[]> {
-  const locale = await LanguageService.instance.getInitialLocale();
+  const locale = await InterfaceLanguage.instance.initialLocale();
   return incomeSourcesFor(locale.languageCode);
 }

@@ -31,6 +31,6 @@ export function withTimeout<T>(clock: Clock, promise: Promise<T>, ms: number, wh
 export class TimeoutError extends Error {
   constructor(message: string) {
     super(message);
-    this.name = 'TimeoutException';
+    this.name = 'TimeoutError';
   }
 }

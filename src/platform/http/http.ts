@@ -17,7 +17,7 @@ export interface HttpRequestOptions {
 export class HttpConnectionError extends Error {
   constructor(detail: string) {
     super(`Network connection failed: ${detail}`);
-    this.name = 'ClientException';
+    this.name = 'HttpConnectionError';
   }
 }
 
@@ -25,7 +25,7 @@ export class HttpConnectionError extends Error {
 export class HttpTimeoutError extends Error {
   constructor(ms: number) {
     super(`Request timeout after ${ms} ms`);
-    this.name = 'TimeoutException';
+    this.name = 'TimeoutError';
   }
 }
 
