@@ -1,3 +1,4 @@
+import { afterEach, beforeEach } from 'vitest';
 import { type Backend, type BackendOptions, startBackend } from '../../../server/app';
 import { AppConfig } from '../../config';
 import { DatabaseHelper } from '../../database/database_helper';
@@ -33,6 +34,19 @@ export async function startLoopback(options: BackendOptions & { manualClock?: bo
   AppConfig.geoPrimaryBaseUrl = `${backend.url}/__geo1`;
   AppConfig.geoSecondaryBaseUrl = `${backend.url}/__geo2`;
   return { platform, backend, clock };
+}
+
+/**
+ * A fresh loopback (`startLoopback`) before each test of the calling file, its backend closed after the test. The
+ * returned object holds the running test's platform, backend and clock: read its fields inside the tests.
+ */
+export function loopbackForEachTest(options: Parameters<typeof startLoopback>[0] = {}): Loopback {
+  const current = {} as Loopback;
+  beforeEach(async () => {
+    Object.assign(current, await startLoopback(options));
+  });
+  afterEach(() => current.backend.close());
+  return current;
 }
 
 /** Registers an account through the client (which keeps its session token) and signs it in on the phone. */
