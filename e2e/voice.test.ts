@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { enTexts } from '../src/l10n/app_localizations_en';
-import { registerOnScreens } from './book';
+import { messages, registerOnScreens } from './book';
 import { closeBrowser, expectAccessible, openApp } from './harness';
 import { shot, top, topScreen } from './session';
 
@@ -92,7 +92,7 @@ describe('voice input', () => {
       });
       await page.click(`${top} [data-testid="entry-amount-voice"]`);
       await expect
-        .poll(() => page.evaluate(() => window.__test.app.messages()), { timeout: 30_000 })
+        .poll(() => messages(page), { timeout: 30_000 })
         .toContainEqual({ text: enTexts.speechUnavailable, kind: 'warning' });
       expect(await page.locator('[data-testid="voice-overlay"]').count()).toBe(0);
     } finally {
