@@ -1,6 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { digest, newOneTimeCode, normalizePhone, PasswordHasher, type Sessions } from './credentials';
+import { digest, hashPassword, newOneTimeCode, normalizePhone, type Sessions, verifyPassword } from './credentials';
 import { fromThisMachine } from './loopback';
 import { clientAddress, RateCounter, refuseWhileLimited } from './rate_limits';
 import { bodyObject, fail, nonEmptyText, positiveId } from './replies';
@@ -99,7 +99,7 @@ export class AccountRoutes {
     const email = nonEmptyText(b?.email);
     const phone = nonEmptyText(b?.phone);
     if (!b || !password || (!email && !phone)) return fail(reply, 400, 'Missing required fields');
-    const normalized = email ? null : normalizePhone(phone!);
+    const normalized = email || phone === null ? null : normalizePhone(phone);
     const account = email ? `e:${email.trim().toLowerCase()}` : `p:${normalized ?? ''}`;
     const address = clientAddress(request);
     const limited = refuseWhileLimited(reply, [
@@ -115,13 +115,16 @@ export class AccountRoutes {
     if (email) user = this.byEmail(email);
     else {
       // An account stored before numbers lost their trunk "0" is still found by its digits as written then.
-      user = normalized ? (this.byPhone(normalized) ?? this.byPhone(phone!.replace(/[^\d+]/g, ''))) : undefined;
+      user =
+        normalized !== null && phone !== null
+          ? (this.byPhone(normalized) ?? this.byPhone(phone.replace(/[^\d+]/g, '')))
+          : undefined;
     }
     if (!user) {
       failed();
       return fail(reply, 404, 'user_not_found', 'Account does not exist');
     }
-    if (!(await PasswordHasher.verify(password, user.password_hash))) {
+    if (!(await verifyPassword(password, user.password_hash))) {
       failed();
       return fail(reply, 401, 'wrong_password', 'Incorrect password');
     }
@@ -152,7 +155,7 @@ export class AccountRoutes {
     }
     if (this.byEmail(email)) return fail(reply, 409, 'email_exists', 'Email already exists');
     if (phone && this.byPhone(phone)) return fail(reply, 409, 'phone_exists', 'Phone already exists');
-    const hash = await PasswordHasher.hash(password);
+    const hash = await hashPassword(password);
     const language = typeof b.language === 'string' ? b.language.slice(0, 16) : null;
     let id: number;
     try {
@@ -228,7 +231,7 @@ export class AccountRoutes {
       }
       const refused = this.checkCode(user.id, code, reply);
       if (refused) return refused;
-      const hash = await PasswordHasher.hash(newPassword);
+      const hash = await hashPassword(newPassword);
       // The code is checked again after the slow hash: a second reset with the same code may have won meanwhile.
       const refusedAgain = this.checkCode(user.id, code, reply, true);
       if (refusedAgain) return refusedAgain;
@@ -276,13 +279,13 @@ export class AccountRoutes {
     if (target !== userId) return fail(reply, 403, 'forbidden', 'Not allowed for this account');
     const user = this.db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as AccountRow | undefined;
     if (!user) return fail(reply, 404, 'user_not_found', 'Account does not exist');
-    if (!(await PasswordHasher.verify(oldPassword, user.password_hash))) {
+    if (!(await verifyPassword(oldPassword, user.password_hash))) {
       return fail(reply, 400, 'wrong_password', 'Incorrect password');
     }
     if (newPassword.length < MIN_PASSWORD_LENGTH) {
       return fail(reply, 400, 'password_too_short', 'Password must be at least 6 characters');
     }
-    const hash = await PasswordHasher.hash(newPassword);
+    const hash = await hashPassword(newPassword);
     this.db
       .prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?')
       .run(hash, new Date(this.ctx.now()).toISOString(), userId);

@@ -17,23 +17,22 @@ function scryptAsync(password: string, salt: Buffer, n: number, r: number, p: nu
   });
 }
 
-/** Slow salted password hashes: "scrypt$N$r$p$<salt b64>$<hash b64>", a fresh 16-byte salt for each. */
-export class PasswordHasher {
-  static async hash(password: string): Promise<string> {
-    const salt = randomBytes(16);
-    const key = await scryptAsync(password, salt, SCRYPT_N, SCRYPT_R, SCRYPT_P);
-    return ['scrypt', SCRYPT_N, SCRYPT_R, SCRYPT_P, salt.toString('base64'), key.toString('base64')].join('$');
-  }
+/** A slow salted hash of the password: "scrypt$N$r$p$<salt b64>$<hash b64>", a fresh 16-byte salt for each. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scryptAsync(password, salt, SCRYPT_N, SCRYPT_R, SCRYPT_P);
+  return ['scrypt', SCRYPT_N, SCRYPT_R, SCRYPT_P, salt.toString('base64'), key.toString('base64')].join('$');
+}
 
-  static async verify(password: string, stored: string): Promise<boolean> {
-    const parts = stored.split('$');
-    if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-    const [n, r, p] = parts.slice(1, 4).map(Number);
-    const salt = Buffer.from(parts[4], 'base64');
-    const want = Buffer.from(parts[5], 'base64');
-    const got = await scryptAsync(password, salt, n, r, p);
-    return got.length === want.length && timingSafeEqual(got, want);
-  }
+/** Whether the password is the one a stored hash of `hashPassword` was made from (compared in constant time). */
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [n, r, p] = parts.slice(1, 4).map(Number);
+  const salt = Buffer.from(parts[4], 'base64');
+  const want = Buffer.from(parts[5], 'base64');
+  const got = await scryptAsync(password, salt, n, r, p);
+  return got.length === want.length && timingSafeEqual(got, want);
 }
 
 /** SHA-256 of a secret, for storing session tokens and one-time codes without their clear text. */

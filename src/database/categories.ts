@@ -3,7 +3,8 @@ import { IncomeSource } from '../models/income_source';
 import { type SqlExecutor, SqliteError } from '../platform/sqlite/sqlite';
 import { DatabaseErrorCode, DatabaseException } from './database_exception';
 import { readRows } from './row_reader';
-import { type Row, RowSql } from './row_sql';
+import type { Row } from './row_sql';
+import * as RowSql from './row_sql';
 import { type DatabaseContext, localNow, shown } from './sync_hand_off';
 
 interface NamedRecord {
@@ -35,17 +36,6 @@ function isUniqueViolation(e: unknown): boolean {
   if (e instanceof SqliteError && e.isUniqueConstraint) return true;
   const text = String(e);
   return text.includes('UNIQUE') || text.includes('unique constraint');
-}
-
-/** The columns an upload of a category or source carries (never its local id). */
-function syncRow(row: Row): Row {
-  return {
-    user_id: row.user_id,
-    name: row.name,
-    description: row.description,
-    created_at: row.created_at,
-    updated_at: row.updated_at,
-  };
 }
 
 /** Rows of `expense_categories` or `income_sources`: the user's own, and system rows without a user. */
@@ -94,7 +84,7 @@ class NamedRows<T extends NamedRecord> {
     const existing = await this.byName(record.name);
     if (existing) {
       this.handOff.log(`${label} already exists: ${record.name}, returning existing id=${existing.id}`);
-      return existing.id!;
+      return RowSql.storedId(existing, table);
     }
     const userId = await this.handOff.currentUserId();
     const db = await this.ctx.db();
@@ -103,7 +93,7 @@ class NamedRows<T extends NamedRecord> {
     try {
       id = await db.transaction(async (tx) => {
         const inserted = (await RowSql.insert(tx, table, row)).lastInsertRowid;
-        await this.handOff.newRow(tx, table, syncRow(row), inserted);
+        await this.handOff.newRow(tx, table, RowSql.uploadRow(table, row), inserted);
         return inserted;
       });
     } catch (e) {
@@ -111,7 +101,7 @@ class NamedRows<T extends NamedRecord> {
       this.handOff.log(`${label} duplicate detected: ${record.name}, trying to get existing`);
       const again = await this.byName(record.name);
       if (!again) throw e;
-      return again.id!;
+      return RowSql.storedId(again, table);
     }
     this.handOff.log(`${label} queued for sync: local_id=${id}, name=${record.name}`);
     return id;
@@ -119,7 +109,8 @@ class NamedRows<T extends NamedRecord> {
 
   /** Hands a written row over as a changed row under its local id, in the write's transaction. */
   private async queueChanged(exec: SqlExecutor, row: Row, localId: number): Promise<void> {
-    const serverId = await this.handOff.changedRow(exec, this.kind.table, syncRow(row), localId);
+    const table = this.kind.table;
+    const serverId = await this.handOff.changedRow(exec, table, RowSql.uploadRow(table, row), localId);
     this.handOff.log(
       `${this.kind.label} update queued for sync: local_id=${localId}, server_id=${shown(serverId)}, name=${row.name}`,
     );
@@ -140,14 +131,14 @@ class NamedRows<T extends NamedRecord> {
       let result: number;
       let written: number;
       if (stored.userId !== null) {
-        written = record.id!;
+        written = RowSql.storedId(stored, table);
         result = (await RowSql.updateById(tx, table, RowSql.without(row, 'id'), record.id, userId)).changes;
       } else {
         row.created_at = localNow();
         delete row.id;
         const same = await this.byName(record.name, tx);
         if (same) {
-          written = same.id!;
+          written = RowSql.storedId(same, table);
           result = (await RowSql.updateById(tx, table, row, written, userId)).changes;
         } else {
           written = (await RowSql.insert(tx, table, row)).lastInsertRowid;
@@ -166,43 +157,22 @@ class NamedRows<T extends NamedRecord> {
     const row: Row = { ...record.toMap(), user_id: userId, updated_at: localNow() };
     return db.transaction(async (tx) => {
       const { changes } = await RowSql.updateById(tx, this.kind.table, RowSql.without(row, 'id'), record.id, userId);
-      if (changes > 0) await this.queueChanged(tx, row, record.id!);
+      if (changes > 0) await this.queueChanged(tx, row, RowSql.storedId(record, this.kind.table));
       return changes;
     });
   }
 
   /**
    * Deletes the user's row after the checks: `check` may fail with an error code before anything changes. The
-   * checks, the delete and the tombstone are one transaction; the delete entry is queued after it.
+   * checks, the delete, its tombstone and its queue entry are one transaction.
    */
-  async delete(
-    id: number,
-    check: (stored: T, userId: number | null, tx: SqlExecutor) => Promise<void>,
-  ): Promise<number> {
-    const { table, label } = this.kind;
-    const userId = await this.handOff.currentUserId();
-    const db = await this.ctx.db();
-    let serverId: number | null = null;
-    const changes = await db.transaction(async (tx) => {
+  delete(id: number, check: (stored: T, userId: number | null, tx: SqlExecutor) => Promise<void>): Promise<number> {
+    return this.handOff.deleteRow(this.kind.table, this.kind.label, id, async (tx, userId) => {
       const stored = await this.byId(id, tx);
-      if (!stored) return 0;
+      if (!stored) return false;
       await check(stored, userId, tx);
-      serverId = await this.handOff.serverIdBeforeDelete(table, id, tx);
-      const { changes } = await tx.execute(`DELETE FROM ${table} WHERE id = ? AND user_id = ?`, [id, userId]);
-      if (changes > 0) {
-        if (serverId !== null) await this.handOff.tombstone(tx, table, serverId);
-        await this.handOff.deletedRow(tx, table, id, serverId);
-      }
-      return changes;
+      return true;
     });
-    if (changes > 0) {
-      this.handOff.log(
-        serverId === null
-          ? `${label} deleted locally (not synced): local_id=${id}`
-          : `${label} delete queued for sync: local_id=${id}, server_id=${serverId}`,
-      );
-    }
-    return changes;
   }
 }
 

@@ -13,7 +13,7 @@ import type { DateTime } from '../utils/date_time';
 import * as DefaultNames from '../utils/default_names';
 import { Categories } from './categories';
 import { DefaultData } from './default_data';
-import { Migrations } from './migrations';
+import * as Migrations from './migrations';
 import {
   LEGACY_QUEUE_KEY,
   OutboundQueue,
@@ -24,7 +24,7 @@ import {
 } from './outbound_queue';
 import * as OwnerlessRecords from './ownerless_records';
 import { Reminders } from './reminders';
-import { DATABASE_NAME, DATABASE_VERSION, Schema, Tables } from './schema';
+import { checkTable, createSchema, DATABASE_NAME, DATABASE_VERSION } from './schema';
 import { StorageStatus } from './storage_status';
 import { CloudMerge } from './sync_from_cloud';
 import { type DatabaseContext, localNow, SyncHandOff } from './sync_hand_off';
@@ -139,14 +139,14 @@ export class DatabaseHelper {
   private async _initDB(): Promise<SqliteDatabase> {
     const db = await Platform.sqlite.open(DATABASE_NAME);
     try {
-      await this._onConfigure(db);
+      await db.execute('PRAGMA foreign_keys = ON');
       let ownerless = false;
       await db.transaction(async (tx) => {
         const rows = await tx.query<{ user_version: number }>('PRAGMA user_version');
         const version = Number(rows[0]?.user_version ?? 0);
-        if (version === 0) await this._createDB(tx, DATABASE_VERSION);
+        if (version === 0) await this.create(tx);
         else if (version < DATABASE_VERSION) {
-          await this._upgradeDB(tx, version, DATABASE_VERSION, () => {
+          await this.upgrade(tx, version, () => {
             ownerless = true;
           });
         }
@@ -162,62 +162,37 @@ export class DatabaseHelper {
     }
   }
 
-  private async _onConfigure(db: SqliteDatabase): Promise<void> {
-    await db.execute('PRAGMA foreign_keys = ON');
-  }
-
-  private async _createDB(tx: SqliteTransaction, _version: number): Promise<void> {
-    await Schema.create(tx, await this._getLocalizedDefaultCategories(), localNow);
-    await this._importLegacyQueue(tx);
+  private async create(tx: SqliteTransaction): Promise<void> {
+    await createSchema(tx, await DefaultNames.localizedExpenseCategories(), localNow);
+    await this.importLegacyQueue(tx);
   }
 
   /** The entries of the queue text kept in the preferences by older versions, moved into the queue table. */
-  private async _importLegacyQueue(tx: SqliteTransaction): Promise<void> {
+  private async importLegacyQueue(tx: SqliteTransaction): Promise<void> {
     await this.outbound.importLegacy(tx, await Platform.preferences.getString(LEGACY_QUEUE_KEY));
   }
 
-  private async _upgradeDB(
-    tx: SqliteTransaction,
-    oldVersion: number,
-    _newVersion: number,
-    ownerlessRecordsLeft?: () => void,
-  ): Promise<void> {
+  private async upgrade(tx: SqliteTransaction, oldVersion: number, ownerlessRecordsLeft: () => void): Promise<void> {
     await Migrations.upgrade(tx, oldVersion, {
-      defaultCategoryNames: () => this._getLocalizedDefaultCategories(),
+      defaultCategoryNames: () => DefaultNames.localizedExpenseCategories(),
       stamp: localNow,
       log: (line) => Platform.logger.log(line),
       ownerlessRecordsLeft,
-      importLegacyQueue: (t) => this._importLegacyQueue(t),
+      importLegacyQueue: (t) => this.importLegacyQueue(t),
     });
-  }
-
-  private _getLocalizedDefaultCategories(): Promise<string[]> {
-    return DefaultNames.localizedExpenseCategories();
-  }
-
-  private _getLocalizedDefaultIncomeSources(): Promise<string[]> {
-    return DefaultNames.localizedIncomeSources();
   }
 
   // ---- sync hand-off ----
 
-  private _getCurrentUserId(): Promise<number | null> {
-    return this.handOff.currentUserId();
-  }
-
-  private _getServerId(table: string, localId: number): Promise<number | null> {
-    return this.handOff.serverId(table, localId);
-  }
-
   /** The row's server id (no user condition), or null when it has none or on any failure. */
   getServerId(table: string, localId: number): Promise<number | null> {
-    return this._getServerId(table, localId);
+    return this.handOff.serverId(table, localId);
   }
 
   /** Writes the server id the backend returned for a row (the upload run); the number of rows changed. */
   async updateServerId(table: string, localId: number, serverId: number): Promise<number> {
     const db = await this.database;
-    const { changes } = await db.execute(`UPDATE ${Tables.check(table)} SET server_id = ? WHERE id = ?`, [
+    const { changes } = await db.execute(`UPDATE ${checkTable(table)} SET server_id = ? WHERE id = ?`, [
       serverId,
       localId,
     ]);
@@ -246,7 +221,7 @@ export class DatabaseHelper {
 
   /** The signed-in user's id (the preference `user_id`), or null. */
   currentUserId(): Promise<number | null> {
-    return this._getCurrentUserId();
+    return this.handOff.currentUserId();
   }
 
   /**
@@ -320,7 +295,7 @@ export class DatabaseHelper {
       let changes = 0;
       if (writeBack && entry.localId !== null) {
         changes = (
-          await tx.execute(`UPDATE ${Tables.check(entry.table)} SET server_id = ? WHERE id = ?`, [
+          await tx.execute(`UPDATE ${checkTable(entry.table)} SET server_id = ? WHERE id = ?`, [
             serverId,
             entry.localId,
           ])
@@ -369,7 +344,7 @@ export class DatabaseHelper {
 
   /** The 6 default income source names of the current language. */
   getLocalizedDefaultIncomeSources(): Promise<string[]> {
-    return this._getLocalizedDefaultIncomeSources();
+    return DefaultNames.localizedIncomeSources();
   }
 
   // ---- wallets ----

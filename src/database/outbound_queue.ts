@@ -3,7 +3,7 @@ import { isJsonMap } from '../models/record_map';
 import { Platform } from '../platform/platform';
 import type { SqlExecutor, SqlValue } from '../platform/sqlite/sqlite';
 import { DateTime } from '../utils/date_time';
-import { Tables } from './schema';
+import { isKnownTable } from './schema';
 
 /** The preference that held the outbound queue as one JSON text before the queue moved into the database. */
 export const LEGACY_QUEUE_KEY = 'sync_queue';
@@ -205,7 +205,7 @@ export class OutboundQueue {
     isNew: boolean,
     localIdArg: number | null,
   ): Promise<void> {
-    if (isNew && localIdArg !== null && Tables.isKnown(table)) {
+    if (isNew && localIdArg !== null && isKnownTable(table)) {
       const rows = await exec.query<{ server_id: SqlValue }>(`SELECT server_id FROM ${table} WHERE id = ?`, [
         localIdArg,
       ]);

@@ -2,21 +2,9 @@ import { Reminder } from '../models/reminder';
 import type { DateTime } from '../utils/date_time';
 import * as DateTimeHelper from '../utils/date_time_helper';
 import { readRows } from './row_reader';
-import { type Row, RowSql } from './row_sql';
+import type { Row } from './row_sql';
+import * as RowSql from './row_sql';
 import { type DatabaseContext, shown, utcNow } from './sync_hand_off';
-
-/** The columns a reminder's upload carries (the row written, without its local id). */
-function syncRow(row: Row): Row {
-  return {
-    user_id: row.user_id,
-    title: row.title,
-    description: row.description,
-    reminder_time: row.reminder_time,
-    advance_notice_minutes: row.advance_notice_minutes,
-    created_at: row.created_at,
-    updated_at: row.updated_at,
-  };
-}
 
 /** Reminders of the signed-in user; their three times are stored in UTC. */
 export class Reminders {
@@ -80,7 +68,7 @@ export class Reminders {
     const db = await this.ctx.db();
     const id = await db.transaction(async (tx) => {
       const inserted = (await RowSql.insert(tx, 'reminders', row)).lastInsertRowid;
-      await this.handOff.newRow(tx, 'reminders', syncRow(row), inserted);
+      await this.handOff.newRow(tx, 'reminders', RowSql.uploadRow('reminders', row), inserted);
       return inserted;
     });
     this.handOff.log(`Reminder queued for sync: local_id=${id}, title=${reminder.title}`);
@@ -99,8 +87,8 @@ export class Reminders {
     return db.transaction(async (tx) => {
       const { changes } = await RowSql.updateById(tx, 'reminders', RowSql.without(row, 'id'), reminder.id, userId);
       if (changes > 0) {
-        const localId = reminder.id!;
-        const serverId = await this.handOff.changedRow(tx, 'reminders', syncRow(row), localId);
+        const localId = RowSql.storedId(reminder, 'reminders');
+        const serverId = await this.handOff.changedRow(tx, 'reminders', RowSql.uploadRow('reminders', row), localId);
         this.handOff.log(
           `Reminder update queued for sync: local_id=${localId}, server_id=${shown(serverId)}, title=${reminder.title}`,
         );
@@ -109,27 +97,7 @@ export class Reminders {
     });
   }
 
-  async deleteReminder(id: number): Promise<number> {
-    const userId = await this.handOff.currentUserId();
-    const db = await this.ctx.db();
-    // Read inside the transaction: an upload's server id write-back cannot land between the look-up and the delete.
-    let serverId: number | null = null;
-    const changes = await db.transaction(async (tx) => {
-      serverId = await this.handOff.serverIdBeforeDelete('reminders', id, tx);
-      const { changes } = await tx.execute('DELETE FROM reminders WHERE id = ? AND user_id = ?', [id, userId]);
-      if (changes > 0) {
-        if (serverId !== null) await this.handOff.tombstone(tx, 'reminders', serverId);
-        await this.handOff.deletedRow(tx, 'reminders', id, serverId);
-      }
-      return changes;
-    });
-    if (changes > 0) {
-      this.handOff.log(
-        serverId === null
-          ? `Reminder deleted locally (not synced): local_id=${id}`
-          : `Reminder delete queued for sync: local_id=${id}, server_id=${serverId}`,
-      );
-    }
-    return changes;
+  deleteReminder(id: number): Promise<number> {
+    return this.handOff.deleteRow('reminders', 'Reminder', id);
   }
 }

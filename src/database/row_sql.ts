@@ -1,6 +1,11 @@
-import type { RunResult, SqlExecutor, SqlValue } from '../platform/sqlite/sqlite';
+import type { RunResult, SqlExecutor, SqlStatement, SqlValue } from '../platform/sqlite/sqlite';
 import { DatabaseException } from './database_exception';
-import { type TableName, Tables } from './schema';
+import { checkTable, columnNames, TABLE_NAMES, type TableName } from './schema';
+
+/**
+ * Statements built from a row map, every column named (files upgraded from older versions order them otherwise).
+ * Used as a module: `import * as RowSql from './row_sql'`.
+ */
 
 export type Row = Record<string, SqlValue>;
 
@@ -23,40 +28,76 @@ function columnsOf(table: string, row: Row): string[] {
   return columns;
 }
 
-/** Statements built from a row map, every column named (files upgraded from older versions order them otherwise). */
-export class RowSql {
-  static insert(db: SqlExecutor, table: TableName, row: Row): Promise<RunResult> {
-    const columns = columnsOf(table, row);
-    const sql = `INSERT INTO ${Tables.check(table)} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-    return db.execute(
-      sql,
-      columns.map((c) => row[c]),
-    );
-  }
+/** "INSERT INTO <table> (<the row's columns>) VALUES (...)" with the row's values. */
+export function insertStatement(table: TableName, row: Row): SqlStatement {
+  const columns = columnsOf(table, row);
+  return {
+    sql: `INSERT INTO ${checkTable(table)} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    params: columns.map((c) => row[c]),
+  };
+}
 
-  /** UPDATE of the row's columns under "id = ? AND user_id = ?" (or "id = ?" when `userId` is undefined). */
-  static updateById(
-    db: SqlExecutor,
-    table: TableName,
-    row: Row,
-    id: number | null,
-    userId?: number | null,
-  ): Promise<RunResult> {
-    const columns = columnsOf(table, row);
-    const scoped = userId !== undefined;
-    const sql =
-      `UPDATE ${Tables.check(table)} SET ${columns.map((c) => `${c} = ?`).join(', ')} ` +
-      `WHERE id = ?${scoped ? ' AND user_id = ?' : ''}`;
-    const params: SqlValue[] = columns.map((c) => row[c]);
-    params.push(id);
-    if (scoped) params.push(userId);
-    return db.execute(sql, params);
-  }
+/** "UPDATE <table> SET <the row's columns> WHERE <where>" with the row's values, then `whereParams`. */
+export function updateStatement(
+  table: TableName,
+  row: Row,
+  where: string,
+  whereParams: readonly SqlValue[],
+): SqlStatement {
+  const columns = columnsOf(table, row);
+  return {
+    sql: `UPDATE ${checkTable(table)} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE ${where}`,
+    params: [...columns.map((c) => row[c]), ...whereParams],
+  };
+}
 
-  /** A copy of the row without the named columns. */
-  static without(row: Row, ...columns: string[]): Row {
-    const copy: Row = { ...row };
-    for (const c of columns) delete copy[c];
-    return copy;
-  }
+export function insert(db: SqlExecutor, table: TableName, row: Row): Promise<RunResult> {
+  const { sql, params } = insertStatement(table, row);
+  return db.execute(sql, params);
+}
+
+/** UPDATE of the row's columns under "id = ? AND user_id = ?" (or "id = ?" when `userId` is undefined). */
+export function updateById(
+  db: SqlExecutor,
+  table: TableName,
+  row: Row,
+  id: number | null,
+  userId?: number | null,
+): Promise<RunResult> {
+  const { sql, params } =
+    userId === undefined
+      ? updateStatement(table, row, 'id = ?', [id])
+      : updateStatement(table, row, 'id = ? AND user_id = ?', [id, userId]);
+  return db.execute(sql, params);
+}
+
+/** The columns of each table that an upload carries: all of them but the local id and the server id. */
+const UPLOADED_COLUMNS: Readonly<Record<string, readonly string[]>> = Object.fromEntries(
+  TABLE_NAMES.map((table) => [table, columnNames(table).filter((c) => c !== 'id' && c !== 'server_id')]),
+);
+
+/**
+ * The row as its upload carries it, in column order: every column of its table but the local id and the server id
+ * (the queue names the row by those).
+ */
+export function uploadRow(table: TableName, row: Row): Row {
+  const out: Row = {};
+  for (const c of UPLOADED_COLUMNS[table]) out[c] = row[c];
+  return out;
+}
+
+/** A copy of the row without the named columns. */
+export function without(row: Row, ...columns: string[]): Row {
+  const copy: Row = { ...row };
+  for (const c of columns) delete copy[c];
+  return copy;
+}
+
+/**
+ * The local id of a record read from the file or just written to it. A stored row always has one: a record
+ * without one here is a fault of the caller, never a state of the data.
+ */
+export function storedId(record: { readonly id: number | null }, table: TableName): number {
+  if (record.id === null) throw new DatabaseException(`A stored row of ${table} has no id`);
+  return record.id;
 }

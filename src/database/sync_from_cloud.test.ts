@@ -5,7 +5,7 @@ import { CloudSyncService, SYNC_FROM_CLOUD_FAILED } from '../services/cloud_sync
 import { SyncQueueService } from '../services/sync_queue_service';
 import { registerOnPhone, startLoopback } from '../services/testing/loopback_backend';
 import { DatabaseHelper } from './database_helper';
-import { CloudMerge } from './sync_from_cloud';
+import { sanitizeData } from './sync_from_cloud';
 import { TestFixtures } from './test_fixtures';
 
 let backend: Backend;
@@ -322,10 +322,22 @@ describe('failures', () => {
 
   test('the column list is fixed: a key that is not a column never reaches a statement', () => {
     const seen: string[] = [];
-    const clean = CloudMerge._sanitizeData('wallets', { id: 1, name: 'x', 'name) VALUES (1); --': 2 }, (l) =>
-      seen.push(l),
-    );
+    const clean = sanitizeData('wallets', { id: 1, name: 'x', 'name) VALUES (1); --': 2 }, (l) => seen.push(l));
     expect(clean).toEqual({ id: 1, name: 'x' });
     expect(seen).toHaveLength(1);
+  });
+
+  test('a downloaded row keeps every column its table has in the file (the account row not its server id), nothing else', async () => {
+    const tables = await TestFixtures.query(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' " +
+        "AND name NOT IN ('deleted_records', 'sync_queue', 'sync_rejected') ORDER BY rowid",
+    );
+    expect(tables).toHaveLength(8);
+    for (const { name: table } of tables) {
+      const columns = (await TestFixtures.query(`SELECT name FROM pragma_table_info('${table}')`)).map((c) => c.name);
+      const row = Object.fromEntries([...columns, 'owner', 'client_ref'].map((c) => [c, 1]));
+      const kept = columns.filter((c) => table !== 'users' || c !== 'server_id');
+      expect({ table, kept: Object.keys(sanitizeData(String(table), row)) }).toEqual({ table, kept });
+    }
   });
 });

@@ -13,7 +13,9 @@ import { DateTime } from '../utils/date_time';
 import { checkColumns } from './column_checks';
 import { endsTransaction } from './database_exception';
 import type { OutboundQueue } from './outbound_queue';
-import { Tables } from './schema';
+import type { Row } from './row_sql';
+import * as RowSql from './row_sql';
+import { checkTable, columnNames, type TableName } from './schema';
 
 /** The preference that names this installation in the `client_ref` of every upload. */
 export const INSTALLATION_ID_KEY = 'installation_id';
@@ -29,63 +31,6 @@ const DELETION_ORDER = [
   'wallets',
 ] as const;
 
-/** The columns the merge may write, per table. */
-export const TABLE_COLUMNS: Readonly<Record<string, ReadonlySet<string>>> = {
-  users: new Set(['id', 'email', 'password', 'name', 'phone', 'created_at', 'updated_at']),
-  wallets: new Set(['id', 'server_id', 'user_id', 'name', 'balance', 'description', 'created_at', 'updated_at']),
-  incomes: new Set([
-    'id',
-    'server_id',
-    'user_id',
-    'wallet_id',
-    'source',
-    'amount',
-    'description',
-    'date',
-    'created_at',
-    'updated_at',
-  ]),
-  expenses: new Set([
-    'id',
-    'server_id',
-    'user_id',
-    'wallet_id',
-    'category',
-    'amount',
-    'description',
-    'date',
-    'created_at',
-    'updated_at',
-  ]),
-  expense_categories: new Set(['id', 'server_id', 'user_id', 'name', 'description', 'created_at', 'updated_at']),
-  income_sources: new Set(['id', 'server_id', 'user_id', 'name', 'description', 'created_at', 'updated_at']),
-  reminders: new Set([
-    'id',
-    'server_id',
-    'user_id',
-    'title',
-    'description',
-    'reminder_time',
-    'advance_notice_minutes',
-    'created_at',
-    'updated_at',
-  ]),
-  transfers: new Set([
-    'id',
-    'server_id',
-    'user_id',
-    'expense_id',
-    'income_id',
-    'source_wallet_id',
-    'destination_wallet_id',
-    'amount',
-    'description',
-    'date',
-    'created_at',
-    'updated_at',
-  ]),
-};
-
 /** Server ids that the merge turns into local ids before a write: column, and the table it is looked up in. */
 const REFERENCES: Readonly<Record<string, readonly (readonly [column: string, table: string])[]>> = {
   incomes: [['wallet_id', 'wallets']],
@@ -99,7 +44,7 @@ const REFERENCES: Readonly<Record<string, readonly (readonly [column: string, ta
 };
 
 /** The row tables in merge order (rows after the rows they name), with their log labels. */
-const MERGE_ORDER: readonly (readonly [table: string, label: string])[] = [
+const MERGE_ORDER: readonly (readonly [table: MergedTable, label: string])[] = [
   ['wallets', ' wallets'],
   ['expense_categories', ' expense categories'],
   ['income_sources', ' income sources'],
@@ -109,7 +54,20 @@ const MERGE_ORDER: readonly (readonly [table: string, label: string])[] = [
   ['transfers', ' transfers'],
 ];
 
-const COLUMN = /^[a-z_]+$/;
+type MergedTable = Exclude<TableName, 'deleted_records'>;
+
+/** The columns the merge may write, per table: every column of the table but the account row's server id. */
+const MERGED_COLUMNS: Readonly<Record<string, ReadonlySet<string>>> = Object.fromEntries(
+  (['users', ...MERGE_ORDER.map(([table]) => table)] as const).map((table) => [
+    table,
+    new Set(columnNames(table).filter((c) => table !== 'users' || c !== 'server_id')),
+  ]),
+);
+
+function log(line: string): void {
+  Platform.logger.log(line);
+}
+
 const shown = (v: unknown): string => (v === undefined || v === null ? 'null' : String(v));
 
 /** An item as the log shows it: never its password. */
@@ -117,6 +75,17 @@ function shownItem(item: unknown): string {
   if (!isJsonMap(item)) return String(item);
   const { password: _hidden, ...rest } = item;
   return JSON.stringify(rest);
+}
+
+/** The entries of a server row whose keys the table may hold, in the row's order. */
+export function sanitizeData(table: string, data: JsonMap, warn: (line: string) => void = () => undefined): JsonMap {
+  const allowed = MERGED_COLUMNS[table];
+  const out: JsonMap = {};
+  for (const [key, value] of Object.entries(data)) {
+    if (allowed?.has(key)) out[key] = value;
+    else warn(`Warning: Column ${key} not allowed in table ${table}, skipping`);
+  }
+  return out;
 }
 
 /** Whether a database failure is a foreign-key failure. */
@@ -275,40 +244,38 @@ export class CloudMerge {
     userId: number,
     rawData: JsonMap,
   ): Promise<void> {
-    const merge = new CloudMerge(outbound, userId);
     let tables: JsonMap;
     if (isJsonMap(rawData.data)) {
       tables = rawData.data;
-      merge.log(`Unwrapped data key. Data keys: ${Object.keys(tables).join(', ')}`);
+      log(`Unwrapped data key. Data keys: ${Object.keys(tables).join(', ')}`);
     } else {
       tables = rawData;
-      merge.log(`Using rawData directly. Data keys: ${Object.keys(tables).join(', ')}`);
+      log(`Using rawData directly. Data keys: ${Object.keys(tables).join(', ')}`);
     }
     const db = await database();
     const count = (key: string) => (Array.isArray(tables[key]) ? (tables[key] as unknown[]).length : 0);
-    merge.log(
+    log(
       `Sync data counts - Wallets: ${count('wallets')}, Incomes: ${count('incomes')}, Expenses: ${count('expenses')}, ` +
         `Categories: ${count('expense_categories')}, Sources: ${count('income_sources')}`,
     );
-    await db.transaction((tx) => merge.merge(tx, tables));
+    await db.transaction((tx) => new CloudMerge(tx, outbound, userId).merge(tx, tables));
   }
+
+  /** The rows and tombstones of the user, read once for the whole merge. */
+  private readonly index: MergeIndex;
 
   private constructor(
+    tx: SqliteTransaction,
     private readonly outbound: OutboundQueue,
     private readonly userId: number,
-  ) {}
-
-  private log(line: string): void {
-    Platform.logger.log(line);
+  ) {
+    this.index = new MergeIndex(tx, userId);
   }
-
-  private index: MergeIndex | null = null;
 
   /** This installation's id, which the `client_ref` of its own uploads begins with (null before any upload). */
   private installation: string | null = null;
 
   private async merge(tx: SqliteTransaction, tables: JsonMap): Promise<void> {
-    this.index = new MergeIndex(tx, this.userId);
     this.installation = await Platform.preferences.getString(INSTALLATION_ID_KEY);
     if (tables.user !== undefined && tables.user !== null) {
       try {
@@ -317,7 +284,7 @@ export class CloudMerge {
         const copy: JsonMap = { ...user };
         if (copy.id !== this.userId) {
           // Only the downloading user's own account row is merged.
-          this.log(`Skipping downloaded user id=${shown(copy.id)}: not the downloading user ${this.userId}`);
+          log(`Skipping downloaded user id=${shown(copy.id)}: not the downloading user ${this.userId}`);
         } else {
           const local = await tx.query<{ password: string }>('SELECT password FROM users WHERE id = ?', [this.userId]);
           // The phone keeps its own salted hash: a password from the server is never stored.
@@ -327,17 +294,17 @@ export class CloudMerge {
         }
       } catch (e) {
         if (endsTransaction(e)) throw e;
-        this.log(`Error upserting user: ${e}`);
+        log(`Error upserting user: ${e}`);
       }
     }
     const deferred = await this.applyDeletions(tx, tables.deleted);
     for (const [table, label] of MERGE_ORDER) {
       const items = tables[table];
       if (!Array.isArray(items)) {
-        this.log(`No ${table} data or ${table} is not a List`);
+        log(`No ${table} data or ${table} is not a List`);
         continue;
       }
-      this.log(`Upserting ${items.length}${label}`);
+      log(`Upserting ${items.length}${label}`);
       const batch = new MergeBatch(tx);
       for (const item of items) {
         if (!isJsonMap(item))
@@ -350,32 +317,21 @@ export class CloudMerge {
     for (const [table, serverId] of deferred) await this.applyDeletion(tx, table, serverId, null, true);
   }
 
-  /** The entries of a server row whose keys the table may hold, in the row's order. */
-  static _sanitizeData(table: string, data: JsonMap, log: (line: string) => void = () => undefined): JsonMap {
-    const allowed = TABLE_COLUMNS[table];
-    const out: JsonMap = {};
-    for (const [key, value] of Object.entries(data)) {
-      if (allowed?.has(key)) out[key] = value;
-      else log(`Warning: Column ${key} not allowed in table ${table}, skipping`);
-    }
-    return out;
-  }
-
   /** The row's allowed entries, each checked against its column (ColumnValueError skips the row). */
   private sanitize(table: string, data: JsonMap): JsonMap {
-    const row = CloudMerge._sanitizeData(table, data, (l) => this.log(l));
+    const row = sanitizeData(table, data, log);
     checkColumns(table, row);
     return row;
   }
 
-  private async _isRecordDeletedLocally(table: string, serverId: number): Promise<boolean> {
-    const found = await this.index!.isDeleted(table, serverId);
+  private async isRecordDeletedLocally(table: string, serverId: number): Promise<boolean> {
+    const found = await this.index.isDeleted(table, serverId);
     if (found instanceof Error) {
-      this.log(`Error checking deleted_records for ${table} server_id=${serverId}: ${found}`);
+      log(`Error checking deleted_records for ${table} server_id=${serverId}: ${found}`);
       return false;
     }
     if (found) {
-      this.log(
+      log(
         `Record marked as deleted locally (tombstone found): table=${table}, server_id=${serverId}, user_id=${this.userId}`,
       );
     }
@@ -383,9 +339,9 @@ export class CloudMerge {
   }
 
   private async getLocalIdFromServerId(table: string, serverId: number): Promise<number | null> {
-    const row = await this.index!.row(table, serverId);
+    const row = await this.index.row(table, serverId);
     if (row instanceof Error) {
-      this.log(`Error getting local ID from server_id for ${table} server_id=${serverId}: ${row}`);
+      log(`Error getting local ID from server_id for ${table} server_id=${serverId}: ${row}`);
       return null;
     }
     return row?.id ?? null;
@@ -401,11 +357,11 @@ export class CloudMerge {
       copy[column] = local;
       if (table !== 'transfers' || (column !== 'expense_id' && column !== 'income_id')) continue;
       if (local !== null) {
-        if (!update) this.log(`Mapped transfer ${column}: server_id=${ref} -> local_id=${local}`);
+        if (!update) log(`Mapped transfer ${column}: server_id=${ref} -> local_id=${local}`);
       } else if (update) {
-        this.log(`⚠️ Transfer update: ${column} server_id=${ref} not found, setting to NULL`);
+        log(`⚠️ Transfer update: ${column} server_id=${ref} not found, setting to NULL`);
       } else {
-        this.log(`⚠️ Transfer ${column} server_id=${ref} not found, setting to NULL`);
+        log(`⚠️ Transfer ${column} server_id=${ref} not found, setting to NULL`);
       }
     }
   }
@@ -420,7 +376,7 @@ export class CloudMerge {
       try {
         return DateTime.parse(v);
       } catch (e) {
-        this.log(`Error parsing ${which} updated_at: ${e}`);
+        log(`Error parsing ${which} updated_at: ${e}`);
         return null;
       }
     };
@@ -430,36 +386,18 @@ export class CloudMerge {
     const ss = shown(server);
     if (l && s) {
       const c = s.compareTo(l);
-      if (c > 0) this.log(`Cloud ${table} ${idLabel} is newer (cloud: ${ss} > local: ${ls}), will update`);
-      else if (c === 0) this.log(`Cloud ${table} ${idLabel} has same timestamp (${ss}), will update for consistency`);
-      else this.log(`Local ${table} ${idLabel} is newer (local: ${ls} > cloud: ${ss}), skipping update`);
+      if (c > 0) log(`Cloud ${table} ${idLabel} is newer (cloud: ${ss} > local: ${ls}), will update`);
+      else if (c === 0) log(`Cloud ${table} ${idLabel} has same timestamp (${ss}), will update for consistency`);
+      else log(`Local ${table} ${idLabel} is newer (local: ${ls} > cloud: ${ss}), skipping update`);
       return c >= 0;
     }
     if (l) {
-      this.log(`Local ${table} ${idLabel} has timestamp (${ls}) but cloud doesn't, skipping update`);
+      log(`Local ${table} ${idLabel} has timestamp (${ls}) but cloud doesn't, skipping update`);
       return false;
     }
-    if (s) this.log(`Cloud ${table} ${idLabel} has timestamp (${ss}) but local doesn't, will update`);
-    else this.log(`Both cloud and local ${table} ${idLabel} have no timestamp, will update for consistency`);
+    if (s) log(`Cloud ${table} ${idLabel} has timestamp (${ss}) but local doesn't, will update`);
+    else log(`Both cloud and local ${table} ${idLabel} have no timestamp, will update for consistency`);
     return true;
-  }
-
-  private static columnsOf(row: JsonMap): string[] {
-    const columns = Object.keys(row);
-    for (const c of columns) if (!COLUMN.test(c)) throw new Error(`Invalid column name: ${c.slice(0, 40)}`);
-    return columns;
-  }
-
-  private static insert(table: string, row: JsonMap): [string, SqlValue[]] {
-    const columns = CloudMerge.columnsOf(row);
-    const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-    return [sql, columns.map((c) => row[c] as SqlValue)];
-  }
-
-  private static update(table: string, row: JsonMap, where: string, args: SqlValue[]): [string, SqlValue[]] {
-    const columns = CloudMerge.columnsOf(row);
-    const sql = `UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE ${where}`;
-    return [sql, [...columns.map((c) => row[c] as SqlValue), ...args]];
   }
 
   /** A transfer whose linked expense or income the phone cannot hold: written again without those links. */
@@ -472,22 +410,22 @@ export class CloudMerge {
   ): Promise<RunResult> {
     const ing = verb === 'insert' ? 'inserting' : 'updating';
     const ed = verb === 'insert' ? 'inserted' : 'updated';
-    this.log(`⚠️ Foreign key constraint error when ${ing} transfer server_id=${serverId}: ${e}`);
+    log(`⚠️ Foreign key constraint error when ${ing} transfer server_id=${serverId}: ${e}`);
     const fixed: JsonMap = { ...row };
     if (fixed.expense_id !== undefined && fixed.expense_id !== null) {
-      this.log(`Setting expense_id to NULL for transfer server_id=${serverId} due to foreign key constraint`);
+      log(`Setting expense_id to NULL for transfer server_id=${serverId} due to foreign key constraint`);
       fixed.expense_id = null;
     }
     if (fixed.income_id !== undefined && fixed.income_id !== null) {
-      this.log(`Setting income_id to NULL for transfer server_id=${serverId} due to foreign key constraint`);
+      log(`Setting income_id to NULL for transfer server_id=${serverId} due to foreign key constraint`);
       fixed.income_id = null;
     }
     try {
       const result = await write(fixed);
-      this.log(`Successfully ${ed} transfer server_id=${serverId} after fixing foreign key constraints`);
+      log(`Successfully ${ed} transfer server_id=${serverId} after fixing foreign key constraints`);
       return result;
     } catch (again) {
-      this.log(`⚠️ Failed to ${verb} transfer server_id=${serverId} even after fixing foreign keys: ${again}`);
+      log(`⚠️ Failed to ${verb} transfer server_id=${serverId} even after fixing foreign keys: ${again}`);
       throw again;
     }
   }
@@ -517,16 +455,16 @@ export class CloudMerge {
     }
     await tx.execute(`UPDATE ${table} SET server_id = ? WHERE id = ?`, [serverId, localId]);
     const row: LocalRow = { id: localId, updatedAt: rows[0].updated_at };
-    await this.index!.remember(table, serverId, row);
-    this.log(`Matched ${table} server_id=${serverId} to local_id=${localId}, uploaded from this phone`);
+    await this.index.remember(table, serverId, row);
+    log(`Matched ${table} server_id=${serverId} to local_id=${localId}, uploaded from this phone`);
     return row;
   }
 
   /** Merges one server row of a table merged by server id and owner; a failing row is logged and skipped. */
-  private async upsert(tx: SqliteTransaction, table: string, item: JsonMap, batch: MergeBatch): Promise<void> {
+  private async upsert(tx: SqliteTransaction, table: MergedTable, item: JsonMap, batch: MergeBatch): Promise<void> {
     const failed = (e: unknown) => {
       if (endsTransaction(e)) throw e;
-      this.log(`Error upserting to ${table}: ${e}, item: ${shownItem(item)}`);
+      log(`Error upserting to ${table}: ${e}, item: ${shownItem(item)}`);
     };
     try {
       const { client_ref: clientRef, ...fields } = item;
@@ -540,30 +478,30 @@ export class CloudMerge {
         serverIdValue = copy.server_id;
       }
       if (serverIdValue === undefined || serverIdValue === null) {
-        this.log(`Warning: Skipping ${table} item without server_id/id: ${shownItem(item)}`);
+        log(`Warning: Skipping ${table} item without server_id/id: ${shownItem(item)}`);
         return;
       }
       const serverId = integerOf(serverIdValue, 'server_id');
-      if (await this._isRecordDeletedLocally(table, serverId)) {
-        this.log(`Skipping upsert for ${table} server_id=${serverId} because it was deleted locally`);
+      if (await this.isRecordDeletedLocally(table, serverId)) {
+        log(`Skipping upsert for ${table} server_id=${serverId} because it was deleted locally`);
         return;
       }
       if (copy.user_id === undefined || copy.user_id === null) {
         copy.user_id = this.userId;
-        this.log(`Set user_id=${this.userId} for ${table} item server_id=${serverId}`);
+        log(`Set user_id=${this.userId} for ${table} item server_id=${serverId}`);
       } else if (copy.user_id !== this.userId) {
         // Rows of another account never go into this user's download.
-        this.log(`Skipping ${table} item server_id=${serverId}: it belongs to user ${shown(copy.user_id)}`);
+        log(`Skipping ${table} item server_id=${serverId}: it belongs to user ${shown(copy.user_id)}`);
         return;
       }
       const owner = this.userId;
       // A second row under a server id still waiting in the batch is judged against what the first one wrote.
       if (batch.holds(serverId)) await batch.flush();
-      const found = await this.index!.row(table, serverId);
+      const found = await this.index.row(table, serverId);
       if (found instanceof Error) throw found;
       const adopted = found ?? (await this.adopt(tx, table, serverId, clientRef));
       if (adopted === 'deleted') {
-        this.log(`Skipping upsert for ${table} server_id=${serverId} because it was deleted locally`);
+        log(`Skipping upsert for ${table} server_id=${serverId} because it was deleted locally`);
         return;
       }
       const known = adopted;
@@ -571,24 +509,23 @@ export class CloudMerge {
       const stamp = (copy.updated_at ?? null) as SqlValue;
       if (known === null) {
         await this.translate(table, copy, false);
-        const write = (row: JsonMap) => tx.execute(...CloudMerge.insert(table, row));
-        const [sql, params] = CloudMerge.insert(table, copy);
-        await batch.add(serverId, { sql, params }, async (outcome) => {
+        const write = (row: JsonMap) => RowSql.insert(tx, table, row as Row);
+        await batch.add(serverId, RowSql.insertStatement(table, copy as Row), async (outcome) => {
           try {
             let result: RunResult;
             if (outcome.ok) result = outcome;
             else {
               const e = outcome.error;
               if (isUniqueConstraintError(e)) {
-                this.log(`⚠️ Duplicate detected when inserting ${table} server_id=${serverId}`);
+                log(`⚠️ Duplicate detected when inserting ${table} server_id=${serverId}`);
                 throw e;
               }
               if (isTransfer && isForeignKeyConstraintError(e)) {
                 result = await this.withoutLinks(serverId, write, copy, 'insert', e);
               } else throw e;
             }
-            await this.index!.remember(table, serverId, { id: result.lastInsertRowid, updatedAt: stamp });
-            this.log(`Inserted ${table} item from cloud: server_id=${serverId}, user_id=${owner}`);
+            await this.index.remember(table, serverId, { id: result.lastInsertRowid, updatedAt: stamp });
+            log(`Inserted ${table} item from cloud: server_id=${serverId}, user_id=${owner}`);
           } catch (e) {
             failed(e);
           }
@@ -596,15 +533,17 @@ export class CloudMerge {
         return;
       }
       if (!this.serverWins(table, `server_id=${serverId}`, known.updatedAt, copy.updated_at)) {
-        this.log(`Skipped update ${table} item server_id=${serverId} (local is newer)`);
+        log(`Skipped update ${table} item server_id=${serverId} (local is newer)`);
         return;
       }
       await this.translate(table, copy, true);
       const statement = (row: JsonMap) =>
-        CloudMerge.update(table, row, 'server_id = ? AND user_id = ?', [serverId, owner]);
-      const write = (row: JsonMap) => tx.execute(...statement(row));
-      const [sql, params] = statement(copy);
-      await batch.add(serverId, { sql, params }, async (outcome) => {
+        RowSql.updateStatement(table, row as Row, 'server_id = ? AND user_id = ?', [serverId, owner]);
+      const write = (row: JsonMap) => {
+        const { sql, params } = statement(row);
+        return tx.execute(sql, params);
+      };
+      await batch.add(serverId, statement(copy), async (outcome) => {
         try {
           if (!outcome.ok) {
             const e = outcome.error;
@@ -612,8 +551,8 @@ export class CloudMerge {
               await this.withoutLinks(serverId, write, copy, 'update', e);
             else throw e;
           }
-          if ('updated_at' in copy) await this.index!.remember(table, serverId, { id: known.id, updatedAt: stamp });
-          this.log(`Updated ${table} item from cloud: server_id=${serverId}, user_id=${owner}`);
+          if ('updated_at' in copy) await this.index.remember(table, serverId, { id: known.id, updatedAt: stamp });
+          log(`Updated ${table} item from cloud: server_id=${serverId}, user_id=${owner}`);
         } catch (e) {
           failed(e);
         }
@@ -631,7 +570,7 @@ export class CloudMerge {
   private async applyDeletions(tx: SqliteTransaction, items: unknown): Promise<[string, number][]> {
     const deferred: [string, number][] = [];
     if (!Array.isArray(items)) return deferred;
-    this.log(`Applying ${items.length} deletions from cloud`);
+    log(`Applying ${items.length} deletions from cloud`);
     for (const table of DELETION_ORDER) {
       for (const item of items) {
         if (!isJsonMap(item) || item.table !== table) continue;
@@ -641,7 +580,7 @@ export class CloudMerge {
             deferred.push([table, serverId]);
         } catch (e) {
           if (endsTransaction(e)) throw e;
-          this.log(`Error applying deletion of ${table}: ${e}, item: ${JSON.stringify(item)}`);
+          log(`Error applying deletion of ${table}: ${e}, item: ${JSON.stringify(item)}`);
         }
       }
     }
@@ -659,7 +598,7 @@ export class CloudMerge {
     deletedAt: unknown,
     final: boolean,
   ): Promise<boolean> {
-    const found = await this.index!.row(table, serverId);
+    const found = await this.index.row(table, serverId);
     if (found instanceof Error) throw found;
     if (found === null) return true;
     if (this.changedSince(found.updatedAt, deletedAt)) {
@@ -668,7 +607,7 @@ export class CloudMerge {
     }
     try {
       await tx.transaction(async (sp) => {
-        await sp.execute(`DELETE FROM ${Tables.check(table)} WHERE id = ? AND user_id = ?`, [found.id, this.userId]);
+        await sp.execute(`DELETE FROM ${checkTable(table)} WHERE id = ? AND user_id = ?`, [found.id, this.userId]);
         await this.outbound.forgetRow(sp, table, found.id);
       });
     } catch (e) {
@@ -679,12 +618,12 @@ export class CloudMerge {
         await this.keepAndUploadAgain(tx, table, serverId, found.id, 'a row kept here still names it');
       } else {
         // Only rows of the backend still name it (their changes are on the way): the next download deletes it.
-        this.log(`${table} local_id=${found.id} stays until no downloaded row names it (server_id=${serverId})`);
+        log(`${table} local_id=${found.id} stays until no downloaded row names it (server_id=${serverId})`);
       }
       return true;
     }
-    await this.index!.forget(table, serverId);
-    this.log(`Deleted ${table} local_id=${found.id}: server_id=${serverId} was deleted on the backend`);
+    await this.index.forget(table, serverId);
+    log(`Deleted ${table} local_id=${found.id}: server_id=${serverId} was deleted on the backend`);
     return true;
   }
 
@@ -717,7 +656,7 @@ export class CloudMerge {
     localId: number,
     why: string,
   ): Promise<void> {
-    const checked = Tables.check(table);
+    const checked = checkTable(table);
     await tx.execute(`UPDATE ${checked} SET server_id = NULL WHERE id = ?`, [localId]);
     await this.outbound.forgetRow(tx, table, localId);
     const rows = await tx.query(`SELECT * FROM ${checked} WHERE id = ?`, [localId]);
@@ -725,8 +664,8 @@ export class CloudMerge {
       const { id: _id, server_id: _serverId, ...row } = rows[0];
       await this.outbound.queueSave(tx, table, row, true, localId);
     }
-    await this.index!.forget(table, serverId);
-    this.log(`Kept ${table} local_id=${localId} (${why}); server_id=${serverId} is uploaded again as a new row`);
+    await this.index.forget(table, serverId);
+    log(`Kept ${table} local_id=${localId} (${why}); server_id=${serverId} is uploaded again as a new row`);
   }
 
   /** Merges the account row, by `id`. */
@@ -735,25 +674,25 @@ export class CloudMerge {
     try {
       const copy = this.sanitize(table, item);
       if (copy.id === undefined || copy.id === null) {
-        this.log(`Warning: Skipping ${table} item with null id (no server_id): ${shownItem(item)}`);
+        log(`Warning: Skipping ${table} item with null id (no server_id): ${shownItem(item)}`);
         return;
       }
       const id = integerOf(copy.id, 'id');
       const existing = await tx.query<{ updated_at: SqlValue }>('SELECT updated_at FROM users WHERE id = ?', [id]);
       if (existing.length === 0) {
-        await tx.execute(...CloudMerge.insert(table, copy));
-        this.log(`Inserted ${table} item: id=${id}`);
+        await RowSql.insert(tx, table, copy as Row);
+        log(`Inserted ${table} item: id=${id}`);
         return;
       }
       if (!this.serverWins(table, `id=${id}`, existing[0].updated_at, copy.updated_at)) {
-        this.log(`Skipped update ${table} item id=${id} (local is newer)`);
+        log(`Skipped update ${table} item id=${id} (local is newer)`);
         return;
       }
-      await tx.execute(...CloudMerge.update(table, copy, 'id = ?', [id]));
-      this.log(`Updated ${table} item: id=${id}`);
+      await RowSql.updateById(tx, table, copy as Row, id);
+      log(`Updated ${table} item: id=${id}`);
     } catch (e) {
       if (endsTransaction(e)) throw e;
-      this.log(`Error upserting to ${table}: ${e}, item: ${shownItem(item)}`);
+      log(`Error upserting to ${table}: ${e}, item: ${shownItem(item)}`);
     }
   }
 }

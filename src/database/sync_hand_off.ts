@@ -1,10 +1,10 @@
 import { Platform } from '../platform/platform';
-import type { SqlExecutor, SqliteDatabase } from '../platform/sqlite/sqlite';
+import type { SqlExecutor, SqliteDatabase, SqliteTransaction } from '../platform/sqlite/sqlite';
 import { DateTime } from '../utils/date_time';
 import { endsTransaction } from './database_exception';
 import type { OutboundQueue } from './outbound_queue';
 import type { Row } from './row_sql';
-import { Tables } from './schema';
+import { checkTable, type SyncedTable } from './schema';
 
 /** What every area of the database gateway works with. */
 export interface DatabaseContext {
@@ -47,7 +47,7 @@ export class SyncHandOff {
     try {
       const db = exec ?? (await this.db());
       const rows = await db.query<{ server_id: number | null }>(
-        `SELECT server_id FROM ${Tables.check(table)} WHERE id = ?`,
+        `SELECT server_id FROM ${checkTable(table)} WHERE id = ?`,
         [localId],
       );
       const value = rows[0]?.server_id;
@@ -117,5 +117,40 @@ export class SyncHandOff {
         `Delete of ${table} local_id=${localId} queued by its client_ref: its insert may have reached the backend`,
       );
     }
+  }
+
+  /**
+   * Deletes the user's row with its tombstone and its queue entry in one transaction, then logs the deletion
+   * under `label`; the number of rows deleted. `before` runs inside the transaction ahead of the delete (a check
+   * that may fail with an error code, a balance step); when it gives false nothing is deleted. The server id is
+   * read inside the transaction too, so an upload's write-back cannot land between the look-up and the delete.
+   */
+  async deleteRow(
+    table: SyncedTable,
+    label: string,
+    id: number,
+    before?: (tx: SqliteTransaction, userId: number | null) => Promise<boolean>,
+  ): Promise<number> {
+    const userId = await this.currentUserId();
+    const db = await this.db();
+    let serverId: number | null = null;
+    const changes = await db.transaction(async (tx) => {
+      serverId = await this.serverIdBeforeDelete(table, id, tx);
+      if (before && !(await before(tx, userId))) return 0;
+      const { changes } = await tx.execute(`DELETE FROM ${table} WHERE id = ? AND user_id = ?`, [id, userId]);
+      if (changes > 0) {
+        if (serverId !== null) await this.tombstone(tx, table, serverId);
+        await this.deletedRow(tx, table, id, serverId);
+      }
+      return changes;
+    });
+    if (changes > 0) {
+      this.log(
+        serverId === null
+          ? `${label} deleted locally (not synced): local_id=${id}`
+          : `${label} delete queued for sync: local_id=${id}, server_id=${serverId}`,
+      );
+    }
+    return changes;
   }
 }

@@ -3,7 +3,8 @@ import { Income } from '../models/income';
 import type { DateTime } from '../utils/date_time';
 import * as DateRange from './date_range';
 import { readRows } from './row_reader';
-import { type Row, RowSql } from './row_sql';
+import type { Row } from './row_sql';
+import * as RowSql from './row_sql';
 import { type DatabaseContext, localNow, shown } from './sync_hand_off';
 import type { Wallets } from './wallets';
 
@@ -109,16 +110,10 @@ class MoneyRows<T extends MoneyRecord> {
 
   /** The columns a row's upload carries: every column but the ids, an empty description as null. */
   private syncRow(row: Row): Row {
-    const name = this.kind.nameColumn;
     return {
-      user_id: row.user_id,
-      wallet_id: row.wallet_id,
-      [name]: row[name],
-      amount: row.amount,
+      ...RowSql.uploadRow(this.kind.table, row),
       description: typeof row.description === 'string' && row.description !== '' ? row.description : null,
-      date: row.date,
       created_at: row.created_at ?? null,
-      updated_at: row.updated_at,
     };
   }
 
@@ -165,7 +160,7 @@ class MoneyRows<T extends MoneyRecord> {
       }
       const { changes } = await RowSql.updateById(tx, table, RowSql.without(row, 'id'), record.id, userId);
       if (changes > 0) {
-        const localId = record.id!;
+        const localId = RowSql.storedId(record, table);
         const serverId = await this.handOff.changedRow(tx, table, this.syncRow(row), localId);
         this.handOff.log(
           `${label} update queued for sync: local_id=${localId}, server_id=${shown(serverId)}, amount=${row.amount}`,
@@ -178,12 +173,7 @@ class MoneyRows<T extends MoneyRecord> {
 
   async delete(id: number): Promise<number> {
     const { table, sign, label } = this.kind;
-    const userId = await this.handOff.currentUserId();
-    const db = await this.ctx.db();
-    // Read inside the transaction: an upload's server id write-back cannot land between the look-up and the delete.
-    let serverId: number | null = null;
-    const changes = await db.transaction(async (tx) => {
-      serverId = await this.handOff.serverIdBeforeDelete(table, id, tx);
+    return this.handOff.deleteRow(table, label, id, async (tx, userId) => {
       const stored = await tx.query<{ amount: number; wallet_id: number }>(
         `SELECT amount, wallet_id FROM ${table} WHERE id = ? AND user_id = ?`,
         [id, userId],
@@ -192,20 +182,7 @@ class MoneyRows<T extends MoneyRecord> {
         const amount = stored[0].amount;
         await this.wallets.balanceStep(tx, stored[0].wallet_id, userId, (b) => b - sign * amount);
       }
-      const { changes } = await tx.execute(`DELETE FROM ${table} WHERE id = ? AND user_id = ?`, [id, userId]);
-      if (changes > 0) {
-        if (serverId !== null) await this.handOff.tombstone(tx, table, serverId);
-        await this.handOff.deletedRow(tx, table, id, serverId);
-      }
-      return changes;
+      return true;
     });
-    if (changes > 0) {
-      this.handOff.log(
-        serverId === null
-          ? `${label} deleted locally (not synced): local_id=${id}`
-          : `${label} delete queued for sync: local_id=${id}, server_id=${serverId}`,
-      );
-    }
-    return changes;
   }
 }

@@ -2,7 +2,8 @@ import { Transfer } from '../models/transfer';
 import type { SqlExecutor } from '../platform/sqlite/sqlite';
 import { endsTransaction } from './database_exception';
 import { readRows } from './row_reader';
-import { type Row, RowSql } from './row_sql';
+import type { Row } from './row_sql';
+import * as RowSql from './row_sql';
 import { type DatabaseContext, shown } from './sync_hand_off';
 import type { Wallets } from './wallets';
 
@@ -57,16 +58,9 @@ export class Transfers {
       await this.wallets.balanceStep(tx, transfer.destinationWalletId, userId, (b) => b + amount);
       const inserted = (await RowSql.insert(tx, 'transfers', row)).lastInsertRowid;
       const data: Row = {
-        user_id: userId,
-        expense_id: row.expense_id,
-        income_id: row.income_id,
-        source_wallet_id: row.source_wallet_id,
-        destination_wallet_id: row.destination_wallet_id,
-        amount: row.amount,
+        ...RowSql.uploadRow('transfers', row),
         description: transfer.description ? transfer.description : null,
-        date: row.date,
         created_at: row.created_at ?? null,
-        updated_at: row.updated_at,
       };
       await this.handOff.newRow(tx, 'transfers', data, inserted);
       return inserted;
@@ -79,33 +73,15 @@ export class Transfers {
   }
 
   async deleteTransfer(id: number): Promise<number> {
-    const userId = await this.handOff.currentUserId();
-    const db = await this.ctx.db();
-    // Read inside the transaction: an upload's server id write-back cannot land between the look-up and the delete.
-    let serverId: number | null = null;
-    const changes = await db.transaction(async (tx) => {
-      serverId = await this.handOff.serverIdBeforeDelete('transfers', id, tx);
+    return this.handOff.deleteRow('transfers', 'Transfer', id, async (tx, userId) => {
       const transfer = await this.find(tx, id, userId);
       if (transfer) {
         const amount = transfer.amount;
         await this.wallets.balanceStep(tx, transfer.sourceWalletId, userId, (b) => b + amount);
         await this.wallets.balanceStep(tx, transfer.destinationWalletId, userId, (b) => b - amount);
       }
-      const { changes } = await tx.execute('DELETE FROM transfers WHERE id = ? AND user_id = ?', [id, userId]);
-      if (changes > 0) {
-        if (serverId !== null) await this.handOff.tombstone(tx, 'transfers', serverId);
-        await this.handOff.deletedRow(tx, 'transfers', id, serverId);
-      }
-      return changes;
+      return true;
     });
-    if (changes > 0) {
-      this.handOff.log(
-        serverId === null
-          ? `Transfer deleted locally (not synced): local_id=${id}`
-          : `Transfer delete queued for sync: local_id=${id}, server_id=${serverId}`,
-      );
-    }
-    return changes;
   }
 
   /**

@@ -1,7 +1,8 @@
 import { Wallet } from '../models/wallet';
 import { type SqlExecutor, SqliteError } from '../platform/sqlite/sqlite';
 import { readRows } from './row_reader';
-import { type Row, RowSql } from './row_sql';
+import type { Row } from './row_sql';
+import * as RowSql from './row_sql';
 import { type DatabaseContext, localNow, shown } from './sync_hand_off';
 
 /** Wallets of the signed-in user and the balance step that every money operation makes. */
@@ -45,7 +46,7 @@ export class Wallets {
     const existing = await this.getWalletByName(wallet.name);
     if (existing) {
       this.handOff.log(`Wallet already exists: ${wallet.name}, returning existing id=${existing.id}`);
-      return existing.id!;
+      return RowSql.storedId(existing, 'wallets');
     }
     const userId = await this.handOff.currentUserId();
     const db = await this.ctx.db();
@@ -54,7 +55,7 @@ export class Wallets {
     try {
       id = await db.transaction(async (tx) => {
         const inserted = (await RowSql.insert(tx, 'wallets', row)).lastInsertRowid;
-        await this.handOff.newRow(tx, 'wallets', Wallets.syncRow(row), inserted);
+        await this.handOff.newRow(tx, 'wallets', RowSql.uploadRow('wallets', row), inserted);
         return inserted;
       });
     } catch (e) {
@@ -63,7 +64,7 @@ export class Wallets {
       const again = await this.getWalletByName(wallet.name);
       if (!again) throw e;
       this.handOff.log(`Wallet duplicate detected, returning existing id=${again.id}`);
-      return again.id!;
+      return RowSql.storedId(again, 'wallets');
     }
     this.handOff.log(`Wallet queued for sync: local_id=${id}, name=${wallet.name}`);
     return id;
@@ -81,8 +82,8 @@ export class Wallets {
     const row: Row = { ...wallet.toMap(), user_id: userId, updated_at: localNow() };
     const { changes } = await RowSql.updateById(exec, 'wallets', RowSql.without(row, 'id'), wallet.id, userId);
     if (changes > 0) {
-      const localId = wallet.id!;
-      const serverId = await this.handOff.changedRow(exec, 'wallets', Wallets.syncRow(row), localId);
+      const localId = RowSql.storedId(wallet, 'wallets');
+      const serverId = await this.handOff.changedRow(exec, 'wallets', RowSql.uploadRow('wallets', row), localId);
       this.handOff.log(
         `Wallet update queued for sync: local_id=${localId}, server_id=${shown(serverId)}, name=${wallet.name}`,
       );
@@ -112,17 +113,5 @@ export class Wallets {
       createdAt: wallet.createdAt,
     });
     await this.write(exec, moved, userId);
-  }
-
-  /** The columns a wallet upload carries. */
-  private static syncRow(row: Row): Row {
-    return {
-      user_id: row.user_id,
-      name: row.name,
-      balance: row.balance,
-      description: row.description,
-      created_at: row.created_at,
-      updated_at: row.updated_at,
-    };
   }
 }

@@ -13,7 +13,7 @@ export interface NamedRecordFields {
   updatedAt?: DateTime;
 }
 
-/** The shape expense categories and income sources share: a named, optionally described row of one user. */
+/** The shape expense categories, income sources and wallets share: a named, optionally described row of one user. */
 export abstract class NamedRecord {
   id: number | null;
   userId: number | null;

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { DatabaseHelper } from '../database/database_helper';
 import type { TextKey } from '../l10n/app_localizations_en';
 import { storedId } from '../models/record_map';
+import type { Wallet } from '../models/wallet';
 import { AppNavigator } from '../navigation/navigator';
 import type { Page } from '../navigation/page_stack';
 import { useController } from '../navigation/use_controller';
@@ -11,10 +12,8 @@ import { Platform } from '../platform/platform';
 import { CurrencyService } from '../services/currency_service';
 import { SyncQueueService } from '../services/sync_queue_service';
 import { TimezoneService } from '../services/timezone_service';
-import { VoiceInputButton } from '../widgets/voice_input_button';
 import { AddAllocationController, walletLabel } from './add_allocation_controller';
-import { ChoiceField, EntryAmountField, EntryTitleBar, SaveButton } from './entry_fields';
-import { FormTextArea } from './form_fields';
+import { ChoiceField, EntryAmountField, EntryDescriptionField, EntryTitleBar, SaveButton } from './entry_fields';
 import { useScreenDeps } from './screen_deps';
 
 export const TRANSFER_COLOUR = '#1565c0';
@@ -46,6 +45,41 @@ function Card({
   );
 }
 
+/** A wallet choice in its card, the card's heading saying which end of the transfer it is. */
+function WalletCard({
+  colour,
+  label,
+  value,
+  wallets,
+  itemLabel,
+  onChange,
+  error,
+  testId,
+}: {
+  colour: string;
+  label: string;
+  value: number | null;
+  wallets: Wallet[];
+  itemLabel: (w: Wallet) => string;
+  onChange: (id: number) => void;
+  error: string | null;
+  testId: string;
+}) {
+  return (
+    <Card icon={wallet} iconColour={colour} heading={label}>
+      <ChoiceField
+        label={label}
+        icon={wallet}
+        value={value}
+        options={wallets.map((w) => ({ value: storedId(w), label: itemLabel(w) }))}
+        onChange={onChange}
+        error={error}
+        testId={testId}
+      />
+    </Card>
+  );
+}
+
 /** The allocation form: from one wallet to another, an amount, a day and a description. */
 export function AddAllocationScreen() {
   const { t, deps } = useScreenDeps();
@@ -74,31 +108,29 @@ export function AddAllocationScreen() {
       />
       <IonContent className="auth__content entry-content">
         <div className="entry-form entry-form--cards">
-          <Card icon={wallet} iconColour="#e53935" heading={fromLabel}>
-            <ChoiceField
-              label={fromLabel}
-              icon={wallet}
-              value={s.sourceWalletId}
-              options={s.wallets.map((w) => ({ value: storedId(w), label: c.itemLabel(w) }))}
-              onChange={(id) => c.selectSource(id)}
-              error={message(s.sourceError)}
-              testId="allocation-source"
-            />
-          </Card>
+          <WalletCard
+            colour="#e53935"
+            label={fromLabel}
+            value={s.sourceWalletId}
+            wallets={s.wallets}
+            itemLabel={(w) => c.itemLabel(w)}
+            onChange={(id) => c.selectSource(id)}
+            error={message(s.sourceError)}
+            testId="allocation-source"
+          />
           <div className="entry-arrow" aria-hidden="true">
             <IonIcon icon={arrowDown} />
           </div>
-          <Card icon={wallet} iconColour="#43a047" heading={toLabel}>
-            <ChoiceField
-              label={toLabel}
-              icon={wallet}
-              value={s.destinationWalletId}
-              options={c.destinationChoices.map((w) => ({ value: storedId(w), label: c.itemLabel(w) }))}
-              onChange={(id) => c.selectDestination(id)}
-              error={message(s.destinationError)}
-              testId="allocation-destination"
-            />
-          </Card>
+          <WalletCard
+            colour="#43a047"
+            label={toLabel}
+            value={s.destinationWalletId}
+            wallets={c.destinationChoices}
+            itemLabel={(w) => c.itemLabel(w)}
+            onChange={(id) => c.selectDestination(id)}
+            error={message(s.destinationError)}
+            testId="allocation-destination"
+          />
           <Card icon={cashOutline} heading={t.amount}>
             <EntryAmountField
               label={t.amount}
@@ -123,22 +155,14 @@ export function AddAllocationScreen() {
             </span>
           </button>
           <Card icon={documentTextOutline} heading={t.descriptionHeading}>
-            <FormTextArea
+            <EntryDescriptionField
               label={t.descriptionHeading}
               hint={t.expenseNoteHint}
-              icon={documentTextOutline}
               value={s.description}
               rows={2}
               onChange={(v) => c.setDescription(v)}
+              binding={c.descriptionField}
               testId="allocation-description"
-              trailing={
-                <VoiceInputButton
-                  controller={c.descriptionField}
-                  isAmount={false}
-                  label={t.descriptionHeading}
-                  testId="allocation-description-voice"
-                />
-              }
             />
           </Card>
         </div>

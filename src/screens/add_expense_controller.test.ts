@@ -57,19 +57,19 @@ function deps(
   };
 }
 
-async function openExpense(): Promise<Form<AddExpenseController>> {
+/** An opened form over the real database, recording the detail screens it opens. */
+async function open<C extends EntryFormController>(
+  make: (d: ReturnType<typeof deps> & { db: DatabaseHelper }, detail: (r: Expense | Income) => Page) => C,
+  detailName: string,
+): Promise<Form<C>> {
   const stack = new PageStack();
   await stack.replaceAll(page('Form'));
   const dialogs = new Dialogs(stack);
   const messages = recording();
   const h = { details: [] as (Expense | Income)[], backToHome: 0 };
-  const c = new AddExpenseController({
-    ...deps(stack, dialogs, messages, h),
-    db: DatabaseHelper.instance,
-    detailPage: (e) => {
-      h.details.push(e);
-      return page('ExpenseDetailScreen');
-    },
+  const c = make({ ...deps(stack, dialogs, messages, h), db: DatabaseHelper.instance }, (r) => {
+    h.details.push(r);
+    return page(detailName);
   });
   c.init();
   await until(() => c.state.names.length > 0 || c.state.wallets.length > 0);
@@ -77,25 +77,9 @@ async function openExpense(): Promise<Form<AddExpenseController>> {
   return Object.assign(h, { c, stack, dialogs, messages });
 }
 
-async function openIncome(): Promise<Form<AddIncomeController>> {
-  const stack = new PageStack();
-  await stack.replaceAll(page('Form'));
-  const dialogs = new Dialogs(stack);
-  const messages = recording();
-  const h = { details: [] as (Expense | Income)[], backToHome: 0 };
-  const c = new AddIncomeController({
-    ...deps(stack, dialogs, messages, h),
-    db: DatabaseHelper.instance,
-    detailPage: (i) => {
-      h.details.push(i);
-      return page('IncomeDetailScreen');
-    },
-  });
-  c.init();
-  await until(() => c.state.names.length > 0 || c.state.wallets.length > 0);
-  await flush();
-  return Object.assign(h, { c, stack, dialogs, messages });
-}
+const openExpense = () =>
+  open((d, detailPage) => new AddExpenseController({ ...d, detailPage }), 'ExpenseDetailScreen');
+const openIncome = () => open((d, detailPage) => new AddIncomeController({ ...d, detailPage }), 'IncomeDetailScreen');
 
 const db = () => DatabaseHelper.instance;
 /** The last message asked for (shown or waiting its turn). */
@@ -184,7 +168,7 @@ describe('field checks', () => {
     const { c } = await openIncome();
     c.selectName('Salary');
     c.amountField.setText(text);
-    void c.saveIncome();
+    void c.save();
     await flush();
     expect(c.state.amountError).toBe(key);
     if (stored !== null) await until(() => c.state.amount === text && !c.state.isLoading);
@@ -198,7 +182,7 @@ describe('field checks', () => {
     const { c, details } = await openExpense();
     expect(c.state.wallets).toEqual([]);
     typeAmount(c, '5');
-    await c.saveExpense();
+    await c.save();
     expect(c.state.walletError).toBe('pleaseSelectWallet');
     expect(c.state.nameError).toBe('pleaseSelectCategory');
     expect(details).toEqual([]);
@@ -208,7 +192,7 @@ describe('field checks', () => {
   test('the income form asks for a source', async () => {
     const { c } = await openIncome();
     typeAmount(c, '5');
-    await c.saveIncome();
+    await c.save();
     expect(c.state.nameError).toBe('pleaseSelectIncomeSource');
   });
 
@@ -234,7 +218,7 @@ describe('saving an expense', () => {
   test('a grouped amount is read as its number, blanks around the description are trimmed, the queue gets the row', async () => {
     const { c, stack, details, dialogs } = await openExpense();
     await fill(c, 'Food', '1,234.5', '  lunch  ');
-    const save = c.saveExpense();
+    const save = c.save();
     await until(() => dialogs.requests.length === 1);
     dialogs.answer(dialogs.requests[0].id, true);
     await until(() => stack.top?.page.name === 'ExpenseDetailScreen');
@@ -255,7 +239,7 @@ describe('saving an expense', () => {
   test('a description of blanks only is stored as none', async () => {
     const { c, stack } = await openIncome();
     await fill(c, 'Salary', '10', '   ');
-    void c.saveIncome();
+    void c.save();
     await until(() => stack.top?.page.name === 'IncomeDetailScreen');
     const [row] = await db().getAllIncomes();
     expect(row.description).toBeNull();
@@ -264,7 +248,7 @@ describe('saving an expense', () => {
   test('an amount equal to the balance needs no warning', async () => {
     const { c, stack, dialogs } = await openExpense();
     await fill(c, 'Food', '100');
-    void c.saveExpense();
+    void c.save();
     await until(() => stack.top?.page.name === 'ExpenseDetailScreen');
     expect(dialogs.requests).toHaveLength(0);
     expect(await TestFixtures.balance(wallet)).toBe(0);
@@ -273,21 +257,21 @@ describe('saving an expense', () => {
   test('0.01 above the balance asks first: Cancel stores nothing, Continue takes the wallet below zero', async () => {
     const { c, stack, dialogs } = await openExpense();
     await fill(c, 'Food', '100.01');
-    const first = c.saveExpense();
+    const first = c.save();
     await until(() => dialogs.requests.length === 1);
     expect(dialogs.requests[0].req).toMatchObject({
       title: enTexts.warningTitle,
       message: enTexts.insufficientBalance,
       confirmText: enTexts.continueButton,
     });
-    await c.saveExpense(); // a tap while the warning is open
+    await c.save(); // a tap while the warning is open
     expect(dialogs.requests).toHaveLength(1);
     dialogs.answer(dialogs.requests[0].id, false);
     await first;
     expect(await db().getAllExpenses()).toEqual([]);
     expect(c.state.amount).toBe('100.01');
 
-    void c.saveExpense();
+    void c.save();
     await until(() => dialogs.requests.length === 1);
     dialogs.answer(dialogs.requests[0].id, true);
     await until(() => stack.top?.page.name === 'ExpenseDetailScreen');
@@ -298,7 +282,7 @@ describe('saving an expense', () => {
   test('taps during a save store one expense', async () => {
     const { c, stack } = await openExpense();
     await fill(c, 'Food', '5');
-    const saves = [c.saveExpense(), c.saveExpense(), c.saveExpense()];
+    const saves = [c.save(), c.save(), c.save()];
     await until(() => stack.top?.page.name === 'ExpenseDetailScreen');
     expect(await db().getAllExpenses()).toHaveLength(1);
     await stack.pop();
@@ -309,8 +293,8 @@ describe('saving an expense', () => {
   test('taps during an income save store one income', async () => {
     const { c, stack } = await openIncome();
     await fill(c, 'Salary', '5');
-    void c.saveIncome();
-    void c.saveIncome();
+    void c.save();
+    void c.save();
     await until(() => stack.top?.page.name === 'IncomeDetailScreen');
     const incomes = await db().getAllIncomes();
     expect(incomes).toHaveLength(1);
@@ -325,7 +309,7 @@ describe('saving an expense', () => {
     const { c, messages } = await openExpense();
     await fill(c, 'Food', '5', 'x');
     vi.spyOn(DatabaseHelper.instance, 'insertExpense').mockRejectedValueOnce(new Error('disk full'));
-    await c.saveExpense();
+    await c.save();
     expect(lastMessage(messages)).toMatchObject({ text: `${enTexts.errorPrefixWithColon} disk full`, kind: 'error' });
     expect(c.state).toMatchObject({ isLoading: false, amount: '5', description: 'x', selectedName: 'Food' });
   });
@@ -338,7 +322,7 @@ describe('after the detail screen', () => {
     await fill(c, 'Food', '20', 'taxi');
     const opened = c.state.selectedDate;
     await new Promise((r) => setTimeout(r, 5));
-    const save = c.saveExpense();
+    const save = c.save();
     await until(() => stack.top?.page.name === 'ExpenseDetailScreen');
     await stack.pop();
     await save;
@@ -350,7 +334,7 @@ describe('after the detail screen', () => {
   test('back to home runs the callback and leaves the form as it is', async () => {
     const h = await openIncome();
     await fill(h.c, 'Salary', '20');
-    const save = h.c.saveIncome();
+    const save = h.c.save();
     await until(() => h.stack.top?.page.name === 'IncomeDetailScreen');
     await h.stack.pop('home');
     await save;
@@ -365,7 +349,7 @@ describe('dates', () => {
     const { c, stack } = await openExpense();
     await fill(c, 'Food', '1');
     vi.setSystemTime(new Date(2024, 2, 16, 0, 1, 0));
-    void c.saveExpense();
+    void c.save();
     await until(() => stack.top?.page.name === 'ExpenseDetailScreen');
     const rows = await TestFixtures.query('SELECT date FROM expenses');
     expect(rows[0].date).toBe('2024-03-15T23:59:00.000');
@@ -379,7 +363,7 @@ describe('dates', () => {
     await until(() => dialogs.requests.length === 1);
     dialogs.answer(dialogs.requests[0].id, new Date(2024, 2, 15));
     await picking;
-    void c.saveExpense();
+    void c.save();
     await until(() => stack.top?.page.name === 'ExpenseDetailScreen');
     expect(c.dateText).toBe('15/03/2024');
     return (await TestFixtures.query('SELECT date FROM expenses'))[0].date as string;
@@ -453,7 +437,7 @@ describe('quick-add dialogs', () => {
 
   test('a category is stored, loaded and chosen; an existing name is refused', async () => {
     const { c, messages } = await openExpense();
-    const adding = c.quickAddCategory();
+    const adding = c.quickAddName();
     const d = c.state.dialog!;
     d.setName('food');
     await d.save();
@@ -468,7 +452,7 @@ describe('quick-add dialogs', () => {
 
   test('a source is stored and chosen; a failed insert leaves the dialog open with a general message', async () => {
     const { c, messages } = await openIncome();
-    const adding = c.quickAddSource();
+    const adding = c.quickAddName();
     const d = c.state.dialog!;
     d.setName('Gifts');
     vi.spyOn(DatabaseHelper.instance, 'insertIncomeSource').mockRejectedValueOnce(new Error('locked'));

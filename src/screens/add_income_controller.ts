@@ -1,10 +1,12 @@
-import type { TextKey } from '../l10n/app_localizations_en';
 import { Income } from '../models/income';
 import { IncomeSource } from '../models/income_source';
-import type { Page } from '../navigation/page_stack';
 import { DateTime } from '../utils/date_time';
-import { EntryFormController, type EntryFormDatabase, type EntryFormDeps } from './entry_form_controller';
-import { QuickAddDialogController } from './quick_add_dialog_controller';
+import {
+  EntryFormController,
+  type EntryFormControllerDeps,
+  type EntryFormDatabase,
+  type EntryKind,
+} from './entry_form_controller';
 
 export interface AddIncomeDatabase extends EntryFormDatabase {
   getAllIncomeSources(): Promise<IncomeSource[]>;
@@ -13,73 +15,30 @@ export interface AddIncomeDatabase extends EntryFormDatabase {
   insertIncome(income: Income): Promise<number>;
 }
 
-export interface AddIncomeDeps extends EntryFormDeps {
-  db: AddIncomeDatabase;
-  /** The saved income's detail screen in its after-save form; it closes with "home" or without a result. */
-  detailPage(income: Income): Page;
-}
+export type AddIncomeDeps = EntryFormControllerDeps<Income, AddIncomeDatabase>;
+
+/** The income form's names and records. */
+export const INCOME_ENTRY: EntryKind<Income, AddIncomeDatabase> = {
+  nameMissing: 'pleaseSelectIncomeSource',
+  names: async (db) => (await db.getAllIncomeSources()).map((s) => s.name),
+  nameDialog: {
+    kind: 'source',
+    exists: async (db, name) => (await db.getIncomeSourceByName(name)) !== null,
+    insert: async (db, name) => {
+      const now = DateTime.now();
+      await db.insertIncomeSource(new IncomeSource({ name, createdAt: now, updatedAt: now }));
+    },
+    added: 'incomeSourceAddedSuccess',
+  },
+  record: ({ name, ...fields }) => new Income({ ...fields, source: name }),
+  insert: (db, income) => db.insertIncome(income),
+  warnsAboveBalance: false,
+  storedLine: '💵 AddIncomeScreen - Income added successfully, navigating to detail',
+};
 
 /** The income form: wallet, income source, amount, day and description; every amount above 0 is saved at once. */
-export class AddIncomeController extends EntryFormController {
-  protected readonly db: AddIncomeDatabase;
-  protected readonly nameMissing: TextKey = 'pleaseSelectIncomeSource';
-
-  constructor(private readonly deps: AddIncomeDeps) {
-    super(deps);
-    this.db = deps.db;
-  }
-
-  protected loadNames(): Promise<void> {
-    return this.loadSources();
-  }
-
-  /** The income source names, name ascending; the choice is left as it is. */
-  async loadSources(): Promise<void> {
-    const sources = await this.db.getAllIncomeSources();
-    if (!this.shown) return;
-    this.setState({ names: sources.map((s) => s.name) });
-  }
-
-  /** The save button: stores the income, opens its detail screen and follows that screen's answer. */
-  async saveIncome(): Promise<void> {
-    if (this.state.isLoading) return;
-    if (!this.validate()) return;
-    this.setState({ isLoading: true });
-    let result: unknown;
-    try {
-      const fields = {
-        walletId: this.chosen.walletId,
-        source: this.chosen.name,
-        amount: this.amountValue,
-        description: this.descriptionValue,
-        date: this.state.selectedDate,
-      };
-      const id = await this.db.insertIncome(new Income(fields));
-      const saved = new Income({ ...fields, id, updatedAt: DateTime.now() });
-      if (!this.shown) return;
-      this.setState({ isLoading: false });
-      this.deps.log('💵 AddIncomeScreen - Income added successfully, navigating to detail');
-      result = await this.deps.stack.push(this.deps.detailPage(saved));
-    } catch (e) {
-      this.saveFailed(e);
-      return;
-    }
-    this.afterDetail(result);
-  }
-
-  /** The source field's add button. */
-  quickAddSource(): Promise<void> {
-    const dialog = new QuickAddDialogController({
-      ...this.dialogDeps(),
-      kind: 'source',
-      store: {
-        exists: async (name) => (await this.db.getIncomeSourceByName(name)) !== null,
-        insert: async (name) => {
-          const now = DateTime.now();
-          await this.db.insertIncomeSource(new IncomeSource({ name, createdAt: now, updatedAt: now }));
-        },
-      },
-    });
-    return this.afterNameAdded(dialog, 'incomeSourceAddedSuccess');
+export class AddIncomeController extends EntryFormController<Income, AddIncomeDatabase> {
+  constructor(deps: AddIncomeDeps) {
+    super(deps, INCOME_ENTRY);
   }
 }

@@ -1,5 +1,13 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
-import { addCircle, addCircleOutline, arrowBack, calendarOutline, cashOutline, chevronDown } from 'ionicons/icons';
+import {
+  addCircle,
+  addCircleOutline,
+  arrowBack,
+  calendarOutline,
+  cashOutline,
+  chevronDown,
+  documentTextOutline,
+} from 'ionicons/icons';
 import { useEffect, useId, useRef, useSyncExternalStore } from 'react';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import type { TextKey } from '../l10n/app_localizations_en';
@@ -7,7 +15,7 @@ import type { TextEditingValue } from '../utils/number_text_input_formatter';
 import { VoiceInputButton } from '../widgets/voice_input_button';
 import { AuthTextField } from './auth_fields';
 import type { TextFieldBinding } from './entry_form_controller';
-import { AmountTextField } from './form_fields';
+import { AmountTextField, FormTextArea } from './form_fields';
 import type { QuickAddDialogController } from './quick_add_dialog_controller';
 import './entry_forms.css';
 
@@ -170,6 +178,38 @@ export function EntryAmountField({
       onEdit={amountEdit(onEdit)}
       testId={testId}
       trailing={<VoiceInputButton controller={binding} isAmount label={label} testId={`${testId}-voice`} />}
+    />
+  );
+}
+
+/** The description field with the microphone. */
+export function EntryDescriptionField({
+  label,
+  hint,
+  value,
+  rows,
+  onChange,
+  binding,
+  testId,
+}: {
+  label: string;
+  hint: string;
+  value: string;
+  rows?: number;
+  onChange: (text: string) => void;
+  binding: TextFieldBinding;
+  testId: string;
+}) {
+  return (
+    <FormTextArea
+      label={label}
+      hint={hint}
+      icon={documentTextOutline}
+      value={value}
+      rows={rows}
+      onChange={onChange}
+      testId={testId}
+      trailing={<VoiceInputButton controller={binding} isAmount={false} label={label} testId={`${testId}-voice`} />}
     />
   );
 }

@@ -1,9 +1,10 @@
 import type { PlainTexts, TextKey } from '../l10n/app_localizations_en';
+import type { MoneyRecord } from '../models/money_record';
 import { storedId } from '../models/record_map';
 import { Wallet } from '../models/wallet';
 import type { Dialogs } from '../navigation/dialogs';
 import type { MessageBars } from '../navigation/message_bar';
-import type { PageStack } from '../navigation/page_stack';
+import type { Page, PageStack } from '../navigation/page_stack';
 import { DateTime } from '../utils/date_time';
 import * as DateTimeHelper from '../utils/date_time_helper';
 import * as FailureText from '../utils/failure_text';
@@ -55,12 +56,61 @@ export interface EntryFormDeps {
   onBackToHome(): void;
 }
 
+/** The fields a form gives the record it stores; `name` is the chosen category or source. */
+export interface EntryFields {
+  id?: number | null;
+  walletId: number;
+  name: string;
+  amount: number;
+  description: string | null;
+  date: DateTime;
+  updatedAt?: DateTime;
+}
+
+/** What tells the expense form from the income form: its names, its record and how its save goes. */
+export interface EntryKind<R extends MoneyRecord, D extends EntryFormDatabase> {
+  /** The check message of a missing category or source. */
+  nameMissing: TextKey;
+  /** The category or source names, name ascending. */
+  names(db: D): Promise<string[]>;
+  /** The name field's quick-add dialog and the confirmation after it stored a name. */
+  nameDialog: {
+    kind: 'category' | 'source';
+    exists(db: D, name: string): Promise<boolean>;
+    insert(db: D, name: string): Promise<void>;
+    added: TextKey;
+  };
+  record(fields: EntryFields): R;
+  insert(db: D, record: R): Promise<number>;
+  /** Whether an amount above the chosen wallet's balance asks before it is saved. */
+  warnsAboveBalance: boolean;
+  /** The log line once a record is stored, before its detail screen opens. */
+  storedLine: string;
+}
+
+export interface EntryFormControllerDeps<R extends MoneyRecord, D extends EntryFormDatabase> extends EntryFormDeps {
+  db: D;
+  /** The saved record's detail screen in its after-save form; it closes with "home" or without a result. */
+  detailPage(record: R): Page;
+}
+
 /**
- * What the expense and income forms share: the wallet choice with its quick-add dialog, the name choice (a
- * category or a source), the grouped amount, the day, the description, the field checks and the reset after a save.
+ * The expense and income forms: the wallet choice with its quick-add dialog, the name choice (a category or a
+ * source) with its own, the grouped amount, the day, the description, the field checks, the save that opens the
+ * saved record's detail screen and the reset after it.
  */
-export abstract class EntryFormController extends MoneyFormController<EntryFormState> {
-  protected constructor(protected readonly base: EntryFormDeps) {
+export class EntryFormController<
+  R extends MoneyRecord = MoneyRecord,
+  D extends EntryFormDatabase = EntryFormDatabase,
+> extends MoneyFormController<EntryFormState> {
+  private readonly db: D;
+  /** From the first tap until the save has stored its record or stopped (the warning's answer included). */
+  private saveInFlight = false;
+
+  constructor(
+    private readonly base: EntryFormControllerDeps<R, D>,
+    private readonly kind: EntryKind<R, D>,
+  ) {
     super({
       amount: '',
       description: '',
@@ -75,14 +125,9 @@ export abstract class EntryFormController extends MoneyFormController<EntryFormS
       amountError: null,
       dialog: null,
     });
+    this.db = base.db;
     this.isOnStack = () => base.isShown();
   }
-
-  protected abstract readonly db: EntryFormDatabase;
-  /** The message of a missing category or source. */
-  protected abstract readonly nameMissing: TextKey;
-  /** Loads the category or source names. */
-  protected abstract loadNames(): Promise<void>;
 
   override init(): void {
     this.onDispose(() => this.state.dialog?.dispose());
@@ -120,6 +165,13 @@ export abstract class EntryFormController extends MoneyFormController<EntryFormS
     if (!this.shown) return;
     const keep = wallets.some((w) => w.id === this.state.selectedWalletId);
     this.setState({ wallets, selectedWalletId: keep ? this.state.selectedWalletId : (wallets[0]?.id ?? null) });
+  }
+
+  /** The category or source names, name ascending; the choice is left as it is. */
+  async loadNames(): Promise<void> {
+    const names = await this.kind.names(this.db);
+    if (!this.shown) return;
+    this.setState({ names });
   }
 
   // ---- the fields ----
@@ -166,17 +218,17 @@ export abstract class EntryFormController extends MoneyFormController<EntryFormS
   }
 
   /** Runs the field checks and shows their messages; true when every field passed. */
-  protected validate(): boolean {
+  private validate(): boolean {
     const s = this.state;
     const walletError: TextKey | null = this.selectedWallet ? null : 'pleaseSelectWallet';
-    const nameError = s.selectedName ? null : this.nameMissing;
+    const nameError = s.selectedName ? null : this.kind.nameMissing;
     const amountError = EntryFormController.amountError(s.amount);
     this.setState({ walletError, nameError, amountError });
     return walletError === null && nameError === null && amountError === null;
   }
 
   /** The chosen wallet's id and the chosen name; the checks have made sure both are chosen. */
-  protected get chosen(): { walletId: number; name: string } {
+  private get chosen(): { walletId: number; name: string } {
     const wallet = this.selectedWallet;
     const name = this.state.selectedName;
     if (!wallet || !name) throw new Error('No wallet or name chosen');
@@ -184,20 +236,80 @@ export abstract class EntryFormController extends MoneyFormController<EntryFormS
   }
 
   /** The typed amount; the checks have made sure it is a number above 0. */
-  protected get amountValue(): number {
+  private get amountValue(): number {
     return NumberTextInputFormatter.parseFormattedNumber(this.state.amount) ?? 0;
   }
 
-  protected get descriptionValue(): string | null {
+  private get descriptionValue(): string | null {
     const text = this.state.description.trim();
     return text === '' ? null : text;
+  }
+
+  /**
+   * The save button. Where the kind warns, an amount above the chosen wallet's balance asks first; the user may go
+   * on and take the wallet below zero.
+   */
+  async save(): Promise<void> {
+    if (this.saveInFlight || this.state.isLoading) return;
+    this.saveInFlight = true;
+    try {
+      if (!this.validate()) return;
+      if (this.kind.warnsAboveBalance && !(await this.goesAboveBalance())) return;
+      await this.insertRecord();
+    } finally {
+      this.saveInFlight = false;
+    }
+  }
+
+  /** True when the amount is within the chosen wallet's balance or the user chose to go on past it. */
+  private async goesAboveBalance(): Promise<boolean> {
+    const balance = this.selectedWallet?.balance ?? 0;
+    if (this.amountValue <= balance) return true;
+    const t = this.base.texts();
+    const go = await this.base.dialogs.confirm({
+      title: t.warningTitle,
+      message: t.insufficientBalance,
+      confirmText: t.continueButton,
+      cancelText: t.cancel,
+      dismissible: true,
+      tone: 'warning',
+    });
+    return go && this.shown;
+  }
+
+  /** Stores the record, opens its detail screen and follows that screen's answer. */
+  private async insertRecord(): Promise<void> {
+    if (this.state.isLoading) return;
+    this.setState({ isLoading: true });
+    let result: unknown;
+    try {
+      const { walletId, name } = this.chosen;
+      const fields = {
+        walletId,
+        name,
+        amount: this.amountValue,
+        description: this.descriptionValue,
+        date: this.state.selectedDate,
+      };
+      const id = await this.kind.insert(this.db, this.kind.record(fields));
+      const saved = this.kind.record({ ...fields, id, updatedAt: DateTime.now() });
+      if (!this.shown) return;
+      this.setState({ isLoading: false });
+      this.saveInFlight = false;
+      this.base.log(this.kind.storedLine);
+      result = await this.base.stack.push(this.base.detailPage(saved));
+    } catch (e) {
+      this.saveFailed(e);
+      return;
+    }
+    this.afterDetail(result);
   }
 
   /**
    * After the detail screen of a saved record has closed: "home" closes the page; anything else clears the
    * amount, the description and the date for the next record, keeping the wallet and the name.
    */
-  protected afterDetail(result: unknown): void {
+  private afterDetail(result: unknown): void {
     if (!this.shown) return;
     if (result === 'home') {
       this.base.onBackToHome();
@@ -208,7 +320,7 @@ export abstract class EntryFormController extends MoneyFormController<EntryFormS
   }
 
   /** A failed save: the form keeps what was entered. */
-  protected saveFailed(e: unknown): void {
+  private saveFailed(e: unknown): void {
     if (!this.shown) return;
     this.setState({ isLoading: false });
     this.base.messages.show({ text: `${this.base.texts().errorPrefixWithColon} ${FailureText.of(e)}`, kind: 'error' });
@@ -217,7 +329,7 @@ export abstract class EntryFormController extends MoneyFormController<EntryFormS
   // ---- quick-add dialogs ----
 
   /** Opens a quick-add dialog and waits for its answer; true after a save. */
-  protected async runDialog(dialog: QuickAddDialogController): Promise<boolean> {
+  private async runDialog(dialog: QuickAddDialogController): Promise<boolean> {
     this.state.dialog?.dispose();
     this.setState({ dialog });
     const ok = await dialog.result;
@@ -226,7 +338,7 @@ export abstract class EntryFormController extends MoneyFormController<EntryFormS
     return ok;
   }
 
-  protected dialogDeps() {
+  private dialogDeps() {
     return {
       stack: this.base.stack,
       messages: this.base.messages,
@@ -254,13 +366,22 @@ export abstract class EntryFormController extends MoneyFormController<EntryFormS
     this.base.messages.show({ text: this.base.texts().walletAddedSuccess, kind: 'success', durationMs: 2000 });
   }
 
-  /** After a quick-added category or source: the names again, the stored one chosen, a confirmation. */
-  protected async afterNameAdded(dialog: QuickAddDialogController, added: TextKey): Promise<void> {
+  /** The name field's add button: a stored category or source is loaded and chosen, with a confirmation. */
+  async quickAddName(): Promise<void> {
+    const named = this.kind.nameDialog;
+    const dialog = new QuickAddDialogController({
+      ...this.dialogDeps(),
+      kind: named.kind,
+      store: {
+        exists: (name) => named.exists(this.db, name),
+        insert: (name) => named.insert(this.db, name),
+      },
+    });
     if (!(await this.runDialog(dialog)) || dialog.storedName === null) return;
     const name = dialog.storedName;
     await this.loadNames();
     if (!this.shown) return;
     if (this.state.names.includes(name)) this.setState({ selectedName: name });
-    this.base.messages.show({ text: this.base.texts()[added], kind: 'success', durationMs: 2000 });
+    this.base.messages.show({ text: this.base.texts()[named.added], kind: 'success', durationMs: 2000 });
   }
 }

@@ -32,6 +32,7 @@ import {
 import { type ReactNode, useEffect, useRef } from 'react';
 import { DatabaseHelper } from '../database/database_helper';
 import type { AppLocalizations } from '../l10n/app_localizations';
+import type { TextKey } from '../l10n/app_localizations_en';
 import type { Expense } from '../models/expense';
 import type { Income } from '../models/income';
 import { AppNavigator } from '../navigation/navigator';
@@ -71,6 +72,13 @@ const SUB_TABS = [
   { key: 'incomes', colour: 'income', icon: trendingUp },
   { key: 'transfers', colour: 'transfer', icon: swapHorizontal },
 ] as const;
+
+/** What an empty history shows when no filter is on. */
+const EMPTY: Record<HistoryKey, { icon: string; text: TextKey }> = {
+  expenses: { icon: receiptOutline, text: 'noExpenses' },
+  incomes: { icon: businessOutline, text: 'noIncomes' },
+  transfers: { icon: swapHorizontal, text: 'noTransferTransactions' },
+};
 
 /** The home tab: the three histories behind a sub-tab bar, with one search and the filters of each sub-tab. */
 export function HomeTabScreen({ initialTabIndex, onTabChanged, tabKey }: HomeTabScreenProps) {
@@ -164,12 +172,8 @@ export function HomeTabScreen({ initialTabIndex, onTabChanged, tabKey }: HomeTab
                   key="expenses"
                   listKey="expenses"
                   list={s.expenses}
-                  s={s}
-                  c={c}
-                  t={t}
-                  empty={{ icon: receiptOutline, text: t.noExpenses }}
-                  rowKey={(e: Expense, i) => e.id ?? `row-${i}`}
-                  row={(e: Expense) => (
+                  {...{ s, c, t }}
+                  row={(e) => (
                     <MoneyRow
                       kind="expense"
                       name={e.category}
@@ -185,12 +189,8 @@ export function HomeTabScreen({ initialTabIndex, onTabChanged, tabKey }: HomeTab
                   key="incomes"
                   listKey="incomes"
                   list={s.incomes}
-                  s={s}
-                  c={c}
-                  t={t}
-                  empty={{ icon: businessOutline, text: t.noIncomes }}
-                  rowKey={(i: Income, n) => i.id ?? `row-${n}`}
-                  row={(i: Income) => (
+                  {...{ s, c, t }}
+                  row={(i) => (
                     <MoneyRow
                       kind="income"
                       name={i.source}
@@ -206,14 +206,8 @@ export function HomeTabScreen({ initialTabIndex, onTabChanged, tabKey }: HomeTab
                   key="transfers"
                   listKey="transfers"
                   list={s.transfers}
-                  s={s}
-                  c={c}
-                  t={t}
-                  empty={{ icon: swapHorizontal, text: t.noTransferTransactions }}
-                  rowKey={(r: TransferTransaction, n) => r.id ?? `row-${n}`}
-                  row={(r: TransferTransaction) => (
-                    <TransferRow row={r} badge={t.transferWallet} onOpen={() => void c.openTransfer(r)} />
-                  )}
+                  {...{ s, c, t }}
+                  row={(r) => <TransferRow row={r} badge={t.transferWallet} onOpen={() => void c.openTransfer(r)} />}
                 />
               )}
             </div>
@@ -379,22 +373,19 @@ function SwipeArea({ onSwipe, children }: { onSwipe: (step: 1 | -1) => void; chi
  * One history: its empty state, or its rows with pull-to-refresh, the waiting row while more rows exist, and the
  * bottom space. The next page is asked for near the end of the list and whenever the waiting row comes into view.
  */
-function HistoryView<T>({
+function HistoryView<T extends { id: number | null }>({
   listKey,
   list,
   s,
   c,
   t,
-  empty,
   row,
-  rowKey,
 }: PartProps & {
   listKey: HistoryKey;
   list: HistoryList<T>;
-  empty: { icon: string; text: string };
   row: (item: T) => ReactNode;
-  rowKey: (item: T, index: number) => string | number;
 }) {
+  const empty = EMPTY[listKey];
   const content = useRef<HTMLIonContentElement>(null);
   const more = useRef<HTMLDivElement>(null);
   const hasMore = list.displayed.length < list.filtered.length || s.isLoadingAll;
@@ -419,7 +410,7 @@ function HistoryView<T>({
           <IonIcon icon={s.hasActiveFilters ? searchOutline : empty.icon} aria-hidden="true" />
           {s.hasActiveFilters && <span className="home-empty__slash" aria-hidden="true" />}
         </div>
-        <div className="home-empty__text">{s.hasActiveFilters ? t.noSearchResults : empty.text}</div>
+        <div className="home-empty__text">{s.hasActiveFilters ? t.noSearchResults : t[empty.text]}</div>
       </div>
     );
   }
@@ -442,7 +433,7 @@ function HistoryView<T>({
       </IonRefresher>
       <ul className="home-rows" data-testid={`home-rows-${listKey}`} style={{ paddingBottom: s.bottomSpace }}>
         {list.displayed.map((item, i) => (
-          <li key={rowKey(item, i)}>{row(item)}</li>
+          <li key={item.id ?? `row-${i}`}>{row(item)}</li>
         ))}
         {hasMore && (
           <li className="home-more" key={`more-${shown}`} data-testid="home-more">

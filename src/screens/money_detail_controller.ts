@@ -32,10 +32,16 @@ export interface DetailKind<T extends MoneyRecord> {
   kind: 'expense' | 'income';
   nameOf(record: T): string;
   loadNames(db: MoneyDetailStore): Promise<string[]>;
-  rebuild(
-    record: T,
-    f: { walletId: number; name: string; amount: number; description: string | null; date: DateTime },
-  ): T;
+  /** The record with these fields; `name` is the category or source. */
+  record(f: {
+    id: number | null;
+    userId: number | null;
+    walletId: number;
+    name: string;
+    amount: number;
+    description: string | null;
+    date: DateTime;
+  }): T;
   update(db: MoneyDetailStore, record: T): Promise<number>;
   delete(db: MoneyDetailStore, id: number): Promise<number>;
   texts: {
@@ -51,16 +57,7 @@ export const EXPENSE_DETAIL: DetailKind<Expense> = {
   kind: 'expense',
   nameOf: (r) => r.category,
   loadNames: async (db) => (await db.getAllExpenseCategories()).map((c) => c.name),
-  rebuild: (r, f) =>
-    new Expense({
-      id: r.id,
-      userId: r.userId,
-      walletId: f.walletId,
-      category: f.name,
-      amount: f.amount,
-      description: f.description,
-      date: f.date,
-    }),
+  record: ({ name, ...f }) => new Expense({ ...f, category: name }),
   update: (db, r) => db.updateExpense(r),
   delete: (db, id) => db.deleteExpense(id),
   texts: {
@@ -76,16 +73,7 @@ export const INCOME_DETAIL: DetailKind<Income> = {
   kind: 'income',
   nameOf: (r) => r.source,
   loadNames: async (db) => (await db.getAllIncomeSources()).map((s) => s.name),
-  rebuild: (r, f) =>
-    new Income({
-      id: r.id,
-      userId: r.userId,
-      walletId: f.walletId,
-      source: f.name,
-      amount: f.amount,
-      description: f.description,
-      date: f.date,
-    }),
+  record: ({ name, ...f }) => new Income({ ...f, source: name }),
   update: (db, r) => db.updateIncome(r),
   delete: (db, id) => db.deleteIncome(id),
   texts: {
@@ -285,7 +273,9 @@ export class MoneyDetailController<T extends MoneyRecord> extends Controller<Mon
       await this.deps.timezoneReady();
       const s = this.state;
       const description = s.descriptionText.trim();
-      const updated = this.kind.rebuild(this.record, {
+      const updated = this.kind.record({
+        id: this.record.id,
+        userId: this.record.userId,
         walletId: s.selectedWalletId,
         name: s.selectedName,
         amount: this.amountToSave(),

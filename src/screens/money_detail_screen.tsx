@@ -47,17 +47,8 @@ export function MoneyDetailScreen<T extends MoneyRecord>({
   const expense = kind.kind === 'expense';
   const colour = expense ? 'var(--app-expense)' : 'var(--app-income)';
   const name = expense ? 'ExpenseDetailScreen' : 'IncomeDetailScreen';
-  const title = s.isLoading
-    ? expense
-      ? t.expenseDetail
-      : t.incomeDetail
-    : s.isEditing
-      ? expense
-        ? t.editExpense
-        : t.editIncome
-      : expense
-        ? t.expenseDetail
-        : t.incomeDetail;
+  const title =
+    s.isEditing && !s.isLoading ? (expense ? t.editExpense : t.editIncome) : expense ? t.expenseDetail : t.incomeDetail;
   const nameHeading = expense ? t.category : t.source;
   const nameHint = expense ? t.selectCategory : t.selectSource;
   const walletName = c.walletName;
@@ -234,73 +225,104 @@ export function MoneyDetailScreen<T extends MoneyRecord>({
           <div className="detail-bar">
             {editing ? (
               <>
-                <IonButton
-                  className="detail-bar__button detail-bar__button--neutral"
-                  fill="outline"
-                  onClick={() => c.cancelEditing()}
-                  data-testid="detail-cancel"
-                >
-                  <IonIcon slot="start" icon={close} aria-hidden="true" />
-                  {t.cancel}
-                </IonButton>
-                <IonButton
-                  className="detail-bar__button detail-bar__button--filled"
-                  disabled={s.isSaving}
-                  onClick={() => void c.save()}
-                  data-testid="detail-save"
-                >
-                  {s.isSaving ? (
-                    <IonSpinner name="crescent" className="detail-bar__spinner" />
-                  ) : (
-                    <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
-                  )}
-                  {t.saveChanges}
-                </IonButton>
+                <BarButton
+                  tone="neutral"
+                  icon={close}
+                  label={t.cancel}
+                  onPress={() => c.cancelEditing()}
+                  testId="detail-cancel"
+                />
+                <BarButton
+                  filled
+                  icon={checkmark}
+                  label={t.saveChanges}
+                  busy={s.isSaving}
+                  onPress={() => void c.save()}
+                  testId="detail-save"
+                />
               </>
             ) : isFromAdd ? (
               <>
-                <IonButton
-                  className="detail-bar__button detail-bar__button--blue"
-                  fill="outline"
-                  onClick={() => c.addAnother()}
-                  data-testid="detail-add-another"
-                >
-                  <IonIcon slot="start" icon={addCircleOutline} aria-hidden="true" />
-                  {t.addAnotherTransaction}
-                </IonButton>
-                <IonButton
-                  className="detail-bar__button detail-bar__button--filled detail-bar__button--blue"
-                  onClick={() => c.goHome()}
-                  data-testid="detail-back-home"
-                >
-                  <IonIcon slot="start" icon={home} aria-hidden="true" />
-                  {t.backToHome}
-                </IonButton>
+                <BarButton
+                  tone="blue"
+                  icon={addCircleOutline}
+                  label={t.addAnotherTransaction}
+                  onPress={() => c.addAnother()}
+                  testId="detail-add-another"
+                />
+                <BarButton
+                  filled
+                  tone="blue"
+                  icon={home}
+                  label={t.backToHome}
+                  onPress={() => c.goHome()}
+                  testId="detail-back-home"
+                />
               </>
             ) : (
               <>
-                <IonButton
-                  className="detail-bar__button detail-bar__button--delete"
-                  fill="outline"
-                  onClick={() => void c.delete()}
-                  data-testid="detail-delete"
-                >
-                  <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
-                  {t.delete}
-                </IonButton>
-                <IonButton
-                  className="detail-bar__button detail-bar__button--filled"
-                  onClick={() => c.startEditing()}
-                  data-testid="detail-edit"
-                >
-                  <IonIcon slot="start" icon={createOutline} aria-hidden="true" />
-                  {t.edit}
-                </IonButton>
+                <BarButton
+                  tone="delete"
+                  icon={trashOutline}
+                  label={t.delete}
+                  onPress={() => void c.delete()}
+                  testId="detail-delete"
+                />
+                <BarButton
+                  filled
+                  icon={createOutline}
+                  label={t.edit}
+                  onPress={() => c.startEditing()}
+                  testId="detail-edit"
+                />
               </>
             )}
           </div>
         </>
       )}
     </div>
+  );
+}
+
+/**
+ * One button of the bottom bar: outlined, or filled with the kind's colour; `tone` gives another colour, and a busy
+ * button is disabled with a spinner in place of its icon.
+ */
+function BarButton({
+  filled = false,
+  tone,
+  icon,
+  label,
+  busy,
+  onPress,
+  testId,
+}: {
+  filled?: boolean;
+  tone?: 'neutral' | 'blue' | 'delete';
+  icon: string;
+  label: string;
+  busy?: boolean;
+  onPress: () => void;
+  testId: string;
+}) {
+  const classes = ['detail-bar__button'];
+  if (tone === 'neutral' || tone === 'delete') classes.push(`detail-bar__button--${tone}`);
+  if (filled) classes.push('detail-bar__button--filled');
+  if (tone === 'blue') classes.push('detail-bar__button--blue');
+  return (
+    <IonButton
+      className={classes.join(' ')}
+      fill={filled ? undefined : 'outline'}
+      disabled={busy}
+      onClick={onPress}
+      data-testid={testId}
+    >
+      {busy ? (
+        <IonSpinner name="crescent" className="detail-bar__spinner" />
+      ) : (
+        <IonIcon slot="start" icon={icon} aria-hidden="true" />
+      )}
+      {label}
+    </IonButton>
   );
 }

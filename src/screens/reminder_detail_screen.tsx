@@ -97,26 +97,22 @@ export function ReminderDetailScreen(props: { reminder: Reminder; onUpdated?: ()
           )}
 
           <div className="reminder-actions">
-            <button
-              type="button"
-              className="reminder-action reminder-action--outline"
-              disabled={s.isDeleting}
-              data-testid="detail-edit"
-              onClick={() => void c.editReminder()}
-            >
-              <IonIcon icon={createOutline} aria-hidden="true" />
-              <span>{t.editReminder}</span>
-            </button>
-            <button
-              type="button"
-              className="reminder-action reminder-action--danger"
-              disabled={s.isDeleting}
-              data-testid="detail-delete"
-              onClick={() => void c.deleteReminder()}
-            >
-              <IonIcon icon={trashOutline} aria-hidden="true" />
-              <span>{t.delete}</span>
-            </button>
+            {[
+              { tone: 'outline', icon: createOutline, label: t.editReminder, run: () => c.editReminder(), id: 'edit' },
+              { tone: 'danger', icon: trashOutline, label: t.delete, run: () => c.deleteReminder(), id: 'delete' },
+            ].map((a) => (
+              <button
+                key={a.id}
+                type="button"
+                className={`reminder-action reminder-action--${a.tone}`}
+                disabled={s.isDeleting}
+                data-testid={`detail-${a.id}`}
+                onClick={() => void a.run()}
+              >
+                <IonIcon icon={a.icon} aria-hidden="true" />
+                <span>{a.label}</span>
+              </button>
+            ))}
           </div>
         </div>
       </IonContent>

@@ -40,8 +40,6 @@ export function ReminderSettingsScreen() {
   const [s, c] = useController(
     () => new ReminderSettingsController({ prefs: Platform.preferences, audio: Platform.audio }),
   );
-  const repeatId = useId();
-  const durationId = useId();
   if (s.isLoading) {
     return (
       <div className="ion-page app-centred" data-testid="ReminderSettingsScreen">
@@ -104,45 +102,22 @@ export function ReminderSettingsScreen() {
                 <IonIcon className="app-flip-rtl" icon={chevronForward} aria-hidden="true" />
               </button>
               <div className="reminder-settings__pair">
-                <div>
-                  <label className="reminder-section reminder-section--small" htmlFor={repeatId}>
-                    {t.repeatCount}
-                  </label>
-                  <select
-                    id={repeatId}
-                    className="reminder-select"
-                    data-testid="repeat-count"
-                    value={s.repeatCount}
-                    onChange={(e) => void c.saveRepeatCount(Number(e.target.value))}
-                  >
-                    {REPEAT_COUNTS.map((n) => (
-                      <option key={n} value={n}>
-                        {t.countPhrase('times', n)}
-                      </option>
-                    ))}
-                  </select>
-                </div>
-                <div>
-                  <label className="reminder-section reminder-section--small" htmlFor={durationId}>
-                    {t.playbackDuration}
-                  </label>
-                  <select
-                    id={durationId}
-                    className="reminder-select"
-                    data-testid="playback-duration"
-                    value={s.playbackDuration}
-                    onChange={(e) => void c.savePlaybackDuration(Number(e.target.value))}
-                  >
-                    {!PLAYBACK_DURATIONS.includes(s.playbackDuration as (typeof PLAYBACK_DURATIONS)[number]) && (
-                      <option value={s.playbackDuration}>{durationText(t, s.playbackDuration)}</option>
-                    )}
-                    {PLAYBACK_DURATIONS.map((n) => (
-                      <option key={n} value={n}>
-                        {durationText(t, n)}
-                      </option>
-                    ))}
-                  </select>
-                </div>
+                <NumberChoice
+                  label={t.repeatCount}
+                  testId="repeat-count"
+                  value={s.repeatCount}
+                  values={REPEAT_COUNTS}
+                  text={(n) => t.countPhrase('times', n)}
+                  onChange={(n) => void c.saveRepeatCount(n)}
+                />
+                <NumberChoice
+                  label={t.playbackDuration}
+                  testId="playback-duration"
+                  value={s.playbackDuration}
+                  values={PLAYBACK_DURATIONS}
+                  text={(n) => durationText(t, n)}
+                  onChange={(n) => void c.savePlaybackDuration(n)}
+                />
               </div>
             </>
           )}
@@ -196,6 +171,46 @@ export function ReminderSettingsScreen() {
           </ul>
         </div>
       </IonModal>
+    </div>
+  );
+}
+
+/** A labelled choice among numbers; a stored value that is not among them is offered first, as it is. */
+function NumberChoice({
+  label,
+  testId,
+  value,
+  values,
+  text,
+  onChange,
+}: {
+  label: string;
+  testId: string;
+  value: number;
+  values: readonly number[];
+  text: (n: number) => string;
+  onChange: (n: number) => void;
+}) {
+  const id = useId();
+  return (
+    <div>
+      <label className="reminder-section reminder-section--small" htmlFor={id}>
+        {label}
+      </label>
+      <select
+        id={id}
+        className="reminder-select"
+        data-testid={testId}
+        value={value}
+        onChange={(e) => onChange(Number(e.target.value))}
+      >
+        {!values.includes(value) && <option value={value}>{text(value)}</option>}
+        {values.map((n) => (
+          <option key={n} value={n}>
+            {text(n)}
+          </option>
+        ))}
+      </select>
     </div>
   );
 }

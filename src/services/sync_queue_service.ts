@@ -1,6 +1,6 @@
 import { DatabaseHelper } from '../database/database_helper';
 import type { DeleteEntry, QueueEntry, SaveEntry } from '../database/outbound_queue';
-import { Tables } from '../database/schema';
+import { isSyncedTable } from '../database/schema';
 import { INSTALLATION_ID_KEY } from '../database/sync_from_cloud';
 import * as MapFields from '../models/record_map';
 import type { TimerHandle } from '../platform/clock/clock';
@@ -386,7 +386,7 @@ export class SyncQueueService {
   }
 
   private async _rowExists(table: string, id: number): Promise<boolean> {
-    if (!Tables.isSynced(table)) return false;
+    if (!isSyncedTable(table)) return false;
     const db = await this.db.database;
     return (await db.query(`SELECT 1 AS found FROM ${table} WHERE id = ?`, [id])).length > 0;
   }
@@ -434,7 +434,7 @@ export class SyncQueueService {
 
     const localId = entry.localId;
     // Only the eight synced tables ever reach the write-back statement.
-    const writeBack = localId !== null && Tables.isSynced(table);
+    const writeBack = localId !== null && isSyncedTable(table);
     let settled: Awaited<ReturnType<DatabaseHelper['settleUpload']>>;
     try {
       const markNext = this._next !== null && this._next.seq !== entry.seq ? this._next : null;

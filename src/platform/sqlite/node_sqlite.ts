@@ -3,19 +3,14 @@ import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import {
   asideName,
-  type BatchOutcome,
-  ConnectionLock,
   executeEach,
-  type RunResult,
-  runTransaction,
+  LockedConnection,
   type SqlExecutor,
   type SqliteDatabase,
   type SqliteDriver,
   SqliteError,
-  type SqliteTransaction,
   type SqlParams,
   type SqlRow,
-  type SqlStatement,
 } from './sqlite';
 
 function wrap(e: unknown): unknown {
@@ -31,9 +26,8 @@ function bind(params?: SqlParams): unknown[] {
 }
 
 /** better-sqlite3 connection behind the asynchronous driver interface. */
-export class NodeSqliteDatabase implements SqliteDatabase {
-  private readonly lock = new ConnectionLock();
-  private readonly raw: SqlExecutor;
+export class NodeSqliteDatabase extends LockedConnection {
+  protected readonly raw: SqlExecutor;
 
   /** Prepared statements by their text, most recently used last. */
   private readonly statements = new Map<string, Database.Statement>();
@@ -54,6 +48,7 @@ export class NodeSqliteDatabase implements SqliteDatabase {
   }
 
   constructor(readonly db: Database.Database) {
+    super();
     db.pragma('foreign_keys = ON');
     this.raw = {
       execute: async (sql, params) => {
@@ -87,21 +82,6 @@ export class NodeSqliteDatabase implements SqliteDatabase {
     };
   }
 
-  execute(sql: string, params?: SqlParams): Promise<RunResult> {
-    return this.lock.run(() => this.raw.execute(sql, params));
-  }
-  query<T extends SqlRow = SqlRow>(sql: string, params?: SqlParams): Promise<T[]> {
-    return this.lock.run(() => this.raw.query<T>(sql, params));
-  }
-  executeScript(sql: string): Promise<void> {
-    return this.lock.run(() => this.raw.executeScript(sql));
-  }
-  executeBatch(statements: readonly SqlStatement[]): Promise<BatchOutcome[]> {
-    return this.lock.run(() => this.raw.executeBatch(statements));
-  }
-  transaction<T>(fn: (tx: SqliteTransaction) => Promise<T>): Promise<T> {
-    return this.lock.run(() => runTransaction(this.raw, fn));
-  }
   async close(): Promise<void> {
     await this.lock.run(async () => this.db.close());
   }

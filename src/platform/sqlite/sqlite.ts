@@ -147,6 +147,32 @@ export class ConnectionLock {
 }
 
 /**
+ * A connection over an engine's raw executor: every call waits for the one before it, and a transaction holds the
+ * connection until it ends. Engines supply the raw executor and the closing.
+ */
+export abstract class LockedConnection implements SqliteDatabase {
+  protected readonly lock = new ConnectionLock();
+  protected abstract readonly raw: SqlExecutor;
+
+  execute(sql: string, params?: SqlParams): Promise<RunResult> {
+    return this.lock.run(() => this.raw.execute(sql, params));
+  }
+  query<T extends SqlRow = SqlRow>(sql: string, params?: SqlParams): Promise<T[]> {
+    return this.lock.run(() => this.raw.query<T>(sql, params));
+  }
+  executeScript(sql: string): Promise<void> {
+    return this.lock.run(() => this.raw.executeScript(sql));
+  }
+  executeBatch(statements: readonly SqlStatement[]): Promise<BatchOutcome[]> {
+    return this.lock.run(() => this.raw.executeBatch(statements));
+  }
+  transaction<T>(fn: (tx: SqliteTransaction) => Promise<T>): Promise<T> {
+    return this.lock.run(() => runTransaction(this.raw, fn));
+  }
+  abstract close(): Promise<void>;
+}
+
+/**
  * Builds the transaction and savepoint logic once over a raw executor; engines only supply statements.
  */
 export async function runTransaction<T>(

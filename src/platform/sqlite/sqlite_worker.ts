@@ -25,10 +25,10 @@ function prepared(handle: number, sql: string): PreparedStatement {
     cache.delete(sql);
   } else {
     st = db(handle).prepare(sql);
-    if (cache.size >= MAX_STATEMENTS) {
-      const oldest = cache.keys().next().value!;
-      cache.get(oldest)?.finalize();
-      cache.delete(oldest);
+    const oldest = cache.size >= MAX_STATEMENTS ? cache.keys().next() : null;
+    if (oldest && !oldest.done) {
+      cache.get(oldest.value)?.finalize();
+      cache.delete(oldest.value);
     }
   }
   cache.set(sql, st);
@@ -92,10 +92,10 @@ function storage(): Pool {
   );
 }
 
-/** Writes a file's bytes, as they are, to a plain file of the origin-private file system's top folder. */
 /** The files SQLite keeps beside a database in the pool: its write-ahead log and its rollback journal. */
 const SIDE_FILES = ['-wal', '-journal'];
 
+/** Writes a file's bytes, as they are, to a plain file of the origin-private file system's top folder. */
 async function keepAside(name: string, bytes: Uint8Array): Promise<void> {
   const root = await navigator.storage.getDirectory();
   const file = await root.getFileHandle(name, { create: true });
@@ -133,7 +133,7 @@ async function handle(req: WorkerRequest): Promise<unknown> {
   switch (req.op) {
     case 'open': {
       const d = new (storage().OpfsSAHPoolDb)(`/${req.name}`);
-      s.capi.sqlite3_extended_result_codes(d.pointer!, 1);
+      s.capi.sqlite3_extended_result_codes(d, 1);
       d.exec('PRAGMA foreign_keys = ON');
       // The log's index lives in the connection's memory, which only an exclusive lock allows; every commit is
       // flushed before it returns.

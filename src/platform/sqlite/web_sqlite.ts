@@ -1,9 +1,8 @@
 import {
   asideName,
   type BatchOutcome,
-  ConnectionLock,
+  LockedConnection,
   type RunResult,
-  runTransaction,
   type SqlExecutor,
   type SqliteDatabase,
   type SqliteDriver,
@@ -55,14 +54,14 @@ class WorkerChannel {
   }
 }
 
-class WebSqliteDatabase implements SqliteDatabase {
-  private readonly lock = new ConnectionLock();
-  private readonly raw: SqlExecutor;
+class WebSqliteDatabase extends LockedConnection {
+  protected readonly raw: SqlExecutor;
 
   constructor(
     private readonly channel: WorkerChannel,
     private readonly handle: number,
   ) {
+    super();
     this.raw = {
       execute: (sql, params) => channel.call<RunResult>({ op: 'execute', handle, sql, params: plain(params) }),
       query: <T extends SqlRow>(sql: string, params?: SqlParams) =>
@@ -76,21 +75,6 @@ class WebSqliteDatabase implements SqliteDatabase {
     };
   }
 
-  execute(sql: string, params?: SqlParams): Promise<RunResult> {
-    return this.lock.run(() => this.raw.execute(sql, params));
-  }
-  query<T extends SqlRow = SqlRow>(sql: string, params?: SqlParams): Promise<T[]> {
-    return this.lock.run(() => this.raw.query<T>(sql, params));
-  }
-  executeScript(sql: string): Promise<void> {
-    return this.lock.run(() => this.raw.executeScript(sql));
-  }
-  executeBatch(statements: readonly SqlStatement[]): Promise<BatchOutcome[]> {
-    return this.lock.run(() => this.raw.executeBatch(statements));
-  }
-  transaction<T>(fn: (tx: SqliteTransaction) => Promise<T>): Promise<T> {
-    return this.lock.run(() => runTransaction(this.raw, fn));
-  }
   close(): Promise<void> {
     return this.lock.run(() => this.channel.call<void>({ op: 'close', handle: this.handle }));
   }
