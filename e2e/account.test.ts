@@ -3,42 +3,21 @@ import { afterAll, describe, expect, test } from 'vitest';
 import { BackendTestClient } from '../server/backend_test_client';
 import { arTexts } from '../src/l10n/app_localizations_ar';
 import { enTexts } from '../src/l10n/app_localizations_en';
-import { closeBrowser, type E2E, expectAccessible, openApp, shot } from './harness';
+import { messages, pages } from './book';
+import { closeBrowser, type E2E, expectAccessible, openApp } from './harness';
+import { openAccountTab, screen, shot, signIn, signOut } from './session';
 
 afterAll(closeBrowser);
 
 interface Hook {
-  prefs(): { getString(key: string): Promise<string | null>; setString(key: string, v: string): Promise<void> };
-  app: { pages(): string[]; messages(): { text: string; kind: string }[]; updateAppLocale(code: string): void };
+  prefs(): { getString(key: string): Promise<string | null> };
+  app: { updateAppLocale(code: string): void };
 }
 declare const window: { __test: Hook };
-
-const screen = (page: Page, name: string) => page.waitForSelector(`[data-testid="${name}"]`, { timeout: 30_000 });
-const messages = (page: Page) => page.evaluate(() => window.__test.app.messages());
-const pages = (page: Page) => page.evaluate(() => window.__test.app.pages());
 
 /** An account on the backend, made through its own client. */
 async function backendAccount(app: E2E, email: string, password = 'secret1') {
   return new BackendTestClient(app.backend).register(email, password, { name: 'Ann Lee', phone: '+84912345678' });
-}
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.click('[data-testid="login-mode-email"]');
-  await page.fill('[data-testid="login-identifier"]', email);
-  await page.fill('[data-testid="login-password"]', password);
-  await page.click('[data-testid="login-submit"]');
-}
-
-async function openAccountTab(page: Page): Promise<void> {
-  await page.click('.main-nav__item[data-page-index="4"]');
-  await screen(page, 'AccountScreen');
-}
-
-async function signOut(page: Page): Promise<void> {
-  await openAccountTab(page);
-  await page.click('[data-testid="logout"]');
-  await page.locator('ion-alert button', { hasText: enTexts.logout }).last().click();
-  await screen(page, 'LoginScreen');
 }
 
 /** A 900 x 600 PNG drawn in the page, so the picker has something to scale down. */

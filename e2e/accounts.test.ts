@@ -1,48 +1,16 @@
-import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { enTexts } from '../src/l10n/app_localizations_en';
 import * as DefaultNames from '../src/utils/default_names';
+import { messages, pages, userId } from './book';
 import { closeBrowser, expectAccessible, openApp } from './harness';
+import { pickCountry, screen, signIn, signOut } from './session';
 
 afterAll(closeBrowser);
 
 interface Hook {
-  prefs(): { getInt(key: string): Promise<number | null> };
   sql: { query(name: string, sql: string, params?: unknown[]): Promise<Record<string, unknown>[]> };
-  app: { pages(): string[]; messages(): { text: string; kind: string }[] };
 }
 declare const window: { __test: Hook };
-
-const screen = (page: Page, name: string) => page.waitForSelector(`[data-testid="${name}"]`, { timeout: 30_000 });
-const messages = (page: Page) => page.evaluate(() => window.__test.app.messages());
-const userId = (page: Page) => page.evaluate(() => window.__test.prefs().getInt('user_id'));
-
-/** Opens the dial-code list and picks the row of the ISO code. */
-async function pickCountry(page: Page, code: string): Promise<void> {
-  await page.click('[data-testid="country-code-picker"]');
-  await page.click(`[data-testid="country-code-menu"] [data-code="${code}"]`);
-  await expect.poll(() => page.getAttribute('[data-testid="country-code-picker"]', 'data-country')).toBe(code);
-}
-
-async function signIn(page: Page, identifier: string, password: string, phoneCountry?: string): Promise<void> {
-  if (phoneCountry) {
-    await page.click('[data-testid="login-mode-phone"]');
-    await page.waitForSelector('[data-testid="country-code-picker"]');
-    await pickCountry(page, phoneCountry);
-  } else {
-    await page.click('[data-testid="login-mode-email"]');
-  }
-  await page.fill('[data-testid="login-identifier"]', identifier);
-  await page.fill('[data-testid="login-password"]', password);
-  await page.click('[data-testid="login-submit"]');
-}
-
-async function signOut(page: Page): Promise<void> {
-  await page.click('.main-nav__item[data-page-index="4"]');
-  await page.click('[data-testid="logout"]');
-  await page.locator('ion-alert button', { hasText: enTexts.logout }).last().click();
-  await screen(page, 'LoginScreen');
-}
 
 describe('accounts in the browser', () => {
   test('register, sign out, sign in online, and sign in offline against the phone copy', async () => {
@@ -66,7 +34,7 @@ describe('accounts in the browser', () => {
       await page.fill('[data-testid="register-confirm"]', 'secret1');
       await page.click('[data-testid="register-submit"]');
       await screen(page, 'MainNavigation');
-      expect(await page.evaluate(() => window.__test.app.pages())).toEqual(['MainNavigation']);
+      expect(await pages(page)).toEqual(['MainNavigation']);
       expect(await messages(page)).toContainEqual({ text: enTexts.registerSuccess, kind: 'success' });
       await expect(page.locator('.message-bar').textContent()).resolves.toBe(enTexts.registerSuccess);
       await expectAccessible(page);
@@ -181,7 +149,7 @@ describe('accounts in the browser', () => {
         });
       // The screen closes itself 2 s later, back to the sign-in screen.
       await page.waitForSelector('[data-testid="ForgotPasswordScreen"]', { state: 'detached' });
-      expect(await page.evaluate(() => window.__test.app.pages())).toEqual(['AuthWrapper']);
+      expect(await pages(page)).toEqual(['AuthWrapper']);
 
       await signIn(page, 'bob@example.com', 'oldpass1');
       await expect

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { enTexts } from '../src/l10n/app_localizations_en';
+import { pages, signInAs } from './book';
 import { closeBrowser, expectAccessible, openApp } from './harness';
 
 afterAll(closeBrowser);
@@ -11,12 +12,8 @@ interface Hook {
 }
 declare const window: { __test: Hook };
 
-const pages = (page: Page) => page.evaluate(() => window.__test.app.pages());
-
 async function signedIn(page: Page): Promise<void> {
-  await page.waitForFunction(() => '__test' in window && 'app' in window.__test);
-  await page.evaluate(() => window.__test.prefs().setInt('user_id', 12));
-  await page.reload();
+  await signInAs(page, 12);
   await page.waitForSelector('[data-testid="MainNavigation"]', { timeout: 15_000 });
 }
 

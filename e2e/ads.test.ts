@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
-import { registerOnScreens } from './book';
+import { messages, registerOnScreens } from './book';
 import { closeBrowser, expectAccessible, openApp } from './harness';
 import { screen, shot } from './session';
 
@@ -132,7 +132,7 @@ describe('ads', () => {
       const stored = await page.evaluate((id) => window.__test.prefs().getString(`ad_hide_until_user_${id}`), userId);
       expect(stored).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(\d{3})?$/);
       expect(await banners(page).count()).toBe(0);
-      expect(await page.evaluate(() => window.__test.app.messages())).toEqual([]);
+      expect(await messages(page)).toEqual([]);
 
       // Screens opened afterwards, and the app opened again, show none either.
       await page.click('.main-nav__item[data-page-index="4"]');

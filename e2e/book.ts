@@ -1,9 +1,11 @@
 import type { Page } from 'playwright-core';
+import { screen } from './session';
 
 /** The development hook's record operations and app controls, as the browser tests use them. */
 export interface BookHook {
   prefs(): {
     setString(key: string, value: string): Promise<void>;
+    setInt(key: string, value: number): Promise<void>;
     getInt(key: string): Promise<number | null>;
   };
   records: {
@@ -36,7 +38,10 @@ export interface BookHook {
     results: unknown[];
     openMoneyDetail(kind: 'expense' | 'income', id: number, isFromAdd: boolean): Promise<void>;
   };
-  sql: { query(name: string, sql: string, params?: unknown[]): Promise<Record<string, unknown>[]> };
+  sql: {
+    query(name: string, sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
+    execute(name: string, sql: string, params?: unknown[]): Promise<unknown>;
+  };
   app: {
     pages(): string[];
     back(): Promise<boolean>;
@@ -93,6 +98,36 @@ export function dayAgo(daysAgo: number, hourUtc = 5): string {
 export const messages = (page: Page) => page.evaluate(() => window.__test.app.messages());
 export const balances = (page: Page) => page.evaluate(() => window.__test.records.balances());
 export const pages = (page: Page) => page.evaluate(() => window.__test.app.pages());
+/** The signed-in user's id on the phone (the preference `user_id`); null when nobody is signed in. */
+export const userId = (page: Page) => page.evaluate(() => window.__test.prefs().getInt('user_id'));
+
+/** Rows of a query on the phone's database. */
+export const query = (page: Page, sql: string, params: unknown[] = []) =>
+  page.evaluate(([s, p]) => window.__test.sql.query('finance.db', s as string, p as unknown[]), [sql, params] as const);
+
+/** Runs a statement on the phone's database. */
+export const execute = (page: Page, sql: string, params: unknown[] = []) =>
+  page.evaluate(([s, p]) => window.__test.sql.execute('finance.db', s as string, p as unknown[]), [
+    sql,
+    params,
+  ] as const);
+
+/**
+ * Opens the app again as user `id` signed in on the phone (the preference alone, no account row), in `language`
+ * when given; returns once the development hook is back.
+ */
+export async function signInAs(page: Page, id: number, language?: string): Promise<void> {
+  await hookReady(page);
+  await page.evaluate(
+    async ([user, lang]) => {
+      await window.__test.prefs().setInt('user_id', user as number);
+      if (lang) await window.__test.prefs().setString('language_code', lang as string);
+    },
+    [id, language ?? null] as const,
+  );
+  await page.reload();
+  await hookReady(page);
+}
 
 /**
  * Registers a fresh account through the sign-in and registration screens and waits for the main navigation; the
@@ -103,10 +138,9 @@ export async function registerOnScreens(
   email: string,
   options: { name?: string; phone?: string } = {},
 ): Promise<number> {
-  const shown = (name: string) => page.waitForSelector(`[data-testid="${name}"]`, { timeout: 30_000 });
-  await shown('LoginScreen');
+  await screen(page, 'LoginScreen');
   await page.click('[data-testid="login-register"]');
-  await shown('RegisterScreen');
+  await screen(page, 'RegisterScreen');
   await page.fill('[data-testid="register-name"]', options.name ?? 'Mai Tran');
   await page.fill('[data-testid="register-email"]', email);
   await page.waitForSelector('[data-testid="country-code-picker"]');
@@ -114,6 +148,6 @@ export async function registerOnScreens(
   await page.fill('[data-testid="register-password"]', 'secret1');
   await page.fill('[data-testid="register-confirm"]', 'secret1');
   await page.click('[data-testid="register-submit"]');
-  await shown('MainNavigation');
-  return (await page.evaluate(() => window.__test.prefs().getInt('user_id')))!;
+  await screen(page, 'MainNavigation');
+  return (await userId(page))!;
 }

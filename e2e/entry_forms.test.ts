@@ -1,33 +1,16 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { enTexts } from '../src/l10n/app_localizations_en';
-import { registerOnScreens } from './book';
+import { messages, pages, query, registerOnScreens } from './book';
 import { closeBrowser, type E2E, expectAccessible, openApp } from './harness';
+import { shot, top, topScreen } from './session';
 
 afterAll(closeBrowser);
 
 interface Hook {
-  prefs(): { getInt(key: string): Promise<number | null> };
-  sql: { query(name: string, sql: string, params?: unknown[]): Promise<Record<string, unknown>[]> };
-  app: { pages(): string[]; messages(): { text: string; kind: string }[]; updateAppLocale(code: string): void };
+  app: { pages(): string[]; updateAppLocale(code: string): void };
 }
 declare const window: { __test: Hook };
-
-const screen = (page: Page, name: string) =>
-  page.waitForSelector(`.page-stack__page--top [data-testid="${name}"]`, { timeout: 30_000 });
-const messages = (page: Page) => page.evaluate(() => window.__test.app.messages());
-const pages = (page: Page) => page.evaluate(() => window.__test.app.pages());
-const sql = (page: Page, query: string, params: unknown[] = []) =>
-  page.evaluate(([q, p]) => window.__test.sql.query('finance.db', q as string, p as unknown[]), [
-    query,
-    params,
-  ] as const);
-const top = '.page-stack__page--top';
-const shots = process.env.SCREENSHOTS_DIR;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
-}
 
 async function register(app: E2E, email: string): Promise<void> {
   await registerOnScreens(app.page, email);
@@ -86,10 +69,10 @@ describe('recording money from the add sheet', () => {
       await page.waitForSelector(`.message-bar:has-text("${enTexts.needWalletBeforeTransaction}")`);
       expect(await pages(page)).toEqual(['MainNavigation']);
       await page.click('.message-bar__action');
-      await screen(page, 'AddWalletScreen');
+      await topScreen(page, 'AddWalletScreen');
       await page.fill('[data-testid="wallet-name"]', 'Cash');
       await page.click('[data-testid="wallet-save"]');
-      await screen(page, 'AddExpensePage');
+      await topScreen(page, 'AddExpensePage');
       expect(await messages(page)).toContainEqual({ text: enTexts.walletAddedSuccess, kind: 'success' });
       await settledAccessible(page);
       await shot(page, 'expense-empty-en');
@@ -115,11 +98,11 @@ describe('recording money from the add sheet', () => {
       await page.fill(`${top} [data-testid="entry-description"]`, 'Lunch');
       await shot(page, 'expense-filled-en');
       await page.click(`${top} [data-testid="entry-save"]`);
-      await screen(page, 'ExpenseDetailScreen');
+      await topScreen(page, 'ExpenseDetailScreen');
 
       // Add another: the form again with wallet and category kept, amount and description empty.
       await page.click(`${top} [data-testid="detail-add-another"]`);
-      await screen(page, 'AddExpensePage');
+      await topScreen(page, 'AddExpensePage');
       const wallet = await page.locator(`${top} [data-testid="entry-wallet"] option:checked`).textContent();
       expect(wallet).toMatch(/^Bank /);
       const category = await page.locator(`${top} [data-testid="entry-name"] option:checked`).textContent();
@@ -133,7 +116,7 @@ describe('recording money from the add sheet', () => {
       await page.waitForSelector(`ion-alert .alert-title:has-text("${enTexts.warningTitle}")`);
       await shot(page, 'expense-warning-en');
       await page.click(`ion-alert button:has-text("${enTexts.continueButton}")`);
-      await screen(page, 'ExpenseDetailScreen');
+      await topScreen(page, 'ExpenseDetailScreen');
       await page.click(`${top} [data-testid="detail-back-home"]`);
       await page.waitForFunction(() => window.__test.app.pages().length === 1);
       await expect.poll(() => messages(page)).toContainEqual({ text: enTexts.expenseAddedSuccess, kind: 'success' });
@@ -142,14 +125,14 @@ describe('recording money from the add sheet', () => {
 
       // An income into Cash, back to home.
       await sheetEntry(page, enTexts.addIncomeTab);
-      await screen(page, 'AddIncomePage');
+      await topScreen(page, 'AddIncomePage');
       await chooseByText(page, 'entry-wallet', 'Cash');
       await chooseByText(page, 'entry-name', 'Salary');
       await typeAmount(page, 'entry-amount', '300000');
       await settledAccessible(page);
       await shot(page, 'income-filled-en');
       await page.click(`${top} [data-testid="entry-save"]`);
-      await screen(page, 'IncomeDetailScreen');
+      await topScreen(page, 'IncomeDetailScreen');
       await page.click(`${top} [data-testid="detail-back-home"]`);
       await page.waitForFunction(() => window.__test.app.pages().length === 1);
       await expect.poll(() => messages(page)).toContainEqual({ text: enTexts.incomeAddedSuccess, kind: 'success' });
@@ -158,7 +141,7 @@ describe('recording money from the add sheet', () => {
       // An allocation offline, from Cash to Bank: stored and queued, uploaded once online.
       await app.context.setOffline(true);
       await sheetEntry(page, enTexts.addAllocationTab);
-      await screen(page, 'AddAllocationPage');
+      await topScreen(page, 'AddAllocationPage');
       await page.waitForFunction(
         () => (document.querySelector('[data-testid="allocation-destination"]') as HTMLSelectElement)?.value !== '',
       );
@@ -172,17 +155,17 @@ describe('recording money from the add sheet', () => {
       expect(await messages(page)).toContainEqual({ text: 'Transfer success', kind: 'success' });
       await homeList(page, 2, 'transfers', 1);
 
-      const balances = await sql(page, 'SELECT name, balance FROM wallets ORDER BY name');
+      const balances = await query(page, 'SELECT name, balance FROM wallets ORDER BY name');
       expect(balances).toEqual([
         { name: 'Bank', balance: 1_000_000 - 50_000 - 2_000_000 + 250_000 },
         { name: 'Cash', balance: 300_000 - 250_000 },
       ]);
-      expect(await sql(page, 'SELECT amount FROM expenses ORDER BY amount')).toEqual([
+      expect(await query(page, 'SELECT amount FROM expenses ORDER BY amount')).toEqual([
         { amount: 50_000 },
         { amount: 2_000_000 },
       ]);
-      expect(await sql(page, 'SELECT amount, source FROM incomes')).toEqual([{ amount: 300_000, source: 'Salary' }]);
-      const [transfer] = await sql(page, 'SELECT amount, date FROM transfers');
+      expect(await query(page, 'SELECT amount, source FROM incomes')).toEqual([{ amount: 300_000, source: 'Salary' }]);
+      const [transfer] = await query(page, 'SELECT amount, date FROM transfers');
       expect(transfer.amount).toBe(250_000);
       expect(String(transfer.date).endsWith('Z')).toBe(true);
       expect(backend.inspect.rows('transfers')).toEqual([]);
@@ -214,14 +197,14 @@ describe('recording money from the add sheet', () => {
         await page.click('[data-testid="add-button"]');
         await page.waitForSelector('[data-testid="add-sheet"]');
         await page.click('.add-sheet__entry >> nth=4');
-        await screen(page, 'AddWalletScreen');
+        await topScreen(page, 'AddWalletScreen');
         await page.fill('[data-testid="wallet-name"]', `Wallet ${code}`);
         await page.click('[data-testid="wallet-save"]');
         await page.waitForFunction(() => window.__test.app.pages().length === 1);
         await page.click('[data-testid="add-button"]');
         await page.click('.add-sheet__entry >> nth=0');
         await sheetClosed(page);
-        await screen(page, 'AddExpensePage');
+        await topScreen(page, 'AddExpensePage');
         await settledAccessible(page);
         await shot(page, `expense-empty-${code}`);
         await page.setViewportSize({ width: 360, height: 640 });
@@ -234,7 +217,7 @@ describe('recording money from the add sheet', () => {
         await page.click('[data-testid="add-button"]');
         await page.click('.add-sheet__entry >> nth=2');
         await sheetClosed(page);
-        await screen(page, 'AddAllocationPage');
+        await topScreen(page, 'AddAllocationPage');
         await settledAccessible(page);
         await shot(page, `allocation-${code}`);
         await page.click(`${top} [data-testid="form-back"]`);

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
@@ -94,13 +94,4 @@ export async function expectAccessible(page: Page, options: { exclude?: string[]
     );
     throw new Error(`Accessibility check failed on ${page.url()}:\n${lines.join('\n')}`);
   }
-}
-
-/** Screenshots go to SCREENSHOT_DIR when it is set (to look at the screens); nothing is written otherwise. */
-export async function shot(page: Page, name: string): Promise<void> {
-  const dir = process.env.SCREENSHOT_DIR;
-  if (!dir) return;
-  mkdirSync(dir, { recursive: true });
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${dir}/${name}.png` });
 }

@@ -3,6 +3,7 @@ import { afterAll, describe, expect, test } from 'vitest';
 import { enTexts } from '../src/l10n/app_localizations_en';
 import { closeBrowser, expectAccessible, openApp } from './harness';
 import { damagedLabels, largerText } from './layout';
+import { screen } from './session';
 
 afterAll(closeBrowser);
 
@@ -10,8 +11,6 @@ interface Hook {
   prefs(): { setInt(key: string, value: number): Promise<void>; setString(key: string, value: string): Promise<void> };
 }
 declare const window: { __test: Hook };
-
-const screen = (page: Page, name: string) => page.waitForSelector(`[data-testid="${name}"]`, { timeout: 15_000 });
 
 /** Opens the app in `language`, optionally at the phone's larger text size, on the sign-in screen. */
 async function openIn(language: string, size: { width: number; height: number }, textScale = 1) {

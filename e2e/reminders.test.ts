@@ -5,7 +5,9 @@ import { arTexts } from '../src/l10n/app_localizations_ar';
 import { enTexts } from '../src/l10n/app_localizations_en';
 import { viTexts } from '../src/l10n/app_localizations_vi';
 import { TimezoneService } from '../src/services/timezone_service';
+import { messages, pages, registerOnScreens } from './book';
 import { closeBrowser, type E2E, expectAccessible, openApp } from './harness';
+import { topScreen } from './session';
 
 afterAll(closeBrowser);
 
@@ -32,10 +34,6 @@ interface Hook {
 }
 declare const window: { __test: Hook };
 
-const screen = (page: Page, name: string) =>
-  page.waitForSelector(`.page-stack__page--top [data-testid="${name}"]`, { timeout: 30_000 });
-const pages = (page: Page) => page.evaluate(() => window.__test.app.pages());
-const messages = (page: Page) => page.evaluate(() => window.__test.app.messages());
 const shown = (page: Page) => page.evaluate(() => window.__test.notifications.shown());
 const rows = (page: Page) =>
   page.evaluate(() =>
@@ -45,38 +43,29 @@ const top = (page: Page, testId: string) => page.locator(`.page-stack__page--top
 
 /** Registers an account through the app's own screen and waits for the main navigation. */
 async function register(page: Page, email: string): Promise<void> {
-  await screen(page, 'LoginScreen');
-  await page.click('[data-testid="login-register"]');
-  await screen(page, 'RegisterScreen');
-  await page.fill('[data-testid="register-name"]', 'Ann Lee');
-  await page.fill('[data-testid="register-email"]', email);
-  await page.fill('[data-testid="register-phone"]', '0912345678');
-  await page.fill('[data-testid="register-password"]', 'secret1');
-  await page.fill('[data-testid="register-confirm"]', 'secret1');
-  await page.click('[data-testid="register-submit"]');
-  await screen(page, 'MainNavigation');
+  await registerOnScreens(page, email, { name: 'Ann Lee' });
   // The user's timezone is the browser's own (the form's first time is the phone's clock, read in the user's
   // zone); the next start registers the push token for the new account.
   const offset = await page.evaluate(() => new Date().getTimezoneOffset());
   const zone = TimezoneService.timezones.find((z) => -tzOffset(z.id, new Date()) === offset)?.id ?? 'Asia/Ho_Chi_Minh';
   await page.evaluate((z) => window.__test.prefs().setString('selected_timezone', z), zone);
   await page.reload();
-  await screen(page, 'MainNavigation');
+  await topScreen(page, 'MainNavigation');
 }
 
 async function openRemindersTab(page: Page): Promise<void> {
   await page.click('.main-nav__item[data-page-index="3"]');
-  await screen(page, 'RemindersScreen');
+  await topScreen(page, 'RemindersScreen');
 }
 
 /** Fills the add form and saves; the detail screen stands in the form's place. */
 async function addReminder(page: Page, title: string, description: string, advance?: number): Promise<void> {
-  await screen(page, 'AddReminderScreen');
+  await topScreen(page, 'AddReminderScreen');
   await top(page, 'reminder-title').fill(title);
   await top(page, 'reminder-description').fill(description);
   if (advance !== undefined) await top(page, 'reminder-advance').selectOption(String(advance));
   await top(page, 'reminder-save').click();
-  await screen(page, 'ReminderDetailScreen');
+  await topScreen(page, 'ReminderDetailScreen');
 }
 
 async function withApp(run: (app: E2E) => Promise<void>): Promise<void> {
@@ -98,7 +87,7 @@ describe('reminders in the browser', () => {
       await expectAccessible(page);
 
       await page.click('[data-testid="reminder-add"]');
-      await screen(page, 'AddReminderScreen');
+      await topScreen(page, 'AddReminderScreen');
       // A title of blanks is refused.
       await top(page, 'reminder-title').fill('   ');
       await top(page, 'reminder-save').click();
@@ -118,13 +107,13 @@ describe('reminders in the browser', () => {
 
       // Back on the list: the new row.
       await top(page, 'page-close').click();
-      await screen(page, 'RemindersScreen');
+      await topScreen(page, 'RemindersScreen');
       await expect.poll(() => page.locator('[data-testid="reminder-row"]').count()).toBe(1);
 
       await page.click('[data-testid="reminder-row"]');
-      await screen(page, 'ReminderDetailScreen');
+      await topScreen(page, 'ReminderDetailScreen');
       await top(page, 'detail-edit').click();
-      await screen(page, 'EditReminderScreen');
+      await topScreen(page, 'EditReminderScreen');
       await page.waitForTimeout(400);
       await expectAccessible(page);
       await top(page, 'reminder-description').fill('   ');
@@ -135,13 +124,13 @@ describe('reminders in the browser', () => {
       await top(page, 'reminder-title').fill('Pay the rent');
       await top(page, 'reminder-description').fill('Flat 4B, by transfer');
       await top(page, 'reminder-update').click();
-      await screen(page, 'ReminderDetailScreen');
+      await topScreen(page, 'ReminderDetailScreen');
       await expect.poll(() => top(page, 'detail-title').textContent()).toBe('Pay the rent');
       expect(await messages(page)).toContainEqual({ text: `✅ ${enTexts.reminderUpdatedSuccess}`, kind: 'success' });
       expect((await rows(page))[0]).toMatchObject({ title: 'Pay the rent', description: 'Flat 4B, by transfer' });
 
       await top(page, 'page-close').click();
-      await screen(page, 'RemindersScreen');
+      await topScreen(page, 'RemindersScreen');
       await expect.poll(() => page.locator('.reminder-item__title').first().textContent()).toBe('Pay the rent');
       await page.click('[data-testid="reminder-menu"]');
       await page.locator('.action-sheet-button', { hasText: enTexts.delete }).click();
@@ -163,14 +152,14 @@ describe('reminders in the browser', () => {
       await addReminder(page, 'Gym', '');
       // The tab behind the sheet was reloaded through its key.
       await top(page, 'page-close').click();
-      await screen(page, 'RemindersScreen');
+      await topScreen(page, 'RemindersScreen');
       await expect.poll(() => page.locator('[data-testid="reminder-row"]').count()).toBe(1);
 
       await page.click('[data-testid="reminder-row"]');
-      await screen(page, 'ReminderDetailScreen');
+      await topScreen(page, 'ReminderDetailScreen');
       await top(page, 'detail-delete').click();
       await page.locator('.alert-button', { hasText: enTexts.delete }).click();
-      await screen(page, 'RemindersScreen');
+      await topScreen(page, 'RemindersScreen');
       await page.waitForSelector('[data-testid="reminders-empty"]');
       expect(await rows(page)).toEqual([]);
     });
@@ -183,17 +172,17 @@ describe('reminders in the browser', () => {
       await page.click('[data-testid="reminder-add"]');
       await addReminder(page, 'Call mum', 'Sunday');
       await top(page, 'page-close').click();
-      await screen(page, 'RemindersScreen');
+      await topScreen(page, 'RemindersScreen');
       const [{ id }] = (await rows(page)) as { id: number }[];
       await expect.poll(async () => (await shown(page)).length).toBe(1);
       expect(await page.evaluate((n) => window.__test.notifications.tap(n), id)).toBe(true);
-      await screen(page, 'ReminderDetailScreen');
+      await topScreen(page, 'ReminderDetailScreen');
       expect(await pages(page)).toEqual(['AuthWrapper', 'ReminderDetailScreen']);
       await expect(top(page, 'detail-title').textContent()).resolves.toBe('Call mum');
 
       await page.evaluate((n) => window.__test.notifications.launchWith(`reminder_${n}_main`), id);
       await page.reload();
-      await screen(page, 'ReminderDetailScreen');
+      await topScreen(page, 'ReminderDetailScreen');
       await expect.poll(() => pages(page)).toEqual(['AuthWrapper', 'ReminderDetailScreen']);
       await expect(top(page, 'detail-title').textContent()).resolves.toBe('Call mum');
       await expectAccessible(page);
@@ -229,7 +218,7 @@ describe('reminders in the browser', () => {
       expect(backend.inspect.pushTokens()).toEqual([expect.objectContaining({ user_id: userId, fcm_token: token })]);
       // The tray is cleared so that only the push message can show it again.
       await page.evaluate(() => window.__test.notifications.tap(window.__test.notifications.shown()[0]?.id ?? -1));
-      await screen(page, 'ReminderDetailScreen');
+      await topScreen(page, 'ReminderDetailScreen');
       const due = new Date(Date.now() + 3000).toISOString();
       const reply = await fetch(`${url}/api/schedule_reminder.php`, {
         method: 'POST',
@@ -266,7 +255,7 @@ describe('reminders in the browser', () => {
     await withApp(async ({ page }) => {
       await register(page, 'eve@example.com');
       await page.evaluate(() => window.__test.app.openReminderSettings());
-      await screen(page, 'ReminderSettingsScreen');
+      await topScreen(page, 'ReminderSettingsScreen');
       await expect(top(page, 'ringtone-current').textContent()).resolves.toBe(enTexts.defaultRingtone);
       await expectAccessible(page);
       await top(page, 'ringtone-card').click();
@@ -303,7 +292,7 @@ describe('reminder screens as the user sees them', () => {
         ['Dentist', ''],
       ]) {
         await page.click('[data-testid="reminder-add"]');
-        await screen(page, 'AddReminderScreen');
+        await topScreen(page, 'AddReminderScreen');
         await top(page, 'reminder-title').fill(title);
         await top(page, 'reminder-description').fill(description);
         if (title === 'Pay rent') {
@@ -311,17 +300,17 @@ describe('reminder screens as the user sees them', () => {
           await page.screenshot({ path: `test-results/screens/reminder-add-${code}.png` });
         }
         await top(page, 'reminder-save').click();
-        await screen(page, 'ReminderDetailScreen');
+        await topScreen(page, 'ReminderDetailScreen');
         await page.waitForTimeout(400);
         if (title === 'Pay rent') await page.screenshot({ path: `test-results/screens/reminder-detail-${code}.png` });
         await top(page, 'page-close').click();
-        await screen(page, 'RemindersScreen');
+        await topScreen(page, 'RemindersScreen');
       }
       await expect.poll(() => page.locator('[data-testid="reminder-row"]').count()).toBe(2);
       await page.waitForTimeout(300);
       await page.screenshot({ path: `test-results/screens/reminder-list-${code}.png` });
       await page.evaluate(() => window.__test.app.openReminderSettings());
-      await screen(page, 'ReminderSettingsScreen');
+      await topScreen(page, 'ReminderSettingsScreen');
       await expect(page.locator('.page-stack__page--top ion-title').textContent()).resolves.toContain(
         texts.reminderSoundSettings,
       );

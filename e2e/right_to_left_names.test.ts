@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { lookupAppLocalizations } from '../src/l10n/app_localizations';
 import * as PlaceholderMessages from '../src/l10n/placeholder_messages';
+import { signInAs } from './book';
 import { closeBrowser, expectAccessible, openApp } from './harness';
 
 afterAll(closeBrowser);
@@ -19,16 +20,9 @@ interface Hook {
 }
 declare const window: { __test: Hook };
 
-const hook = (page: Page) => page.waitForFunction(() => '__test' in window && 'app' in window.__test);
-
-async function signInAs(page: Page, language: string): Promise<void> {
-  await hook(page);
-  await page.evaluate(async (lang) => {
-    await window.__test.prefs().setInt('user_id', 3);
-    await window.__test.prefs().setString('language_code', lang);
-  }, language);
-  await page.reload();
-  await hook(page);
+/** Opens the main navigation as user 3 in `language`. */
+async function openSignedIn(page: Page, language: string): Promise<void> {
+  await signInAs(page, 3, language);
   await page.waitForSelector('[data-testid="MainNavigation"]');
 }
 
@@ -86,7 +80,7 @@ describe('names inside right-to-left delete confirmations', () => {
     try {
       const { page } = app;
       for (const code of ['ar', 'ur'] as const) {
-        await signInAs(page, code);
+        await openSignedIn(page, code);
         const table = lookupAppLocalizations(code);
         for (const key of PlaceholderMessages.keys) {
           for (const name of ['Cash!', '100$']) {

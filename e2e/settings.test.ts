@@ -5,8 +5,9 @@ import { lookupAppLocalizations } from '../src/l10n/app_localizations';
 import { enTexts } from '../src/l10n/app_localizations_en';
 import { guideSteps, guideTitle } from '../src/screens/guide_topics';
 import { GUIDE_TOPICS } from '../src/screens/main_navigation_controller';
-import { type BookHook, registerOnScreens, seedBook } from './book';
+import { type BookHook, messages, pages, registerOnScreens, seedBook } from './book';
 import { closeBrowser, expectAccessible, openApp } from './harness';
+import { top, topScreen } from './session';
 
 afterAll(closeBrowser);
 
@@ -17,11 +18,6 @@ interface Hook {
 }
 declare const window: { __test: Hook };
 
-const top = '.page-stack__page--top';
-const screen = (page: Page, name: string) =>
-  page.waitForSelector(`${top} [data-testid="${name}"]`, { timeout: 30_000 });
-const pages = (page: Page) => page.evaluate(() => window.__test.app.pages());
-const messages = (page: Page) => page.evaluate(() => window.__test.app.messages());
 const pref = (page: Page, key: string) => page.evaluate((k) => window.__test.prefs().getString(k), key);
 const textOf = (page: Page, testId: string) => page.textContent(`${top} [data-testid="${testId}"]`);
 const alert = 'ion-alert:not(.overlay-hidden)';
@@ -46,15 +42,15 @@ const register = (page: Page) => registerOnScreens(page, 'ann@example.com', { na
 async function openSettings(page: Page): Promise<void> {
   await page.click('.main-nav__item[data-page-index="4"]');
   await page.click(`${top} [data-testid="account-settings"]`);
-  await screen(page, 'SettingsScreen');
+  await topScreen(page, 'SettingsScreen');
   await expect.poll(() => textOf(page, 'settings-timezone-subtitle')).not.toBe('Asia/Ho_Chi_Minh');
 }
 
 async function pickLanguage(page: Page, code: string): Promise<void> {
   await page.click(`${top} [data-testid="settings-language"]`);
-  await screen(page, 'LanguageScreen');
+  await topScreen(page, 'LanguageScreen');
   await page.click(`${top} [data-testid="language-${code}"]`);
-  await screen(page, 'SettingsScreen');
+  await topScreen(page, 'SettingsScreen');
 }
 
 describe('settings in the browser', () => {
@@ -68,12 +64,12 @@ describe('settings in the browser', () => {
       expect(await textOf(page, 'settings-language-subtitle')).toBe('English');
 
       await page.click(`${top} [data-testid="settings-language"]`);
-      await screen(page, 'LanguageScreen');
+      await topScreen(page, 'LanguageScreen');
       expect(await page.locator(`${top} [data-testid^="language-"]`).count()).toBe(14);
       expect(await page.isChecked(`${top} [data-testid="language-en"] input`)).toBe(true);
       await accessible(page);
       await page.click(`${top} [data-testid="language-ar"]`);
-      await screen(page, 'SettingsScreen');
+      await topScreen(page, 'SettingsScreen');
       const ar = lookupAppLocalizations('ar');
       // The confirmation speaks the language the user left; everything behind it speaks the new one.
       await expect
@@ -99,7 +95,7 @@ describe('settings in the browser', () => {
       expect(await pref(page, 'language_code')).toBe('de');
 
       await page.reload();
-      await screen(page, 'MainNavigation');
+      await topScreen(page, 'MainNavigation');
       expect(await page.textContent('.main-nav__item[data-page-index="0"]')).toBe(de.home);
       expect(await page.getAttribute('html', 'lang')).toBe('de');
       await openSettings(page);
@@ -119,7 +115,7 @@ describe('settings in the browser', () => {
       expect(await textOf(page, 'settings-timezone-subtitle')).toBe('Ho Chi Minh, Vietnam');
 
       await page.click(`${top} [data-testid="settings-currency"]`);
-      await screen(page, 'CurrencySettingsScreen');
+      await topScreen(page, 'CurrencySettingsScreen');
       expect(await page.locator(`${top} [data-testid^="currency-"]`).count()).toBe(63);
       await accessible(page);
       await page.click(`${top} [data-testid="currency-JPY"]`);
@@ -135,7 +131,7 @@ describe('settings in the browser', () => {
       await expect.poll(() => textOf(page, 'settings-currency-subtitle')).toBe('JPY');
 
       await page.click(`${top} [data-testid="settings-timezone"]`);
-      await screen(page, 'TimezoneSettingsScreen');
+      await topScreen(page, 'TimezoneSettingsScreen');
       await accessible(page);
       const rows = page.locator(`${top} [data-testid^="timezone-"][class*="settings-choice"]`);
       expect(await rows.count()).toBe(32);
@@ -160,7 +156,7 @@ describe('settings in the browser', () => {
       await expect.poll(() => textOf(page, 'settings-timezone-subtitle')).toBe('New York, United States');
 
       await page.reload();
-      await screen(page, 'MainNavigation');
+      await topScreen(page, 'MainNavigation');
       await openSettings(page);
       expect(await textOf(page, 'settings-currency-subtitle')).toBe('JPY');
       expect(await textOf(page, 'settings-timezone-subtitle')).toBe('New York, United States');
@@ -249,24 +245,24 @@ describe('settings in the browser', () => {
         await page.locator('.add-sheet ion-segment-button').nth(1).click();
         // The last entries lie below the sheet's first height; a tap reaches them once the list has scrolled.
         await page.locator('.add-sheet__list button').nth(i).dispatchEvent('click');
-        await screen(page, 'GuideScreen');
+        await topScreen(page, 'GuideScreen');
         expect(await page.getAttribute(`${top} [data-testid="GuideScreen"]`, 'data-topic')).toBe(topic);
         expect(await page.textContent(`${top} .settings-bar h1`)).toBe(guideTitle(enTexts, topic));
         const steps = await page.locator(`${top} [data-testid="guide-step"]`).allTextContents();
         expect(steps).toEqual(guideSteps(enTexts, topic).map((text, n) => `${n + 1}Step ${n + 1}${text}`));
         if (i === 0) await accessible(page);
         await back(page);
-        await screen(page, 'MainNavigation');
+        await topScreen(page, 'MainNavigation');
         await page.waitForSelector('[data-testid="add-sheet"]', { state: 'detached' });
       }
 
       await openSettings(page);
       await page.click(`${top} [data-testid="settings-reminder-sound"]`);
-      await screen(page, 'ReminderSettingsScreen');
+      await topScreen(page, 'ReminderSettingsScreen');
       await page.evaluate(() => window.__test.app.back());
-      await screen(page, 'SettingsScreen');
+      await topScreen(page, 'SettingsScreen');
       await page.click(`${top} [data-testid="settings-help"]`);
-      await screen(page, 'HelpScreen');
+      await topScreen(page, 'HelpScreen');
       expect(await page.isVisible(`${top} .help__faq`)).toBe(false);
       await page.click('[data-testid="help-faq"]');
       await page.click('[data-testid="help-guide"]');
@@ -286,7 +282,7 @@ describe('settings in the browser', () => {
         buildNumber: number;
       };
       await page.click(`${top} [data-testid="settings-app-info"]`);
-      await screen(page, 'AppInfoScreen');
+      await topScreen(page, 'AppInfoScreen');
       await expect
         .poll(() => textOf(page, 'app-info-version'))
         .toBe(`Version ${build.version} (Build ${build.buildNumber})`);
@@ -329,7 +325,7 @@ describe('settings in the browser', () => {
       await context.setOffline(false);
       await page.click(`${top} [data-testid="settings-delete-account"]`);
       await page.click(`${alert} button.alert-button-destructive`);
-      await screen(page, 'LanguageScreen');
+      await topScreen(page, 'LanguageScreen');
       expect(await pages(page)).toEqual(['LanguageScreen']);
       expect(await page.locator(`${top} [data-testid="page-back"]`).count()).toBe(0);
       await expect
@@ -352,7 +348,7 @@ describe('settings in the browser', () => {
       await accessible(page);
 
       await page.click(`${top} [data-testid="language-vi"]`);
-      await screen(page, 'LoginScreen');
+      await topScreen(page, 'LoginScreen');
       expect(await pages(page)).toEqual(['LoginScreen']);
       expect(await page.getAttribute('html', 'lang')).toBe('vi');
     } finally {

@@ -5,6 +5,7 @@ import { deTexts } from '../src/l10n/app_localizations_de';
 import { enTexts } from '../src/l10n/app_localizations_en';
 import { urTexts } from '../src/l10n/app_localizations_ur';
 import { viTexts } from '../src/l10n/app_localizations_vi';
+import { pages, signInAs } from './book';
 import { closeBrowser, expectAccessible, openApp } from './harness';
 
 afterAll(closeBrowser);
@@ -26,24 +27,8 @@ interface Hook {
 }
 declare const window: { __test: Hook };
 
-const hook = (page: Page) => page.waitForFunction(() => '__test' in window && 'app' in window.__test);
-const pages = (page: Page) => page.evaluate(() => window.__test.app.pages());
-
 /** The bar's four labels, left to right. */
 const barLabels = (page: Page) => page.locator('.main-nav__label').allTextContents();
-
-async function signInAs(page: Page, userId: number, language?: string): Promise<void> {
-  await hook(page);
-  await page.evaluate(
-    async ([id, lang]) => {
-      await window.__test.prefs().setInt('user_id', id as number);
-      if (lang) await window.__test.prefs().setString('language_code', lang as string);
-    },
-    [userId, language ?? null] as const,
-  );
-  await page.reload();
-  await hook(page);
-}
 
 describe('start-up', () => {
   test('the splash shows its picture and, after 3 s, hands over to the sign-in screen for good', async () => {

@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { enTexts } from '../src/l10n/app_localizations_en';
-import { registerOnScreens } from './book';
+import { messages, registerOnScreens } from './book';
 import { closeBrowser, expectAccessible, openApp } from './harness';
+import { shot, top, topScreen } from './session';
 
 afterAll(closeBrowser);
 
@@ -19,11 +20,6 @@ interface Hook {
 }
 declare const window: { __test: Hook };
 
-const top = '.page-stack__page--top';
-const shots = process.env.SCREENSHOTS_DIR;
-const shot = async (page: Page, name: string) => {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
-};
 const speech = (page: Page, fn: (s: SpeechScript, arg: string) => void, arg = '') =>
   page.evaluate(([f, a]) => new Function('s', 'a', `(${f})(s, a)`)(window.__test.platform.speech, a), [
     fn.toString(),
@@ -34,7 +30,7 @@ async function openExpenseForm(page: Page): Promise<void> {
   await page.click('[data-testid="add-button"]');
   await page.waitForSelector('[data-testid="add-sheet"]');
   await page.click(`.add-sheet__entry:has-text("${enTexts.addExpenseTab}")`);
-  await page.waitForSelector(`${top} [data-testid="AddExpensePage"]`, { timeout: 30_000 });
+  await topScreen(page, 'AddExpensePage');
 }
 
 describe('voice input', () => {
@@ -96,7 +92,7 @@ describe('voice input', () => {
       });
       await page.click(`${top} [data-testid="entry-amount-voice"]`);
       await expect
-        .poll(() => page.evaluate(() => window.__test.app.messages()), { timeout: 30_000 })
+        .poll(() => messages(page), { timeout: 30_000 })
         .toContainEqual({ text: enTexts.speechUnavailable, kind: 'warning' });
       expect(await page.locator('[data-testid="voice-overlay"]').count()).toBe(0);
     } finally {

@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { enTexts } from '../src/l10n/app_localizations_en';
-import { registerOnScreens } from './book';
-import { closeBrowser, expectAccessible, openApp, shot } from './harness';
+import { execute, messages, pages, query, registerOnScreens } from './book';
+import { closeBrowser, expectAccessible, openApp } from './harness';
+import { screen, shot } from './session';
 
 afterAll(closeBrowser);
 
@@ -15,17 +16,6 @@ interface Hook {
   app: { pages(): string[]; messages(): { text: string; kind: string }[]; updateAppLocale(code: string): void };
 }
 declare const window: { __test: Hook };
-
-const screen = (page: Page, name: string) => page.waitForSelector(`[data-testid="${name}"]`, { timeout: 30_000 });
-const messages = (page: Page) => page.evaluate(() => window.__test.app.messages());
-const pages = (page: Page) => page.evaluate(() => window.__test.app.pages());
-const query = (page: Page, sql: string, params: unknown[] = []) =>
-  page.evaluate(([s, p]) => window.__test.sql.query('finance.db', s as string, p as unknown[]), [sql, params] as const);
-const execute = (page: Page, sql: string, params: unknown[] = []) =>
-  page.evaluate(([s, p]) => window.__test.sql.execute('finance.db', s as string, p as unknown[]), [
-    sql,
-    params,
-  ] as const);
 
 /** Registers a fresh account through the screens; the main navigation is shown afterwards. */
 async function register(page: Page, email: string): Promise<number> {

@@ -94,32 +94,36 @@ export function AccountScreen() {
         </div>
         <div className="account__menu">
           {rows.map((r) => (
-            <button key={r.testId} type="button" className="account__row" data-testid={r.testId} onClick={r.run}>
-              <span className="account__row-icon">
-                <IonIcon icon={r.icon} aria-hidden="true" />
-              </span>
-              <span className="account__row-label">{r.label}</span>
-              <IonIcon icon={chevronForward} className="account__chevron app-flip-rtl" aria-hidden="true" />
-            </button>
+            <MenuRow key={r.testId} {...r} />
           ))}
           <div className="account__divider" />
-          <button
-            type="button"
-            className="account__row account__row--danger"
-            data-testid="logout"
-            onClick={() => void c.showLogoutDialog()}
-          >
-            <span className="account__row-icon">
-              <IonIcon icon={logOutOutline} className="app-flip-rtl" aria-hidden="true" />
-            </span>
-            <span className="account__row-label">{t.logout}</span>
-            <IonIcon icon={chevronForward} className="account__chevron app-flip-rtl" aria-hidden="true" />
-          </button>
+          <MenuRow icon={logOutOutline} label={t.logout} testId="logout" run={() => void c.showLogoutDialog()} danger />
         </div>
         <div style={{ height: s.bottomSpace }} data-testid="account-bottom-space" />
       </IonContent>
       <ChangePasswordDialog dialog={s.passwordDialog} controller={c} />
     </div>
+  );
+}
+
+/**
+ * A row of the account menu: its icon, its label and a chevron. The sign-out row (`danger`) is red, and its icon
+ * points the way of the text, as the chevron does.
+ */
+function MenuRow(props: { icon: string; label: string; testId: string; run: () => void; danger?: boolean }) {
+  return (
+    <button
+      type="button"
+      className={`account__row${props.danger ? ' account__row--danger' : ''}`}
+      data-testid={props.testId}
+      onClick={props.run}
+    >
+      <span className="account__row-icon">
+        <IonIcon icon={props.icon} className={props.danger ? 'app-flip-rtl' : undefined} aria-hidden="true" />
+      </span>
+      <span className="account__row-label">{props.label}</span>
+      <IonIcon icon={chevronForward} className="account__chevron app-flip-rtl" aria-hidden="true" />
+    </button>
   );
 }
 

@@ -1,5 +1,5 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
-import { callOutline, eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { callOutline, eyeOffOutline, eyeOutline, lockClosed, lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { type HTMLInputTypeAttribute, type ReactNode, useId, useRef } from 'react';
 import { useAppLocalizations } from '../l10n/localizations_context';
 import type { CountryCode } from '../utils/country_codes';
@@ -59,7 +59,7 @@ export function AuthTextField(props: AuthTextFieldProps) {
           aria-invalid={error ? true : undefined}
           aria-describedby={error ? `${id}-error` : undefined}
           onChange={(e) => props.onChange(e.target.value)}
-          onFocus={(e) => field.current && FocusedField.keepInView(field.current, e.currentTarget)}
+          onFocus={(e) => field.current && keepInView(field.current, e.currentTarget)}
         />
         <label className="auth-field__label" htmlFor={id} ref={label}>
           {props.label}
@@ -100,29 +100,26 @@ function KeepTogether({ text }: { text: string }) {
   );
 }
 
-/** Keeps a focused field above the soft keyboard. */
-class FocusedField {
-  /**
-   * While `input` has the focus, each shrink of the visible area (the keyboard sliding up) scrolls `field` back into
-   * view when it has ended up outside it.
-   */
-  static keepInView(field: HTMLElement, input: HTMLInputElement): void {
-    const view = window.visualViewport;
-    const reveal = () => {
-      if (document.activeElement !== input) return;
-      const box = field.getBoundingClientRect();
-      const visibleBottom = view ? view.offsetTop + view.height : window.innerHeight;
-      if (box.bottom > visibleBottom || box.top < 0) field.scrollIntoView({ block: 'center', behavior: 'smooth' });
-    };
-    const stop = () => {
-      window.removeEventListener('resize', reveal);
-      view?.removeEventListener('resize', reveal);
-      input.removeEventListener('blur', stop);
-    };
-    window.addEventListener('resize', reveal);
-    view?.addEventListener('resize', reveal);
-    input.addEventListener('blur', stop);
-  }
+/**
+ * Keeps a focused field above the soft keyboard: while `input` has the focus, each shrink of the visible area (the
+ * keyboard sliding up) scrolls `field` back into view when it has ended up outside it.
+ */
+function keepInView(field: HTMLElement, input: HTMLInputElement): void {
+  const view = window.visualViewport;
+  const reveal = () => {
+    if (document.activeElement !== input) return;
+    const box = field.getBoundingClientRect();
+    const visibleBottom = view ? view.offsetTop + view.height : window.innerHeight;
+    if (box.bottom > visibleBottom || box.top < 0) field.scrollIntoView({ block: 'center', behavior: 'smooth' });
+  };
+  const stop = () => {
+    window.removeEventListener('resize', reveal);
+    view?.removeEventListener('resize', reveal);
+    input.removeEventListener('blur', stop);
+  };
+  window.addEventListener('resize', reveal);
+  view?.addEventListener('resize', reveal);
+  input.addEventListener('blur', stop);
 }
 
 /**
@@ -160,6 +157,39 @@ export function AuthPasswordField(
   );
 }
 
+/** An e-mail field: the e-mail keyboard and the envelope icon. */
+export function EmailField(props: Omit<AuthTextFieldProps, 'icon' | 'type' | 'inputMode'>) {
+  return <AuthTextField {...props} icon={mailOutline} type="email" inputMode="email" />;
+}
+
+/** One password field of `NewPasswordFields`: its texts, its value and message, and whether its text is hidden. */
+export interface NewPasswordEntry {
+  label: string;
+  hint: string;
+  value: string;
+  onChange: (text: string) => void;
+  error: string | null;
+  hidden: boolean;
+  onToggle: () => void;
+  testId: string;
+}
+
+/** A new password and, below it, the same password again, each with its eye button. */
+export function NewPasswordFields({
+  password,
+  confirmation,
+}: {
+  password: NewPasswordEntry;
+  confirmation: NewPasswordEntry;
+}) {
+  return (
+    <>
+      <AuthPasswordField {...password} icon={lockClosed} autoComplete="new-password" />
+      <AuthPasswordField {...confirmation} icon={lockClosedOutline} autoComplete="new-password" />
+    </>
+  );
+}
+
 /** The screen's main action: a full-width filled button that shows a small white spinner while loading. */
 export function AuthButton(props: {
   label: string;
@@ -183,68 +213,71 @@ export function AuthButton(props: {
 }
 
 /**
- * The dial-code picker (a box with a spinner while the country is looked up) and the phone field beside it, as the
- * sign-in and registration screens place them.
+ * The phone row of the account forms: the dial-code picker (a bordered box with a small spinner in its place while
+ * the country is looked up) beside the number's field.
  */
-export function AuthPhoneRow(
+export function PhoneRow(
   props: Omit<AuthTextFieldProps, 'icon' | 'type' | 'inputMode' | 'autoComplete'> & {
-    loadingCountry: boolean;
-    country: CountryCode;
+    isLoadingCountry: boolean;
+    selectedCountry: CountryCode;
     onCountry: (row: CountryCode) => void;
   },
 ) {
-  const { loadingCountry, country, onCountry, ...field } = props;
+  const { isLoadingCountry, selectedCountry, onCountry, ...field } = props;
   return (
     <div className="auth-phone-row">
-      {loadingCountry ? <CountryLoadingBox /> : <CountryCodePicker selectedCountry={country} onChanged={onCountry} />}
+      {isLoadingCountry ? (
+        <div className="auth-country-loading" data-testid="country-code-loading" role="progressbar">
+          <IonSpinner name="crescent" />
+        </div>
+      ) : (
+        <CountryCodePicker selectedCountry={selectedCountry} onChanged={onCountry} />
+      )}
       <AuthTextField {...field} icon={callOutline} type="tel" inputMode="tel" autoComplete="tel-national" />
     </div>
   );
 }
 
-/** A bordered box with a small spinner, in the place of the dial-code picker while the country is looked up. */
-export function CountryLoadingBox() {
+/** A button that reads as a link (the links between the account screens); `strong` is bold, `centre` on a line of its own. */
+export function AuthLink(props: {
+  label: string;
+  onPress: () => void;
+  testId: string;
+  strong?: boolean;
+  centre?: boolean;
+  disabled?: boolean;
+}) {
   return (
-    <div className="auth-country-loading" data-testid="country-code-loading" role="progressbar">
-      <IonSpinner name="crescent" />
-    </div>
+    <button
+      type="button"
+      className={`auth-link${props.centre ? ' auth-link--centre' : ''}${props.strong ? ' auth-link--strong' : ''}`}
+      disabled={props.disabled}
+      data-testid={props.testId}
+      onClick={props.onPress}
+    >
+      {props.label}
+    </button>
   );
 }
 
 /**
- * The phone row of the account forms: the dial-code picker (a spinner in its place while the country is looked up)
- * beside the number's field.
+ * The scrolling body of an account screen: one column that is a form, whose submit (the enter key or the main
+ * button) runs `onSubmit`. The sign-in screen's column (`login`) sits over a soft blue glow.
  */
-export function PhoneRow(props: {
-  isLoadingCountry: boolean;
-  selectedCountry: CountryCode;
-  onCountry: (row: CountryCode) => void;
-  label: string;
-  hint: string;
-  value: string;
-  onChange: (text: string) => void;
-  error: string | null;
-  testId: string;
-}) {
+export function AuthForm(props: { onSubmit: () => void; login?: boolean; children: ReactNode }) {
   return (
-    <div className="auth-phone-row">
-      {props.isLoadingCountry ? (
-        <CountryLoadingBox />
-      ) : (
-        <CountryCodePicker selectedCountry={props.selectedCountry} onChanged={props.onCountry} />
-      )}
-      <AuthTextField
-        label={props.label}
-        hint={props.hint}
-        icon={callOutline}
-        type="tel"
-        inputMode="tel"
-        autoComplete="tel-national"
-        value={props.value}
-        onChange={props.onChange}
-        error={props.error}
-        testId={props.testId}
-      />
-    </div>
+    <IonContent className="auth__content">
+      {props.login && <div className="auth__backdrop" aria-hidden="true" />}
+      <form
+        className={`auth__column ${props.login ? 'auth__column--login' : 'auth__column--form'}`}
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          props.onSubmit();
+        }}
+      >
+        {props.children}
+      </form>
+    </IonContent>
   );
 }

@@ -19,10 +19,10 @@ export class AuthWrapperController extends Controller<AuthWrapperState> {
   }
 
   override init(): Promise<void> {
-    return this._checkAuthStatus();
+    return this.checkAuthStatus();
   }
 
-  async _checkAuthStatus(): Promise<void> {
+  private async checkAuthStatus(): Promise<void> {
     let isLoggedIn = false;
     try {
       isLoggedIn = await this.auth.isLoggedIn();

@@ -8,10 +8,9 @@ import type { CountryCode } from '../utils/country_codes';
 import * as CountryCodes from '../utils/country_codes';
 import * as FailureText from '../utils/failure_text';
 import * as PhoneNumber from '../utils/phone_number';
-import { PHONE_NOISE } from '../utils/phone_number';
+import { PHONE_DIGITS, PHONE_NOISE } from '../utils/phone_number';
 import { PLACEHOLDER_EMAIL, USER_AVATAR_PATH_KEY, USER_NAME_KEY, USER_PHONE_KEY } from './account_controller';
-
-const PHONE_DIGITS = /^\d{8,15}$/;
+import { type CountryChoice, type CountryLookup, LOOKING_UP_COUNTRY } from './default_country';
 
 /** Where several countries share a dial code, the one a stored number opens with. */
 const SHARED_CODE_CHOICE: Readonly<Record<string, string>> = { '+1': 'CA', '+7': 'RU', '+39': 'IT' };
@@ -34,12 +33,10 @@ export function splitPhoneNumber(text: string): { country: CountryCode; national
   return null;
 }
 
-export interface EditProfileState {
+export interface EditProfileState extends CountryChoice {
   name: string;
   email: string;
   phone: string;
-  selectedCountry: CountryCode;
-  isLoadingCountry: boolean;
   /** The picture shown and saved: its path under the documents directory and what the view draws. */
   picturePath: string | null;
   pictureUrl: string | null;
@@ -71,7 +68,7 @@ export interface EditProfileDeps {
     setString(key: string, value: string): Promise<void>;
     remove(key: string): Promise<void>;
   };
-  ipLocation: { getDefaultCountryCode(): Promise<CountryCode> };
+  ipLocation: CountryLookup;
   images: ImageFacility;
   now(): number;
   choose<T>(req: ChoiceRequest<T>): Promise<T | null>;
@@ -91,8 +88,7 @@ export class EditProfileController extends Controller<EditProfileState> {
       name: '',
       email: '',
       phone: '',
-      selectedCountry: CountryCodes.vietnam,
-      isLoadingCountry: true,
+      ...LOOKING_UP_COUNTRY,
       picturePath: null,
       pictureUrl: null,
       nameError: null,

@@ -1,4 +1,4 @@
-import { mailOutline, personOutline } from 'ionicons/icons';
+import { personOutline } from 'ionicons/icons';
 import { DatabaseHelper } from '../database/database_helper';
 import type { TextKey } from '../l10n/app_localizations_en';
 import { AppNavigator } from '../navigation/navigator';
@@ -8,7 +8,7 @@ import { Platform } from '../platform/platform';
 import { AuthService } from '../services/auth_service';
 import { IpLocationService } from '../services/ip_location_service';
 import { AvatarButton } from '../widgets/avatar_button';
-import { AuthButton, AuthTextField, PhoneRow } from './auth_fields';
+import { AuthButton, AuthLink, AuthTextField, EmailField, PhoneRow } from './auth_fields';
 import { EditProfileController } from './edit_profile_controller';
 import { FormPage } from './form_fields';
 import { useScreenDeps } from './screen_deps';
@@ -52,14 +52,7 @@ export function EditProfileScreen() {
           pictureTestId="profile-picture"
           onPress={() => void c.showImagePicker()}
         />
-        <button
-          type="button"
-          className="auth-link"
-          data-testid="profile-change-avatar"
-          onClick={() => void c.showImagePicker()}
-        >
-          {t.changeAvatar}
-        </button>
+        <AuthLink label={t.changeAvatar} testId="profile-change-avatar" onPress={() => void c.showImagePicker()} />
       </div>
       <AuthTextField
         label={t.fullNameLabel}
@@ -71,12 +64,9 @@ export function EditProfileScreen() {
         error={message(s.nameError)}
         testId="profile-name"
       />
-      <AuthTextField
+      <EmailField
         label={t.emailFieldLabel}
         hint={t.enterEmailHint}
-        icon={mailOutline}
-        type="email"
-        inputMode="email"
         autoComplete="email"
         value={s.email}
         onChange={(v) => c.setEmail(v)}

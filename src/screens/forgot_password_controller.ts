@@ -120,7 +120,7 @@ export class ForgotPasswordController extends Controller<ForgotPasswordState> {
   }
 
   /** The checks of the fields the current step shows. */
-  private _validate(): boolean {
+  private validateFields(): boolean {
     const s = this.state;
     const errors = { ...NO_ERRORS, email: ForgotPasswordController.validateEmail(s.email) };
     if (this.step === 3) {
@@ -131,39 +131,39 @@ export class ForgotPasswordController extends Controller<ForgotPasswordState> {
     return Object.values(errors).every((e) => e === null);
   }
 
-  private _bar(lines: string[], kind: 'success' | 'error', durationMs: number): void {
+  private showBar(lines: string[], kind: 'success' | 'error', durationMs: number): void {
     this.deps.messages.show({ text: lines.join('\n'), kind, durationMs });
   }
 
   // ---- step 1 (and the resend of step 2) ----
 
   async sendOTP(): Promise<void> {
-    if (this.state.isLoading || !this._validate()) return;
+    if (this.state.isLoading || !this.validateFields()) return;
     this.setState({ isLoading: true });
     const email = this.state.email.trim();
     this.deps.log(`DEBUG: Sending OTP to email: ${email}`);
     try {
       const result = await this.deps.auth.sendOTP(email);
-      this.deps.log(`DEBUG: OTP send result: ${ForgotPasswordController._withoutCode(result)}`);
+      this.deps.log(`DEBUG: OTP send result: ${ForgotPasswordController.withoutCode(result)}`);
       this.setState({ isLoading: false });
       if (result === null || !this.shown) return;
       const note = Object.hasOwn(result, 'otp_debug');
       this.setState({ isOtpSent: true, showValidityNote: note });
       const lines: string[] = [RESET_TEXTS.sendSuccessTitle, RESET_TEXTS.sendSuccessBody];
       if (note) lines.push(RESET_TEXTS.validityNote);
-      this._bar(lines, 'success', RESET_TIMINGS.sendSuccessMs);
+      this.showBar(lines, 'success', RESET_TIMINGS.sendSuccessMs);
     } catch (e) {
       this.deps.log(`DEBUG: Error sending OTP: ${e}`);
       this.setState({ isLoading: false });
       if (!this.shown) return;
       const t = this.deps.texts();
       const reason = ForgotPasswordController.sendFailureReason(FailureText.of(e), t);
-      this._bar([`❌ ${t.sendOTPFailed}`, reason], 'error', RESET_TIMINGS.failureMs);
+      this.showBar([`❌ ${t.sendOTPFailed}`, reason], 'error', RESET_TIMINGS.failureMs);
     }
   }
 
   /** The send reply for the log, with the code itself left out. */
-  private static _withoutCode(result: JsonMap | null): string {
+  private static withoutCode(result: JsonMap | null): string {
     if (result === null) return 'null';
     const { otp_debug: _code, ...rest } = result;
     return JSON.stringify(rest);
@@ -216,13 +216,13 @@ export class ForgotPasswordController extends Controller<ForgotPasswordState> {
       if (!ok || !this.shown) return;
       this.setState({ isOtpVerified: true });
       const now = this.deps.texts();
-      this._bar([`✅ ${now.otpVerificationSuccess}`, now.otpValidMessage], 'success', RESET_TIMINGS.verifiedMs);
+      this.showBar([`✅ ${now.otpVerificationSuccess}`, now.otpValidMessage], 'success', RESET_TIMINGS.verifiedMs);
     } catch (e) {
       this.setState({ isLoading: false });
       if (!this.shown) return;
       const now = this.deps.texts();
       const reason = ForgotPasswordController.verifyFailureReason(FailureText.of(e), now);
-      this._bar([`❌ ${now.verifyOTPFailed}`, reason], 'error', RESET_TIMINGS.standardMs);
+      this.showBar([`❌ ${now.verifyOTPFailed}`, reason], 'error', RESET_TIMINGS.standardMs);
     }
   }
 
@@ -238,7 +238,7 @@ export class ForgotPasswordController extends Controller<ForgotPasswordState> {
   // ---- step 3 ----
 
   async resetPassword(): Promise<void> {
-    if (this.state.isLoading || !this._validate()) return;
+    if (this.state.isLoading || !this.validateFields()) return;
     this.setState({ isLoading: true });
     const s = this.state;
     try {
@@ -246,7 +246,11 @@ export class ForgotPasswordController extends Controller<ForgotPasswordState> {
       this.setState({ isLoading: false });
       if (!ok || !this.shown) return;
       const t = this.deps.texts();
-      this._bar([`✅ ${t.resetPasswordSuccess}`, t.passwordResetSuccessMessage], 'success', RESET_TIMINGS.standardMs);
+      this.showBar(
+        [`✅ ${t.resetPasswordSuccess}`, t.passwordResetSuccessMessage],
+        'success',
+        RESET_TIMINGS.standardMs,
+      );
       const timer = this.deps.clock.setTimeout(() => {
         if (this.shown) this.deps.close();
       }, RESET_TIMINGS.closeAfterResetMs);
@@ -256,7 +260,7 @@ export class ForgotPasswordController extends Controller<ForgotPasswordState> {
       if (!this.shown) return;
       const t = this.deps.texts();
       const reason = ForgotPasswordController.resetFailureReason(FailureText.of(e), t);
-      this._bar([`❌ ${t.resetPasswordFailedTitle}`, reason], 'error', RESET_TIMINGS.failureMs);
+      this.showBar([`❌ ${t.resetPasswordFailedTitle}`, reason], 'error', RESET_TIMINGS.failureMs);
     }
   }
 

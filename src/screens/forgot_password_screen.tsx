@@ -1,12 +1,13 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, lockClosed, lockClosedOutline, mailOutline, refresh, shieldCheckmarkOutline } from 'ionicons/icons';
+import { IonIcon } from '@ionic/react';
+import { lockClosed, refresh, shieldCheckmarkOutline } from 'ionicons/icons';
 import type { TextKey } from '../l10n/app_localizations_en';
 import type { Page } from '../navigation/page_stack';
 import { useController } from '../navigation/use_controller';
 import { Platform } from '../platform/platform';
 import { AuthService } from '../services/auth_service';
-import { AuthButton, AuthPasswordField, AuthTextField } from './auth_fields';
+import { AuthButton, AuthLink, AuthTextField, EmailField, NewPasswordFields } from './auth_fields';
 import { ForgotPasswordController, RESET_TEXTS } from './forgot_password_controller';
+import { AuthFormPage } from './form_fields';
 import { useScreenDeps } from './screen_deps';
 
 /** The password reset screen as a page of the stack (pushed from the sign-in screen). */
@@ -38,150 +39,123 @@ export function ForgotPasswordScreen() {
   };
 
   return (
-    <div className="ion-page auth" data-testid="ForgotPasswordScreen" data-step={step}>
-      <IonHeader className="auth__header">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label={t.back} data-testid="forgot-back" onClick={() => c.close()}>
-              <IonIcon slot="icon-only" icon={arrowBack} className="app-flip-rtl" aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{t.forgotPasswordTitle}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="auth__content">
-        <form
-          className="auth__column auth__column--form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            submit();
-          }}
-        >
-          <div className="auth-reset__badge" aria-hidden="true">
-            <IonIcon icon={lockClosed} className="auth-reset__lock" aria-hidden="true" />
-            <span className="auth-reset__turn">
-              <IonIcon icon={refresh} aria-hidden="true" />
-            </span>
-          </div>
-          <h1 className="auth__title auth__title--small">{t.forgotPasswordHeader}</h1>
-          <p className="auth__subtitle" data-testid="forgot-instruction">
-            {instruction}
-          </p>
-          <ol className="auth-steps" aria-hidden="true">
-            {[1, 2, 3].map((n) => (
-              <li
-                key={n}
-                className={`auth-steps__dot${n === step ? ' auth-steps__dot--current' : ''}${n < step ? ' auth-steps__dot--done' : ''}`}
-              />
-            ))}
-          </ol>
+    <AuthFormPage
+      testId="ForgotPasswordScreen"
+      title={t.forgotPasswordTitle}
+      backLabel={t.back}
+      backTestId="forgot-back"
+      onBack={() => c.close()}
+      onSubmit={submit}
+      step={step}
+    >
+      <div className="auth-reset__badge" aria-hidden="true">
+        <IonIcon icon={lockClosed} className="auth-reset__lock" aria-hidden="true" />
+        <span className="auth-reset__turn">
+          <IonIcon icon={refresh} aria-hidden="true" />
+        </span>
+      </div>
+      <h1 className="auth__title auth__title--small">{t.forgotPasswordHeader}</h1>
+      <p className="auth__subtitle" data-testid="forgot-instruction">
+        {instruction}
+      </p>
+      <ol className="auth-steps" aria-hidden="true">
+        {[1, 2, 3].map((n) => (
+          <li
+            key={n}
+            className={`auth-steps__dot${n === step ? ' auth-steps__dot--current' : ''}${n < step ? ' auth-steps__dot--done' : ''}`}
+          />
+        ))}
+      </ol>
 
-          <div className="auth__card">
+      <div className="auth__card">
+        <EmailField
+          label={t.email}
+          hint={t.enterYourEmail}
+          autoComplete="email"
+          value={s.email}
+          onChange={(v) => c.setField('email', v)}
+          error={message(s.errors.email)}
+          disabled={step !== 1}
+          testId="forgot-email"
+        />
+
+        {step === 1 && (
+          <AuthButton
+            label={RESET_TEXTS.sendButton}
+            loading={s.isLoading}
+            onPress={submit}
+            type="submit"
+            testId="forgot-send"
+          />
+        )}
+
+        {step === 2 && (
+          <>
             <AuthTextField
-              label={t.email}
-              hint={t.enterYourEmail}
-              icon={mailOutline}
-              type="email"
-              inputMode="email"
-              autoComplete="email"
-              value={s.email}
-              onChange={(v) => c.setField('email', v)}
-              error={message(s.errors.email)}
-              disabled={step !== 1}
-              testId="forgot-email"
+              label={t.otpCode}
+              hint={t.enterOTP6Digits}
+              icon={shieldCheckmarkOutline}
+              inputMode="numeric"
+              autoComplete="one-time-code"
+              maxLength={6}
+              counter
+              value={s.otp}
+              onChange={(v) => c.setField('otp', v)}
+              testId="forgot-otp"
             />
+            <AuthButton
+              label={t.verifyOTP}
+              loading={s.isLoading}
+              onPress={submit}
+              type="submit"
+              testId="forgot-verify"
+            />
+            <AuthLink
+              label={t.resendOTP}
+              centre
+              disabled={s.isLoading}
+              testId="forgot-resend"
+              onPress={() => void c.sendOTP()}
+            />
+          </>
+        )}
 
-            {step === 1 && (
-              <AuthButton
-                label={RESET_TEXTS.sendButton}
-                loading={s.isLoading}
-                onPress={submit}
-                type="submit"
-                testId="forgot-send"
-              />
-            )}
+        {step === 3 && (
+          <>
+            <NewPasswordFields
+              password={{
+                label: t.newPasswordRequired,
+                hint: t.enterNewPasswordHintMessage,
+                value: s.newPassword,
+                onChange: (v) => c.setField('newPassword', v),
+                error: message(s.errors.newPassword),
+                hidden: s.obscureNewPassword,
+                onToggle: () => c.toggleNewPasswordVisibility(),
+                testId: 'forgot-new-password',
+              }}
+              confirmation={{
+                label: t.confirmNewPasswordRequired,
+                hint: t.reenterNewPasswordMessage,
+                value: s.confirmPassword,
+                onChange: (v) => c.setField('confirmPassword', v),
+                error: message(s.errors.confirmPassword),
+                hidden: s.obscureConfirmPassword,
+                onToggle: () => c.toggleConfirmPasswordVisibility(),
+                testId: 'forgot-confirm',
+              }}
+            />
+            <AuthButton
+              label={t.resetPasswordButton}
+              loading={s.isLoading}
+              onPress={submit}
+              type="submit"
+              testId="forgot-reset"
+            />
+          </>
+        )}
+      </div>
 
-            {step === 2 && (
-              <>
-                <AuthTextField
-                  label={t.otpCode}
-                  hint={t.enterOTP6Digits}
-                  icon={shieldCheckmarkOutline}
-                  inputMode="numeric"
-                  autoComplete="one-time-code"
-                  maxLength={6}
-                  counter
-                  value={s.otp}
-                  onChange={(v) => c.setField('otp', v)}
-                  testId="forgot-otp"
-                />
-                <AuthButton
-                  label={t.verifyOTP}
-                  loading={s.isLoading}
-                  onPress={submit}
-                  type="submit"
-                  testId="forgot-verify"
-                />
-                <button
-                  type="button"
-                  className="auth-link auth-link--centre"
-                  disabled={s.isLoading}
-                  data-testid="forgot-resend"
-                  onClick={() => void c.sendOTP()}
-                >
-                  {t.resendOTP}
-                </button>
-              </>
-            )}
-
-            {step === 3 && (
-              <>
-                <AuthPasswordField
-                  label={t.newPasswordRequired}
-                  hint={t.enterNewPasswordHintMessage}
-                  icon={lockClosed}
-                  hidden={s.obscureNewPassword}
-                  onToggle={() => c.toggleNewPasswordVisibility()}
-                  autoComplete="new-password"
-                  value={s.newPassword}
-                  onChange={(v) => c.setField('newPassword', v)}
-                  error={message(s.errors.newPassword)}
-                  testId="forgot-new-password"
-                />
-                <AuthPasswordField
-                  label={t.confirmNewPasswordRequired}
-                  hint={t.reenterNewPasswordMessage}
-                  icon={lockClosedOutline}
-                  hidden={s.obscureConfirmPassword}
-                  onToggle={() => c.toggleConfirmPasswordVisibility()}
-                  autoComplete="new-password"
-                  value={s.confirmPassword}
-                  onChange={(v) => c.setField('confirmPassword', v)}
-                  error={message(s.errors.confirmPassword)}
-                  testId="forgot-confirm"
-                />
-                <AuthButton
-                  label={t.resetPasswordButton}
-                  loading={s.isLoading}
-                  onPress={submit}
-                  type="submit"
-                  testId="forgot-reset"
-                />
-              </>
-            )}
-          </div>
-
-          <button
-            type="button"
-            className="auth-link auth-link--centre auth-link--strong"
-            data-testid="forgot-login"
-            onClick={() => c.close()}
-          >
-            {t.backToLogin}
-          </button>
-        </form>
-      </IonContent>
-    </div>
+      <AuthLink label={t.backToLogin} centre strong testId="forgot-login" onPress={() => c.close()} />
+    </AuthFormPage>
   );
 }

@@ -1,16 +1,31 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { type ReactNode, useId, useLayoutEffect, useRef } from 'react';
-import { AuthTextField, type AuthTextFieldProps } from './auth_fields';
+import { AuthForm, AuthTextField, type AuthTextFieldProps } from './auth_fields';
 import './form_fields.css';
 
-/** The title bar of a form page: a back button and the title. */
-export function FormTitleBar({ title, backLabel, onBack }: { title: string; backLabel: string; onBack: () => void }) {
+/**
+ * The title bar of a form page: a back button and the title (bold on the form pages; the account screens that are
+ * shown signed out pass their own `className` and keep the bar's plain title).
+ */
+export function FormTitleBar({
+  title,
+  backLabel,
+  onBack,
+  backTestId = 'form-back',
+  className = 'form-page__header',
+}: {
+  title: string;
+  backLabel: string;
+  onBack: () => void;
+  backTestId?: string;
+  className?: string;
+}) {
   return (
-    <IonHeader className="form-page__header">
+    <IonHeader className={className}>
       <IonToolbar>
         <IonButtons slot="start">
-          <IonButton aria-label={backLabel} data-testid="form-back" onClick={onBack}>
+          <IonButton aria-label={backLabel} data-testid={backTestId} onClick={onBack}>
             <IonIcon slot="icon-only" icon={arrowBack} className="app-flip-rtl" aria-hidden="true" />
           </IonButton>
         </IonButtons>
@@ -32,18 +47,37 @@ export function FormPage(props: {
   return (
     <div className="ion-page auth form-page" data-testid={props.testId}>
       <FormTitleBar title={props.title} backLabel={props.backLabel} onBack={props.onBack} />
-      <IonContent className="auth__content">
-        <form
-          className="auth__column auth__column--form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            props.onSubmit();
-          }}
-        >
-          <div className="auth__card">{props.children}</div>
-        </form>
-      </IonContent>
+      <AuthForm onSubmit={props.onSubmit}>
+        <div className="auth__card">{props.children}</div>
+      </AuthForm>
+    </div>
+  );
+}
+
+/**
+ * A page of the account screens shown signed out (registration, password reset): the title bar with its back arrow,
+ * plain, over the screen's form. `step` marks the root with the step shown, for the browser tests.
+ */
+export function AuthFormPage(props: {
+  testId: string;
+  title: string;
+  backLabel: string;
+  backTestId: string;
+  onBack: () => void;
+  onSubmit: () => void;
+  step?: number;
+  children: ReactNode;
+}) {
+  return (
+    <div className="ion-page auth" data-testid={props.testId} data-step={props.step}>
+      <FormTitleBar
+        className="auth__header"
+        title={props.title}
+        backLabel={props.backLabel}
+        backTestId={props.backTestId}
+        onBack={props.onBack}
+      />
+      <AuthForm onSubmit={props.onSubmit}>{props.children}</AuthForm>
     </div>
   );
 }

@@ -1,23 +1,18 @@
 import { createElement } from 'react';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import type { Backend } from '../../server/app';
-import { AppConfig } from '../config';
+import { describe, expect, test } from 'vitest';
 import { DatabaseHelper } from '../database/database_helper';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { enTexts } from '../l10n/app_localizations_en';
 import { MessageBars } from '../navigation/message_bar';
 import { type Page, PageStack } from '../navigation/page_stack';
-import type { NodePlatform } from '../platform/node_platform';
 import { ApiService } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
 import { IpLocationService } from '../services/ip_location_service';
-import { startLoopback } from '../services/testing/loopback_backend';
+import { loopbackForEachTest } from '../services/testing/loopback_backend';
 import * as CountryCodes from '../utils/country_codes';
-import { PasswordHash } from '../utils/password_hash';
 import { LoginController } from './login_controller';
 
-let platform: NodePlatform;
-let backend: Backend;
+const loopback = loopbackForEachTest();
 
 const page = (name: string): Page => ({ name, element: createElement('div') });
 
@@ -63,16 +58,6 @@ function fill(c: LoginController, identifier: string, password: string, phoneMod
 
 const shownTexts = (m: MessageBars) => m.history.map((h) => [h.kind, h.text]);
 
-beforeEach(async () => {
-  ({ platform, backend } = await startLoopback());
-  PasswordHash.iterations = 1000;
-  AppConfig.geoPrimaryBaseUrl = `${backend.url}/__geo1`;
-  AppConfig.geoSecondaryBaseUrl = `${backend.url}/__geo2`;
-});
-afterEach(async () => {
-  await backend.close();
-});
-
 describe('field checks', () => {
   test.each([
     ['', 'pleaseEnterEmail'],
@@ -110,7 +95,7 @@ describe('field checks', () => {
   });
 
   test('a failed check shows its message under the field and sends nothing', async () => {
-    backend.faults.set('/api/login.php', { status: 500 });
+    loopback.backend.faults.set('/api/login.php', { status: 500 });
     const { c, messages } = await openScreen();
     fill(c, 'ann.example.com', '');
     await c.login();
@@ -199,7 +184,7 @@ describe('signing in', () => {
       want: enTexts.loginFailed,
     },
   ])('online, $case', async ({ rule, want }) => {
-    backend.faults.set('/api/login.php', rule);
+    loopback.backend.faults.set('/api/login.php', rule);
     const { c, messages } = await openScreen();
     fill(c, 'ann@example.com', 'secret1');
     await c.login();
@@ -215,7 +200,7 @@ describe('signing in', () => {
     await account('ann@example.com', 'secret1', '+84901234567');
     expect(await AuthService.instance.login('ann@example.com', 'secret1')).toBe(true);
     await AuthService.instance.logout();
-    platform.network.setOnline(false);
+    loopback.platform.network.setOnline(false);
     const { c, stack, messages } = await openScreen();
     fill(c, identifier, password, phone);
     await c.login();
@@ -225,7 +210,7 @@ describe('signing in', () => {
 
   test('an answer that comes after the screen was closed changes nothing', async () => {
     await account('ann@example.com', 'secret1');
-    backend.faults.set('/api/login.php', { delayMs: 200 });
+    loopback.backend.faults.set('/api/login.php', { delayMs: 200 });
     const { c, stack, messages } = await openScreen();
     fill(c, 'ann@example.com', 'secret1');
     const pending = c.login();
@@ -240,7 +225,7 @@ describe('signing in', () => {
 
 describe('the screen', () => {
   test('opens on the country of the network address; the toggle clears the identifier, not the password', async () => {
-    await fetch(`${backend.url}/__dev/geo`, {
+    await fetch(`${loopback.backend.url}/__dev/geo`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ first: 'us' }),
@@ -260,8 +245,8 @@ describe('the screen', () => {
   });
 
   test('both geolocation services failing leave the Viet Nam row', async () => {
-    backend.faults.set('/__geo1/json/', { status: 500 });
-    backend.faults.set('/__geo2/json/', { drop: true });
+    loopback.backend.faults.set('/__geo1/json/', { status: 500 });
+    loopback.backend.faults.set('/__geo2/json/', { drop: true });
     const { c } = await openScreen();
     expect(c.state).toMatchObject({ isLoadingCountry: false, selectedCountry: CountryCodes.vietnam });
   });

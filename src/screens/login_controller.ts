@@ -4,22 +4,18 @@ import type { MessageBars } from '../navigation/message_bar';
 import type { Page, PageStack } from '../navigation/page_stack';
 import * as StorageFailure from '../services/storage_failure';
 import type { CountryCode } from '../utils/country_codes';
-import * as CountryCodes from '../utils/country_codes';
 import * as EmailAddress from '../utils/email_address';
 import * as FailureText from '../utils/failure_text';
 import * as PhoneNumber from '../utils/phone_number';
-import { PHONE_NOISE } from '../utils/phone_number';
+import { PHONE_DIGITS, PHONE_NOISE } from '../utils/phone_number';
+import { type CountryChoice, type CountryLookup, LOOKING_UP_COUNTRY, lookUpDefaultCountry } from './default_country';
 
-const PHONE_DIGITS = /^\d{8,15}$/;
-
-export interface LoginState {
+export interface LoginState extends CountryChoice {
   identifier: string;
   password: string;
   isLoading: boolean;
   obscurePassword: boolean;
   isPhoneMode: boolean;
-  selectedCountry: CountryCode;
-  isLoadingCountry: boolean;
   /** The field checks' messages of the last press of the sign-in button (null: the field passed). */
   identifierError: TextKey | null;
   passwordError: TextKey | null;
@@ -28,7 +24,7 @@ export interface LoginState {
 /** What the sign-in screen works with; the view passes the real ones, tests may pass their own. */
 export interface LoginDeps {
   auth: { login(identifier: string, password: string): Promise<boolean> };
-  ipLocation: { getDefaultCountryCode(): Promise<CountryCode> };
+  ipLocation: CountryLookup;
   stack: PageStack;
   messages: MessageBars;
   /** The texts of the interface's current language. */
@@ -55,27 +51,16 @@ export class LoginController extends Controller<LoginState> {
       isLoading: false,
       obscurePassword: true,
       isPhoneMode: false,
-      selectedCountry: CountryCodes.vietnam,
-      isLoadingCountry: true,
+      ...LOOKING_UP_COUNTRY,
       identifierError: null,
       passwordError: null,
     });
     this.isOnStack = () => deps.isShown();
   }
 
-  override init(): Promise<void> {
-    return this._loadDefaultCountry();
-  }
-
-  private async _loadDefaultCountry(): Promise<void> {
-    try {
-      const row = await this.deps.ipLocation.getDefaultCountryCode();
-      if (!this.shown) return;
-      this.setState({ selectedCountry: row, isLoadingCountry: false });
-    } catch {
-      if (!this.shown) return;
-      this.setState({ isLoadingCountry: false });
-    }
+  override async init(): Promise<void> {
+    const country = await lookUpDefaultCountry(this.deps.ipLocation);
+    if (this.shown) this.setState(country);
   }
 
   // ---- the fields ----
@@ -120,7 +105,7 @@ export class LoginController extends Controller<LoginState> {
   }
 
   /** Runs the checks and shows their messages; true when every field passed. */
-  private _validate(): boolean {
+  private validateFields(): boolean {
     const s = this.state;
     const identifierError = s.isPhoneMode
       ? LoginController.validatePhone(s.identifier)
@@ -138,7 +123,7 @@ export class LoginController extends Controller<LoginState> {
   // ---- sign-in ----
 
   async login(): Promise<void> {
-    if (this.state.isLoading || !this._validate()) return;
+    if (this.state.isLoading || !this.validateFields()) return;
     this.setState({ isLoading: true });
     const { identifier, password, isPhoneMode, selectedCountry } = this.state;
     const id = LoginController.identifierOf(identifier, isPhoneMode, selectedCountry);
@@ -150,12 +135,12 @@ export class LoginController extends Controller<LoginState> {
         void this.deps.stack.replaceAll(this.deps.pages.main());
         return;
       }
-      this._error(this.deps.texts().loginFailed);
+      this.showError(this.deps.texts().loginFailed);
     } catch (e) {
       this.setState({ isLoading: false });
       if (!this.shown) return;
       const t = this.deps.texts();
-      this._error(
+      this.showError(
         StorageFailure.is(e)
           ? storageFailureMessage(e, t)
           : LoginController.failureMessage(FailureText.of(e), isPhoneMode, t),
@@ -178,7 +163,7 @@ export class LoginController extends Controller<LoginState> {
     return t.loginFailed;
   }
 
-  private _error(text: string): void {
+  private showError(text: string): void {
     this.deps.messages.show({ text, kind: 'error' });
   }
 

@@ -53,7 +53,6 @@ import {
 } from './main_navigation_controller';
 import { addEditCategoryPage, addEditSourcePage } from './named_screens';
 import { appPages } from './page_registry';
-import { PlaceholderPage } from './placeholder_screens';
 import { RemindersScreen } from './reminders_screen';
 import { ReportScreen } from './report_screen';
 import './main_navigation.css';
@@ -163,7 +162,7 @@ export function MainNavigation({ backSlot }: { backSlot?: BackSlot }) {
         <HomeTabScreen
           initialTabIndex={c.homeSubTab}
           onTabChanged={(i) => c.onHomeTabChanged(i)}
-          tabKey={c._homeTabKey}
+          tabKey={c.homeTabKey}
         />
       );
       break;
@@ -171,7 +170,7 @@ export function MainNavigation({ backSlot }: { backSlot?: BackSlot }) {
       current = <ReportScreen />;
       break;
     case 3:
-      current = <RemindersScreen tabKey={c._remindersKey} />;
+      current = <RemindersScreen tabKey={c.remindersKey} />;
       break;
     case 4:
       current = <AccountScreen />;

@@ -76,7 +76,7 @@ describe('bar items and the pager', () => {
     const { c } = await open();
     c.onNavItemTapped(3);
     expect(c.state.currentIndex).toBe(3);
-    expect(c._pageController.page).toBe(3);
+    expect(c.pageController.page).toBe(3);
     expect(log()).toEqual([
       '🔘 Nav item tapped: 3, currentIndex before: 0',
       '   ✅ _currentIndex updated to: 3',
@@ -99,7 +99,7 @@ describe('switching the home tab', () => {
   test('with the home tab shown: switchToTab, then a green 2 s confirmation', async () => {
     const h = await open();
     const switchToTab = vi.fn();
-    h.c._homeTabKey.attach({ switchToTab });
+    h.c.homeTabKey.attach({ switchToTab });
     h.c.switchToHomeTab(1);
     expect(switchToTab).toHaveBeenCalledWith(1);
     expect(h.messages.shown).toMatchObject({ text: 'Income added successfully!', kind: 'success', durationMs: 2000 });
@@ -108,7 +108,7 @@ describe('switching the home tab', () => {
 
   test('without the home tab: only the log line, no message', async () => {
     const h = await open();
-    const detach = h.c._homeTabKey.attach({ switchToTab: vi.fn() });
+    const detach = h.c.homeTabKey.attach({ switchToTab: vi.fn() });
     detach();
     h.c.switchToHomeTab(0);
     expect(log()).toEqual(['🎯 Switching to home sub-tab 0', '❌ HomeTabScreen not ready']);
@@ -124,7 +124,7 @@ describe('switching the home tab', () => {
     expect(h.c.state.currentIndex).toBe(0);
     expect(h.c.homeSubTab).toBe(0);
     // the home page mounts and attaches its key
-    h.c._homeTabKey.attach({ switchToTab });
+    h.c.homeTabKey.attach({ switchToTab });
     await vi.advanceTimersByTimeAsync(299);
     expect(switchToTab).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
@@ -136,13 +136,18 @@ describe('switching the home tab', () => {
       '📄 Page changed to: 0',
       '⚡ Executing pending home tab switch to: 0',
     ]);
-    expect(h.c._pendingHomeSubTab).toBeNull();
+    // The pending switch is used up: a later return to the home page switches nothing.
+    h.c.onNavItemTapped(1);
+    h.c.onNavItemTapped(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(switchToTab).toHaveBeenCalledTimes(1);
+    expect(log().filter((l) => l.startsWith('⚡ Executing pending'))).toHaveLength(1);
   });
 
   test('an income saved on the home page: switched after the next frame', async () => {
     const h = await open();
     const switchToTab = vi.fn();
-    h.c._homeTabKey.attach({ switchToTab });
+    h.c.homeTabKey.attach({ switchToTab });
     h.c.handleTransactionAdded(1);
     expect(log()).toContain('🏠 Already on home page, switching to tab 1');
     expect(switchToTab).not.toHaveBeenCalled();
@@ -166,7 +171,7 @@ describe('switching the home tab', () => {
     ] as const) {
       const h = await open();
       const switchToTab = vi.fn();
-      h.c._homeTabKey.attach({ switchToTab });
+      h.c.homeTabKey.attach({ switchToTab });
       const done = h.c.navigateToAddAllocation();
       await vi.advanceTimersByTimeAsync(0);
       expect(h.stack.top?.page.name).toBe('AddAllocationPage');
@@ -261,7 +266,7 @@ describe('the entry forms and the wallet check', () => {
       return page('AddExpensePage');
     };
     const switchToTab = vi.fn();
-    h.c._homeTabKey.attach({ switchToTab });
+    h.c.homeTabKey.attach({ switchToTab });
     await h.c.navigateToAddExpense();
     report!(0);
     h.frames.shift()?.();

@@ -162,18 +162,21 @@ export class MainNavigationController extends Controller<MainNavigationState> {
   /** The home tab's sub-tab (0 expenses, 1 incomes, 2 transfers) the home page is built with. */
   homeSubTab = 0;
   /** A home sub-tab to switch to once the pager has arrived on the home page. */
-  _pendingHomeSubTab: number | null = null;
-  readonly _homeTabKey = new ScreenKey<HomeTabHandle>();
-  readonly _remindersKey = new ScreenKey<RemindersHandle>();
-  readonly _pageController = new PagerControl(0);
-  readonly _bottomSheetTabController = new TabControl(2, 0);
+  private pendingHomeSubTab: number | null = null;
+  /** Attached by the home tab while it is shown. */
+  readonly homeTabKey = new ScreenKey<HomeTabHandle>();
+  /** Attached by the reminders tab while it is shown. */
+  readonly remindersKey = new ScreenKey<RemindersHandle>();
+  /** The pager under the bottom bar; its page is the page shown. */
+  readonly pageController = new PagerControl(0);
+  private readonly bottomSheetTabController = new TabControl(2, 0);
   private removeSheetOverlay: (() => void) | null = null;
   /** An entry of the open sheet was chosen: further taps are ignored until the sheet opens again. */
   private sheetEntryChosen = false;
 
   constructor(private readonly deps: MainNavigationDeps) {
     super({ currentIndex: 0, sheetOpen: false, sheetTab: 0 });
-    this._pageController.onPageChanged((p) => this._onPageChanged(p));
+    this.pageController.onPageChanged((p) => this.onPageChanged(p));
   }
 
   private log(line: string): void {
@@ -182,15 +185,15 @@ export class MainNavigationController extends Controller<MainNavigationState> {
 
   override init(): void {
     this.onDispose(() => {
-      this._pageController.dispose();
-      this._bottomSheetTabController.dispose();
+      this.pageController.dispose();
+      this.bottomSheetTabController.dispose();
       this.removeSheetOverlay?.();
     });
     void Promise.resolve()
       .then(() => this.deps.upgrade?.initialize())
       .catch((e) => this.log(`⚠️ Update check failed to start: ${e}`));
     const end = this.deps.sessionEnd;
-    if (end) this.onDispose(end.onExpired(() => void this._onSessionExpired()));
+    if (end) this.onDispose(end.onExpired(() => void this.onSessionExpired()));
   }
 
   private signingOut = false;
@@ -199,7 +202,7 @@ export class MainNavigationController extends Controller<MainNavigationState> {
    * The backend has ended the session: sign out (the queued uploads stay, stamped with their user) and show the
    * sign-in screen with a message, so that an online sign-in brings a new token and the uploads go out.
    */
-  async _onSessionExpired(): Promise<void> {
+  private async onSessionExpired(): Promise<void> {
     const end = this.deps.sessionEnd;
     if (!end || this.disposed || this.signingOut) return;
     this.signingOut = true;
@@ -224,16 +227,16 @@ export class MainNavigationController extends Controller<MainNavigationState> {
     this.log(`🔘 Nav item tapped: ${index}, currentIndex before: ${this.state.currentIndex}`);
     this.setState({ currentIndex: index });
     this.log(`   ✅ _currentIndex updated to: ${index}`);
-    this._pageController.jumpToPage(index);
+    this.pageController.jumpToPage(index);
     this.log(`   📄 PageController jumped to page: ${index}`);
   }
 
-  _onPageChanged(page: number): void {
+  private onPageChanged(page: number): void {
     this.log(`📄 Page changed to: ${page}`);
     this.setState({ currentIndex: page });
-    if (page !== 0 || this._pendingHomeSubTab === null) return;
-    const subTab = this._pendingHomeSubTab;
-    this._pendingHomeSubTab = null;
+    if (page !== 0 || this.pendingHomeSubTab === null) return;
+    const subTab = this.pendingHomeSubTab;
+    this.pendingHomeSubTab = null;
     this.log(`⚡ Executing pending home tab switch to: ${subTab}`);
     const timer = this.deps.clock.setTimeout(() => {
       if (!this.disposed) this.switchToHomeTab(subTab);
@@ -244,7 +247,7 @@ export class MainNavigationController extends Controller<MainNavigationState> {
   switchToHomeTab(subTab: number): void {
     if (this.disposed) return;
     this.log(`🎯 Switching to home sub-tab ${subTab}`);
-    const home = this._homeTabKey.current;
+    const home = this.homeTabKey.current;
     if (!home) {
       this.log('❌ HomeTabScreen not ready');
       return;
@@ -279,7 +282,7 @@ export class MainNavigationController extends Controller<MainNavigationState> {
 
   showTransactionTypeSelector(): void {
     if (this.disposed) return;
-    this._bottomSheetTabController.animateTo(0);
+    this.bottomSheetTabController.animateTo(0);
     this.sheetEntryChosen = false;
     this.setState({ sheetOpen: true, sheetTab: 0 });
     this.removeSheetOverlay?.();
@@ -287,8 +290,8 @@ export class MainNavigationController extends Controller<MainNavigationState> {
   }
 
   selectSheetTab(tab: number): void {
-    this._bottomSheetTabController.animateTo(tab);
-    this.setState({ sheetTab: this._bottomSheetTabController.index });
+    this.bottomSheetTabController.animateTo(tab);
+    this.setState({ sheetTab: this.bottomSheetTabController.index });
   }
 
   closeSheet(): void {
@@ -364,13 +367,13 @@ export class MainNavigationController extends Controller<MainNavigationState> {
   async navigateToAddAllocation(): Promise<void> {
     const result = await this.pushIfShown(this.deps.pages.addAllocation());
     if (result !== true || this.disposed) return;
-    this._homeTabKey.current?.switchToTab(2);
+    this.homeTabKey.current?.switchToTab(2);
   }
 
   navigateToAddReminder(): void {
     void this.pushIfShown(
       this.deps.pages.addReminder(() => {
-        if (!this.disposed) this._remindersKey.current?.refreshReminders();
+        if (!this.disposed) this.remindersKey.current?.refreshReminders();
       }),
     );
   }
@@ -415,8 +418,8 @@ export class MainNavigationController extends Controller<MainNavigationState> {
     this.homeSubTab = subTab;
     if (this.state.currentIndex !== 0) {
       this.log(`📍 Switching to home page, will switch to tab ${subTab} when ready`);
-      this._pendingHomeSubTab = subTab;
-      this._pageController.jumpToPage(0);
+      this.pendingHomeSubTab = subTab;
+      this.pageController.jumpToPage(0);
       this.setState({ currentIndex: 0 });
       return;
     }

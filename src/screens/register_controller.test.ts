@@ -1,26 +1,21 @@
 import { createElement } from 'react';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import type { Backend } from '../../server/app';
-import { AppConfig } from '../config';
+import { describe, expect, test } from 'vitest';
 import { DatabaseHelper } from '../database/database_helper';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { enTexts } from '../l10n/app_localizations_en';
 import { MessageBars } from '../navigation/message_bar';
 import { type Page, PageStack } from '../navigation/page_stack';
-import type { NodePlatform } from '../platform/node_platform';
 import { Platform } from '../platform/platform';
 import { ApiService } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
 import { IpLocationService } from '../services/ip_location_service';
-import { startLoopback } from '../services/testing/loopback_backend';
+import { loopbackForEachTest } from '../services/testing/loopback_backend';
 import * as CountryCodes from '../utils/country_codes';
 import * as DefaultNames from '../utils/default_names';
-import { PasswordHash } from '../utils/password_hash';
 import { LoginController } from './login_controller';
 import { RegisterController, type RegisterField } from './register_controller';
 
-let platform: NodePlatform;
-let backend: Backend;
+const loopback = loopbackForEachTest();
 
 const page = (name: string): Page => ({ name, element: createElement('div') });
 const en = () => lookupAppLocalizations('en');
@@ -60,16 +55,6 @@ function fill(c: RegisterController, fields: Partial<Record<RegisterField, strin
 }
 
 const shownTexts = (m: MessageBars) => m.history.map((h) => [h.kind, h.text]);
-
-beforeEach(async () => {
-  ({ platform, backend } = await startLoopback());
-  PasswordHash.iterations = 1000;
-  AppConfig.geoPrimaryBaseUrl = `${backend.url}/__geo1`;
-  AppConfig.geoSecondaryBaseUrl = `${backend.url}/__geo2`;
-});
-afterEach(async () => {
-  await backend.close();
-});
 
 describe('field checks', () => {
   test.each<[RegisterField, string, string | null]>([
@@ -118,7 +103,7 @@ describe('field checks', () => {
       confirmPassword: 'passwordMismatchShort',
     });
     expect(messages.history).toEqual([]);
-    expect(backend.inspect.users()).toEqual([]);
+    expect(loopback.backend.inspect.users()).toEqual([]);
   });
 });
 
@@ -171,13 +156,13 @@ describe('registering', () => {
     fill(c, { phone: '(20) 7946-0958' });
     await c.register();
     await AuthService.instance.logout();
-    expect(backend.inspect.users()[0].phone).toBe('+442079460958');
-    expect((await DatabaseHelper.instance.getUserById(backend.inspect.users()[0].id as number))!.phone).toBe(
+    expect(loopback.backend.inspect.users()[0].phone).toBe('+442079460958');
+    expect((await DatabaseHelper.instance.getUserById(loopback.backend.inspect.users()[0].id as number))!.phone).toBe(
       '+442079460958',
     );
 
     // Signing in by phone offline finds the phone's copy by the same number the sign-in screen builds.
-    platform.network.setOnline(false);
+    loopback.platform.network.setOnline(false);
     const id = LoginController.identifierOf('20 7946 0958', true, CountryCodes.find('GB')!);
     expect(await AuthService.instance.login(id, 'secret1')).toBe(true);
   });
@@ -195,13 +180,16 @@ describe('registering', () => {
     },
     {
       case: 'the backend failing with 500',
-      setup: async () => backend.faults.set('/api/register.php', { status: 500 }),
+      setup: async () => loopback.backend.faults.set('/api/register.php', { status: 500 }),
       want: enTexts.serverConnectionError,
     },
     {
       case: 'a backend that takes the account but whose sign-in answers false',
       setup: async () =>
-        backend.faults.set('/api/login.php', { status: 200, body: { status: 'success', data: { email: 'x@y.z' } } }),
+        loopback.backend.faults.set('/api/login.php', {
+          status: 200,
+          body: { status: 'success', data: { email: 'x@y.z' } },
+        }),
       want: enTexts.registerFailed,
     },
   ])('$case: a red bar, and every field stays', async ({ setup, want }) => {
@@ -215,16 +203,16 @@ describe('registering', () => {
   });
 
   test('offline: "No internet connection" and nothing is sent', async () => {
-    platform.network.setOnline(false);
+    loopback.platform.network.setOnline(false);
     const { c, messages } = await openScreen();
     fill(c);
     await c.register();
     expect(shownTexts(messages)).toEqual([['error', enTexts.noInternetConnection]]);
-    expect(backend.inspect.users()).toEqual([]);
+    expect(loopback.backend.inspect.users()).toEqual([]);
   });
 
   test('closed while the request runs: no message and no navigation', async () => {
-    backend.faults.set('/api/register.php', { delayMs: 200 });
+    loopback.backend.faults.set('/api/register.php', { delayMs: 200 });
     const { c, stack, messages } = await openScreen();
     fill(c);
     const pending = c.register();
@@ -246,7 +234,7 @@ describe("a failure of the phone's own storage", () => {
     await c.register();
     expect(shownTexts(messages)).toEqual([['error', `${enTexts.errorOccurred}\ndatabase or disk is full`]]);
     expect(stack.top!.page.name).toBe('RegisterScreen');
-    expect(backend.inspect.users()).toHaveLength(1);
+    expect(loopback.backend.inspect.users()).toHaveLength(1);
     expect(await AuthService.instance.isLoggedIn()).toBe(false);
 
     await sql.execute('DROP TRIGGER users_full');

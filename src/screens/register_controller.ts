@@ -4,19 +4,18 @@ import type { MessageBars } from '../navigation/message_bar';
 import type { Page, PageStack } from '../navigation/page_stack';
 import * as StorageFailure from '../services/storage_failure';
 import type { CountryCode } from '../utils/country_codes';
-import * as CountryCodes from '../utils/country_codes';
 import * as EmailAddress from '../utils/email_address';
 import * as FailureText from '../utils/failure_text';
 import * as PhoneNumber from '../utils/phone_number';
-import { PHONE_NOISE } from '../utils/phone_number';
+import { PHONE_DIGITS, PHONE_NOISE } from '../utils/phone_number';
+import { type CountryChoice, type CountryLookup, LOOKING_UP_COUNTRY, lookUpDefaultCountry } from './default_country';
 import { storageFailureMessage } from './login_controller';
 
-const PHONE_DIGITS = /^\d{8,15}$/;
 const MIN_PASSWORD_LENGTH = 6;
 
 export type RegisterField = 'name' | 'email' | 'phone' | 'password' | 'confirmPassword';
 
-export interface RegisterState {
+export interface RegisterState extends CountryChoice {
   name: string;
   email: string;
   phone: string;
@@ -25,15 +24,13 @@ export interface RegisterState {
   isLoading: boolean;
   obscurePassword: boolean;
   obscureConfirmPassword: boolean;
-  selectedCountry: CountryCode;
-  isLoadingCountry: boolean;
   /** The field checks' messages of the last press of the button. */
   errors: Record<RegisterField, TextKey | null>;
 }
 
 export interface RegisterDeps {
   auth: { register(email: string, password: string, name: string, phone: string | null): Promise<boolean> };
-  ipLocation: { getDefaultCountryCode(): Promise<CountryCode> };
+  ipLocation: CountryLookup;
   stack: PageStack;
   messages: MessageBars;
   texts: () => PlainTexts;
@@ -67,26 +64,15 @@ export class RegisterController extends Controller<RegisterState> {
       isLoading: false,
       obscurePassword: true,
       obscureConfirmPassword: true,
-      selectedCountry: CountryCodes.vietnam,
-      isLoadingCountry: true,
+      ...LOOKING_UP_COUNTRY,
       errors: NO_ERRORS,
     });
     this.isOnStack = () => deps.isShown();
   }
 
-  override init(): Promise<void> {
-    return this._loadDefaultCountry();
-  }
-
-  private async _loadDefaultCountry(): Promise<void> {
-    try {
-      const row = await this.deps.ipLocation.getDefaultCountryCode();
-      if (!this.shown) return;
-      this.setState({ selectedCountry: row, isLoadingCountry: false });
-    } catch {
-      if (!this.shown) return;
-      this.setState({ isLoadingCountry: false });
-    }
+  override async init(): Promise<void> {
+    const country = await lookUpDefaultCountry(this.deps.ipLocation);
+    if (this.shown) this.setState(country);
   }
 
   setField(field: RegisterField, text: string): void {
@@ -132,7 +118,7 @@ export class RegisterController extends Controller<RegisterState> {
     return text === password ? null : 'passwordMismatchShort';
   }
 
-  private _validate(): boolean {
+  private validateFields(): boolean {
     const s = this.state;
     const errors: Record<RegisterField, TextKey | null> = {
       name: RegisterController.validateName(s.name),
@@ -153,7 +139,7 @@ export class RegisterController extends Controller<RegisterState> {
   // ---- registering ----
 
   async register(): Promise<void> {
-    if (this.state.isLoading || !this._validate()) return;
+    if (this.state.isLoading || !this.validateFields()) return;
     this.setState({ isLoading: true });
     const s = this.state;
     const phone = RegisterController.phoneOf(s.phone, s.selectedCountry);

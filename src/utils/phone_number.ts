@@ -3,6 +3,9 @@ import * as CountryCodes from './country_codes';
 /** Whitespace, "-", "(" and ")": what a typed phone number may carry between its digits. */
 export const PHONE_NOISE = /[\s\-()]/g;
 
+/** A typed number's digits, its noise left out, as the account forms take them: 8 to 15 digits and nothing else. */
+export const PHONE_DIGITS = /^\d{8,15}$/;
+
 /**
  * Dial codes whose numbers keep their leading "0" after the dial code (Italy and Vatican City, San Marino): there
  * the "0" is part of the number, not a trunk prefix.

@@ -1,4 +1,6 @@
+import { afterEach, beforeEach } from 'vitest';
 import { type Backend, type BackendOptions, startBackend } from '../../../server/app';
+import { AppConfig } from '../../config';
 import { DatabaseHelper } from '../../database/database_helper';
 import { User } from '../../models/user';
 import { installNodePlatform, type NodePlatform } from '../../platform/node_platform';
@@ -17,8 +19,9 @@ export interface Loopback {
 }
 
 /**
- * Fresh Node facilities and a fresh development backend on loopback, with the backend client pointed at it. With
- * `manualClock` the phone's timers wait for the test (the network and the backend keep real time).
+ * Fresh Node facilities and a fresh development backend on loopback, with the backend client and the country
+ * guess's two lookups pointed at it. With `manualClock` the phone's timers wait for the test (the network and the
+ * backend keep real time).
  */
 export async function startLoopback(options: BackendOptions & { manualClock?: boolean } = {}): Promise<Loopback> {
   const platform = installNodePlatform();
@@ -28,7 +31,22 @@ export async function startLoopback(options: BackendOptions & { manualClock?: bo
   PasswordHash.iterations = 1000;
   const backend = await startBackend({ dev: true, ...options });
   ApiService.baseUrl = backend.url;
+  AppConfig.geoPrimaryBaseUrl = `${backend.url}/__geo1`;
+  AppConfig.geoSecondaryBaseUrl = `${backend.url}/__geo2`;
   return { platform, backend, clock };
+}
+
+/**
+ * A fresh loopback (`startLoopback`) before each test of the calling file, its backend closed after the test. The
+ * returned object holds the running test's platform, backend and clock: read its fields inside the tests.
+ */
+export function loopbackForEachTest(options: Parameters<typeof startLoopback>[0] = {}): Loopback {
+  const current = {} as Loopback;
+  beforeEach(async () => {
+    Object.assign(current, await startLoopback(options));
+  });
+  afterEach(() => current.backend.close());
+  return current;
 }
 
 /** Registers an account through the client (which keeps its session token) and signs it in on the phone. */
