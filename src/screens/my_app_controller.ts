@@ -165,7 +165,7 @@ export class MyAppController extends Controller<MyAppState> {
     const off = this.deps.lifecycle.onChange((s) => this.didChangeAppLifecycleState(s));
     this.onDispose(off);
 
-    const updater = new LocaleUpdater((locale) => this._updateLocale(locale));
+    const updater = new LocaleUpdater((locale) => this.updateLocale(locale));
     this.localeUpdater = updater;
     LocaleUpdater.install(updater);
     this.onDispose(() => LocaleUpdater.remove(updater));
@@ -173,12 +173,12 @@ export class MyAppController extends Controller<MyAppState> {
 
     void this.deps.stack.replaceAll(this.deps.pages.splash(() => this.onSplashComplete()));
 
-    void this._playStartupSound();
-    void this._loadLocale();
-    void this._loadTimezone();
-    void this._loadCurrency();
-    this._setupNotificationHandler();
-    void this._initializeReminderService();
+    void this.playStartupSound();
+    void this.loadLocale();
+    void this.loadSavedTimezone();
+    void this.loadSavedCurrency();
+    this.setupNotificationHandler();
+    void this.initializeReminderService();
   }
 
   /** The updater this root view installed (null before init). */
@@ -188,7 +188,7 @@ export class MyAppController extends Controller<MyAppState> {
 
   // ---- start-up tasks ----
 
-  async _playStartupSound(): Promise<void> {
+  private async playStartupSound(): Promise<void> {
     if (this.state.startupSoundPlayed) return;
     try {
       this.log('🔊 [App] Playing startup sound: quelvo.mp3');
@@ -205,7 +205,7 @@ export class MyAppController extends Controller<MyAppState> {
     }
   }
 
-  async _loadLocale(): Promise<void> {
+  private async loadLocale(): Promise<void> {
     const language = this.deps.language;
     let locale: Locale;
     try {
@@ -216,11 +216,11 @@ export class MyAppController extends Controller<MyAppState> {
     }
     if (this.disposed) return;
     this.setState({ locale, isLoadingLocale: false });
-    if (this.state.splashCompleted) this._navigateToAuthWrapper();
+    if (this.state.splashCompleted) this.navigateToAuthWrapper();
   }
 
   /** The saved timezone, read next to the language so that reminders and dates use it from the start. */
-  async _loadTimezone(): Promise<void> {
+  private async loadSavedTimezone(): Promise<void> {
     try {
       await this.deps.timezone.loadTimezone();
     } catch (e) {
@@ -228,7 +228,7 @@ export class MyAppController extends Controller<MyAppState> {
     }
   }
 
-  async _loadCurrency(): Promise<void> {
+  private async loadSavedCurrency(): Promise<void> {
     try {
       await this.deps.currency.loadCurrency();
     } catch (e) {
@@ -237,13 +237,13 @@ export class MyAppController extends Controller<MyAppState> {
     }
   }
 
-  _setupNotificationHandler(): void {
+  private setupNotificationHandler(): void {
     this.deps.reminders.onNotificationTap = (response) => {
-      void this._onNotificationTap(response?.payload ?? '');
+      void this.openNotificationPayload(response?.payload ?? '');
     };
   }
 
-  async _initializeReminderService(): Promise<void> {
+  private async initializeReminderService(): Promise<void> {
     const { clock, reminders, timezone } = this.deps;
     try {
       await clock.delay(500);
@@ -264,11 +264,11 @@ export class MyAppController extends Controller<MyAppState> {
   onSplashComplete(): void {
     if (this.disposed) return;
     this.setState({ splashCompleted: true });
-    this._initializeServicesAfterAppOpened();
-    if (!this.state.isLoadingLocale) this._navigateToAuthWrapper();
+    this.initializeServicesAfterAppOpened();
+    if (!this.state.isLoadingLocale) this.navigateToAuthWrapper();
   }
 
-  _navigateToAuthWrapper(): void {
+  private navigateToAuthWrapper(): void {
     if (this.disposed || this.handedOver) return;
     this.handedOver = true;
     void this.deps.stack.replaceTop(this.deps.pages.authWrapper());
@@ -276,7 +276,7 @@ export class MyAppController extends Controller<MyAppState> {
   }
 
   /** Starts the push and advertising services after the splash; returns at once and nobody waits for it. */
-  _initializeServicesAfterAppOpened(): void {
+  private initializeServicesAfterAppOpened(): void {
     queueMicrotask(() => {
       void this.runBackgroundServices();
     });
@@ -353,7 +353,7 @@ export class MyAppController extends Controller<MyAppState> {
   // ---- language switch ----
 
   /** Shows every screen in `locale` at once and saves the choice without waiting. */
-  _updateLocale(locale: Locale): void {
+  private updateLocale(locale: Locale): void {
     if (this.disposed) return;
     this.setState({ locale });
     this.deps.language.saveLocale(locale).catch(() => undefined);
@@ -361,7 +361,7 @@ export class MyAppController extends Controller<MyAppState> {
 
   // ---- notification taps ----
 
-  async _onNotificationTap(payload: string): Promise<void> {
+  private async openNotificationPayload(payload: string): Promise<void> {
     this.log('📱 [App] Notification tapped callback triggered');
     this.log(`   - Payload: ${payload}`);
     if (!payload.startsWith('reminder_')) return;

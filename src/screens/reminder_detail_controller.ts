@@ -30,10 +30,10 @@ export class ReminderDetailController extends Controller<ReminderDetailState> {
   }
 
   override init(): void {
-    void this._loadReminder();
+    void this.loadReminder();
   }
 
-  async _loadReminder(): Promise<boolean> {
+  private async loadReminder(): Promise<boolean> {
     const id = this.state.reminder.id;
     if (id === null) return false;
     try {
@@ -50,7 +50,7 @@ export class ReminderDetailController extends Controller<ReminderDetailState> {
     if (this.state.isDeleting) return;
     const result = await this.deps.stack.push(this.deps.pages.edit(this.state.reminder, () => this.deps.onUpdated?.()));
     if (result !== true || !this.shown) return;
-    if (await this._loadReminder()) this.deps.onUpdated?.();
+    if (await this.loadReminder()) this.deps.onUpdated?.();
   }
 
   async deleteReminder(): Promise<void> {

@@ -54,11 +54,11 @@ export class ReminderSettingsController extends Controller<ReminderSettingsState
   }
 
   override init(): Promise<void> {
-    return this._loadSettings();
+    return this.loadSettings();
   }
 
   /** Reads the seven values; an older "custom" reads as the default, a default with an asset path as that asset. */
-  async _loadSettings(): Promise<void> {
+  private async loadSettings(): Promise<void> {
     const p = this.deps.prefs;
     let type = (await p.getString(K.type)) ?? 'default';
     let path = (await p.getString(K.path)) ?? '';
@@ -113,16 +113,16 @@ export class ReminderSettingsController extends Controller<ReminderSettingsState
   /** The sheet closes at once; the card shows the choice once its writes are done. */
   chooseDefault(): void {
     this.closeSheet();
-    void this._setDefaultRingtone();
+    void this.setDefaultRingtone();
   }
 
   chooseRingtone(row: RingtoneInfo): void {
     this.closeSheet();
     this.preview(row);
-    void this._setAssetRingtone(row);
+    void this.setAssetRingtone(row);
   }
 
-  async _setAssetRingtone(row: RingtoneInfo): Promise<void> {
+  private async setAssetRingtone(row: RingtoneInfo): Promise<void> {
     const p = this.deps.prefs;
     await p.setString(K.type, 'asset');
     await p.setString(K.path, row.assetPath);
@@ -130,7 +130,7 @@ export class ReminderSettingsController extends Controller<ReminderSettingsState
     this.setState({ ringtoneType: 'asset', ringtonePath: row.assetPath, ringtoneName: row.nameKey });
   }
 
-  async _setDefaultRingtone(): Promise<void> {
+  private async setDefaultRingtone(): Promise<void> {
     const p = this.deps.prefs;
     await p.setString(K.type, 'default');
     await p.remove(K.path);

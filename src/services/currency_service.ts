@@ -187,7 +187,7 @@ export class CurrencyService {
       return;
     }
     const locale = await LanguageService.instance.getInitialLocale();
-    const code = this._getCurrencyCodeByLanguage(locale.canonicalLanguageCode);
+    const code = this.getCurrencyCodeByLanguage(locale.canonicalLanguageCode);
     const chosen = (code !== null ? CurrencyService.byCode(code) : undefined) ?? CurrencyService.usDollar;
     this.currentCurrency = chosen;
     await Platform.preferences.setString(SELECTED_CURRENCY_KEY, chosen.code);
@@ -212,7 +212,7 @@ export class CurrencyService {
       .join('');
   }
 
-  _getCurrencyCodeByLanguage(languageCode: string): string | null {
+  private getCurrencyCodeByLanguage(languageCode: string): string | null {
     return Object.hasOwn(CURRENCY_BY_LANGUAGE, languageCode) ? CURRENCY_BY_LANGUAGE[languageCode] : null;
   }
 

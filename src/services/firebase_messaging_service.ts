@@ -121,15 +121,15 @@ export class FirebaseMessagingService {
           this.log(`🔄 [FCM] Token refreshed: ${maskToken(t)}`);
           this.fcmToken = t;
           Platform.preferences.setString(PushKeys.token, t).catch((e) => this.log(`⚠️ [FCM] Error saving token: ${e}`));
-          void this._sendTokenToServer(t);
+          void this.postToken(t);
         }),
         push.onMessage((m) => void this.handleForegroundMessage(m)),
-        push.onMessageOpenedApp((m) => void this._handleNotificationTap(m)),
+        push.onMessageOpenedApp((m) => void this.handleNotificationTap(m)),
       );
       const launch = Platform.clock.setTimeout(() => {
         push.getInitialMessage().then(
           (m) => {
-            if (m) void this._handleNotificationTap(m);
+            if (m) void this.handleNotificationTap(m);
           },
           (e) => this.log(`⚠️ [FCM] Error reading the launch message: ${e}`),
         );
@@ -146,10 +146,10 @@ export class FirebaseMessagingService {
   /** Registers the held token with the backend unless it already was for the signed-in user. */
   async sendTokenToServer(): Promise<void> {
     if (!this.fcmToken) return;
-    await this._sendTokenToServer(this.fcmToken);
+    await this.postToken(this.fcmToken);
   }
 
-  async _sendTokenToServer(token: string): Promise<void> {
+  private async postToken(token: string): Promise<void> {
     try {
       if (!(await ConnectivityService.instance.checkConnectivity())) {
         this.log('📴 [FCM] Offline: token not sent to server');
@@ -203,7 +203,7 @@ export class FirebaseMessagingService {
   }
 
   /** A tap on a push notification: the reminder is looked up and logged; no screen opens. */
-  async _handleNotificationTap(message: PushMessage): Promise<void> {
+  private async handleNotificationTap(message: PushMessage): Promise<void> {
     try {
       const serverId = reminderIdOf(message.data ?? {});
       this.log(`📱 [FCM] Push notification opened: ${message.messageId ?? ''}`);

@@ -151,13 +151,13 @@ export class ReminderNotificationService {
       }
       if (gap <= 1) {
         try {
-          await this._showReminderNow(reminder);
+          await this.showReminderNow(reminder);
         } catch (e) {
           this.log(`❌ [ReminderNotification] Error showing reminder ${reminder.id}: ${e}`);
         }
         return;
       }
-      const notification = await this._buildNotificationDetails(reminder);
+      const notification = await this.buildNotificationDetails(reminder);
       // At the reminder's own instant: rebuilt from wall-clock fields it would land an hour off around a change of
       // clocks.
       await this.platform().schedule(notification, Math.floor(dueMs / 1000) * 1000);
@@ -173,7 +173,7 @@ export class ReminderNotificationService {
   async sendNotificationFromFcmData(reminder: Reminder): Promise<void> {
     try {
       await this.ensureInitialized();
-      await this._showReminderNow(reminder);
+      await this.showReminderNow(reminder);
     } catch (e) {
       this.log(`❌ [ReminderNotification] Error showing reminder from push: ${e}`);
     }
@@ -212,12 +212,12 @@ export class ReminderNotificationService {
     }
   }
 
-  async _showReminderNow(reminder: Reminder): Promise<void> {
+  private async showReminderNow(reminder: Reminder): Promise<void> {
     if (reminder.id === null) {
       this.log('⚠️ [ReminderNotification] Reminder without id, not shown');
       return;
     }
-    const notification = await this._buildNotificationDetails(reminder, { forImmediateShow: true });
+    const notification = await this.buildNotificationDetails(reminder, { forImmediateShow: true });
     await this.platform().show(notification);
     this.log(`🔔 [ReminderNotification] Showing reminder ${reminder.id}`);
   }
@@ -226,7 +226,7 @@ export class ReminderNotificationService {
    * The notification's texts in the saved language and its sound: a notification shown at once sounds only once
    * the start-up sound is over; a scheduled one always sounds (both unless sound is switched off).
    */
-  async _buildNotificationDetails(
+  private async buildNotificationDetails(
     reminder: Reminder,
     options: { forImmediateShow?: boolean } = {},
   ): Promise<LocalNotification> {

@@ -94,7 +94,7 @@ export class SyncQueueService {
       if (online) void this._onReconnect();
     });
     this._unsubscribeAdded = DatabaseHelper.instance.onQueueEntryAdded(() => this._runLater());
-    this._startPeriodicSync();
+    this.startPeriodicSync();
   }
 
   private _dispose(): void {
@@ -186,7 +186,7 @@ export class SyncQueueService {
   }
 
   /** (Re)starts the 30 s timer. */
-  _startPeriodicSync(): void {
+  private startPeriodicSync(): void {
     this._syncTimer?.cancel();
     this._syncTimer = Platform.clock.setInterval(() => {
       void (async () => {
@@ -448,7 +448,7 @@ export class SyncQueueService {
     if (writeBack && entry.isNew) {
       if (settled.changes > 0) {
         this.log(`✅ Updated server_id: ${table} local_id=${localId} server_id=${serverId}`);
-        if (table === 'reminders') await this._scheduleReminderOnServerAfterSync(localId, serverId);
+        if (table === 'reminders') await this.scheduleReminderOnServerAfterSync(localId, serverId);
       } else {
         this.log(`⚠️ Failed to update server_id: Record not found - ${table} local_id=${localId}`);
         await this._deleteOrphanOnServer(table, serverId);
@@ -459,7 +459,7 @@ export class SyncQueueService {
       } else {
         this.log(`⚠️ Failed to update server_id for update: Record not found - ${table} local_id=${localId}`);
       }
-      if (table === 'reminders') await this._scheduleReminderOnServerAfterSync(localId, serverId);
+      if (table === 'reminders') await this.scheduleReminderOnServerAfterSync(localId, serverId);
     }
     this.log(`Synced: ${table} - sync_data`);
     const which = `local_id=${shown(localId)}`;
@@ -486,9 +486,9 @@ export class SyncQueueService {
   }
 
   /** Asks the backend to push the reminder it has just stored; never fails towards the run. */
-  async _scheduleReminderOnServerAfterSync(localId: number, serverId: number): Promise<void> {
+  private async scheduleReminderOnServerAfterSync(localId: number, serverId: number): Promise<void> {
     this.log(RULE);
-    this.log('🔄 [SyncQueue] _scheduleReminderOnServerAfterSync called');
+    this.log('🔄 [SyncQueue] scheduleReminderOnServerAfterSync called');
     this.log(`   local_id: ${localId}`);
     this.log(`   server_id: ${serverId}`);
     try {
