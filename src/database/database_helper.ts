@@ -110,7 +110,7 @@ export class DatabaseHelper {
     if (DatabaseHelper._database) return Promise.resolve(DatabaseHelper._database);
     if (this.storage.problem) return Promise.reject(this.storage.failure);
     if (!DatabaseHelper._opening) {
-      const opening = this._initDB().then(
+      const opening = this.initDB().then(
         (db) => {
           if (DatabaseHelper._opening === opening) DatabaseHelper._database = db;
           return db;
@@ -136,7 +136,7 @@ export class DatabaseHelper {
    * Opens "finance.db" with foreign keys on and, in one transaction, creates a fresh file's schema or upgrades an
    * older one, then sets the version. A failure rolls the file back, closes the connection and reaches the caller.
    */
-  private async _initDB(): Promise<SqliteDatabase> {
+  private async initDB(): Promise<SqliteDatabase> {
     const db = await Platform.sqlite.open(DATABASE_NAME);
     try {
       await db.execute('PRAGMA foreign_keys = ON');

@@ -22,7 +22,7 @@ export class ConnectivityService {
 
   private static readonly single = new SingleInstance(
     () => new ConnectivityService(),
-    (service) => service._dispose(),
+    (service) => service.dispose(),
   );
 
   static get instance(): ConnectivityService {
@@ -32,23 +32,23 @@ export class ConnectivityService {
   /** The last known answer. */
   private _isConnected = true;
   private readonly changes = new Emitter<boolean>();
-  private _lastReported: string | null = null;
-  private readonly _unsubscribe: () => void;
+  private lastReported: string | null = null;
+  private readonly unsubscribe: () => void;
 
   private constructor() {
-    void this._initConnectivity();
-    this._unsubscribe = Platform.network.onChange((state) => {
+    void this.initConnectivity();
+    this.unsubscribe = Platform.network.onChange((state) => {
       const types = typesOf(state);
       // The platform reports a list only when it differs from the one before.
       const key = types.join(',');
-      if (key === this._lastReported) return;
-      this._lastReported = key;
-      this._updateConnectionStatus(types);
+      if (key === this.lastReported) return;
+      this.lastReported = key;
+      this.updateConnectionStatus(types);
     });
   }
 
-  private _dispose(): void {
-    this._unsubscribe();
+  private dispose(): void {
+    this.unsubscribe();
   }
 
   /** The online rule: at least one type other than none. */
@@ -65,19 +65,19 @@ export class ConnectivityService {
     return this.changes.subscribe(listener);
   }
 
-  private async _query(): Promise<ConnectionTypes> {
+  private async query(): Promise<ConnectionTypes> {
     const clock = Platform.clock;
     const state = await withTimeout(clock, Platform.network.getStatus(), ConnectivityService.checkTimeoutMs, 'check');
     return typesOf(state);
   }
 
-  private async _initConnectivity(): Promise<void> {
+  private async initConnectivity(): Promise<void> {
     try {
-      this._updateConnectionStatus(await this._query());
+      this.updateConnectionStatus(await this.query());
     } catch (e) {
       if (e instanceof TimeoutError) {
         Platform.logger.log('⚠️ Initial connectivity check timeout (network slow) - assuming connected');
-        this._updateConnectionStatus(['cellular']);
+        this.updateConnectionStatus(['cellular']);
       } else {
         Platform.logger.log(`⚠️ Initial connectivity check error: ${e} - assuming connected`);
         this._isConnected = true;
@@ -85,7 +85,7 @@ export class ConnectivityService {
     }
   }
 
-  private _updateConnectionStatus(types: ConnectionTypes): void {
+  private updateConnectionStatus(types: ConnectionTypes): void {
     this._isConnected = ConnectivityService.isOnline(types);
     this.changes.emit(this._isConnected);
   }
@@ -93,7 +93,7 @@ export class ConnectivityService {
   /** The current answer within about 1.5 s; the cached one when the platform is slow or fails. Never fails. */
   async checkConnectivity(): Promise<boolean> {
     try {
-      this._isConnected = ConnectivityService.isOnline(await this._query());
+      this._isConnected = ConnectivityService.isOnline(await this.query());
       return this._isConnected;
     } catch (e) {
       if (e instanceof TimeoutError) {

@@ -30,9 +30,9 @@ export class IpLocationService {
 
   /** The two-letter country code the first service, else the second, answers; null when neither does. */
   async getCountryCodeFromIp(): Promise<string | null> {
-    const first = await this._ask(AppConfig.geoPrimaryBaseUrl, 'countryCode');
+    const first = await this.ask(AppConfig.geoPrimaryBaseUrl, 'countryCode');
     if (first !== null) return first;
-    return this._ask(AppConfig.geoSecondaryBaseUrl, 'country_code');
+    return this.ask(AppConfig.geoSecondaryBaseUrl, 'country_code');
   }
 
   /**
@@ -49,7 +49,7 @@ export class IpLocationService {
   }
 
   /** GET "/json/" of one service; the non-empty text under `key` of a 200 reply, else null. */
-  private async _ask(baseUrl: string, key: string): Promise<string | null> {
+  private async ask(baseUrl: string, key: string): Promise<string | null> {
     const abort = new AbortController();
     try {
       const response = await withTimeout(

@@ -70,40 +70,40 @@ export class SyncQueueService {
 
   private static readonly single = new SingleInstance(
     () => new SyncQueueService(),
-    (service) => service._dispose(),
+    (service) => service.dispose(),
   );
 
   static get instance(): SyncQueueService {
     return SyncQueueService.single.get();
   }
 
-  private _syncTimer: TimerHandle | null = null;
-  private _isProcessing = false;
-  private _syncFromCloudInProgress = false;
+  private syncTimer: TimerHandle | null = null;
+  private isProcessing = false;
+  private syncFromCloudInProgress = false;
   /** The run under way, if any (a full download waits for it before it fetches). */
-  private _currentRun: Promise<void> | null = null;
-  private readonly _delayed = new Set<TimerHandle>();
+  private currentRun: Promise<void> | null = null;
+  private readonly delayed = new Set<TimerHandle>();
   /** The insert this run sends next, and the entries already marked as going out with an earlier settling. */
   private _next: SaveEntry | null = null;
-  private readonly _premarked = new Set<number>();
-  private readonly _unsubscribeConnection: () => void;
-  private readonly _unsubscribeAdded: () => void;
+  private readonly premarked = new Set<number>();
+  private readonly unsubscribeConnection: () => void;
+  private readonly unsubscribeAdded: () => void;
 
   private constructor() {
-    this._unsubscribeConnection = ConnectivityService.instance.onConnectionChange((online) => {
-      if (online) void this._onReconnect();
+    this.unsubscribeConnection = ConnectivityService.instance.onConnectionChange((online) => {
+      if (online) void this.onReconnect();
     });
-    this._unsubscribeAdded = DatabaseHelper.instance.onQueueEntryAdded(() => this._runLater());
+    this.unsubscribeAdded = DatabaseHelper.instance.onQueueEntryAdded(() => this.runLater());
     this.startPeriodicSync();
   }
 
-  private _dispose(): void {
-    this._syncTimer?.cancel();
-    this._syncTimer = null;
-    for (const t of this._delayed) t.cancel();
-    this._delayed.clear();
-    this._unsubscribeConnection();
-    this._unsubscribeAdded();
+  private dispose(): void {
+    this.syncTimer?.cancel();
+    this.syncTimer = null;
+    for (const t of this.delayed) t.cancel();
+    this.delayed.clear();
+    this.unsubscribeConnection();
+    this.unsubscribeAdded();
   }
 
   private get db(): DatabaseHelper {
@@ -168,18 +168,18 @@ export class SyncQueueService {
   // ---- triggers ----
 
   /** Every appended entry asks for its own run 2 s later. */
-  private _runLater(): void {
+  private runLater(): void {
     const handle = Platform.clock.setTimeout(() => {
-      this._delayed.delete(handle);
+      this.delayed.delete(handle);
       void (async () => {
         if (await ConnectivityService.instance.checkConnectivity()) void this.processSyncQueue();
         else this.log('⏸️ SyncQueueService: No connection, will sync when connection is restored');
       })();
     }, SyncQueueService.afterAddDelayMs);
-    this._delayed.add(handle);
+    this.delayed.add(handle);
   }
 
-  private async _onReconnect(): Promise<void> {
+  private async onReconnect(): Promise<void> {
     if (!(await ConnectivityService.instance.checkConnectivity())) return;
     this.log('🌐 SyncQueueService: Connection restored, processing sync queue');
     void this.processSyncQueue();
@@ -187,8 +187,8 @@ export class SyncQueueService {
 
   /** (Re)starts the 30 s timer. */
   private startPeriodicSync(): void {
-    this._syncTimer?.cancel();
-    this._syncTimer = Platform.clock.setInterval(() => {
+    this.syncTimer?.cancel();
+    this.syncTimer = Platform.clock.setInterval(() => {
       void (async () => {
         if (await ConnectivityService.instance.checkConnectivity()) {
           this.log('⏰ SyncQueueService: Periodic check - online, processing sync queue');
@@ -204,7 +204,7 @@ export class SyncQueueService {
   // ---- the pause for a full download ----
 
   setSyncFromCloudInProgress(inProgress: boolean): void {
-    this._syncFromCloudInProgress = inProgress;
+    this.syncFromCloudInProgress = inProgress;
     this.log(
       inProgress
         ? '⏸️ SyncQueueService: Pausing queue processing (syncFromCloud in progress)'
@@ -214,14 +214,14 @@ export class SyncQueueService {
 
   /** Settles when no run is under way (at once when none is). */
   async whenIdle(): Promise<void> {
-    while (this._currentRun) await this._currentRun;
+    while (this.currentRun) await this.currentRun;
   }
 
   // ---- the run ----
 
   /** One run over the queue. Never fails; failures are logged. */
   async processSyncQueue(): Promise<void> {
-    if (this._syncFromCloudInProgress) {
+    if (this.syncFromCloudInProgress) {
       this.log('⏸️ SyncQueueService: syncFromCloud in progress, skipping queue processing to avoid database lock');
       return;
     }
@@ -229,21 +229,21 @@ export class SyncQueueService {
       this.log('⏸️ SyncQueueService: No connection, skipping queue processing');
       return;
     }
-    if (this._isProcessing) {
+    if (this.isProcessing) {
       this.log('⏳ SyncQueueService: Already processing queue, skipping...');
       return;
     }
     // A full download may have begun while the connection was checked: it must find no run starting after it.
-    if (this._syncFromCloudInProgress) {
+    if (this.syncFromCloudInProgress) {
       this.log('⏸️ SyncQueueService: syncFromCloud in progress, skipping queue processing to avoid database lock');
       return;
     }
-    this._isProcessing = true;
+    this.isProcessing = true;
     const run = this._run().finally(() => {
-      this._isProcessing = false;
-      this._currentRun = null;
+      this.isProcessing = false;
+      this.currentRun = null;
     });
-    this._currentRun = run;
+    this.currentRun = run;
     return run;
   }
 
@@ -264,7 +264,7 @@ export class SyncQueueService {
         const mine = e.userId === null || e.userId === userId;
         next[i] = e.action === 'sync_data' && e.isNew && !e.sent && mine ? e : next[i + 1];
       }
-      this._premarked.clear();
+      this.premarked.clear();
       for (const [i, entry] of snapshot.entries()) {
         // A sign-out or another sign-in during the run: the rest waits for its own account's credential.
         if ((await Platform.preferences.getInt('user_id')) !== userId) {
@@ -272,7 +272,7 @@ export class SyncQueueService {
           break;
         }
         this._next = next[i];
-        await this._handleEntry(entry, userId);
+        await this.handleEntry(entry, userId);
       }
       this.log('Sync queue processing completed');
     } catch (e) {
@@ -280,20 +280,20 @@ export class SyncQueueService {
     }
   }
 
-  private async _handleEntry(entry: QueueEntry, userId: number): Promise<void> {
+  private async handleEntry(entry: QueueEntry, userId: number): Promise<void> {
     if (entry.userId !== null && entry.userId !== userId) return;
     const { table, action } = entry;
     try {
       if (!(await ConnectivityService.instance.checkConnectivity())) return;
-      if (entry.action === 'delete') await this._uploadDelete(entry);
-      else await this._uploadSave(entry);
+      if (entry.action === 'delete') await this.uploadDelete(entry);
+      else await this.uploadSave(entry);
     } catch (e) {
       if (e instanceof EntryKept) return;
-      await this._entryFailed(entry, table, action, e);
+      await this.entryFailed(entry, table, action, e);
     }
   }
 
-  private async _entryFailed(entry: QueueEntry, table: string, action: string, e: unknown): Promise<void> {
+  private async entryFailed(entry: QueueEntry, table: string, action: string, e: unknown): Promise<void> {
     const text = BackendFailures.textOf(e);
     if (e instanceof PermanentSyncException && e.isAuthorizationFailure) {
       // The credential was refused; after the next sign-in the same upload goes through.
@@ -316,7 +316,7 @@ export class SyncQueueService {
     }
   }
 
-  private async _uploadDelete(entry: DeleteEntry): Promise<void> {
+  private async uploadDelete(entry: DeleteEntry): Promise<void> {
     const { table, id } = entry;
     const which = id !== null ? `id=${id}` : `local_id=${shown(entry.localId)}`;
     if (id !== null) {
@@ -337,7 +337,7 @@ export class SyncQueueService {
   }
 
   /** The request of a save entry with its references turned into server ids; EntryKept when one has none yet. */
-  private async _mappedRequest(entry: SaveEntry): Promise<JsonMap> {
+  private async mappedRequest(entry: SaveEntry): Promise<JsonMap> {
     const table = entry.table;
     const request: JsonMap = { ...entry.data };
     const row: JsonMap = { ...entry.data.data };
@@ -354,7 +354,7 @@ export class SyncQueueService {
             ? `⏸️ Transfer sync: ${label} ${shown(value)} not synced yet, will retry later`
             : `⏸️ ${table} sync: Wallet ${shown(value)} not synced yet, will retry later`,
         );
-        await this._dropIfOrphaned(entry, lookup, localId);
+        await this.dropIfOrphaned(entry, lookup, localId);
         throw new EntryKept();
       }
       row[key] = serverId;
@@ -371,11 +371,11 @@ export class SyncQueueService {
    * An insert that waits for a referenced row which is gone, while its own row is gone too, would wait for ever:
    * nothing is left to upload, so the entry leaves the queue.
    */
-  private async _dropIfOrphaned(entry: SaveEntry, lookup: string, refId: number | null) {
+  private async dropIfOrphaned(entry: SaveEntry, lookup: string, refId: number | null) {
     const localId = entry.localId;
     if (!entry.isNew || localId === null) return;
     try {
-      if ((await this._rowExists(entry.table, localId)) || (refId !== null && (await this._rowExists(lookup, refId)))) {
+      if ((await this.rowExists(entry.table, localId)) || (refId !== null && (await this.rowExists(lookup, refId)))) {
         return;
       }
       this.log(`⚠️ ${entry.table} local_id=${localId} and the ${lookup} row it names were deleted: dropping its upload`);
@@ -385,7 +385,7 @@ export class SyncQueueService {
     }
   }
 
-  private async _rowExists(table: string, id: number): Promise<boolean> {
+  private async rowExists(table: string, id: number): Promise<boolean> {
     if (!isSyncedTable(table)) return false;
     const db = await this.db.database;
     return (await db.query(`SELECT 1 AS found FROM ${table} WHERE id = ?`, [id])).length > 0;
@@ -396,9 +396,9 @@ export class SyncQueueService {
     return `${await installationId()}:${table}:${localId ?? `t${timestamp}`}`;
   }
 
-  private async _uploadSave(entry: SaveEntry): Promise<void> {
+  private async uploadSave(entry: SaveEntry): Promise<void> {
     const table = entry.table;
-    const request = await this._mappedRequest(entry);
+    const request = await this.mappedRequest(entry);
     const row = request.data as JsonMap;
 
     if (table === 'users' && (typeof row.email !== 'string' || row.email.trim() === '')) {
@@ -412,7 +412,7 @@ export class SyncQueueService {
     request.client_ref = await this._clientRef(table, entry.localId, entry.timestamp);
     // Marked before it goes: from now on the backend may hold the row, even if no reply comes back. An entry that
     // left the queue since the run began (its row deleted) is not sent.
-    const marked = entry.sent || this._premarked.has(entry.seq);
+    const marked = entry.sent || this.premarked.has(entry.seq);
     if (!(await this.db.markQueueEntrySent(marked ? { ...entry, sent: true } : entry))) {
       this.log(`⏭️ ${table} local_id=${shown(entry.localId)} left the queue during the run, not sent`);
       return;
@@ -439,7 +439,7 @@ export class SyncQueueService {
     try {
       const markNext = this._next !== null && this._next.seq !== entry.seq ? this._next : null;
       settled = await this.db.settleUpload(entry, serverId, writeBack, markNext);
-      if (markNext) this._premarked.add(markNext.seq);
+      if (markNext) this.premarked.add(markNext.seq);
     } catch (e) {
       this.log(`⚠️ Failed to update server_id: ${e}`);
       this.log(`Synced: ${table} - sync_data`);
@@ -451,7 +451,7 @@ export class SyncQueueService {
         if (table === 'reminders') await this.scheduleReminderOnServerAfterSync(localId, serverId);
       } else {
         this.log(`⚠️ Failed to update server_id: Record not found - ${table} local_id=${localId}`);
-        await this._deleteOrphanOnServer(table, serverId);
+        await this.deleteOrphanOnServer(table, serverId);
       }
     } else if (writeBack) {
       if (settled.changes > 0) {
@@ -475,7 +475,7 @@ export class SyncQueueService {
    * The row was deleted on the phone while its insert was under way: the backend now has a row the user deleted.
    * Its deletion is queued, with a tombstone so that a download meanwhile does not bring it back.
    */
-  private async _deleteOrphanOnServer(table: string, serverId: number): Promise<void> {
+  private async deleteOrphanOnServer(table: string, serverId: number): Promise<void> {
     try {
       await this.db.insertDeletedRecord(table, serverId);
       await this.db.queueSyncDelete(table, serverId);
