@@ -55,11 +55,6 @@ declare const window: { __test: BookHook };
 export const hookReady = (page: Page) =>
   page.waitForFunction(() => '__test' in window && 'app' in window.__test, undefined, { timeout: 30_000 });
 
-/** A book seeded inside the page, with the wallets' ids by name. */
-export interface Seed {
-  wallets: Record<string, number>;
-}
-
 /**
  * Signs user 1 in on the phone, lets `fill` record what the test needs through the app's own operations, and
  * reloads into the main navigation (in `language` when given).

@@ -1,7 +1,5 @@
-import { NamedRecord, type NamedRecordFields } from './named_record';
+import { NamedRecord } from './named_record';
 import type { RecordMap } from './record_map';
-
-export type ExpenseCategoryFields = NamedRecordFields;
 
 /** An expense category; its `name` is what expenses store in `category`. */
 export class ExpenseCategory extends NamedRecord {

@@ -1,7 +1,5 @@
-import { NamedRecord, type NamedRecordFields } from './named_record';
+import { NamedRecord } from './named_record';
 import type { RecordMap } from './record_map';
-
-export type IncomeSourceFields = NamedRecordFields;
 
 /** An income source; its `name` is what incomes store in `source`. */
 export class IncomeSource extends NamedRecord {

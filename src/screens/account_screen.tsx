@@ -22,10 +22,10 @@ import { AccountController, type PasswordDialogState } from './account_controlle
 import { editProfilePage } from './edit_profile_screen';
 import { expenseCategoryListPage, incomeSourceListPage } from './named_screens';
 import { appPages } from './page_registry';
-import { TabTitleBar } from './placeholder_screens';
 import { useScreenDeps } from './screen_deps';
 import { settingsPage } from './settings_screen';
 import { syncPage } from './sync_screen';
+import { TabTitleBar } from './tab_title_bar';
 import { walletListPage } from './wallet_list_screen';
 import './account.css';
 

@@ -81,7 +81,6 @@ export class TabControl {
 }
 
 /** The five pages, in order: home, report, the space behind the centre button, reminders, account. */
-export const MAIN_PAGE_COUNT = 5;
 export const CENTRE_PAGE_INDEX = 2;
 
 /** The guide topics of the add sheet's second tab, in order. */

@@ -27,10 +27,10 @@ import { TimezoneService } from '../services/timezone_service';
 import * as DateTimeHelper from '../utils/date_time_helper';
 import { LoadFailed } from '../widgets/load_failed';
 import { PieChart } from '../widgets/pie_chart';
-import { TabTitleBar } from './placeholder_screens';
 import { ReportController } from './report_controller';
 import * as ReportData from './report_figures';
 import { CHART_COLOURS, type ChartEntry, chartEntries, type ReportFigures } from './report_figures';
+import { TabTitleBar } from './tab_title_bar';
 import './report_screen.css';
 
 /** The two balance labels of the wallet cards, the same Vietnamese texts in every language. */
