@@ -43,8 +43,8 @@ export class DatabaseHelper {
     () => new DatabaseHelper(),
     () => DatabaseHelper.closeConnection(),
   );
-  private static _database: SqliteDatabase | null = null;
-  private static _opening: Promise<SqliteDatabase> | null = null;
+  private static openedDatabase: SqliteDatabase | null = null;
+  private static opening: Promise<SqliteDatabase> | null = null;
 
   static get instance(): DatabaseHelper {
     return DatabaseHelper.single.get();
@@ -52,9 +52,9 @@ export class DatabaseHelper {
 
   /** Lets go of the connection with the instance (tests start each case afresh). */
   private static closeConnection(): void {
-    const db = DatabaseHelper._database;
-    DatabaseHelper._database = null;
-    DatabaseHelper._opening = null;
+    const db = DatabaseHelper.openedDatabase;
+    DatabaseHelper.openedDatabase = null;
+    DatabaseHelper.opening = null;
     if (db) void db.close().catch(() => undefined);
   }
 
@@ -107,17 +107,17 @@ export class DatabaseHelper {
 
   /** The open connection; the first call opens the file, calls made meanwhile share that open. */
   get database(): Promise<SqliteDatabase> {
-    if (DatabaseHelper._database) return Promise.resolve(DatabaseHelper._database);
+    if (DatabaseHelper.openedDatabase) return Promise.resolve(DatabaseHelper.openedDatabase);
     if (this.storage.problem) return Promise.reject(this.storage.failure);
-    if (!DatabaseHelper._opening) {
+    if (!DatabaseHelper.opening) {
       const opening = this.initDB().then(
         (db) => {
-          if (DatabaseHelper._opening === opening) DatabaseHelper._database = db;
+          if (DatabaseHelper.opening === opening) DatabaseHelper.openedDatabase = db;
           return db;
         },
         (e: unknown) => {
-          if (DatabaseHelper._opening === opening) {
-            DatabaseHelper._opening = null;
+          if (DatabaseHelper.opening === opening) {
+            DatabaseHelper.opening = null;
             const problem = StorageStatus.problemOf(e);
             if (problem) {
               Platform.logger.log(`Database storage problem (${problem.kind}): ${problem.reason}`);
@@ -127,9 +127,9 @@ export class DatabaseHelper {
           throw e;
         },
       );
-      DatabaseHelper._opening = opening;
+      DatabaseHelper.opening = opening;
     }
-    return DatabaseHelper._opening;
+    return DatabaseHelper.opening;
   }
 
   /**

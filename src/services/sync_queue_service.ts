@@ -84,7 +84,7 @@ export class SyncQueueService {
   private currentRun: Promise<void> | null = null;
   private readonly delayed = new Set<TimerHandle>();
   /** The insert this run sends next, and the entries already marked as going out with an earlier settling. */
-  private _next: SaveEntry | null = null;
+  private nextInsert: SaveEntry | null = null;
   private readonly premarked = new Set<number>();
   private readonly unsubscribeConnection: () => void;
   private readonly unsubscribeAdded: () => void;
@@ -239,7 +239,7 @@ export class SyncQueueService {
       return;
     }
     this.isProcessing = true;
-    const run = this._run().finally(() => {
+    const run = this.runQueue().finally(() => {
       this.isProcessing = false;
       this.currentRun = null;
     });
@@ -247,7 +247,7 @@ export class SyncQueueService {
     return run;
   }
 
-  private async _run(): Promise<void> {
+  private async runQueue(): Promise<void> {
     try {
       const userId = await Platform.preferences.getInt('user_id');
       const snapshot = await this.db.queueEntries();
@@ -271,7 +271,7 @@ export class SyncQueueService {
           this.log('⏸️ SyncQueueService: Signed-in user changed, stopping this run');
           break;
         }
-        this._next = next[i];
+        this.nextInsert = next[i];
         await this.handleEntry(entry, userId);
       }
       this.log('Sync queue processing completed');
@@ -323,7 +323,7 @@ export class SyncQueueService {
       await ApiService.instance.syncDelete(table, id, { requireSend: true });
     } else {
       // Known to the backend (if at all) only by the client_ref its insert went out with.
-      const clientRef = await this._clientRef(table, entry.localId, entry.timestamp);
+      const clientRef = await this.clientRefOf(table, entry.localId, entry.timestamp);
       await ApiService.instance.syncDelete(table, null, { requireSend: true, clientRef });
     }
     this.log(`✅ Delete operation succeeded: ${table} ${which}`);
@@ -392,7 +392,7 @@ export class SyncQueueService {
   }
 
   /** The stable reference of a row: this installation, the table and the row's local id (else the entry's stamp). */
-  private async _clientRef(table: string, localId: number | null, timestamp: string): Promise<string> {
+  private async clientRefOf(table: string, localId: number | null, timestamp: string): Promise<string> {
     return `${await installationId()}:${table}:${localId ?? `t${timestamp}`}`;
   }
 
@@ -409,7 +409,7 @@ export class SyncQueueService {
     }
 
     // A stable reference of the row lets the backend answer a repeat (a lost reply) with the first row's id.
-    request.client_ref = await this._clientRef(table, entry.localId, entry.timestamp);
+    request.client_ref = await this.clientRefOf(table, entry.localId, entry.timestamp);
     // Marked before it goes: from now on the backend may hold the row, even if no reply comes back. An entry that
     // left the queue since the run began (its row deleted) is not sent.
     const marked = entry.sent || this.premarked.has(entry.seq);
@@ -437,7 +437,7 @@ export class SyncQueueService {
     const writeBack = localId !== null && isSyncedTable(table);
     let settled: Awaited<ReturnType<DatabaseHelper['settleUpload']>>;
     try {
-      const markNext = this._next !== null && this._next.seq !== entry.seq ? this._next : null;
+      const markNext = this.nextInsert !== null && this.nextInsert.seq !== entry.seq ? this.nextInsert : null;
       settled = await this.db.settleUpload(entry, serverId, writeBack, markNext);
       if (markNext) this.premarked.add(markNext.seq);
     } catch (e) {
