@@ -10,8 +10,6 @@ import { Platform } from './platform/platform';
 import type { SqliteDatabase, SqlParams, SqlStatement } from './platform/sqlite/sqlite';
 import { WebSqliteDriver } from './platform/sqlite/web_sqlite';
 import type { JournalMode } from './platform/sqlite/web_sqlite_protocol';
-import { expenseDetailPage } from './screens/expense_detail_screen';
-import { incomeDetailPage } from './screens/income_detail_screen';
 import { ApiService, type JsonMap } from './services/api_service';
 import { CloudSyncService } from './services/cloud_sync_service';
 import { DateTime } from './utils/date_time';
@@ -94,10 +92,11 @@ export function installDevHooks(): void {
         const list = kind === 'expense' ? await db.getAllExpenses() : await db.getAllIncomes();
         const record = list.find((r) => r.id === id);
         if (!record) throw new Error(`no ${kind} ${id}`);
+        const screens = await import('./screens/later_screens');
         const page =
           record instanceof Expense
-            ? expenseDetailPage(record, isFromAdd)
-            : incomeDetailPage(record as Income, isFromAdd);
+            ? screens.expenseDetailPage(record, isFromAdd)
+            : screens.incomeDetailPage(record as Income, isFromAdd);
         void AppNavigator.instance.stack.push(page).then((r) => hook.screens.results.push(r));
       },
     },

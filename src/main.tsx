@@ -8,7 +8,7 @@ import '@ionic/react/css/display.css';
 import './theme/theme.css';
 
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { StrictMode, useLayoutEffect } from 'react';
+import { StrictMode, useEffect, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { DatabaseHelper } from './database/database_helper';
 import { installDevHooks } from './dev_hooks';
@@ -23,12 +23,10 @@ import { PageStackHost } from './navigation/page_stack_view';
 import { useController } from './navigation/use_controller';
 import { Platform } from './platform/platform';
 import { installWebPlatform } from './platform/web_platform';
-import { appPageTable } from './screens/app_pages';
+import { appPageTable, prefetchLaterScreens } from './screens/app_pages';
 import { authWrapperPage } from './screens/auth_wrapper';
 import { MyAppController, type MyAppDeps } from './screens/my_app_controller';
 import { installPages } from './screens/page_registry';
-import { reminderDetailPage } from './screens/reminder_detail_screen';
-import { reminderSettingsPage } from './screens/reminder_settings_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { StorageFailureScreen } from './screens/storage_failure_screen';
 import { AdMobService } from './services/ad_mob_service';
@@ -55,7 +53,7 @@ function appDeps(): MyAppDeps {
     pages: {
       splash: (onComplete) => ({ name: 'SplashScreen', element: <SplashScreen onComplete={onComplete} /> }),
       authWrapper: () => authWrapperPage(),
-      reminderDetail: (reminder) => reminderDetailPage(reminder),
+      reminderDetail: (reminder) => appPageTable.reminderDetail(reminder),
     },
     language: LanguageService.instance,
     timezone: TimezoneService.instance,
@@ -87,6 +85,11 @@ export function MyApp() {
   const nav = AppNavigator.instance;
   const [, controller] = useController(() => new MyAppController(appDeps()));
   const code = controller.displayLocale.languageCode;
+  // The later screens are fetched once the first frame has been painted, so that they never hold it back.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setTimeout(prefetchLaterScreens, 0));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   return (
     <AppLocalizationsProvider locale={code}>
       <DocumentLanguage code={code} />
@@ -129,7 +132,7 @@ export function main(): void {
       pages: () => AppNavigator.instance.stack.pages.map((e) => e.page.name),
       back: () => AppNavigator.instance.stack.handleBack(),
       messages: () => AppNavigator.instance.messages.history.map((m) => ({ text: m.text, kind: m.kind })),
-      openReminderSettings: () => void AppNavigator.instance.stack.push(reminderSettingsPage()),
+      openReminderSettings: () => void AppNavigator.instance.stack.push(appPageTable.reminderSettings()),
       confirm: (req: ConfirmRequest) => AppNavigator.instance.dialogs.confirm(req),
       choose: (req: ChoiceRequest<unknown>) => AppNavigator.instance.dialogs.choose(req),
     };

@@ -42,7 +42,6 @@ import * as AdPaddingHelper from '../services/ad_padding_helper';
 import { CurrencyService } from '../services/currency_service';
 import { TimezoneService } from '../services/timezone_service';
 import * as RecordDates from '../utils/record_dates';
-import { expenseDetailPage } from './expense_detail_screen';
 import {
   type HistoryKey,
   type HistoryList,
@@ -50,10 +49,9 @@ import {
   type HomeTabState,
   type TransferTransaction,
 } from './home_tab_controller';
-import { incomeDetailPage } from './income_detail_screen';
 import type { HomeTabHandle, ScreenKey } from './main_navigation_controller';
+import { appPages } from './page_registry';
 import { useScreenDeps } from './screen_deps';
-import { transferDetailPage } from './transfer_detail_screen';
 import './home_tab.css';
 import { useFitText } from '../widgets/fit_text';
 import { AppBarHideAdButton } from '../widgets/hide_ad_dialog';
@@ -89,9 +87,9 @@ export function HomeTabScreen({ initialTabIndex, onTabChanged, tabKey }: HomeTab
         db: DatabaseHelper.instance,
         stack: deps.stack,
         pages: {
-          expenseDetail: (e) => expenseDetailPage(e),
-          incomeDetail: (i) => incomeDetailPage(i),
-          transferDetail: (tr) => transferDetailPage(tr),
+          expenseDetail: (e) => appPages().expenseDetail(e),
+          incomeDetail: (i) => appPages().incomeDetail(i),
+          transferDetail: (tr) => appPages().transferDetail(tr),
         },
         dialogs: AppNavigator.instance.dialogs,
         clock: Platform.clock,

@@ -7,7 +7,6 @@ import { AuthService } from '../services/auth_service';
 import { IpLocationService } from '../services/ip_location_service';
 import { useFitText } from '../widgets/fit_text';
 import { AuthButton, AuthForm, AuthLink, AuthPasswordField, EmailField, PhoneRow } from './auth_fields';
-import { forgotPasswordPage } from './forgot_password_screen';
 import { LoginController } from './login_controller';
 import { appPages } from './page_registry';
 import { useScreenDeps } from './screen_deps';
@@ -32,7 +31,7 @@ export function LoginScreen() {
         pages: {
           main: () => appPages().mainNavigation(),
           register: () => appPages().register(),
-          forgotPassword: forgotPasswordPage,
+          forgotPassword: () => appPages().forgotPassword(),
         },
       }),
   );

@@ -35,14 +35,7 @@ import { palette } from '../theme/palette';
 import { BannerAdWidget } from '../widgets/banner_ad_widget';
 import { useFitText } from '../widgets/fit_text';
 import { UpdatePrompt } from '../widgets/update_prompt';
-import { AccountScreen } from './account_screen';
-import { addAllocationPage } from './add_allocation_screen';
-import { addExpensePage } from './add_expense_screen';
-import { addIncomePage } from './add_income_screen';
-import { addReminderPage } from './add_reminder_screen';
-import { addWalletPage } from './add_wallet_screen';
 import { signInCheck } from './auth_wrapper_controller';
-import { guidePage } from './guide_screen';
 import { guideTitle } from './guide_topics';
 import { HomeTabScreen } from './home_tab_screen';
 import {
@@ -51,10 +44,7 @@ import {
   GUIDE_TOPICS,
   MainNavigationController,
 } from './main_navigation_controller';
-import { addEditCategoryPage, addEditSourcePage } from './named_screens';
 import { appPages } from './page_registry';
-import { RemindersScreen } from './reminders_screen';
-import { ReportScreen } from './report_screen';
 import './main_navigation.css';
 
 /**
@@ -83,15 +73,16 @@ export function mainNavigationPage(): Page {
 }
 
 function addSheetPages(): AddSheetPages {
+  const pages = appPages();
   return {
-    addExpense: (onTransactionAdded) => addExpensePage(onTransactionAdded),
-    addIncome: (onTransactionAdded) => addIncomePage(onTransactionAdded),
-    addAllocation: () => addAllocationPage(),
-    addReminder: (onReminderAdded) => addReminderPage(onReminderAdded),
-    addWallet: () => addWalletPage(),
-    addCategory: () => addEditCategoryPage(),
-    addSource: () => addEditSourcePage(),
-    guide: (topic) => guidePage(topic),
+    addExpense: (onTransactionAdded) => pages.addExpense(onTransactionAdded),
+    addIncome: (onTransactionAdded) => pages.addIncome(onTransactionAdded),
+    addAllocation: () => pages.addAllocation(),
+    addReminder: (onReminderAdded) => pages.addReminder(onReminderAdded),
+    addWallet: () => pages.addWallet(),
+    addCategory: () => pages.addCategory(),
+    addSource: () => pages.addSource(),
+    guide: (topic) => pages.guide(topic),
   };
 }
 
@@ -167,13 +158,13 @@ export function MainNavigation({ backSlot }: { backSlot?: BackSlot }) {
       );
       break;
     case 1:
-      current = <ReportScreen />;
+      current = appPages().reportTab();
       break;
     case 3:
-      current = <RemindersScreen tabKey={c.remindersKey} />;
+      current = appPages().remindersTab(c.remindersKey);
       break;
     case 4:
-      current = <AccountScreen />;
+      current = appPages().accountTab();
       break;
   }
 
