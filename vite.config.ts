@@ -64,6 +64,11 @@ export default defineConfig(({ mode }) => ({
     sourcemap: true,
     chunkSizeWarningLimit: 2000,
     rolldownOptions: {
+      // Ionic React declares every Ionic component, each defining its element only when first drawn; the element
+      // modules themselves do nothing when imported, so those of components the app never draws are left out.
+      treeshake: {
+        moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/.test(id),
+      },
       output: {
         // The Capacitor plug-ins' browser halves are small and wanted one after another at start-up: one chunk.
         codeSplitting: {
