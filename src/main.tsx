@@ -32,7 +32,6 @@ import { StorageFailureScreen } from './screens/storage_failure_screen';
 import { AdMobService } from './services/ad_mob_service';
 import { ConnectivityService } from './services/connectivity_service';
 import { CurrencyService } from './services/currency_service';
-import { FirebaseMessagingService } from './services/firebase_messaging_service';
 import { LanguageService } from './services/language_service';
 import { ReminderNotificationService } from './services/reminder_notification_service';
 import { SyncQueueService } from './services/sync_queue_service';
@@ -59,7 +58,7 @@ function appDeps(): MyAppDeps {
     timezone: TimezoneService.instance,
     currency: CurrencyService.instance,
     reminders: ReminderNotificationService.instance,
-    messaging: () => FirebaseMessagingService.instance,
+    messaging: async () => (await import('./services/firebase_messaging_service')).FirebaseMessagingService.instance,
     startAds: () => void AdMobService.instance,
     connectivity: ConnectivityService.instance,
     reminderStore: DatabaseHelper.instance,

@@ -79,7 +79,7 @@ function start(overrides: Partial<MyAppDeps> = {}): Harness {
     timezone: TimezoneService.instance,
     currency: { loadCurrency: async () => undefined },
     reminders: ReminderNotificationService.instance,
-    messaging: () => FirebaseMessagingService.instance,
+    messaging: async () => FirebaseMessagingService.instance,
     startAds: () => void AdMobService.instance,
     connectivity: { checkConnectivity: async () => h.online },
     reminderStore: {

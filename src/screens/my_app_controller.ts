@@ -87,8 +87,8 @@ export interface MyAppDeps {
   timezone: TimezoneSource;
   currency: CurrencySource;
   reminders: ReminderNotifications;
-  /** The push service; taken only when it is first needed. */
-  messaging(): PushMessaging;
+  /** The push service; fetched and created only when it is first needed. */
+  messaging(): Promise<PushMessaging>;
   /** Uses the advertising service, creating it (and so starting it) the first time. */
   startAds(): void;
   connectivity: ConnectivityCheck;
@@ -321,7 +321,7 @@ export class MyAppController extends Controller<MyAppState> {
       return;
     }
     try {
-      const messaging = this.deps.messaging();
+      const messaging = await this.deps.messaging();
       if (messaging.isInitialized) {
         this.log('✅ [FCM] Already initialized');
       } else {
@@ -436,7 +436,7 @@ export class MyAppController extends Controller<MyAppState> {
         this.log('📴 [App] Offline: Cannot schedule reminders on server');
         return;
       }
-      const messaging = this.deps.messaging();
+      const messaging = await this.deps.messaging();
       if (!messaging.isInitialized || !messaging.fcmToken) {
         this.log('⚠️ [App] FCM not initialized or token not available');
         return;

@@ -281,7 +281,7 @@ describe('the hand-over on leaving the foreground', () => {
       timezone: TimezoneService.instance,
       currency: { loadCurrency: async () => undefined },
       reminders: ReminderNotificationService.instance,
-      messaging: () => FirebaseMessagingService.instance,
+      messaging: async () => FirebaseMessagingService.instance,
       startAds: () => undefined,
       connectivity: ConnectivityService.instance,
       reminderStore: DatabaseHelper.instance,
