@@ -27,7 +27,7 @@ describe('the screens fetched after the first one', () => {
 
       // A page: on the stack under its own name at once; the back button takes it off as it would the page.
       await page.click('[data-testid="add-button"]');
-      await page.locator('.add-sheet__entry', { hasText: enTexts.addExpenseTab }).click();
+      await page.getByRole('button', { name: enTexts.addExpenseTab, exact: true }).click();
       await expect.poll(() => pages(page)).toEqual(['AuthWrapper', 'AddExpensePage']);
       await page.keyboard.press('Escape');
       await expect.poll(() => pages(page)).toEqual(['AuthWrapper']);

@@ -38,12 +38,7 @@ import { UpdatePrompt } from '../widgets/update_prompt';
 import { signInCheck } from './auth_wrapper_controller';
 import { guideTitle } from './guide_topics';
 import { HomeTabScreen } from './home_tab_screen';
-import {
-  type AddSheetPages,
-  CENTRE_PAGE_INDEX,
-  GUIDE_TOPICS,
-  MainNavigationController,
-} from './main_navigation_controller';
+import { CENTRE_PAGE_INDEX, GUIDE_TOPICS, MainNavigationController } from './main_navigation_controller';
 import { appPages } from './page_registry';
 import './main_navigation.css';
 
@@ -70,20 +65,6 @@ export class BackSlot {
 export function mainNavigationPage(): Page {
   const slot = new BackSlot();
   return { name: 'MainNavigation', element: <MainNavigation backSlot={slot} />, onBack: () => slot.run() };
-}
-
-function addSheetPages(): AddSheetPages {
-  const pages = appPages();
-  return {
-    addExpense: (onTransactionAdded) => pages.addExpense(onTransactionAdded),
-    addIncome: (onTransactionAdded) => pages.addIncome(onTransactionAdded),
-    addAllocation: () => pages.addAllocation(),
-    addReminder: (onReminderAdded) => pages.addReminder(onReminderAdded),
-    addWallet: () => pages.addWallet(),
-    addCategory: () => pages.addCategory(),
-    addSource: () => pages.addSource(),
-    guide: (topic) => pages.guide(topic),
-  };
 }
 
 /** Signs out and replaces the whole stack by the sign-in screen. */
@@ -118,7 +99,7 @@ export function MainNavigation({ backSlot }: { backSlot?: BackSlot }) {
         texts: () => texts.current,
         auth: signInCheck(),
         closeOwnPage: () => void page.pop(),
-        pages: addSheetPages(),
+        pages: appPages(),
         afterNextFrame: (fn) => requestAnimationFrame(() => setTimeout(fn, 0)),
         sessionEnd: {
           onExpired: (listener) => SessionExpiry.instance.onExpired(listener),

@@ -4,26 +4,18 @@ import type { Income } from '../models/income';
 import type { Reminder } from '../models/reminder';
 import type { Transfer } from '../models/transfer';
 import type { Page } from '../navigation/page_stack';
-import type { RemindersHandle, ScreenKey } from './main_navigation_controller';
+import type { AddSheetPages, RemindersHandle, ScreenKey } from './main_navigation_controller';
 
 /**
  * The pages that screens open across the sign-in boundary, and the ones the first screens open from the chunk
  * fetched after start-up, with the main navigation's tabs beyond home. Screens ask the registry for them instead of
  * importing one another's modules; the entry point installs the table (`app_pages.tsx`) at start.
  */
-export interface AppPages {
+export interface AppPages extends AddSheetPages {
   login(): Page;
   register(): Page;
   mainNavigation(): Page;
   forgotPassword(): Page;
-  addExpense(onTransactionAdded: (subTab: number) => void): Page;
-  addIncome(onTransactionAdded: (subTab: number) => void): Page;
-  addAllocation(): Page;
-  addReminder(onReminderAdded: () => void): Page;
-  addWallet(): Page;
-  addCategory(): Page;
-  addSource(): Page;
-  guide(topic: string): Page;
   expenseDetail(expense: Expense): Page;
   incomeDetail(income: Income): Page;
   transferDetail(transfer: Transfer): Page;
