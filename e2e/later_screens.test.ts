@@ -27,8 +27,8 @@ describe('the screens fetched after the first one', () => {
 
       // A page: on the stack under its own name at once; the back button takes it off as it would the page.
       await page.click('[data-testid="add-button"]');
-      await page.getByRole('button', { name: enTexts.addExpenseTab, exact: true }).click();
-      await expect.poll(() => pages(page)).toEqual(['AuthWrapper', 'AddExpensePage']);
+      await page.getByRole('button', { name: enTexts.addWalletTitle, exact: true }).click();
+      await expect.poll(() => pages(page)).toEqual(['AuthWrapper', 'AddWalletScreen']);
       await page.keyboard.press('Escape');
       await expect.poll(() => pages(page)).toEqual(['AuthWrapper']);
 
