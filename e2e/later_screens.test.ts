@@ -33,7 +33,8 @@ describe('the screens fetched after the first one', () => {
       await expect.poll(() => pages(page)).toEqual(['AuthWrapper']);
 
       await context.unroute(LATER);
-      for (const route of held.splice(0)) await route.continue();
+      // Requests of the page before the reload have gone with it.
+      for (const route of held.splice(0)) await route.continue().catch(() => undefined);
       await page.waitForSelector('[data-testid="ReportScreen"]');
       await expectAccessible(page);
     } finally {
