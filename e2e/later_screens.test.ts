@@ -42,7 +42,7 @@ describe('the screens fetched after the first one', () => {
     }
   }, 60_000);
 
-  test('when they cannot be fetched, the tab says so instead of staying empty', async () => {
+  test('when they cannot be fetched, the tab says so instead of staying empty, and its retry fetches them', async () => {
     const app = await openApp();
     try {
       const { page, context } = app;
@@ -54,6 +54,11 @@ describe('the screens fetched after the first one', () => {
       await expect(page.locator('[data-testid="load-failed"]').textContent()).resolves.toContain(enTexts.errorOccurred);
       await expectAccessible(page);
       await expect(page.locator('[data-testid="AccountScreen"]').count()).resolves.toBe(0);
+
+      // Once they can be fetched again, the retry draws the tab.
+      await context.unroute(LATER);
+      await page.click('[data-testid="load-failed"] button');
+      await page.waitForSelector('[data-testid="AccountScreen"]');
     } finally {
       await app.close();
     }
