@@ -65,6 +65,34 @@ function appDeps(): MyAppDeps {
   };
 }
 
+/**
+ * Runs `task` once the page has first drawn some content, or after `latestMs` where the browser does not report
+ * paints. Returns its cancellation.
+ */
+function afterFirstPaint(task: () => void, latestMs = 1500): () => void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    observer?.disconnect();
+    clearTimeout(timer);
+    task();
+  };
+  const timer = setTimeout(run, latestMs);
+  let observer: PerformanceObserver | null = null;
+  if (PerformanceObserver.supportedEntryTypes?.includes('paint')) {
+    observer = new PerformanceObserver((list) => {
+      if (list.getEntries().some((e) => e.name === 'first-contentful-paint')) setTimeout(run, 0);
+    });
+    observer.observe({ type: 'paint', buffered: true });
+  }
+  return () => {
+    done = true;
+    observer?.disconnect();
+    clearTimeout(timer);
+  };
+}
+
 /** Keeps the document's language, writing direction and title in step with the interface language. */
 function DocumentLanguage({ code }: { code: string }) {
   const t = useAppLocalizations();
@@ -84,11 +112,8 @@ export function MyApp() {
   const nav = AppNavigator.instance;
   const [, controller] = useController(() => new MyAppController(appDeps()));
   const code = controller.displayLocale.languageCode;
-  // The later screens are fetched once the first frame has been painted, so that they never hold it back.
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setTimeout(prefetchLaterScreens, 0));
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  // The later screens are fetched once the first screen has been painted, so that they never hold it back.
+  useEffect(() => afterFirstPaint(prefetchLaterScreens), []);
   return (
     <AppLocalizationsProvider locale={code}>
       <DocumentLanguage code={code} />
