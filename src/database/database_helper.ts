@@ -286,16 +286,18 @@ export class DatabaseHelper {
    * Writes back accepted uploads, in the order given, in one transaction. A save's server id is written into its
    * row (when `writeBack` says so and the table is one of the synced ones) and its entry leaves the queue, unless
    * a newer save of the row arrived meanwhile (it stays, as an update under the server id). An insert whose row
-   * is gone leaves a tombstone and a delete by server id queued. A delete's entry leaves the queue. `markSent`,
-   * the inserts the run sends next, are marked as going out in the same transaction, ahead of their requests.
+   * is gone leaves a tombstone and a delete by server id queued. A delete's entry leaves the queue. `marks` are
+   * written in the same transaction: `sent`, the inserts the run sends next, are marked as going out ahead of their
+   * requests; `unsent`, inserts marked so that did not go after all, are marked as never sent again.
    */
   async writeBackUploads(
     accepted: readonly AcceptedUpload[],
-    markSent: readonly SaveEntry[] = [],
+    marks: { sent?: readonly SaveEntry[]; unsent?: readonly SaveEntry[] } = {},
   ): Promise<WrittenBack[]> {
     const db = await this.database;
     return db.transaction(async (tx) => {
-      for (const entry of markSent) await this.outbound.markSent(tx, { ...entry, sent: false });
+      for (const entry of marks.sent ?? []) await this.outbound.markSent(tx, { ...entry, sent: false });
+      for (const entry of marks.unsent ?? []) await this.outbound.markUnsent(tx, entry);
       const out: WrittenBack[] = [];
       for (const upload of accepted) {
         if (!('serverId' in upload)) {

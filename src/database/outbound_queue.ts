@@ -336,6 +336,11 @@ export class OutboundQueue {
     return (await exec.execute('UPDATE sync_queue SET sent = 1 WHERE id = ?', [entry.seq])).changes > 0;
   }
 
+  /** Takes back the mark of an insert that was marked ahead of its request but did not go. */
+  async markUnsent(exec: SqlExecutor, entry: SaveEntry): Promise<void> {
+    await exec.execute('UPDATE sync_queue SET sent = 0 WHERE id = ?', [entry.seq]);
+  }
+
   /** Whether the entry is still queued (a read, no write). */
   async holds(exec: SqlExecutor, entry: QueueEntry): Promise<boolean> {
     return (await exec.query('SELECT 1 AS found FROM sync_queue WHERE id = ?', [entry.seq])).length > 0;

@@ -106,8 +106,10 @@ export class SyncQueueService {
   private runEntries: readonly QueueEntry[] = [];
   private position = 0;
   private runUserId: number | null = null;
-  /** The run's inserts marked as going out in this run. */
+  /** The run's inserts marked as going out in this run, those whose request went, and those marked that did not. */
   private readonly marked = new Set<number>();
+  private readonly wentOut = new Set<number>();
+  private readonly notSent: SaveEntry[] = [];
   private readonly unsubscribeConnection: () => void;
   private readonly unsubscribeAdded: () => void;
 
@@ -257,14 +259,16 @@ export class SyncQueueService {
   private async writeBackNow(): Promise<void> {
     this.writeBackTimer?.cancel();
     this.writeBackTimer = null;
-    const marks = await this.insertsAhead();
+    const marks = this.insertsAhead();
     const batch = this.accepted.splice(0);
-    if (batch.length === 0 && marks.length === 0) return;
+    const unsent = this.notSent.splice(0);
+    if (batch.length === 0 && marks.length === 0 && unsent.length === 0) return;
     let written: WrittenBack[];
     try {
-      written = await this.db.writeBackUploads(batch, marks);
+      written = await this.db.writeBackUploads(batch, { sent: marks, unsent });
     } catch (e) {
       this.accepted.unshift(...batch);
+      this.notSent.unshift(...unsent);
       this.log(`⚠️ Failed to update server_id: ${e}`);
       throw e;
     }
@@ -273,29 +277,26 @@ export class SyncQueueService {
   }
 
   /**
-   * The run's inserts among its next entries that are not marked as going out yet and can go: every row they
-   * name has a server id (an insert waiting for its wallet is marked only when it goes).
+   * The run's inserts among its next entries (twice a batch ahead, so that the write-back after a full batch has
+   * marked those sent before the next one) that are not marked as going out yet. One that does not go after all
+   * (it waits for its wallet, the connection went) has its mark taken back with a later write-back.
    */
-  private async insertsAhead(): Promise<SaveEntry[]> {
+  private insertsAhead(): SaveEntry[] {
     const out: SaveEntry[] = [];
-    const end = Math.min(this.runEntries.length, this.position + SyncQueueService.writeBackBatch);
+    const end = Math.min(this.runEntries.length, this.position + 2 * SyncQueueService.writeBackBatch);
     for (let i = this.position; i < end; i++) {
       const e = this.runEntries[i];
       if (e.action !== 'sync_data' || !e.isNew || e.sent || this.marked.has(e.seq)) continue;
-      if (e.userId !== null && e.userId !== this.runUserId) continue;
-      if (await this.referencesKnown(e)) out.push(e);
+      if (e.userId === null || e.userId === this.runUserId) out.push(e);
     }
     return out;
   }
 
-  private async referencesKnown(entry: SaveEntry): Promise<boolean> {
-    for (const [key, lookup] of REFERENCES[entry.table] ?? []) {
-      const value = entry.data.data[key];
-      if (value === undefined || value === null) continue;
-      const localId = MapFields.lenientInt(value);
-      if (localId === null || (await this.serverIdOf(lookup, localId)) === null) return false;
-    }
-    return true;
+  /** An insert marked ahead by this run whose request did not go: its mark is taken back. */
+  private keepUnsent(entry: QueueEntry): void {
+    if (entry.action !== 'sync_data' || !this.marked.has(entry.seq) || this.wentOut.has(entry.seq)) return;
+    this.marked.delete(entry.seq);
+    this.notSent.push(entry);
   }
 
   /** Takes an accepted upload; writes the batch back once it is full, else within `writeBackDelayMs`. */
@@ -407,6 +408,7 @@ export class SyncQueueService {
       this.runEntries = snapshot;
       this.runUserId = userId;
       this.marked.clear();
+      this.wentOut.clear();
       for (const [i, entry] of snapshot.entries()) {
         // A sign-out or another sign-in during the run: the rest waits for its own account's credential.
         if ((await Platform.preferences.getInt('user_id')) !== userId) {
@@ -415,11 +417,13 @@ export class SyncQueueService {
         }
         this.position = i;
         await this.handleEntry(entry, userId);
+        this.keepUnsent(entry);
       }
       this.log('Sync queue processing completed');
     } catch (e) {
       this.log(`Error processing sync queue: ${e}`);
     } finally {
+      for (const entry of this.runEntries) this.keepUnsent(entry);
       this.runEntries = [];
       this.position = 0;
       await this.writeBackAccepted().catch(() => undefined);
@@ -559,6 +563,7 @@ export class SyncQueueService {
       this.log(`⏭️ ${table} local_id=${shown(entry.localId)} left the queue during the run, not sent`);
       return;
     }
+    this.wentOut.add(entry.seq);
     let result: { id: unknown };
     try {
       result = await ApiService.instance.syncData(request, { requireSend: true });
