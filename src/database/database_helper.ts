@@ -15,12 +15,13 @@ import { Categories } from './categories';
 import { DefaultData } from './default_data';
 import * as Migrations from './migrations';
 import {
+  type AcceptedUpload,
   LEGACY_QUEUE_KEY,
   OutboundQueue,
   type QueueEntry,
   type RejectedUpload,
   type SaveEntry,
-  type UploadOutcome,
+  type WrittenBack,
 } from './outbound_queue';
 import * as OwnerlessRecords from './ownerless_records';
 import { Reminders } from './reminders';
@@ -276,32 +277,54 @@ export class DatabaseHelper {
     return this.outbound.remove(await this.database, entry);
   }
 
+  /** Whether the entry is still queued (a read: the upload run's check right before a request). */
+  async isQueued(entry: QueueEntry): Promise<boolean> {
+    return this.outbound.holds(await this.database, entry);
+  }
+
   /**
-   * Settles an accepted save in one transaction: the returned server id is written into the row (when asked and
-   * the table is one of the synced ones) and the entry leaves the queue, unless a newer save of the row arrived
-   * meanwhile (it stays, as an update under the server id). `markNext`, the insert the run will send next, is
-   * marked as going out in the same transaction (one durable write per upload instead of two). The number of rows
-   * the write-back changed.
+   * Writes back accepted uploads, in the order given, in one transaction. A save's server id is written into its
+   * row (when `writeBack` says so and the table is one of the synced ones) and its entry leaves the queue, unless
+   * a newer save of the row arrived meanwhile (it stays, as an update under the server id). An insert whose row
+   * is gone leaves a tombstone and a delete by server id queued. A delete's entry leaves the queue. `marks` are
+   * written in the same transaction: `sent`, the inserts the run sends next, are marked as going out ahead of their
+   * requests; `unsent`, inserts marked so that did not go after all, are marked as never sent again.
    */
-  async settleUpload(
-    entry: SaveEntry,
-    serverId: number,
-    writeBack: boolean,
-    markNext: SaveEntry | null = null,
-  ): Promise<{ changes: number; outcome: UploadOutcome }> {
+  async writeBackUploads(
+    accepted: readonly AcceptedUpload[],
+    marks: { sent?: readonly SaveEntry[]; unsent?: readonly SaveEntry[] } = {},
+  ): Promise<WrittenBack[]> {
     const db = await this.database;
     return db.transaction(async (tx) => {
-      if (markNext) await this.outbound.markSent(tx, markNext);
-      let changes = 0;
-      if (writeBack && entry.localId !== null) {
-        changes = (
-          await tx.execute(`UPDATE ${checkTable(entry.table)} SET server_id = ? WHERE id = ?`, [
-            serverId,
-            entry.localId,
-          ])
-        ).changes;
+      for (const entry of marks.sent ?? []) await this.outbound.markSent(tx, { ...entry, sent: false });
+      for (const entry of marks.unsent ?? []) await this.outbound.markUnsent(tx, entry);
+      const out: WrittenBack[] = [];
+      for (const upload of accepted) {
+        if (!('serverId' in upload)) {
+          const removed = await this.outbound.remove(tx, upload.entry);
+          out.push({ upload, changes: 0, outcome: removed > 0 ? 'removed' : 'missing', orphanDeleteQueued: false });
+          continue;
+        }
+        const { entry, serverId, writeBack } = upload;
+        let changes = 0;
+        if (writeBack && entry.localId !== null) {
+          changes = (
+            await tx.execute(`UPDATE ${checkTable(entry.table)} SET server_id = ? WHERE id = ?`, [
+              serverId,
+              entry.localId,
+            ])
+          ).changes;
+        }
+        const orphan = writeBack && entry.isNew && changes === 0;
+        if (orphan) {
+          // The row was deleted on the phone while its insert was under way: the backend has a row the user deleted.
+          await this.handOff.tombstone(tx, entry.table, serverId);
+          await this.outbound.queueDelete(tx, entry.table, serverId);
+        }
+        const outcome = await this.outbound.settle(tx, entry, serverId);
+        out.push({ upload, changes, outcome, orphanDeleteQueued: orphan });
       }
-      return { changes, outcome: await this.outbound.settle(tx, entry, serverId) };
+      return out;
     });
   }
 

@@ -48,6 +48,21 @@ export type QueueEntry = SaveEntry | DeleteEntry;
 /** How an accepted upload left its entry. */
 export type UploadOutcome = 'removed' | 'kept_newer' | 'missing';
 
+/** An upload the backend accepted: a save with the server id it answered, or a delete. */
+export type AcceptedUpload =
+  | { readonly entry: SaveEntry; readonly serverId: number; readonly writeBack: boolean }
+  | { readonly entry: DeleteEntry };
+
+/** What the write-back of an accepted upload did. */
+export interface WrittenBack {
+  readonly upload: AcceptedUpload;
+  /** The rows the server id was written into (none for a delete, or when the row is gone). */
+  readonly changes: number;
+  readonly outcome: UploadOutcome;
+  /** The row was deleted while its insert was under way: its tombstone and a delete by server id were queued. */
+  readonly orphanDeleteQueued: boolean;
+}
+
 /** An upload the backend refused for good, kept aside with the reason. */
 export interface RejectedUpload {
   readonly id: number;
@@ -316,11 +331,19 @@ export class OutboundQueue {
    * no entry) or finds the mark (and deletes the row on the backend by its client_ref).
    */
   async markSent(exec: SqlExecutor, entry: SaveEntry): Promise<boolean> {
-    if (entry.sent) {
-      // Marked by an earlier try: only whether it is still queued matters (a read, not another durable write).
-      return (await exec.query('SELECT 1 AS found FROM sync_queue WHERE id = ?', [entry.seq])).length > 0;
-    }
+    // Marked by an earlier try: only whether it is still queued matters (a read, not another durable write).
+    if (entry.sent) return this.holds(exec, entry);
     return (await exec.execute('UPDATE sync_queue SET sent = 1 WHERE id = ?', [entry.seq])).changes > 0;
+  }
+
+  /** Takes back the mark of an insert that was marked ahead of its request but did not go. */
+  async markUnsent(exec: SqlExecutor, entry: SaveEntry): Promise<void> {
+    await exec.execute('UPDATE sync_queue SET sent = 0 WHERE id = ?', [entry.seq]);
+  }
+
+  /** Whether the entry is still queued (a read, no write). */
+  async holds(exec: SqlExecutor, entry: QueueEntry): Promise<boolean> {
+    return (await exec.query('SELECT 1 AS found FROM sync_queue WHERE id = ?', [entry.seq])).length > 0;
   }
 
   /** Removes the entry; the number of rows removed. */

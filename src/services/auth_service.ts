@@ -361,6 +361,10 @@ export class AuthService {
       } catch (e) {
         this.log(`❌ Failed to delete account on server: ${e}`);
       }
+      // Written back before the rows go, so no write-back finds them gone and queues their deletion.
+      await SyncQueueService.current?.writeBackAccepted().catch((e: unknown) => {
+        this.log(`⚠️ Failed to write back accepted uploads: ${e}`);
+      });
       try {
         await SyncQueueService.instance.clearUserQueue(userId);
         this.log(`✅ Sync queue cleared for user: ${userId}`);
@@ -384,6 +388,10 @@ export class AuthService {
    * session tokens stay too.
    */
   async logout(): Promise<void> {
+    // What the upload run has had accepted is written back first, under the account it was uploaded for.
+    await SyncQueueService.current?.writeBackAccepted().catch((e: unknown) => {
+      this.log(`⚠️ Failed to write back accepted uploads at sign-out: ${e}`);
+    });
     await this.prefs.remove(USER_ID_KEY);
     await this.prefs.remove(USER_EMAIL_KEY);
     try {

@@ -1,5 +1,5 @@
 import { DatabaseHelper } from '../database/database_helper';
-import type { DeleteEntry, QueueEntry, SaveEntry } from '../database/outbound_queue';
+import type { AcceptedUpload, DeleteEntry, QueueEntry, SaveEntry, WrittenBack } from '../database/outbound_queue';
 import { isSyncedTable } from '../database/schema';
 import { INSTALLATION_ID_KEY } from '../database/sync_from_cloud';
 import * as MapFields from '../models/record_map';
@@ -63,10 +63,19 @@ async function installationId(): Promise<string> {
  * The outbound queue's upload run. Entries (kept by the database in its queue table) go out in stored order, one
  * request each, 2 s after each new entry, every 30 s, when the connection comes back and when
  * a screen asks; only while online, never two runs at once, and not while a full download merges data.
+ *
+ * What the backend accepted is written back (server ids into the rows, entries out of the queue) in one commit
+ * for up to `writeBackBatch` uploads, at most `writeBackDelayMs` after the first of them, and always at the end of
+ * the run. A write-back lost with the process leaves its entry queued and marked as sent: the repeat carries the
+ * same client_ref, and the backend answers it with the same row's id and stores nothing.
  */
 export class SyncQueueService {
   static readonly periodMs = 30_000;
   static readonly afterAddDelayMs = 2_000;
+  /** The accepted uploads written back in one commit at most, and the inserts ahead marked as sent with it. */
+  static readonly writeBackBatch = 50;
+  /** How long an accepted upload waits for its write-back at most. */
+  static readonly writeBackDelayMs = 100;
 
   private static readonly single = new SingleInstance(
     () => new SyncQueueService(),
@@ -77,15 +86,30 @@ export class SyncQueueService {
     return SyncQueueService.single.get();
   }
 
+  /** The instance when one has been made, without making one. */
+  static get current(): SyncQueueService | null {
+    return SyncQueueService.single.current;
+  }
+
   private syncTimer: TimerHandle | null = null;
   private isProcessing = false;
   private syncFromCloudInProgress = false;
   /** The run under way, if any (a full download waits for it before it fetches). */
   private currentRun: Promise<void> | null = null;
   private readonly delayed = new Set<TimerHandle>();
-  /** The insert this run sends next, and the entries already marked as going out with an earlier settling. */
-  private nextInsert: SaveEntry | null = null;
-  private readonly premarked = new Set<number>();
+  /** Accepted uploads waiting for their write-back, in the order they were accepted. */
+  private readonly accepted: AcceptedUpload[] = [];
+  private writeBackTimer: TimerHandle | null = null;
+  /** The write-back under way (write-backs run one after another). */
+  private writing: Promise<void> = Promise.resolve();
+  /** The run's entries, the place it has reached and its user: the inserts ahead are marked with each write-back. */
+  private runEntries: readonly QueueEntry[] = [];
+  private position = 0;
+  private runUserId: number | null = null;
+  /** The run's inserts marked as going out in this run, those whose request went, and those marked that did not. */
+  private readonly marked = new Set<number>();
+  private readonly wentOut = new Set<number>();
+  private readonly notSent: SaveEntry[] = [];
   private readonly unsubscribeConnection: () => void;
   private readonly unsubscribeAdded: () => void;
 
@@ -100,6 +124,8 @@ export class SyncQueueService {
   private dispose(): void {
     this.syncTimer?.cancel();
     this.syncTimer = null;
+    this.writeBackTimer?.cancel();
+    this.writeBackTimer = null;
     for (const t of this.delayed) t.cancel();
     this.delayed.clear();
     this.unsubscribeConnection();
@@ -212,9 +238,129 @@ export class SyncQueueService {
     );
   }
 
-  /** Settles when no run is under way (at once when none is). */
+  /** Settles when no run is under way (at once when none is) and what the runs uploaded is written back. */
   async whenIdle(): Promise<void> {
     while (this.currentRun) await this.currentRun;
+    await this.writeBackAccepted().catch(() => undefined);
+  }
+
+  // ---- the write-back of accepted uploads ----
+
+  /**
+   * Writes back every upload accepted so far, and marks the inserts the run sends next as going out, in one
+   * commit. A failure reaches the caller; the uploads then wait for the next write-back.
+   */
+  writeBackAccepted(): Promise<void> {
+    const step = this.writing.then(() => this.writeBackNow());
+    this.writing = step.catch(() => undefined);
+    return step;
+  }
+
+  private async writeBackNow(): Promise<void> {
+    this.writeBackTimer?.cancel();
+    this.writeBackTimer = null;
+    const marks = this.insertsAhead();
+    const batch = this.accepted.splice(0);
+    const unsent = this.notSent.splice(0);
+    if (batch.length === 0 && marks.length === 0 && unsent.length === 0) return;
+    let written: WrittenBack[];
+    try {
+      written = await this.db.writeBackUploads(batch, { sent: marks, unsent });
+    } catch (e) {
+      this.accepted.unshift(...batch);
+      this.notSent.unshift(...unsent);
+      this.log(`⚠️ Failed to update server_id: ${e}`);
+      throw e;
+    }
+    for (const entry of marks) this.marked.add(entry.seq);
+    for (const w of written) await this.afterWriteBack(w);
+  }
+
+  /**
+   * The run's inserts among its next entries (twice a batch ahead, so that the write-back after a full batch has
+   * marked those sent before the next one) that are not marked as going out yet. One that does not go after all
+   * (it waits for its wallet, the connection went) has its mark taken back with a later write-back.
+   */
+  private insertsAhead(): SaveEntry[] {
+    const out: SaveEntry[] = [];
+    const end = Math.min(this.runEntries.length, this.position + 2 * SyncQueueService.writeBackBatch);
+    for (let i = this.position; i < end; i++) {
+      const e = this.runEntries[i];
+      if (e.action !== 'sync_data' || !e.isNew || e.sent || this.marked.has(e.seq)) continue;
+      if (e.userId === null || e.userId === this.runUserId) out.push(e);
+    }
+    return out;
+  }
+
+  /** An insert marked ahead by this run whose request did not go: its mark is taken back. */
+  private keepUnsent(entry: QueueEntry): void {
+    if (entry.action !== 'sync_data' || !this.marked.has(entry.seq) || this.wentOut.has(entry.seq)) return;
+    this.marked.delete(entry.seq);
+    this.notSent.push(entry);
+  }
+
+  /** Takes an accepted upload; writes the batch back once it is full, else within `writeBackDelayMs`. */
+  private async accept(upload: AcceptedUpload): Promise<void> {
+    this.accepted.push(upload);
+    if (this.accepted.length >= SyncQueueService.writeBackBatch) {
+      await this.writeBackAccepted().catch(() => undefined);
+    } else if (this.writeBackTimer === null) {
+      this.writeBackTimer = Platform.clock.setTimeout(() => {
+        this.writeBackTimer = null;
+        void this.writeBackAccepted().catch(() => undefined);
+      }, SyncQueueService.writeBackDelayMs);
+    }
+  }
+
+  /** The server id of a row: written back, else accepted and waiting for its write-back (while the row exists). */
+  private async serverIdOf(table: string, localId: number): Promise<number | null> {
+    const stored = await this.db.getServerId(table, localId);
+    if (stored !== null) return stored;
+    for (const a of this.accepted) {
+      if ('serverId' in a && a.writeBack && a.entry.table === table && a.entry.localId === localId) {
+        return (await this.rowExists(table, localId)) ? a.serverId : null;
+      }
+    }
+    return null;
+  }
+
+  /** The lines and follow-ups of one written-back upload. */
+  private async afterWriteBack(w: WrittenBack): Promise<void> {
+    const { upload, changes, outcome } = w;
+    const table = upload.entry.table;
+    if (!('serverId' in upload)) {
+      const which = upload.entry.id !== null ? `id=${upload.entry.id}` : `local_id=${shown(upload.entry.localId)}`;
+      this.log(`✅ Removed delete operation from queue: ${table} ${which}`);
+      return;
+    }
+    const { entry, serverId, writeBack } = upload;
+    const localId = entry.localId;
+    if (writeBack && localId !== null && entry.isNew) {
+      if (changes > 0) {
+        this.log(`✅ Updated server_id: ${table} local_id=${localId} server_id=${serverId}`);
+        if (table === 'reminders') await this.scheduleReminderOnServerAfterSync(localId, serverId);
+      } else {
+        this.log(`⚠️ Failed to update server_id: Record not found - ${table} local_id=${localId}`);
+        if (w.orphanDeleteQueued) {
+          this.log(`🗑️ Queued delete of ${table} server_id=${serverId}: its local row was deleted before upload`);
+        }
+      }
+    } else if (writeBack && localId !== null) {
+      if (changes > 0) {
+        this.log(`✅ Updated server_id for update: ${table} local_id=${localId} server_id=${serverId}`);
+      } else {
+        this.log(`⚠️ Failed to update server_id for update: Record not found - ${table} local_id=${localId}`);
+      }
+      if (table === 'reminders') await this.scheduleReminderOnServerAfterSync(localId, serverId);
+    }
+    this.log(`Synced: ${table} - sync_data`);
+    const which = `local_id=${shown(localId)}`;
+    if (outcome === 'removed') this.log(`✅ Removed sync_data operation from queue: ${table} ${which}`);
+    else if (outcome === 'kept_newer') {
+      this.log(`🔁 A newer save of ${table} ${which} arrived during the upload and stays queued`);
+    } else {
+      this.log(`⚠️ Failed to remove operation from queue: ${table} ${which} (timestamp: ${entry.timestamp})`);
+    }
   }
 
   // ---- the run ----
@@ -249,6 +395,8 @@ export class SyncQueueService {
 
   private async runQueue(): Promise<void> {
     try {
+      // Uploads a failed write-back left behind go first: the entries of this run must show them.
+      await this.writeBackAccepted();
       const userId = await Platform.preferences.getInt('user_id');
       const snapshot = await this.db.queueEntries();
       if (snapshot.length === 0) return;
@@ -257,26 +405,28 @@ export class SyncQueueService {
         return;
       }
       this.log(`Processing sync queue: ${snapshot.length} items`);
-      // For each entry, the insert after it that this run would send next (marked with the entry's settling).
-      const next: (SaveEntry | null)[] = new Array(snapshot.length).fill(null);
-      for (let i = snapshot.length - 2; i >= 0; i--) {
-        const e = snapshot[i + 1];
-        const mine = e.userId === null || e.userId === userId;
-        next[i] = e.action === 'sync_data' && e.isNew && !e.sent && mine ? e : next[i + 1];
-      }
-      this.premarked.clear();
+      this.runEntries = snapshot;
+      this.runUserId = userId;
+      this.marked.clear();
+      this.wentOut.clear();
       for (const [i, entry] of snapshot.entries()) {
         // A sign-out or another sign-in during the run: the rest waits for its own account's credential.
         if ((await Platform.preferences.getInt('user_id')) !== userId) {
           this.log('⏸️ SyncQueueService: Signed-in user changed, stopping this run');
           break;
         }
-        this.nextInsert = next[i];
+        this.position = i;
         await this.handleEntry(entry, userId);
+        this.keepUnsent(entry);
       }
       this.log('Sync queue processing completed');
     } catch (e) {
       this.log(`Error processing sync queue: ${e}`);
+    } finally {
+      for (const entry of this.runEntries) this.keepUnsent(entry);
+      this.runEntries = [];
+      this.position = 0;
+      await this.writeBackAccepted().catch(() => undefined);
     }
   }
 
@@ -328,12 +478,7 @@ export class SyncQueueService {
     }
     this.log(`✅ Delete operation succeeded: ${table} ${which}`);
     this.log(`Synced: ${table} - delete`);
-    try {
-      await this.db.removeQueueEntry(entry);
-      this.log(`✅ Removed delete operation from queue: ${table} ${which}`);
-    } catch (e) {
-      this.log(`⚠️ Error removing item from queue: ${e}`);
-    }
+    await this.accept({ entry });
   }
 
   /** The request of a save entry with its references turned into server ids; EntryKept when one has none yet. */
@@ -347,7 +492,7 @@ export class SyncQueueService {
       const value = row[key];
       if (value === undefined || value === null) continue;
       const localId = MapFields.lenientInt(value);
-      const serverId = localId === null ? null : await this.db.getServerId(lookup, localId);
+      const serverId = localId === null ? null : await this.serverIdOf(lookup, localId);
       if (serverId === null) {
         this.log(
           transfer
@@ -410,13 +555,15 @@ export class SyncQueueService {
 
     // A stable reference of the row lets the backend answer a repeat (a lost reply) with the first row's id.
     request.client_ref = await this.clientRefOf(table, entry.localId, entry.timestamp);
-    // Marked before it goes: from now on the backend may hold the row, even if no reply comes back. An entry that
-    // left the queue since the run began (its row deleted) is not sent.
-    const marked = entry.sent || this.premarked.has(entry.seq);
-    if (!(await this.db.markQueueEntrySent(marked ? { ...entry, sent: true } : entry))) {
+    // Marked before it goes: from now on the backend may hold the row, even if no reply comes back. An insert
+    // not marked yet is marked with the write-back of what went before it (and the inserts after it). An entry
+    // that left the queue since the run began (its row deleted) is not sent.
+    if (entry.isNew && !entry.sent && !this.marked.has(entry.seq)) await this.writeBackAccepted();
+    if (!(await this.db.isQueued(entry))) {
       this.log(`⏭️ ${table} local_id=${shown(entry.localId)} left the queue during the run, not sent`);
       return;
     }
+    this.wentOut.add(entry.seq);
     let result: { id: unknown };
     try {
       result = await ApiService.instance.syncData(request, { requireSend: true });
@@ -432,57 +579,9 @@ export class SyncQueueService {
       return;
     }
 
-    const localId = entry.localId;
     // Only the eight synced tables ever reach the write-back statement.
-    const writeBack = localId !== null && isSyncedTable(table);
-    let settled: Awaited<ReturnType<DatabaseHelper['settleUpload']>>;
-    try {
-      const markNext = this.nextInsert !== null && this.nextInsert.seq !== entry.seq ? this.nextInsert : null;
-      settled = await this.db.settleUpload(entry, serverId, writeBack, markNext);
-      if (markNext) this.premarked.add(markNext.seq);
-    } catch (e) {
-      this.log(`⚠️ Failed to update server_id: ${e}`);
-      this.log(`Synced: ${table} - sync_data`);
-      return;
-    }
-    if (writeBack && entry.isNew) {
-      if (settled.changes > 0) {
-        this.log(`✅ Updated server_id: ${table} local_id=${localId} server_id=${serverId}`);
-        if (table === 'reminders') await this.scheduleReminderOnServerAfterSync(localId, serverId);
-      } else {
-        this.log(`⚠️ Failed to update server_id: Record not found - ${table} local_id=${localId}`);
-        await this.deleteOrphanOnServer(table, serverId);
-      }
-    } else if (writeBack) {
-      if (settled.changes > 0) {
-        this.log(`✅ Updated server_id for update: ${table} local_id=${localId} server_id=${serverId}`);
-      } else {
-        this.log(`⚠️ Failed to update server_id for update: Record not found - ${table} local_id=${localId}`);
-      }
-      if (table === 'reminders') await this.scheduleReminderOnServerAfterSync(localId, serverId);
-    }
-    this.log(`Synced: ${table} - sync_data`);
-    const which = `local_id=${shown(localId)}`;
-    if (settled.outcome === 'removed') this.log(`✅ Removed sync_data operation from queue: ${table} ${which}`);
-    else if (settled.outcome === 'kept_newer') {
-      this.log(`🔁 A newer save of ${table} ${which} arrived during the upload and stays queued`);
-    } else {
-      this.log(`⚠️ Failed to remove operation from queue: ${table} ${which} (timestamp: ${entry.timestamp})`);
-    }
-  }
-
-  /**
-   * The row was deleted on the phone while its insert was under way: the backend now has a row the user deleted.
-   * Its deletion is queued, with a tombstone so that a download meanwhile does not bring it back.
-   */
-  private async deleteOrphanOnServer(table: string, serverId: number): Promise<void> {
-    try {
-      await this.db.insertDeletedRecord(table, serverId);
-      await this.db.queueSyncDelete(table, serverId);
-      this.log(`🗑️ Queued delete of ${table} server_id=${serverId}: its local row was deleted before upload`);
-    } catch (e) {
-      this.log(`⚠️ Could not queue delete of ${table} server_id=${serverId}: ${e}`);
-    }
+    const writeBack = entry.localId !== null && isSyncedTable(table);
+    await this.accept({ entry, serverId, writeBack });
   }
 
   /** Asks the backend to push the reminder it has just stored; never fails towards the run. */
