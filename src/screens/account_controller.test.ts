@@ -1,6 +1,5 @@
 import { createElement } from 'react';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import type { Backend } from '../../server/app';
+import { describe, expect, test } from 'vitest';
 import { DatabaseHelper } from '../database/database_helper';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { enTexts } from '../l10n/app_localizations_en';
@@ -8,23 +7,14 @@ import { User } from '../models/user';
 import type { ConfirmRequest } from '../navigation/dialogs';
 import { MessageBars } from '../navigation/message_bar';
 import { type Page, PageStack } from '../navigation/page_stack';
-import type { NodePlatform } from '../platform/node_platform';
 import { Platform } from '../platform/platform';
 import { AuthService } from '../services/auth_service';
-import { logText, registerOnPhone, startLoopback } from '../services/testing/loopback_backend';
+import { logText, loopbackForEachTest, registerOnPhone } from '../services/testing/loopback_backend';
 import { DateTime } from '../utils/date_time';
 import { PasswordHash } from '../utils/password_hash';
 import { AccountController, PLACEHOLDER_EMAIL } from './account_controller';
 
-let platform: NodePlatform;
-let backend: Backend;
-
-beforeEach(async () => {
-  ({ platform, backend } = await startLoopback());
-});
-afterEach(async () => {
-  await backend.close();
-});
+const loopback = loopbackForEachTest();
 
 const page = (name: string): Page => ({ name, element: createElement('div') });
 
@@ -145,11 +135,11 @@ describe('what the tab shows', () => {
   });
 
   test('the picture at the saved path, or none when its file is gone', async () => {
-    const path = platform.images.put('avatar_1.jpg');
+    const path = loopback.platform.images.put('avatar_1.jpg');
     await Platform.preferences.setString('user_avatar_path', path);
     const { c } = await openTab();
     expect(c.state.avatarUrl).toBe(`scripted:${path}`);
-    platform.images.files.clear();
+    loopback.platform.images.files.clear();
     await c.loadProfile();
     expect([c.state.avatarPath, c.state.avatarUrl]).toEqual([path, null]);
   });
@@ -222,7 +212,7 @@ describe('change of password', () => {
     PasswordHash.verify(password, (await DatabaseHelper.instance.getUserById(id))!.password);
   const backendAccepts = async (password: string) =>
     (
-      await fetch(`${backend.url}/api/login.php`, {
+      await fetch(`${loopback.backend.url}/api/login.php`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ email: 'ann@example.com', password }),
@@ -250,8 +240,8 @@ describe('change of password', () => {
     '%s: the red message, nothing changed anywhere, the dialog open as typed',
     async (_c, old, next, confirm, text, net) => {
       const id = await registerOnPhone('ann@example.com');
-      if (net === 'offline') platform.network.setOnline(false);
-      if (net === 'down') backend.faults.set('/api/change_password.php', { drop: true });
+      if (net === 'offline') loopback.platform.network.setOnline(false);
+      if (net === 'down') loopback.backend.faults.set('/api/change_password.php', { drop: true });
       const { c, messages } = await dialog(old, next, confirm);
       expect(shown(messages)).toEqual([['error', text]]);
       expect(messages.history[0].durationMs).toBe(3000);
@@ -261,8 +251,8 @@ describe('change of password', () => {
         confirmPassword: confirm,
         saving: false,
       });
-      platform.network.setOnline(true);
-      backend.faults.clear();
+      loopback.platform.network.setOnline(true);
+      loopback.backend.faults.clear();
       expect([await backendAccepts('secret1'), await localHashAccepts(id, 'secret1')]).toEqual([true, true]);
     },
   );

@@ -1,28 +1,18 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import type { Backend } from '../../server/app';
+import { describe, expect, test } from 'vitest';
 import { DatabaseHelper } from '../database/database_helper';
 import { enTexts } from '../l10n/app_localizations_en';
 import { User } from '../models/user';
 import { MessageBars } from '../navigation/message_bar';
-import type { NodePlatform } from '../platform/node_platform';
 import { Platform } from '../platform/platform';
 import { AuthService } from '../services/auth_service';
 import { SyncQueueService } from '../services/sync_queue_service';
-import { registerOnPhone, signIn, startLoopback } from '../services/testing/loopback_backend';
+import { loopbackForEachTest, registerOnPhone, signIn } from '../services/testing/loopback_backend';
 import type { CountryCode } from '../utils/country_codes';
 import * as CountryCodes from '../utils/country_codes';
 import { DateTime } from '../utils/date_time';
 import { EditProfileController, splitPhoneNumber } from './edit_profile_controller';
 
-let platform: NodePlatform;
-let backend: Backend;
-
-beforeEach(async () => {
-  ({ platform, backend } = await startLoopback());
-});
-afterEach(async () => {
-  await backend.close();
-});
+const loopback = loopbackForEachTest();
 
 const country = (code: string) => CountryCodes.find(code)!;
 
@@ -123,7 +113,7 @@ describe('saving', () => {
     expect([row?.name, row?.phone]).toEqual(['Ann Marie Lee', '+84912345678']);
     expect(await Platform.preferences.getString('user_name')).toBe('Ann Marie Lee');
     expect(await Platform.preferences.getString('user_phone')).toBe('+84912345678');
-    expect(backend.inspect.users().find((u) => u.id === id)).toMatchObject({ name: 'Ann Marie Lee' });
+    expect(loopback.backend.inspect.users().find((u) => u.id === id)).toMatchObject({ name: 'Ann Marie Lee' });
   });
 
   test.each([
@@ -188,7 +178,7 @@ describe('saving', () => {
 
   test('offline the change stays on the phone, is queued, reaches the backend online, and a sign-in keeps it', async () => {
     const id = await accountWithPhone('+84912345678');
-    platform.network.setOnline(false);
+    loopback.platform.network.setOnline(false);
     const { c, closed } = openScreen();
     await c.init();
     c.setName('Offline Name');
@@ -200,23 +190,23 @@ describe('saving', () => {
     expect(waiting).toHaveLength(1);
 
     // An online sign-in before the upload has gone out does not bring the backend's old name back.
-    platform.network.setOnline(true);
+    loopback.platform.network.setOnline(true);
     await Platform.preferences.remove('user_id');
     expect(await AuthService.instance.login('ann@example.com', 'secret1')).toBe(true);
     expect((await DatabaseHelper.instance.getUserById(id))?.name).toBe('Offline Name');
     await SyncQueueService.instance.processSyncQueue();
-    expect(backend.inspect.users().find((u) => u.id === id)).toMatchObject({ name: 'Offline Name' });
+    expect(loopback.backend.inspect.users().find((u) => u.id === id)).toMatchObject({ name: 'Offline Name' });
   });
 });
 
 describe('the picture', () => {
   test('a picked picture is copied under the documents directory, shown at once, and stored only by a save', async () => {
     await accountWithPhone('+84912345678');
-    platform.images.next = { data: new Blob(['jpeg']), extension: '.jpg' };
+    loopback.platform.images.next = { data: new Blob(['jpeg']), extension: '.jpg' };
     const { c } = openScreen({ choice: 'gallery' });
     await c.init();
     await c.showImagePicker();
-    expect(platform.images.picks).toEqual([
+    expect(loopback.platform.images.picks).toEqual([
       { source: 'gallery', options: { maxWidth: 512, maxHeight: 512, quality: 85, preferRearCamera: true } },
     ]);
     expect(c.state.picturePath).toBe('/documents/avatar_1700000000123.jpg');
@@ -228,7 +218,7 @@ describe('the picture', () => {
 
   test('removing the picture and saving removes the key', async () => {
     await accountWithPhone('+84912345678');
-    await Platform.preferences.setString('user_avatar_path', platform.images.put('avatar_5.jpg'));
+    await Platform.preferences.setString('user_avatar_path', loopback.platform.images.put('avatar_5.jpg'));
     const { c } = openScreen({ choice: 'remove' });
     await c.init();
     await c.showImagePicker();
@@ -248,8 +238,8 @@ describe('the picture', () => {
     ],
   ])('%s', async (_case, next, saveFailure, expected) => {
     await accountWithPhone('+84912345678');
-    platform.images.next = next as never;
-    platform.images.saveFailure = saveFailure;
+    loopback.platform.images.next = next as never;
+    loopback.platform.images.saveFailure = saveFailure;
     const { c, messages } = openScreen();
     await c.init();
     await c.pickImage('camera');

@@ -1,13 +1,4 @@
-import {
-  createGesture,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonToolbar,
-} from '@ionic/react';
+import { createGesture, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import {
   appsOutline,
   arrowForward,
@@ -52,9 +43,9 @@ import {
 import type { HomeTabHandle, ScreenKey } from './main_navigation_controller';
 import { appPages } from './page_registry';
 import { useScreenDeps } from './screen_deps';
+import { TabTitleBar } from './tab_title_bar';
 import './home_tab.css';
 import { useFitText } from '../widgets/fit_text';
-import { AppBarHideAdButton } from '../widgets/hide_ad_dialog';
 
 export interface HomeTabScreenProps {
   /** The sub-tab (0 expenses, 1 incomes, 2 transfers) the tab opens on. */
@@ -126,17 +117,7 @@ export function HomeTabScreen({ initialTabIndex, onTabChanged, tabKey }: HomeTab
       data-loading={s.isLoading}
       data-loading-all={s.isLoadingAll}
     >
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="app-tab-toolbar">
-          <div className="app-tab-title">
-            <IonIcon icon={home} aria-hidden="true" className="home__title-icon" />
-            <span>{t.homeTitle}</span>
-          </div>
-          <div slot="end">
-            <AppBarHideAdButton />
-          </div>
-        </IonToolbar>
-      </IonHeader>
+      <TabTitleBar icon={home} title={t.homeTitle} iconClassName="home__title-icon" />
       <div className="app-subtabs" role="tablist" ref={subTabs}>
         {SUB_TABS.map((tab, i) => (
           <button

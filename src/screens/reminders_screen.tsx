@@ -1,14 +1,4 @@
-import {
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonFab, IonFabButton, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import {
   add,
   ellipsisVertical,
@@ -29,9 +19,9 @@ import { reminderDetailPage } from './reminder_detail_screen';
 import { reminderScreenDeps } from './reminder_screen_deps';
 import { RemindersController } from './reminders_controller';
 import { useScreenDeps } from './screen_deps';
+import { TabTitleBar } from './tab_title_bar';
 import './reminders.css';
 import * as AdPaddingHelper from '../services/ad_padding_helper';
-import { AppBarHideAdButton } from '../widgets/hide_ad_dialog';
 
 export interface RemindersScreenProps {
   /** Attached while the tab is shown, so the shell can reload its list. */
@@ -122,17 +112,7 @@ export function RemindersScreen({ tabKey }: RemindersScreenProps) {
 
   return (
     <div className="ion-page reminder-page" data-testid="RemindersScreen">
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="app-tab-toolbar">
-          <div className="app-tab-title">
-            <IonIcon icon={notificationsOutline} aria-hidden="true" />
-            <span>{t.reminders}</span>
-          </div>
-          <div slot="end">
-            <AppBarHideAdButton />
-          </div>
-        </IonToolbar>
-      </IonHeader>
+      <TabTitleBar icon={notificationsOutline} title={t.reminders} />
       <IonContent>
         <IonRefresher slot="fixed" onIonRefresh={(e) => void c.loadReminders().finally(() => e.detail.complete())}>
           <IonRefresherContent />

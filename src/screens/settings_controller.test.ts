@@ -1,6 +1,5 @@
 import { createElement } from 'react';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { Backend } from '../../server/app';
+import { describe, expect, test, vi } from 'vitest';
 import { DatabaseHelper } from '../database/database_helper';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { enTexts } from '../l10n/app_localizations_en';
@@ -8,17 +7,15 @@ import { Wallet } from '../models/wallet';
 import { Dialogs } from '../navigation/dialogs';
 import { MessageBars } from '../navigation/message_bar';
 import { type Page, PageStack } from '../navigation/page_stack';
-import type { NodePlatform } from '../platform/node_platform';
 import { Platform } from '../platform/platform';
 import { AuthService } from '../services/auth_service';
 import { CurrencyService } from '../services/currency_service';
 import { LanguageService } from '../services/language_service';
-import { registerOnPhone, startLoopback } from '../services/testing/loopback_backend';
+import { loopbackForEachTest, registerOnPhone } from '../services/testing/loopback_backend';
 import { TimezoneService } from '../services/timezone_service';
 import { SettingsController, type SettingsPages } from './settings_controller';
 
-let platform: NodePlatform;
-let backend: Backend;
+const loopback = loopbackForEachTest();
 
 const page = (name: string): Page => ({ name, element: createElement('div') });
 const names = (s: PageStack) => s.pages.map((e) => e.page.name);
@@ -66,13 +63,6 @@ async function deleteWith(screen: Screen, confirm: boolean): Promise<void> {
 
 const prefs = () => Platform.preferences;
 const shown = (m: MessageBars) => m.history.map((h) => [h.kind, h.text]);
-
-beforeEach(async () => {
-  ({ platform, backend } = await startLoopback());
-});
-afterEach(async () => {
-  await backend.close();
-});
 
 describe('what the settings show', () => {
   test('placeholders until the first load, then the language, currency code and timezone label', async () => {
@@ -150,7 +140,7 @@ describe('account deletion', () => {
   /** A signed-in account with a wallet whose upload is still queued (made while offline). */
   async function accountWithQueuedWallet(): Promise<number> {
     const id = await registerOnPhone('ann@example.com');
-    platform.network.setOnline(false);
+    loopback.platform.network.setOnline(false);
     await DatabaseHelper.instance.insertWallet(
       Wallet.fromMap({ name: 'Cash', balance: 50, created_at: '2024-05-01T10:00:00.000' }),
     );
@@ -164,7 +154,7 @@ describe('account deletion', () => {
     const screen = await openSettings();
     await deleteWith(screen, false);
     expect(await prefs().getInt('user_id')).toBe(id);
-    expect(backend.inspect.users()).toHaveLength(1);
+    expect(loopback.backend.inspect.users()).toHaveLength(1);
     expect(names(screen.stack)).toEqual(['MainNavigation', 'SettingsScreen']);
     expect(screen.messages.history).toEqual([]);
   });
@@ -179,12 +169,12 @@ describe('account deletion', () => {
     expect(await prefs().getInt('user_id')).toBe(id);
     expect(await DatabaseHelper.instance.getUserById(id)).not.toBeNull();
     expect(await queuedFor(id)).not.toEqual([]);
-    expect(backend.inspect.users().map((u) => u.id)).toEqual([id]);
+    expect(loopback.backend.inspect.users().map((u) => u.id)).toEqual([id]);
   });
 
   test('online the backend and the phone lose the account, its rows and its queued uploads', async () => {
     const id = await accountWithQueuedWallet();
-    platform.network.setOnline(true);
+    loopback.platform.network.setOnline(true);
     let release!: () => void;
     const gate = new Promise<void>((r) => {
       release = r;
@@ -206,7 +196,7 @@ describe('account deletion', () => {
     release();
     await done;
 
-    expect(backend.inspect.users()).toEqual([]);
+    expect(loopback.backend.inspect.users()).toEqual([]);
     const db = await DatabaseHelper.instance.database;
     expect(await db.query('SELECT id FROM wallets WHERE user_id = ?', [id])).toEqual([]);
     expect(await db.query('SELECT id FROM users WHERE id = ?', [id])).toEqual([]);
@@ -220,7 +210,7 @@ describe('account deletion', () => {
 
   test('a refusal by the backend still deletes the account on the phone and ends on the language screen', async () => {
     const id = await registerOnPhone('ann@example.com');
-    backend.faults.set('/api/delete_account.php', { status: 500, body: { error: 'Server error' } });
+    loopback.backend.faults.set('/api/delete_account.php', { status: 500, body: { error: 'Server error' } });
     const screen = await openSettings();
     await deleteWith(screen, true);
     expect(await DatabaseHelper.instance.getUserById(id)).toBeNull();
