@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { DatabaseHelper } from '../src/database/database_helper';
 import { installNodePlatform } from '../src/platform/node_platform';
 import { Platform } from '../src/platform/platform';
-import * as ReportData from '../src/screens/report_figures';
+import * as ReportData from '../src/screens/report/report_figures';
 import { DateTime } from '../src/utils/date_time';
 import { DayPeriod } from '../src/utils/day_period';
 

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { circles, SOURCE, upwardImports } from './check_imports';
+import { circles, SOURCE, screenLayoutFindings, upwardImports } from './check_imports';
 
 const at = (p: string) => path.join(SOURCE, p);
 const graphOf = (edges: Record<string, string[]>) =>
@@ -33,5 +33,16 @@ describe('import check', () => {
     ['database/test_fixtures.ts', 'services/s.ts', false],
   ])('%s importing %s is against the layers: %s', (from, to, against) => {
     expect(upwardImports(graphOf({ [from]: [to], [to]: [] })).some((l) => l.startsWith(from))).toBe(against);
+  });
+
+  it.each([
+    ['screens/home/home_tab_screen.tsx', 'screens/shared/screen_deps.ts', false],
+    ['screens/home/home_tab_screen.tsx', 'screens/reminders/reminders_screen.tsx', false],
+    ['screens/loose_screen.tsx', 'screens/shared/screen_deps.ts', true],
+    ['screens/unknown_area/x_screen.tsx', 'utils/u.ts', true],
+    ['screens/shared/form_fields.tsx', 'screens/wallets/list_page.tsx', true],
+    ['screens/shared/form_fields.test.tsx', 'screens/wallets/list_page.tsx', false],
+  ])('%s importing %s breaks the screen layout: %s', (from, to, breaks) => {
+    expect(screenLayoutFindings(graphOf({ [from]: [to], [to]: [] })).some((l) => l.startsWith(from))).toBe(breaks);
   });
 });

@@ -25,6 +25,26 @@ const LAYERS: { name: string; areas: string[] }[] = [
 const ALLOWED_UPWARD: readonly string[] = [];
 
 export const SOURCE = path.resolve(import.meta.dirname, '..', 'src');
+/** The development backend: checked for circles; it has no layers of its own. */
+export const BACKEND = path.resolve(import.meta.dirname, '..', 'server');
+
+/**
+ * The folders of `screens/`, one per area of the app. Every screen file sits in one of them; `shared` holds what
+ * several areas use and imports no area.
+ */
+export const SCREEN_AREAS: readonly string[] = [
+  'shell',
+  'sign_in',
+  'home',
+  'entry_forms',
+  'details',
+  'wallets',
+  'report',
+  'reminders',
+  'account',
+  'settings',
+  'shared',
+];
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
@@ -34,12 +54,12 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-/** The file a relative specifier names, or null when it leaves the source tree or names no source file. */
-function resolve(from: string, specifier: string): string | null {
+/** The file a relative specifier names, or null when it leaves the tree checked or names no source file. */
+function resolve(from: string, specifier: string, root: string): string | null {
   const base = path.resolve(path.dirname(from), specifier);
   const candidates = [base, `${base}.ts`, `${base}.tsx`, path.join(base, 'index.ts'), path.join(base, 'index.tsx')];
   const hit = candidates.find((c) => existsSync(c) && statSync(c).isFile() && /\.tsx?$/.test(c));
-  return hit?.startsWith(SOURCE + path.sep) ? hit : null;
+  return hit?.startsWith(root + path.sep) ? hit : null;
 }
 
 /** The top folder under src/ (or the file's own name for files at the top). */
@@ -59,14 +79,14 @@ function layerOf(file: string): number {
 const isTest = (file: string) =>
   /\.test\.tsx?$/.test(file) || /^test_/.test(path.basename(file)) || file.includes(`${path.sep}testing${path.sep}`);
 
-export function importGraph(files: string[]): Map<string, string[]> {
+export function importGraph(files: string[], root = SOURCE): Map<string, string[]> {
   const graph = new Map<string, string[]>();
   for (const file of files) {
     const { importedFiles } = ts.preProcessFile(readFileSync(file, 'utf8'), true, true);
     const targets = importedFiles
       .map((i) => i.fileName)
       .filter((s) => s.startsWith('.'))
-      .map((s) => resolve(file, s))
+      .map((s) => resolve(file, s, root))
       .filter((t): t is string => t !== null);
     graph.set(file, [...new Set(targets)]);
   }
@@ -127,14 +147,46 @@ export function upwardImports(graph: Map<string, string[]>): string[] {
   return out;
 }
 
+/** The area of a file under `screens/`, or null for a file elsewhere. */
+function screenAreaOf(file: string): string | null {
+  const parts = path.relative(SOURCE, file).split(path.sep);
+  return parts[0] === 'screens' ? (parts.length > 2 ? parts[1] : '') : null;
+}
+
+/** Screen files outside an area folder, and shared screen code that imports an area. */
+export function screenLayoutFindings(graph: Map<string, string[]>): string[] {
+  const out: string[] = [];
+  for (const [from, targets] of graph) {
+    const area = screenAreaOf(from);
+    if (area === null) continue;
+    const name = path.relative(SOURCE, from);
+    if (!SCREEN_AREAS.includes(area)) {
+      out.push(`${name} is in no area of screens/ (${SCREEN_AREAS.join(', ')}); add its folder to SCREEN_AREAS`);
+      continue;
+    }
+    if (area !== 'shared' || isTest(from)) continue;
+    for (const to of targets) {
+      const toArea = screenAreaOf(to);
+      if (toArea !== null && toArea !== 'shared') out.push(`${name} (shared) imports ${path.relative(SOURCE, to)}`);
+    }
+  }
+  return out;
+}
+
 function main(): void {
   const graph = importGraph(sourceFiles(SOURCE));
-  const loops = circles(graph);
+  const backend = importGraph(sourceFiles(BACKEND), BACKEND);
+  const loops = [...circles(graph), ...circles(backend)];
   const upward = upwardImports(graph);
-  for (const loop of loops) console.error(`import circle: ${loop.map((f) => path.relative(SOURCE, f)).join(', ')}`);
+  const layout = screenLayoutFindings(graph);
+  const name = (f: string) => path.relative(path.dirname(SOURCE), f);
+  for (const loop of loops) console.error(`import circle: ${loop.map(name).join(', ')}`);
   for (const line of upward) console.error(`import against the layers: ${line}`);
-  if (loops.length > 0 || upward.length > 0) process.exit(1);
-  console.log(`imports: ${graph.size} modules, no circle, no import against the layers but the allowed ones`);
+  for (const line of layout) console.error(`screen layout: ${line}`);
+  if (loops.length > 0 || upward.length > 0 || layout.length > 0) process.exit(1);
+  console.log(
+    `imports: ${graph.size} app and ${backend.size} backend modules, no circle, no import against the layers, every screen in its area`,
+  );
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) main();

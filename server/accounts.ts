@@ -4,7 +4,7 @@ import { digest, hashPassword, newOneTimeCode, normalizePhone, type Sessions, ve
 import { fromThisMachine } from './loopback';
 import { clientAddress, RateCounter, refuseWhileLimited } from './rate_limits';
 import { bodyObject, fail, nonEmptyText, positiveId } from './replies';
-import type { RouteContext } from './routes';
+import type { RouteContext } from './route_context';
 
 /** A one-time code is valid this long. */
 export const OTP_VALIDITY_MS = 10 * 60 * 1000;

@@ -1,4 +1,4 @@
-import type { RouteContext } from './routes';
+import type { RouteContext } from './route_context';
 
 /** What one stand-in puts under its key: a text (also empty), or null to leave the key out. */
 type Answer = string | null;

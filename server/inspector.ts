@@ -1,6 +1,5 @@
-import type { AccountRoutes } from './accounts';
-import type { PushTokenRow, ReminderScheduleRow } from './push';
 import type { DeliveredPush, PushDelivery } from './push_delivery';
+import type { PushTokenRow, ReminderScheduleRow } from './push_rows';
 import { SYNCED_TABLES, type SyncedTable } from './schema';
 import type { BackendStore } from './store';
 
@@ -8,7 +7,8 @@ import type { BackendStore } from './store';
 export class BackendInspector {
   constructor(
     private readonly store: BackendStore,
-    private readonly accounts: AccountRoutes,
+    /** The last one-time code sent to an address. */
+    private readonly lastOtpOf: (email: string) => string | null,
     private readonly delivery: PushDelivery,
   ) {}
 
@@ -46,6 +46,6 @@ export class BackendInspector {
 
   /** The last one-time code sent to the address (development mode only). */
   lastOtp(email: string): string | null {
-    return this.accounts.lastOtp(email);
+    return this.lastOtpOf(email);
   }
 }

@@ -1,27 +1,9 @@
 import type { FastifyReply } from 'fastify';
 import type { Sessions } from './credentials';
 import type { PushDelivery } from './push_delivery';
+import type { ReminderScheduleRow } from './push_rows';
 import { bodyObject, fail, nonEmptyText, positiveId } from './replies';
-import type { RouteContext } from './routes';
-
-export interface PushTokenRow {
-  user_id: number;
-  fcm_token: string;
-  updated_at: string;
-}
-
-export interface ReminderScheduleRow {
-  user_id: number;
-  reminder_id: number;
-  title: string;
-  description: string | null;
-  reminder_time: string;
-  advance_notice_minutes: number;
-  fcm_token: string;
-  timezone: string | null;
-  sound: string | null;
-  scheduled_at: string;
-}
+import type { RouteContext } from './route_context';
 
 /**
  * Device push tokens and the reminders the backend is asked to push at their time; each schedule is handed to

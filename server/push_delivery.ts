@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import type { ReminderScheduleRow } from './push';
-import type { RouteContext } from './routes';
+import type { ReminderScheduleRow } from './push_rows';
+import type { RouteContext } from './route_context';
 
 /** A data message as the push service hands it to a device. */
 export interface PushDeliveryMessage {

@@ -1,24 +1,11 @@
-import type { FastifyInstance } from 'fastify';
 import { AccountRoutes } from './accounts';
 import { Sessions } from './credentials';
-import type { FaultSwitches } from './faults';
 import { BackendInspector } from './inspector';
 import { PushRoutes } from './push';
 import { PushDelivery } from './push_delivery';
+import type { RouteContext } from './route_context';
 import { BACKEND_SCHEMA } from './schema';
-import type { BackendSettings } from './settings';
-import type { BackendStore } from './store';
 import { SyncRoutes } from './sync';
-
-export interface RouteContext {
-  app: FastifyInstance;
-  store: BackendStore;
-  faults: FaultSwitches;
-  dev: boolean;
-  /** The backend's clock (milliseconds since the epoch); tests move it to expire one-time codes. */
-  now: () => number;
-  settings: BackendSettings;
-}
 
 /** Registers every endpoint group of the development backend; gives the read-only view of its data. */
 export async function registerRoutes(ctx: RouteContext): Promise<BackendInspector> {
@@ -32,5 +19,5 @@ export async function registerRoutes(ctx: RouteContext): Promise<BackendInspecto
   delivery.register();
   new PushRoutes(ctx, sessions, delivery).register();
   (await import('./geo')).registerGeoStandIns(ctx);
-  return new BackendInspector(ctx.store, accounts, delivery);
+  return new BackendInspector(ctx.store, (email) => accounts.lastOtp(email), delivery);
 }

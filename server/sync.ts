@@ -2,7 +2,7 @@ import type { FastifyReply } from 'fastify';
 import { type AccountRow, publicUser } from './accounts';
 import { normalizePhone, type Sessions } from './credentials';
 import { bodyObject, fail, positiveId } from './replies';
-import type { RouteContext } from './routes';
+import type { RouteContext } from './route_context';
 import { type ColumnSpec, FETCH_ORDER, isSyncedTable, SYNCED_TABLES, type SyncedTable } from './schema';
 
 type Value = string | number | null;

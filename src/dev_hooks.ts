@@ -92,7 +92,7 @@ export function installDevHooks(): void {
         const list = kind === 'expense' ? await db.getAllExpenses() : await db.getAllIncomes();
         const record = list.find((r) => r.id === id);
         if (!record) throw new Error(`no ${kind} ${id}`);
-        const screens = await import('./screens/later_screens');
+        const screens = await import('./screens/shell/later_screens');
         const page =
           record instanceof Expense
             ? screens.expenseDetailPage(record, isFromAdd)

@@ -7,7 +7,7 @@ import { PageStack } from '../navigation/page_stack';
 import type { NodePlatform } from '../platform/node_platform';
 import { Platform } from '../platform/platform';
 import type { PushMessage } from '../platform/push/push';
-import { MyAppController } from '../screens/my_app_controller';
+import { MyAppController } from '../screens/shell/my_app_controller';
 import { AppState } from '../utils/app_state';
 import { DateTime } from '../utils/date_time';
 import { ApiService } from './api_service';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import type { Backend } from '../../server/app';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
-import { ForgotPasswordController } from '../screens/forgot_password_controller';
-import { LoginController } from '../screens/login_controller';
+import { ForgotPasswordController } from '../screens/sign_in/forgot_password_controller';
+import { LoginController } from '../screens/sign_in/login_controller';
 import * as FailureText from '../utils/failure_text';
 import { AuthService } from './auth_service';
 import { registerAndSignIn, startLoopback } from './testing/loopback_backend';

@@ -6,7 +6,7 @@ import { TestFixtures } from '../database/test_fixtures';
 import { MessageBars } from '../navigation/message_bar';
 import { type Page, PageStack } from '../navigation/page_stack';
 import { Platform } from '../platform/platform';
-import { MainNavigationController } from '../screens/main_navigation_controller';
+import { MainNavigationController } from '../screens/shell/main_navigation_controller';
 import { AuthService } from './auth_service';
 import { SessionExpiry } from './session_expiry';
 import { SyncQueueService } from './sync_queue_service';
