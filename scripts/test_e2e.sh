@@ -3,6 +3,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure_chromium.sh
+bash scripts/ensure_fonts.sh
 mkdir -p test-results
 echo "== building the app"
 QUELVO_DEV_HOOKS=on npx vite build --logLevel warn

@@ -81,9 +81,19 @@ export function AuthTextField(props: AuthTextFieldProps) {
   );
 }
 
-/** Shows `text` with a range such as "8-15" kept on one line: a line never breaks at its hyphen. */
+/**
+ * A range and what touches it up to the next blank ("(8–15"), but no Chinese or Japanese characters, which may break
+ * anywhere.
+ */
+const RANGE =
+  /([^\s\p{sc=Han}\p{sc=Hira}\p{sc=Kana}]*\d[-\u2010-\u2015~\u301c\uff5e]\d[^\s\p{sc=Han}\p{sc=Hira}\p{sc=Kana}]*)/u;
+
+/**
+ * Shows `text` with a range such as "8-15", "8–15" or "8～15" kept on one line: a line never breaks at its hyphen,
+ * dash or wave dash.
+ */
 function KeepTogether({ text }: { text: string }) {
-  const parts = text.split(/(\S*\d-\d\S*)/);
+  const parts = text.split(RANGE);
   return (
     <>
       {parts.map((part, i) =>
