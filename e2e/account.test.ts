@@ -4,7 +4,7 @@ import { BackendTestClient } from '../server/backend_test_client';
 import { arTexts } from '../src/l10n/app_localizations_ar';
 import { enTexts } from '../src/l10n/app_localizations_en';
 import { messages, pages } from './book';
-import { closeBrowser, type E2E, expectAccessible, openApp } from './harness';
+import { closeBrowser, type E2E, expectAccessible, expectOpened, openApp } from './harness';
 import { openAccountTab, screen, shot, signIn, signOut } from './session';
 
 afterAll(closeBrowser);
@@ -62,6 +62,7 @@ describe('the account area in the browser', () => {
 
       const picture = await drawnPicture(page);
       await page.click('[data-testid="profile-avatar"]');
+      await expectOpened(page, 'ion-action-sheet:not(.overlay-hidden)');
       const chooser = page.waitForEvent('filechooser');
       await page.locator('ion-action-sheet button', { hasText: enTexts.selectFromGallery }).click();
       await (await chooser).setFiles({ name: 'beach.png', mimeType: 'image/png', buffer: picture });

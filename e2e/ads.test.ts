@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { messages, registerOnScreens } from './book';
-import { closeBrowser, expectAccessible, openApp } from './harness';
+import { closeBrowser, expectAccessible, expectOpened, openApp } from './harness';
 import { screen, shot } from './session';
 
 afterAll(closeBrowser);
@@ -115,7 +115,7 @@ describe('ads', () => {
       await expectAccessible(page);
       await shot(page, 'hide-ad-dialog-en');
       await page.click('[data-testid="hide-ad-watch"]');
-      await screen(page, 'rewarded-ad');
+      await expectOpened(page, '[data-testid="rewarded-ad"]');
       expect(await page.locator('[data-testid="hide-ad-dialog"]').count()).toBe(0);
       await shot(page, 'rewarded-ad');
       await page.waitForSelector('.house-video--done', { timeout: 10_000 });

@@ -2,8 +2,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { enTexts } from '../src/l10n/app_localizations_en';
 import { messages, pages, query, registerOnScreens } from './book';
-import { closeBrowser, type E2E, expectAccessible, openApp } from './harness';
-import { shot, top, topScreen } from './session';
+import { closeBrowser, type E2E, expectAccessible, expectOpened, openApp } from './harness';
+import { openAddSheet, shot, top, topScreen } from './session';
 
 afterAll(closeBrowser);
 
@@ -18,8 +18,7 @@ async function register(app: E2E, email: string): Promise<void> {
 
 /** Opens the add sheet and taps the entry with that title. */
 async function sheetEntry(page: Page, title: string): Promise<void> {
-  await page.click('[data-testid="add-button"]');
-  await page.waitForSelector('[data-testid="add-sheet"]');
+  await openAddSheet(page);
   await page.click(`.add-sheet__entry:has-text("${title}")`);
   await sheetClosed(page);
 }
@@ -113,7 +112,7 @@ describe('recording money from the add sheet', () => {
       // More than the balance: the warning, Continue, then back to home.
       await typeAmount(page, 'entry-amount', '2000000');
       await page.click(`${top} [data-testid="entry-save"]`);
-      await page.waitForSelector(`ion-alert .alert-title:has-text("${enTexts.warningTitle}")`);
+      await expectOpened(page, `ion-alert .alert-title:has-text("${enTexts.warningTitle}")`);
       await shot(page, 'expense-warning-en');
       await page.click(`ion-alert button:has-text("${enTexts.continueButton}")`);
       await topScreen(page, 'ExpenseDetailScreen');
@@ -194,14 +193,13 @@ describe('recording money from the add sheet', () => {
         await page.waitForFunction((c) => document.documentElement.lang === c, code);
         await page.click('.main-nav__item[data-page-index="4"]');
         await page.click('.main-nav__item[data-page-index="0"]');
-        await page.click('[data-testid="add-button"]');
-        await page.waitForSelector('[data-testid="add-sheet"]');
+        await openAddSheet(page);
         await page.click('.add-sheet__entry >> nth=4');
         await topScreen(page, 'AddWalletScreen');
         await page.fill('[data-testid="wallet-name"]', `Wallet ${code}`);
         await page.click('[data-testid="wallet-save"]');
         await page.waitForFunction(() => window.__test.app.pages().length === 1);
-        await page.click('[data-testid="add-button"]');
+        await openAddSheet(page);
         await page.click('.add-sheet__entry >> nth=0');
         await sheetClosed(page);
         await topScreen(page, 'AddExpensePage');
@@ -214,7 +212,7 @@ describe('recording money from the add sheet', () => {
         await shot(page, `expense-errors-${code}`);
         await page.click(`${top} [data-testid="form-back"]`);
         await page.waitForFunction(() => window.__test.app.pages().length === 1);
-        await page.click('[data-testid="add-button"]');
+        await openAddSheet(page);
         await page.click('.add-sheet__entry >> nth=2');
         await sheetClosed(page);
         await topScreen(page, 'AddAllocationPage');

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { enTexts } from '../src/l10n/app_localizations_en';
 import { type BookHook, balances, dayAgo, messages, seedBook } from './book';
-import { closeBrowser, expectAccessible, openApp } from './harness';
+import { closeBrowser, expectAccessible, expectOpened, openApp } from './harness';
 
 afterAll(closeBrowser);
 
@@ -251,6 +251,7 @@ describe('home tab in the browser', () => {
       await expectAccessible(page, { exclude: ['.main-nav__bottom'] });
       const before = await balances(page);
       await page.click('[data-testid="detail-delete"]');
+      await expectOpened(page, 'ion-alert:not(.overlay-hidden)', { exclude: ['.main-nav__bottom'] });
       await page.locator('ion-alert button', { hasText: enTexts.delete }).click();
       await page.waitForSelector('[data-testid="HomeTabScreen"][data-loading="false"]');
       await expect.poll(() => messages(page)).toContainEqual({ text: enTexts.transferDeleted, kind: 'success' });

@@ -3,6 +3,7 @@ import { afterAll, describe, expect, test } from 'vitest';
 import { enTexts } from '../src/l10n/app_localizations_en';
 import { pages, signInAs } from './book';
 import { closeBrowser, expectAccessible, openApp } from './harness';
+import { openAddSheet } from './session';
 
 afterAll(closeBrowser);
 
@@ -26,7 +27,7 @@ describe('the screens fetched after the first one', () => {
       await expectAccessible(page);
 
       // A page: on the stack under its own name at once; the back button takes it off as it would the page.
-      await page.click('[data-testid="add-button"]');
+      await openAddSheet(page);
       await page.getByRole('button', { name: enTexts.addWalletTitle, exact: true }).click();
       await expect.poll(() => pages(page)).toEqual(['AuthWrapper', 'AddWalletScreen']);
       await page.keyboard.press('Escape');

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { enTexts } from '../src/l10n/app_localizations_en';
-import { closeBrowser, expectAccessible, openApp } from './harness';
+import { closeBrowser, expectAccessible, expectOpened, openApp } from './harness';
 import { damagedLabels, largerText } from './layout';
 import { screen } from './session';
 
@@ -10,7 +10,7 @@ afterAll(closeBrowser);
 interface Hook {
   prefs(): { setInt(key: string, value: number): Promise<void>; setString(key: string, value: string): Promise<void> };
 }
-declare const window: { __test: Hook };
+declare const window: { __test: Hook; visualViewport: { scale: number } | null };
 
 /** Opens the app in `language`, optionally at the phone's larger text size, on the sign-in screen. */
 async function openIn(language: string, size: { width: number; height: number }, textScale = 1) {
@@ -41,6 +41,10 @@ async function signedOutScreens(page: Page): Promise<void> {
   await page.fill('[data-testid="login-identifier"]', '12');
   await page.click('[data-testid="login-submit"]');
   await expectWhole(page, 'sign-in, phone');
+  await page.click('[data-testid="country-code-picker"]');
+  await expectOpened(page, '[data-testid="country-code-menu"]');
+  await page.keyboard.press('Escape');
+  await page.waitForSelector('[data-testid="country-code-menu"]', { state: 'detached' });
   await page.click('[data-testid="login-register"]');
   await screen(page, 'RegisterScreen');
   await expectWhole(page, 'registration');
@@ -66,7 +70,7 @@ async function signedInScreens(page: Page): Promise<void> {
     await expectWhole(page, `main navigation, page ${index}`);
   }
   await page.click('[data-testid="add-button"]');
-  await page.waitForSelector('[data-testid="add-sheet"]', { state: 'visible' });
+  await expectOpened(page, '[data-testid="add-sheet"]');
   await expectWhole(page, 'add sheet');
   await page.locator('.add-sheet ion-segment-button').nth(1).click();
   await expectWhole(page, 'add sheet, guide');
@@ -78,8 +82,9 @@ const SIZES = [
 ];
 
 describe('long languages and narrow screens', () => {
-  test.each(['de', 'ru', 'ar', 'vi'])('%s: no label is cut or broken at 360 x 640 and 390 x 844', async (language) => {
-    for (const size of SIZES) {
+  test.each(['de', 'ru', 'ar', 'vi'].flatMap((language) => SIZES.map((size) => [language, size] as const)))(
+    '%s: no label is cut or broken at %o',
+    async (language, size) => {
       const app = await openIn(language, size);
       try {
         await signedOutScreens(app.page);
@@ -87,8 +92,8 @@ describe('long languages and narrow screens', () => {
       } finally {
         await app.close();
       }
-    }
-  });
+    },
+  );
 });
 
 describe("the phone's larger text size (130 %)", () => {
@@ -132,6 +137,21 @@ describe('the sign-in forms', () => {
       const after = await page.locator('[data-testid="register-submit"]').boundingBox();
       expect(Math.abs(after!.y - before!.y)).toBeLessThanOrEqual(1);
       await expectAccessible(page);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('zoom', () => {
+  test('a pinch zooms the screen in, as the phone lets it', async () => {
+    const app = await openIn('en', SIZES[1]);
+    try {
+      const { page } = app;
+      await expectAccessible(page);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Input.synthesizePinchGesture', { x: 195, y: 400, scaleFactor: 2, relativeSpeed: 800 });
+      await expect.poll(() => page.evaluate(() => window.visualViewport?.scale ?? 1)).toBeGreaterThan(1.5);
     } finally {
       await app.close();
     }

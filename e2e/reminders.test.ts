@@ -6,8 +6,8 @@ import { enTexts } from '../src/l10n/app_localizations_en';
 import { viTexts } from '../src/l10n/app_localizations_vi';
 import { TimezoneService } from '../src/services/timezone_service';
 import { messages, pages, registerOnScreens } from './book';
-import { closeBrowser, type E2E, expectAccessible, openApp } from './harness';
-import { topScreen } from './session';
+import { closeBrowser, type E2E, expectAccessible, expectOpened, openApp } from './harness';
+import { openAddSheet, topScreen } from './session';
 
 afterAll(closeBrowser);
 
@@ -133,7 +133,9 @@ describe('reminders in the browser', () => {
       await topScreen(page, 'RemindersScreen');
       await expect.poll(() => page.locator('.reminder-item__title').first().textContent()).toBe('Pay the rent');
       await page.click('[data-testid="reminder-menu"]');
+      await expectOpened(page, 'ion-action-sheet:not(.overlay-hidden)');
       await page.locator('.action-sheet-button', { hasText: enTexts.delete }).click();
+      await expectOpened(page, 'ion-alert:not(.overlay-hidden)');
       await page.locator('.alert-button', { hasText: enTexts.delete }).click();
       await page.waitForSelector('[data-testid="reminders-empty"]');
       expect(await rows(page)).toEqual([]);
@@ -146,8 +148,7 @@ describe('reminders in the browser', () => {
     await withApp(async ({ page }) => {
       await register(page, 'ben@example.com');
       await openRemindersTab(page);
-      await page.click('[data-testid="add-button"]');
-      await page.waitForSelector('[data-testid="add-sheet"]');
+      await openAddSheet(page);
       await page.locator('.add-sheet__entry', { hasText: enTexts.addReminderTab }).click();
       await addReminder(page, 'Gym', '');
       // The tab behind the sheet was reloaded through its key.
@@ -158,6 +159,7 @@ describe('reminders in the browser', () => {
       await page.click('[data-testid="reminder-row"]');
       await topScreen(page, 'ReminderDetailScreen');
       await top(page, 'detail-delete').click();
+      await expectOpened(page, 'ion-alert:not(.overlay-hidden)');
       await page.locator('.alert-button', { hasText: enTexts.delete }).click();
       await topScreen(page, 'RemindersScreen');
       await page.waitForSelector('[data-testid="reminders-empty"]');

@@ -2,8 +2,10 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { lookupAppLocalizations } from '../src/l10n/app_localizations';
 import * as PlaceholderMessages from '../src/l10n/placeholder_messages';
-import { signInAs } from './book';
+import { dayAgo, seedBook, signInAs } from './book';
 import { closeBrowser, expectAccessible, openApp } from './harness';
+import { damagedLabels } from './layout';
+import { openAddSheet, top, topScreen } from './session';
 
 afterAll(closeBrowser);
 
@@ -99,6 +101,79 @@ describe('names inside right-to-left delete confirmations', () => {
         expect(mark.right, code).toBeLessThanOrEqual(h.left + 0.5);
         await closeConfirm(page);
       }
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+/**
+ * How the closed choice after `select` shows a wallet: the name's text, whether its first letter lies inside the
+ * name's box (the start is shown) and whether the rest runs past the box's end (cut there, with the ellipsis), the
+ * amount after it, and the select's own text colour (hidden under the shown one).
+ */
+function shownChoice(page: Page, select: string) {
+  return page.locator(`${select} ~ .choice-text`).evaluate((shown) => {
+    const name = shown.querySelector('.choice-text__name') as HTMLElement;
+    const first = document.createRange();
+    first.setStart(name.firstChild as Text, 0);
+    first.setEnd(name.firstChild as Text, 1);
+    const letter = first.getBoundingClientRect();
+    const box = name.getBoundingClientRect();
+    return {
+      name: name.textContent,
+      startShown: letter.left >= box.left - 0.5 && letter.right <= box.right + 0.5,
+      cutAtItsEnd: name.scrollWidth > name.clientWidth && getComputedStyle(name).textOverflow === 'ellipsis',
+      amount: shown.querySelector('.choice-text__amount')?.textContent ?? null,
+      selectText: getComputedStyle(shown.parentElement!.querySelector('select')!).color,
+    };
+  });
+}
+
+describe('long wallet names in right-to-left choices', () => {
+  test('the edit form and the allocation form show the start of a long name, cut at its end, and the whole balance', async () => {
+    const app = await openApp();
+    try {
+      const { page } = app;
+      await page.setViewportSize({ width: 360, height: 640 });
+      const long = 'Vietcombank savings account of the family';
+      await seedBook(
+        page,
+        async (r, d) => {
+          const wallet = await r.wallet(d.long, 209_826_789.5);
+          await r.expense({ walletId: wallet, category: 'Bills', amount: 12.5, date: d.today });
+        },
+        { long, today: dayAgo(0) },
+        { language: 'ar' },
+      );
+      await page.click(`${top} [data-testid="home-row"]`);
+      await topScreen(page, 'ExpenseDetailScreen');
+      await page.click(`${top} [data-testid="detail-edit"]`);
+      await page.waitForSelector(`${top} [data-testid="detail-wallet-input"]`);
+      await expectAccessible(page);
+      expect(await shownChoice(page, `${top} [data-testid="detail-wallet-input"]`)).toEqual({
+        name: long,
+        startShown: true,
+        cutAtItsEnd: true,
+        amount: null,
+        selectText: 'rgba(0, 0, 0, 0)',
+      });
+      await page.click(`${top} [data-testid="detail-cancel"]`);
+      await page.click(`${top} [data-testid="detail-back"]`);
+      await topScreen(page, 'HomeTabScreen');
+
+      await openAddSheet(page);
+      await page.locator('.add-sheet__entry').nth(2).click();
+      await topScreen(page, 'AddAllocationPage');
+      await expectAccessible(page);
+      expect(await shownChoice(page, `${top} [data-testid="allocation-source"]`)).toEqual({
+        name: long,
+        startShown: true,
+        cutAtItsEnd: true,
+        amount: '($209,826,777.00)',
+        selectText: 'rgba(0, 0, 0, 0)',
+      });
+      expect(await damagedLabels(page, `${top} .entry-form`, { userTexts: [long] })).toEqual([]);
     } finally {
       await app.close();
     }

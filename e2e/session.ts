@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { enTexts } from '../src/l10n/app_localizations_en';
+import { expectOpened } from './harness';
 
 /** The page on top of the page stack, as a selector to put before what a test looks for on it. */
 export const top = '.page-stack__page--top';
@@ -26,6 +27,7 @@ export async function shot(page: Page, name: string): Promise<void> {
 /** Opens the dial-code list and picks the row of the ISO code. */
 export async function pickCountry(page: Page, code: string): Promise<void> {
   await page.click('[data-testid="country-code-picker"]');
+  await expectOpened(page, '[data-testid="country-code-menu"]');
   await page.click(`[data-testid="country-code-menu"] [data-code="${code}"]`);
   await expect.poll(() => page.getAttribute('[data-testid="country-code-picker"]', 'data-country')).toBe(code);
 }
@@ -57,6 +59,13 @@ export async function openAccountTab(page: Page): Promise<void> {
 export async function signOut(page: Page): Promise<void> {
   await openAccountTab(page);
   await page.click('[data-testid="logout"]');
+  await expectOpened(page, 'ion-alert:not(.overlay-hidden)');
   await page.locator('ion-alert button', { hasText: enTexts.logout }).last().click();
   await screen(page, 'LoginScreen');
+}
+
+/** Opens the add sheet from the centre button (on the tab of entries). */
+export async function openAddSheet(page: Page): Promise<void> {
+  await page.click('[data-testid="add-button"]');
+  await expectOpened(page, '[data-testid="add-sheet"]');
 }

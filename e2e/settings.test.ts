@@ -6,8 +6,8 @@ import { enTexts } from '../src/l10n/app_localizations_en';
 import { guideSteps, guideTitle } from '../src/screens/settings/guide_topics';
 import { GUIDE_TOPICS } from '../src/screens/shell/main_navigation_controller';
 import { type BookHook, messages, pages, registerOnScreens, seedBook } from './book';
-import { closeBrowser, expectAccessible, openApp } from './harness';
-import { top, topScreen } from './session';
+import { closeBrowser, expectAccessible, expectOpened, openApp } from './harness';
+import { openAddSheet, top, topScreen } from './session';
 
 afterAll(closeBrowser);
 
@@ -23,17 +23,7 @@ const textOf = (page: Page, testId: string) => page.textContent(`${top} [data-te
 const alert = 'ion-alert:not(.overlay-hidden)';
 
 /** The accessibility check once the screen has settled (page slides and message bars fade in). */
-async function accessible(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-  await expectAccessible(page);
-}
+const accessible = (page: Page) => expectAccessible(page);
 const back = (page: Page) => page.click(`${top} [data-testid="page-back"]`);
 
 /** Registers a new account through the screens; ends on the main navigation. */
@@ -240,8 +230,7 @@ describe('settings in the browser', () => {
       const { page } = app;
       await register(page);
       for (const [i, topic] of GUIDE_TOPICS.entries()) {
-        await page.click('[data-testid="add-button"]');
-        await page.waitForSelector('[data-testid="add-sheet"]', { state: 'visible' });
+        await openAddSheet(page);
         await page.locator('.add-sheet ion-segment-button').nth(1).click();
         // The last entries lie below the sheet's first height; a tap reaches them once the list has scrolled.
         await page.locator('.add-sheet__list button').nth(i).dispatchEvent('click');
@@ -303,7 +292,7 @@ describe('settings in the browser', () => {
 
       // The back key closes the open confirmation only; the settings page stays.
       await page.click(`${top} [data-testid="settings-delete-account"]`);
-      await page.waitForSelector(alert);
+      await expectOpened(page, alert);
       await page.keyboard.press('Escape');
       await page.waitForSelector(alert, { state: 'detached' });
       await page.waitForTimeout(400);

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, test } from 'vitest';
-import { closeBrowser, expectAccessible, openApp } from './harness';
+import { closeBrowser, expectAccessible, expectOpened, openApp } from './harness';
 
 afterAll(closeBrowser);
 
@@ -81,6 +81,7 @@ describe('storage that fails', () => {
 
       // Declining keeps everything as it is.
       await notice.getByRole('button', { name: 'Keep it aside and start with an empty file' }).click();
+      await expectOpened(page, 'ion-alert');
       await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
       await page.locator('ion-alert').waitFor({ state: 'detached' });
       await notice.waitFor();

@@ -3,7 +3,7 @@ import { afterAll, describe, expect, test } from 'vitest';
 import { enTexts } from '../src/l10n/app_localizations_en';
 import { messages, registerOnScreens } from './book';
 import { closeBrowser, expectAccessible, openApp } from './harness';
-import { shot, top, topScreen } from './session';
+import { openAddSheet, shot, top, topScreen } from './session';
 
 afterAll(closeBrowser);
 
@@ -27,8 +27,7 @@ const speech = (page: Page, fn: (s: SpeechScript, arg: string) => void, arg = ''
   ] as const);
 
 async function openExpenseForm(page: Page): Promise<void> {
-  await page.click('[data-testid="add-button"]');
-  await page.waitForSelector('[data-testid="add-sheet"]');
+  await openAddSheet(page);
   await page.click(`.add-sheet__entry:has-text("${enTexts.addExpenseTab}")`);
   await topScreen(page, 'AddExpensePage');
 }

@@ -2,8 +2,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { enTexts } from '../src/l10n/app_localizations_en';
 import { execute, messages, pages, query, registerOnScreens } from './book';
-import { closeBrowser, expectAccessible, openApp } from './harness';
-import { screen, shot } from './session';
+import { closeBrowser, expectAccessible, expectOpened, openApp } from './harness';
+import { openAddSheet, screen, shot } from './session';
 
 afterAll(closeBrowser);
 
@@ -131,7 +131,7 @@ describe('the report tab', () => {
 
       // The end picker: the period now ends 6 days ago, so the three latest expenses stay out.
       await page.click('[data-testid="report-to"]');
-      await page.waitForSelector('ion-datetime');
+      await expectOpened(page, 'ion-modal.date-picker-modal');
       const end = new Date(Date.now() - 6 * 86_400_000);
       await page
         .locator(`ion-datetime .calendar-day[data-day="${end.getDate()}"][data-month="${end.getMonth() + 1}"]`)
@@ -193,7 +193,7 @@ describe('wallets, categories and sources', () => {
       const { page } = app;
       await register(page, 'quick@example.com');
       for (const name of ['Cash', ' cash ']) {
-        await page.click('[data-testid="add-button"]');
+        await openAddSheet(page);
         await page.locator('.add-sheet__entry', { hasText: enTexts.addWalletTitle }).click();
         await screen(page, 'AddWalletScreen');
         await page.fill('[data-testid="wallet-name"]', name);
@@ -215,7 +215,7 @@ describe('wallets, categories and sources', () => {
       ]);
       await page.click('[data-testid="AddWalletScreen"] [data-testid="form-back"]');
 
-      await page.click('[data-testid="add-button"]');
+      await openAddSheet(page);
       await page.locator('.add-sheet__entry', { hasText: enTexts.addExpenseCategory }).click();
       await screen(page, 'AddEditCategoryScreen');
       await page.click('[data-testid="named-save"]');
@@ -226,7 +226,7 @@ describe('wallets, categories and sources', () => {
       await page.click('[data-testid="named-save"]');
       await expect.poll(() => pages(page), { timeout: 30_000 }).toEqual(['MainNavigation']);
 
-      await page.click('[data-testid="add-button"]');
+      await openAddSheet(page);
       await page.locator('.add-sheet__entry', { hasText: enTexts.addIncomeSource }).click();
       await screen(page, 'AddEditSourceScreen');
       await page.fill('[data-testid="named-name"]', 'Rent received');
@@ -280,7 +280,7 @@ describe('wallets, categories and sources', () => {
 
       // Edit the cash wallet's name; its balance stays.
       await page.click('[data-testid="wallet-card"][data-wallet="Cash"]');
-      await screen(page, 'wallet-details');
+      await expectOpened(page, '[data-testid="wallet-details"]');
       await shot(page, 'wallet-details-en');
       await page.click('[data-testid="wallet-edit"]');
       await screen(page, 'AddEditWalletScreen');
@@ -292,6 +292,7 @@ describe('wallets, categories and sources', () => {
       // Delete the bank wallet: its expenses, incomes and the transfer go with it.
       await page.click('[data-testid="wallet-card"][data-wallet="Bank"]');
       await page.click('[data-testid="wallet-delete"]');
+      await expectOpened(page, 'ion-alert:not(.overlay-hidden)');
       await page.locator('ion-alert button', { hasText: enTexts.delete }).last().click();
       await expect
         .poll(() => page.locator('[data-testid="wallet-card"] .list-card__name').allInnerTexts(), { timeout: 30_000 })
@@ -327,6 +328,7 @@ describe('wallets, categories and sources', () => {
       await accessible(page);
       await shot(page, 'categories-en');
       await page.locator('[data-testid="named-card"][data-name="Food & Dining"] [data-testid="card-delete"]').click();
+      await expectOpened(page, 'ion-alert:not(.overlay-hidden)');
       await page.locator('ion-alert button', { hasText: enTexts.delete }).last().click();
       await expect
         .poll(() => messages(page), { timeout: 30_000 })

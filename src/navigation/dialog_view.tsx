@@ -60,6 +60,7 @@ function DialogView({ d, dialogs }: { d: DialogRequest; dialogs: Dialogs }) {
         <IonActionSheet
           isOpen
           header={d.req.title}
+          htmlAttributes={d.req.title ? undefined : { 'aria-label': d.req.name ?? d.req.options[0]?.label }}
           onDidDismiss={() => dialogs.answer(d.id, null)}
           buttons={[
             ...d.req.options.map((o) => ({
@@ -109,8 +110,21 @@ function fromLocalIso(s: string): Date {
 function DatePicker({ req, onAnswer }: { req: DateRequest; onAnswer: (v: Date | null) => void }) {
   const [value, setValue] = useState(toLocalIso(req.initial));
   const presentation = req.mode === 'time' ? 'time' : req.mode === 'date-time' ? 'date-time' : 'date';
+  // Named by its title, else by the day or time it holds, in the picker's language.
+  const name =
+    req.title ??
+    new Intl.DateTimeFormat(req.locale, {
+      dateStyle: presentation === 'time' ? undefined : 'long',
+      timeStyle: presentation === 'date' ? undefined : 'short',
+    }).format(fromLocalIso(value));
   return (
-    <IonModal isOpen className="date-picker-modal" onDidDismiss={() => onAnswer(null)} keepContentsMounted={false}>
+    <IonModal
+      isOpen
+      aria-label={name}
+      className="date-picker-modal"
+      onDidDismiss={() => onAnswer(null)}
+      keepContentsMounted={false}
+    >
       <div className="date-picker">
         {req.title && <div className="date-picker__title">{req.title}</div>}
         <IonDatetime

@@ -22,6 +22,8 @@ export interface AlertRequest {
 
 export interface ChoiceRequest<T> {
   title?: string;
+  /** What the sheet is about, for assistive technology, when it shows no title (the record it acts on). */
+  name?: string;
   options: { label: string; value: T; icon?: string; destructive?: boolean }[];
   cancelText?: string;
 }

@@ -12,6 +12,8 @@ export interface CountryCodePickerProps {
   selectedCountry: CountryCode;
   /** Called with the picked row; the screen makes it its selected country. */
   onChanged: (row: CountryCode) => void;
+  /** The label of the phone field beside it, which also names the open list. */
+  label: string;
 }
 
 interface MenuPlace {
@@ -30,7 +32,7 @@ const MENU_MARGIN = 8;
  * lists all 197 rows in table order (flag and dial code; rows sharing a dial code differ by their flags). It keeps
  * no state of its own beyond being open: the screen holds the selected row.
  */
-export function CountryCodePicker({ selectedCountry, onChanged }: CountryCodePickerProps) {
+export function CountryCodePicker({ selectedCountry, onChanged, label }: CountryCodePickerProps) {
   const [place, setPlace] = useState<MenuPlace | null>(null);
   const button = useRef<HTMLButtonElement>(null);
   const open = place !== null;
@@ -83,7 +85,7 @@ export function CountryCodePicker({ selectedCountry, onChanged }: CountryCodePic
       </button>
       {place &&
         createPortal(
-          <CountryMenu place={place} selected={selectedCountry} onPick={pick} onDismiss={close} />,
+          <CountryMenu place={place} selected={selectedCountry} label={label} onPick={pick} onDismiss={close} />,
           document.body,
         )}
     </>
@@ -93,10 +95,11 @@ export function CountryCodePicker({ selectedCountry, onChanged }: CountryCodePic
 function CountryMenu(props: {
   place: MenuPlace;
   selected: CountryCode;
+  label: string;
   onPick: (row: CountryCode | undefined) => void;
   onDismiss: () => void;
 }) {
-  const { place, selected, onPick, onDismiss } = props;
+  const { place, selected, label, onPick, onDismiss } = props;
   const list = useRef<HTMLDivElement>(null);
 
   // Opens with the selected row in view, as a drop-down menu does.
@@ -116,6 +119,7 @@ function CountryMenu(props: {
         ref={list}
         className="country-menu"
         role="listbox"
+        aria-label={label}
         data-testid="country-code-menu"
         style={{
           left: place.left,

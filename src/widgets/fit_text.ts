@@ -17,6 +17,34 @@ export function shrinkToFit(label: HTMLElement, minScale = 0.7): void {
 }
 
 /**
+ * Keeps one element fitted by `fit` whenever its box (its parent's size) changes, its text changes, or the fonts
+ * have come in.
+ */
+function useFitted(
+  element: RefObject<HTMLElement | null>,
+  text: string,
+  fit: (el: HTMLElement) => void,
+  scale: number,
+) {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: refitted when the text or the scale changes, not `fit`
+  useLayoutEffect(() => {
+    const el = element.current;
+    if (!el?.parentElement) return;
+    const refit = () => fit(el);
+    refit();
+    const observer = new ResizeObserver(refit);
+    observer.observe(el.parentElement);
+    void document.fonts?.ready.then(refit);
+    return () => observer.disconnect();
+  }, [element, text, scale]);
+}
+
+/** Keeps one label fitted (`shrinkToFit`) whenever its box changes size or its text changes. */
+export function useShrinkToFit(label: RefObject<HTMLElement | null>, text: string, minScale = 0.7) {
+  useFitted(label, text, (el) => shrinkToFit(el, minScale), minScale);
+}
+
+/**
  * Like `shrinkToFit`, but through the CSS variable `--fit-scale` (1 down to `minScale`), for a label whose CSS sizes
  * it differently in different states (a field label resting inside the field or floating on its border).
  */
@@ -39,17 +67,7 @@ export function scaleToFit(label: HTMLElement, minScale = 0.7): void {
 
 /** Keeps one label fitted (`scaleToFit`) whenever its box changes size or its text changes. */
 export function useScaleToFit(label: RefObject<HTMLElement | null>, text: string, minScale = 0.7) {
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the label is refitted when its text changes
-  useLayoutEffect(() => {
-    const el = label.current;
-    if (!el?.parentElement) return;
-    const refit = () => scaleToFit(el, minScale);
-    refit();
-    const observer = new ResizeObserver(refit);
-    observer.observe(el.parentElement);
-    void document.fonts?.ready.then(refit);
-    return () => observer.disconnect();
-  }, [label, text, minScale]);
+  useFitted(label, text, (el) => scaleToFit(el, minScale), minScale);
 }
 
 /**
@@ -76,4 +94,34 @@ export function useFitText(
     void document.fonts?.ready.then(refit);
     return () => observer.disconnect();
   }, [container, selector, key, minScale]);
+}
+
+/** The class an amount takes when it wraps: even at its smallest size it is wider than its box. */
+export const AMOUNT_WRAPS = 'amount-text--wraps';
+
+/**
+ * Fits an amount on one line of its box: first its own size, else the largest size down to `minScale` of it that
+ * fits (text widths grow with the size, so the first guess is the size times the box's share of the text's width),
+ * else the smallest size on as many lines as it needs (`AMOUNT_WRAPS`).
+ */
+export function fitAmount(amount: HTMLElement, minScale = 0.6): void {
+  amount.classList.remove(AMOUNT_WRAPS);
+  amount.style.fontSize = '';
+  const natural = Number.parseFloat(getComputedStyle(amount).fontSize);
+  if (!Number.isFinite(natural) || amount.clientWidth === 0) return;
+  const wide = () => amount.scrollWidth > amount.clientWidth + 0.5;
+  if (!wide()) return;
+  const smallest = natural * minScale;
+  let size = Math.max(smallest, Math.floor(((natural * amount.clientWidth) / amount.scrollWidth) * 2) / 2);
+  amount.style.fontSize = `${size}px`;
+  while (wide() && size > smallest) {
+    size = Math.max(smallest, size - 0.5);
+    amount.style.fontSize = `${size}px`;
+  }
+  if (wide()) amount.classList.add(AMOUNT_WRAPS);
+}
+
+/** Keeps one amount fitted (`fitAmount`) whenever its box changes size or its text changes. */
+export function useFitAmount(amount: RefObject<HTMLElement | null>, text: string, minScale = 0.6) {
+  useFitted(amount, text, (el) => fitAmount(el, minScale), minScale);
 }

@@ -6,6 +6,7 @@ import { useAppLocalizations } from '../../l10n/localizations_context';
 import { AppNavigator } from '../../navigation/navigator';
 import { Platform } from '../../platform/platform';
 import { TimezoneService } from '../../services/timezone_service';
+import { TitleText } from '../../widgets/title_text';
 import { useScreenDeps } from '../shared/screen_deps';
 import './detail.css';
 
@@ -40,7 +41,7 @@ export function DetailTitleBar({ title, onBack, onHome }: { title: string; onBac
           </IonButton>
         </IonButtons>
         <IonTitle className="detail-toolbar__title" dir="auto">
-          {title}
+          <TitleText text={title} />
         </IonTitle>
         {onHome && (
           <IonButtons slot="end">

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import {
   addCircleOutline,
   briefcaseOutline,
@@ -19,7 +19,10 @@ import {
 import { useController } from '../../navigation/use_controller';
 import { CurrencyService } from '../../services/currency_service';
 import * as DateTimeHelper from '../../utils/date_time_helper';
+import { AmountText } from '../../widgets/amount_text';
 import { BannerAdWidget } from '../../widgets/banner_ad_widget';
+import { ChoiceText } from '../../widgets/choice_text';
+import { ReadingContent } from '../../widgets/reading_content';
 import { DetailCard, DetailLoading, DetailTitleBar, FieldError, useDetailDeps } from './detail_parts';
 import { type DetailKind, MoneyDetailController, type MoneyRecord } from './money_detail_controller';
 
@@ -52,6 +55,7 @@ export function MoneyDetailScreen<T extends MoneyRecord>({
   const nameHeading = expense ? t.category : t.source;
   const nameHint = expense ? t.selectCategory : t.selectSource;
   const walletName = c.walletName;
+  const nameChosen = s.names.includes(s.selectedName);
   const editing = s.isEditing;
   const mode = s.isLoading ? 'loading' : editing ? 'editing' : 'viewing';
 
@@ -62,7 +66,7 @@ export function MoneyDetailScreen<T extends MoneyRecord>({
         <DetailLoading />
       ) : (
         <>
-          <IonContent className="detail__content">
+          <ReadingContent className="detail__content">
             <form
               className="detail__cards"
               noValidate
@@ -95,9 +99,11 @@ export function MoneyDetailScreen<T extends MoneyRecord>({
                     <FieldError id="detail-amount-e" text={s.amountError && t[s.amountError]} />
                   </>
                 ) : (
-                  <div className="detail-value detail-value--amount" data-testid="detail-amount">
-                    {CurrencyService.instance.formatCurrency(record.amount)}
-                  </div>
+                  <AmountText
+                    className="detail-value detail-value--amount"
+                    testId="detail-amount"
+                    text={CurrencyService.instance.formatCurrency(record.amount)}
+                  />
                 )}
               </DetailCard>
 
@@ -111,7 +117,7 @@ export function MoneyDetailScreen<T extends MoneyRecord>({
                   <>
                     <div className="detail-select-box">
                       <select
-                        className="detail-input detail-select"
+                        className={`detail-input detail-select${nameChosen ? ' choice-text-host' : ''}`}
                         aria-labelledby="detail-name-h"
                         aria-invalid={s.nameError !== null}
                         value={s.names.includes(s.selectedName) ? s.selectedName : ''}
@@ -127,6 +133,7 @@ export function MoneyDetailScreen<T extends MoneyRecord>({
                           </option>
                         ))}
                       </select>
+                      {nameChosen && <ChoiceText name={s.selectedName} />}
                       <IonIcon icon={chevronDown} aria-hidden="true" className="detail-select-box__chevron" />
                     </div>
                     <FieldError id="detail-name-e" text={s.nameError && t[s.nameError]} />
@@ -143,7 +150,7 @@ export function MoneyDetailScreen<T extends MoneyRecord>({
                   <>
                     <div className="detail-select-box">
                       <select
-                        className="detail-input detail-select"
+                        className={`detail-input detail-select${walletName !== null ? ' choice-text-host' : ''}`}
                         aria-labelledby="detail-wallet-h"
                         aria-invalid={s.walletError !== null}
                         value={walletName === null ? '' : String(s.selectedWalletId)}
@@ -159,6 +166,7 @@ export function MoneyDetailScreen<T extends MoneyRecord>({
                           </option>
                         ))}
                       </select>
+                      {walletName !== null && <ChoiceText name={walletName} />}
                       <IonIcon icon={chevronDown} aria-hidden="true" className="detail-select-box__chevron" />
                     </div>
                     <FieldError id="detail-wallet-e" text={s.walletError && t[s.walletError]} />
@@ -220,7 +228,7 @@ export function MoneyDetailScreen<T extends MoneyRecord>({
                 )}
               </DetailCard>
             </form>
-          </IonContent>
+          </ReadingContent>
           <BannerAdWidget />
           <div className="detail-bar">
             {editing ? (

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import {
   arrowDown,
   calendarOutline,
@@ -12,7 +12,9 @@ import type { Page } from '../../navigation/page_stack';
 import { useController } from '../../navigation/use_controller';
 import { CurrencyService } from '../../services/currency_service';
 import * as RecordDates from '../../utils/record_dates';
+import { AmountText } from '../../widgets/amount_text';
 import { BannerAdWidget } from '../../widgets/banner_ad_widget';
+import { ReadingContent } from '../../widgets/reading_content';
 import { DetailCard, DetailLoading, DetailTitleBar, useDetailDeps } from './detail_parts';
 import { TRANSFER_DETAIL_TITLE, TransferDetailController } from './transfer_detail_controller';
 
@@ -37,12 +39,14 @@ export function TransferDetailScreen({ transfer }: { transfer: Transfer }) {
         <DetailLoading />
       ) : (
         <>
-          <IonContent className="detail__content">
+          <ReadingContent className="detail__content">
             <div className="detail__cards">
               <DetailCard icon={cashOutline} iconColour={blue} heading={t.amount}>
-                <div className="detail-value detail-value--amount" data-testid="detail-amount">
-                  {CurrencyService.instance.formatCurrency(transfer.amount)}
-                </div>
+                <AmountText
+                  className="detail-value detail-value--amount"
+                  testId="detail-amount"
+                  text={CurrencyService.instance.formatCurrency(transfer.amount)}
+                />
               </DetailCard>
               <DetailCard icon={walletOutline} iconColour="var(--app-expense)" heading={t.fromWallet}>
                 <div className="detail-value" data-testid="detail-from" dir="auto">
@@ -71,7 +75,7 @@ export function TransferDetailScreen({ transfer }: { transfer: Transfer }) {
                 </div>
               </DetailCard>
             </div>
-          </IonContent>
+          </ReadingContent>
           <BannerAdWidget />
           <div className="detail-bar">
             <IonButton

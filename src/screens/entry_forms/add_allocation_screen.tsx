@@ -71,7 +71,11 @@ function WalletCard({
         label={label}
         icon={wallet}
         value={value}
-        options={wallets.map((w) => ({ value: storedId(w), label: itemLabel(w) }))}
+        options={wallets.map((w) => ({
+          value: storedId(w),
+          label: itemLabel(w),
+          shown: { name: w.name, amount: CurrencyService.instance.formatCurrency(w.balance) },
+        }))}
         onChange={onChange}
         error={error}
         testId={testId}

@@ -12,6 +12,8 @@ import { useEffect, useId, useRef, useSyncExternalStore } from 'react';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { TextKey } from '../../l10n/app_localizations_en';
 import type { TextEditingValue } from '../../utils/number_text_input_formatter';
+import { ChoiceText } from '../../widgets/choice_text';
+import { TitleText } from '../../widgets/title_text';
 import { VoiceInputButton } from '../../widgets/voice_input_button';
 import { AuthTextField } from '../shared/auth_fields';
 import { AmountTextField, FormTextArea } from '../shared/form_fields';
@@ -48,7 +50,7 @@ export function EntryTitleBar({
         </IonButtons>
         <div className="entry-header__title">
           <IonIcon icon={addCircle} aria-hidden="true" />
-          <h1>{title}</h1>
+          <TitleText heading text={title} />
         </div>
       </IonToolbar>
     </IonHeader>
@@ -59,7 +61,8 @@ export interface ChoiceFieldProps<T extends string | number> {
   label: string;
   icon: string;
   value: T | null;
-  options: { value: T; label: string }[];
+  /** Each choice's text; one that names a wallet gives its name and balance apart, so that the balance is never cut. */
+  options: { value: T; label: string; shown?: { name: string; amount: string } }[];
   onChange: (value: T) => void;
   error?: string | null;
   /** The add button at the field's end. */
@@ -72,6 +75,7 @@ export interface ChoiceFieldProps<T extends string | number> {
 export function ChoiceField<T extends string | number>(props: ChoiceFieldProps<T>) {
   const id = useId();
   const index = props.options.findIndex((o) => o.value === props.value);
+  const chosen = index < 0 ? null : props.options[index];
   return (
     <div className="entry-choice-row">
       <div className={`auth-field entry-choice${props.error ? ' auth-field--error' : ''}`}>
@@ -79,7 +83,7 @@ export function ChoiceField<T extends string | number>(props: ChoiceFieldProps<T
           <IonIcon className="auth-field__icon" icon={props.icon} aria-hidden="true" />
           <select
             id={id}
-            className={`auth-field__input entry-choice__select${index < 0 ? ' entry-choice__select--empty' : ''}`}
+            className={`auth-field__input entry-choice__select${index < 0 ? ' entry-choice__select--empty' : ' choice-text-host'}`}
             data-testid={props.testId}
             value={index < 0 ? '' : String(index)}
             aria-invalid={props.error ? true : undefined}
@@ -98,6 +102,7 @@ export function ChoiceField<T extends string | number>(props: ChoiceFieldProps<T
               </option>
             ))}
           </select>
+          {chosen && <ChoiceText name={chosen.shown?.name ?? chosen.label} amount={chosen.shown?.amount} />}
           <label className="auth-field__label entry-choice__label" htmlFor={id}>
             {props.label}
           </label>

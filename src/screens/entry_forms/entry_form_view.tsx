@@ -112,7 +112,11 @@ function EntryFormView({
             label={texts.walletLabel}
             icon={walletOutline}
             value={s.selectedWalletId}
-            options={s.wallets.map((w) => ({ value: storedId(w), label: c.walletLabel(w) }))}
+            options={s.wallets.map((w) => ({
+              value: storedId(w),
+              label: c.walletLabel(w),
+              shown: { name: w.name, amount: CurrencyService.instance.formatCurrency(w.balance) },
+            }))}
             onChange={(id) => c.selectWallet(id)}
             error={message(s.walletError)}
             onAdd={() => void c.quickAddWallet()}

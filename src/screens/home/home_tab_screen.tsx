@@ -45,6 +45,7 @@ import {
   type TransferTransaction,
 } from './home_tab_controller';
 import './home_tab.css';
+import { AmountText } from '../../widgets/amount_text';
 import { useFitText } from '../../widgets/fit_text';
 
 export interface HomeTabScreenProps {
@@ -117,26 +118,27 @@ export function HomeTabScreen({ initialTabIndex, onTabChanged, tabKey }: HomeTab
       data-loading={s.isLoading}
       data-loading-all={s.isLoadingAll}
     >
-      <TabTitleBar icon={home} title={t.homeTitle} iconClassName="home__title-icon" />
-      <div className="app-subtabs" role="tablist" ref={subTabs}>
-        {SUB_TABS.map((tab, i) => (
-          <button
-            key={tab.key}
-            type="button"
-            role="tab"
-            id={`home-tab-${i}`}
-            aria-selected={i === s.subTab}
-            // The panel is there once the lists are loaded; a reference to a missing element is an error.
-            aria-controls={s.isLoading ? undefined : 'home-panel'}
-            className={`app-subtab${i === s.subTab ? ' app-subtab--selected' : ''}`}
-            onClick={() => c.selectSubTab(i)}
-            data-testid={`home-subtab-${i}`}
-          >
-            <IonIcon icon={tab.icon} aria-hidden="true" />
-            <span className="home__tab-label">{labels[i]}</span>
-          </button>
-        ))}
-      </div>
+      <TabTitleBar icon={home} title={t.homeTitle} iconClassName="home__title-icon">
+        <div className="app-subtabs" role="tablist" ref={subTabs}>
+          {SUB_TABS.map((tab, i) => (
+            <button
+              key={tab.key}
+              type="button"
+              role="tab"
+              id={`home-tab-${i}`}
+              aria-selected={i === s.subTab}
+              // The panel is there once the lists are loaded; a reference to a missing element is an error.
+              aria-controls={s.isLoading ? undefined : 'home-panel'}
+              className={`app-subtab${i === s.subTab ? ' app-subtab--selected' : ''}`}
+              onClick={() => c.selectSubTab(i)}
+              data-testid={`home-subtab-${i}`}
+            >
+              <IonIcon icon={tab.icon} aria-hidden="true" />
+              <span className="home__tab-label">{labels[i]}</span>
+            </button>
+          ))}
+        </div>
+      </TabTitleBar>
       {s.isLoading ? (
         <div className="app-centred home__loading" data-testid="home-loading">
           <IonSpinner name="crescent" aria-label={t.loading} />
@@ -218,7 +220,8 @@ function Header({ s, c, t }: PartProps) {
       ? `${RecordDates.formatDay(list.startDate)} – ${RecordDates.formatDay(list.endDate)}`
       : null;
   return (
-    <div className="home-header">
+    // The search field with its filters: the tab's search landmark.
+    <search className="home-header">
       <div className={`home-search${s.hasActiveFilters ? ' home-search--active' : ''}`}>
         <IonIcon icon={searchOutline} aria-hidden="true" className="home-search__icon" />
         <input
@@ -284,7 +287,7 @@ function Header({ s, c, t }: PartProps) {
           )}
         </div>
       )}
-    </div>
+    </search>
   );
 }
 
@@ -384,13 +387,15 @@ function HistoryView<T extends { id: number | null }>({
 
   if (list.filtered.length === 0) {
     return (
-      <div className="home-empty" data-testid="home-empty" style={{ paddingBottom: s.bottomSpace }}>
-        <div className="home-empty__icon">
-          <IonIcon icon={s.hasActiveFilters ? searchOutline : empty.icon} aria-hidden="true" />
-          {s.hasActiveFilters && <span className="home-empty__slash" aria-hidden="true" />}
+      <IonContent className="home-list">
+        <div className="home-empty" data-testid="home-empty" style={{ paddingBottom: s.bottomSpace }}>
+          <div className="home-empty__icon">
+            <IonIcon icon={s.hasActiveFilters ? searchOutline : empty.icon} aria-hidden="true" />
+            {s.hasActiveFilters && <span className="home-empty__slash" aria-hidden="true" />}
+          </div>
+          <div className="home-empty__text">{s.hasActiveFilters ? t.noSearchResults : t[empty.text]}</div>
         </div>
-        <div className="home-empty__text">{s.hasActiveFilters ? t.noSearchResults : t[empty.text]}</div>
-      </div>
+      </IonContent>
     );
   }
 
@@ -459,7 +464,7 @@ function MoneyRow({
         )}
       </span>
       <span className="history-row__end">
-        <bdi className="history-row__amount">{CurrencyService.instance.formatCurrency(record.amount)}</bdi>
+        <AmountText className="history-row__amount" text={CurrencyService.instance.formatCurrency(record.amount)} />
         <span className="history-row__badge">{badge}</span>
       </span>
     </button>
@@ -489,7 +494,7 @@ function TransferRow({ row, badge, onOpen }: { row: TransferTransaction; badge: 
         )}
       </span>
       <span className="history-row__end">
-        <bdi className="history-row__amount">{CurrencyService.instance.formatCurrency(row.amount)}</bdi>
+        <AmountText className="history-row__amount" text={CurrencyService.instance.formatCurrency(row.amount)} />
         <span className="history-row__badge">{badge}</span>
       </span>
     </button>

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import {
   alarmOutline,
   calendarOutline,
@@ -22,6 +22,7 @@ import { ReminderPageBar } from './reminder_page_bar';
 import { reminderScreenDeps } from './reminder_screen_deps';
 import './reminders.css';
 import { BannerAdWidget } from '../../widgets/banner_ad_widget';
+import { ReadingContent } from '../../widgets/reading_content';
 
 export function reminderDetailPage(reminder: Reminder, onUpdated?: () => void, onDeleted?: () => void): Page {
   return {
@@ -49,7 +50,7 @@ export function ReminderDetailScreen(props: { reminder: Reminder; onUpdated?: ()
   return (
     <div className="ion-page reminder-page" data-testid="ReminderDetailScreen">
       <ReminderPageBar title={t.reminderDetail} onClose={() => deps.close()} closeLabel={t.back} />
-      <IonContent>
+      <ReadingContent>
         <div className="reminder-page__body">
           <div className={`reminder-hero ${past ? 'reminder-hero--grey' : 'reminder-hero--orange'}`}>
             <span className="reminder-hero__badge">
@@ -115,7 +116,7 @@ export function ReminderDetailScreen(props: { reminder: Reminder; onUpdated?: ()
             ))}
           </div>
         </div>
-      </IonContent>
+      </ReadingContent>
       <BannerAdWidget />
     </div>
   );

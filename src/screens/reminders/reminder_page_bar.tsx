@@ -1,5 +1,6 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, close } from 'ionicons/icons';
+import { TitleText } from '../../widgets/title_text';
 
 /** The blue title bar of a reminder page: a back arrow (or a cross) and the title with its icon. */
 export function ReminderPageBar(props: {
@@ -30,7 +31,7 @@ export function ReminderPageBar(props: {
         <IonTitle>
           <span className="reminder-bar__title">
             {props.icon && <IonIcon icon={props.icon} aria-hidden="true" />}
-            <span>{props.title}</span>
+            <TitleText text={props.title} />
           </span>
         </IonTitle>
       </IonToolbar>

@@ -65,6 +65,7 @@ export class RemindersController extends Controller<RemindersState> {
   async openMenu(reminder: Reminder): Promise<void> {
     const t = this.deps.texts();
     const choice = await this.deps.choose({
+      name: reminder.title,
       options: [{ label: t.delete, value: 'delete', destructive: true }],
       cancelText: t.cancel,
     });

@@ -118,12 +118,12 @@ export function RemindersScreen({ tabKey }: RemindersScreenProps) {
           <IonRefresherContent />
         </IonRefresher>
         {body}
+        <IonFab vertical="bottom" horizontal="end" slot="fixed" className="reminder-fab">
+          <IonFabButton aria-label={t.addReminderTab} data-testid="reminder-add" onClick={() => c.openAdd()}>
+            <IonIcon icon={add} aria-hidden="true" />
+          </IonFabButton>
+        </IonFab>
       </IonContent>
-      <IonFab vertical="bottom" horizontal="end" slot="fixed" className="reminder-fab">
-        <IonFabButton aria-label={t.addReminderTab} data-testid="reminder-add" onClick={() => c.openAdd()}>
-          <IonIcon icon={add} aria-hidden="true" />
-        </IonFabButton>
-      </IonFab>
     </div>
   );
 }

@@ -25,6 +25,7 @@ import * as AdPaddingHelper from '../../services/ad_padding_helper';
 import { CurrencyService } from '../../services/currency_service';
 import { TimezoneService } from '../../services/timezone_service';
 import * as DateTimeHelper from '../../utils/date_time_helper';
+import { AmountText } from '../../widgets/amount_text';
 import { LoadFailed } from '../../widgets/load_failed';
 import { PieChart } from '../../widgets/pie_chart';
 import { TabTitleBar } from '../shared/tab_title_bar';
@@ -128,7 +129,7 @@ function PeriodBox(props: { caption: string; date: string; onPress: () => void; 
 }
 
 function Amount({ value, className }: { value: number; className?: string }) {
-  return <span className={`report-amount ${className ?? ''}`}>{money(value)}</span>;
+  return <AmountText text={money(value)} className={`report-amount ${className ?? ''}`} />;
 }
 
 function Figures({ figures: f, t, rtl }: { figures: ReportFigures; t: AppLocalizations; rtl: boolean }) {
@@ -146,7 +147,7 @@ function Figures({ figures: f, t, rtl }: { figures: ReportFigures; t: AppLocaliz
         <Amount value={f.totalBalance} className="report-net__total" />
         <span className={`report-net__pill report-net__pill--${net >= 0 ? 'up' : 'down'}`} dir="ltr">
           <IonIcon icon={net >= 0 ? arrowUp : arrowDown} aria-hidden="true" />
-          {net >= 0 ? `+${money(net)}` : money(net)}
+          <AmountText text={net >= 0 ? `+${money(net)}` : money(net)} className="report-net__change" />
         </span>
       </div>
 
@@ -218,9 +219,7 @@ function WalletCard({ wallet: w, figures: f, t }: { wallet: Wallet; figures: Rep
           <span className="report-wallet__name">{w.name}</span>
           {w.description ? <span className="report-wallet__description">{w.description}</span> : null}
         </span>
-        <span className={`report-pill report-pill--${w.balance >= 0 ? 'up' : 'down'}`} dir="ltr">
-          {money(w.balance)}
-        </span>
+        <AmountText text={money(w.balance)} className={`report-pill report-pill--${w.balance >= 0 ? 'up' : 'down'}`} />
       </div>
       <div className="report-wallet__grid">
         <MiniStat

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import {
   calendarOutline,
   checkmarkCircle,
@@ -11,6 +11,7 @@ import { AppConfig } from '../../config';
 import type { Page } from '../../navigation/page_stack';
 import { useController } from '../../navigation/use_controller';
 import { Platform } from '../../platform/platform';
+import { ReadingContent } from '../../widgets/reading_content';
 import { useScreenDeps } from '../shared/screen_deps';
 import { AppInfoController } from './app_info_controller';
 import { IconRow, SettingsPageBar } from './settings_parts';
@@ -44,7 +45,7 @@ export function AppInfoScreen() {
   return (
     <div className="ion-page settings" data-testid="AppInfoScreen">
       <SettingsPageBar title={t.appInfoTitle} />
-      <IonContent>
+      <ReadingContent>
         <div className="settings__list">
           <div className="app-info__header">
             <img className="app-info__logo" src="/images/logo.png" alt="" width={100} height={100} />
@@ -73,7 +74,7 @@ export function AppInfoScreen() {
             </ul>
           </section>
         </div>
-      </IonContent>
+      </ReadingContent>
     </div>
   );
 }

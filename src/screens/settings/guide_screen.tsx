@@ -1,6 +1,6 @@
-import { IonContent } from '@ionic/react';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import type { Page } from '../../navigation/page_stack';
+import { ReadingContent } from '../../widgets/reading_content';
 import { guideSteps, guideTitle } from './guide_topics';
 import { SettingsPageBar } from './settings_parts';
 
@@ -16,7 +16,7 @@ export function GuideScreen({ topic }: { topic: string }) {
   return (
     <div className="ion-page settings" data-testid="GuideScreen" data-topic={topic}>
       <SettingsPageBar title={guideTitle(t, topic)} twoLines />
-      <IonContent>
+      <ReadingContent>
         <ol className="settings__list guide__steps">
           {steps.map((text, i) => (
             <li key={text} className="guide__step" data-testid="guide-step">
@@ -32,7 +32,7 @@ export function GuideScreen({ topic }: { topic: string }) {
             </li>
           ))}
         </ol>
-      </IonContent>
+      </ReadingContent>
     </div>
   );
 }

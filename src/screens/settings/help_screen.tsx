@@ -1,4 +1,4 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import {
   bookOutline,
   checkmark,
@@ -12,6 +12,7 @@ import { type ReactNode, useId, useState } from 'react';
 import { AppConfig } from '../../config';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import type { Page } from '../../navigation/page_stack';
+import { ReadingContent } from '../../widgets/reading_content';
 import { IconRow, SettingsPageBar } from './settings_parts';
 
 /** The help page as a page of the stack. */
@@ -78,7 +79,7 @@ export function HelpScreen() {
   return (
     <div className="ion-page settings" data-testid="HelpScreen">
       <SettingsPageBar title={t.helpTitle} />
-      <IonContent>
+      <ReadingContent>
         <div className="settings__list">
           <ExpandableCard icon={helpCircleOutline} heading={t.faq} testId="help-faq">
             {faqs.map(([question, answer]) => (
@@ -90,10 +91,10 @@ export function HelpScreen() {
           </ExpandableCard>
 
           <section className="settings-card" aria-labelledby="help-contact">
-            <h3 className="settings-card__heading" id="help-contact">
+            <h2 className="settings-card__heading" id="help-contact">
               <IonIcon icon={headsetOutline} aria-hidden="true" />
               {t.contactSupport}
-            </h3>
+            </h2>
             {contacts.map((row) => (
               <IconRow key={row.label} block="help__contact" {...row} />
             ))}
@@ -113,7 +114,7 @@ export function HelpScreen() {
             ))}
           </ExpandableCard>
         </div>
-      </IonContent>
+      </ReadingContent>
     </div>
   );
 }

@@ -3,6 +3,7 @@ import { arrowBack, informationCircleOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import { type PageHandle, usePage } from '../../navigation/page_stack_view';
+import { TitleText } from '../../widgets/title_text';
 import './settings.css';
 
 /** Whether a page lies below the page of `page` on its stack. */
@@ -25,7 +26,7 @@ export function SettingsPageBar({ title, twoLines = false }: { title: string; tw
           </IonButtons>
         )}
         <IonTitle className={twoLines ? 'settings-bar__title settings-bar__title--two-lines' : 'settings-bar__title'}>
-          <h1>{title}</h1>
+          <TitleText heading text={title} />
         </IonTitle>
       </IonToolbar>
     </IonHeader>

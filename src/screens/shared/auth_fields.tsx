@@ -237,11 +237,16 @@ export function PhoneRow(
   return (
     <div className="auth-phone-row">
       {isLoadingCountry ? (
-        <div className="auth-country-loading" data-testid="country-code-loading" role="progressbar">
+        <div
+          className="auth-country-loading"
+          data-testid="country-code-loading"
+          role="progressbar"
+          aria-label={field.label}
+        >
           <IonSpinner name="crescent" />
         </div>
       ) : (
-        <CountryCodePicker selectedCountry={selectedCountry} onChanged={onCountry} />
+        <CountryCodePicker selectedCountry={selectedCountry} onChanged={onCountry} label={field.label} />
       )}
       <AuthTextField {...field} icon={callOutline} type="tel" inputMode="tel" autoComplete="tel-national" />
     </div>

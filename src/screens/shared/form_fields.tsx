@@ -1,6 +1,7 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { type ReactNode, useId, useLayoutEffect, useRef } from 'react';
+import { TitleText } from '../../widgets/title_text';
 import { AuthForm, AuthTextField, type AuthTextFieldProps } from './auth_fields';
 import './form_fields.css';
 
@@ -29,7 +30,9 @@ export function FormTitleBar({
             <IonIcon slot="icon-only" icon={arrowBack} className="app-flip-rtl" aria-hidden="true" />
           </IonButton>
         </IonButtons>
-        <IonTitle>{title}</IonTitle>
+        <IonTitle>
+          <TitleText text={title} />
+        </IonTitle>
       </IonToolbar>
     </IonHeader>
   );

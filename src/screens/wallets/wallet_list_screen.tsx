@@ -10,6 +10,7 @@ import { Platform } from '../../platform/platform';
 import { CurrencyService } from '../../services/currency_service';
 import type { DateTime } from '../../utils/date_time';
 import * as DateTimeHelper from '../../utils/date_time_helper';
+import { AmountText } from '../../widgets/amount_text';
 import { useScreenDeps } from '../shared/screen_deps';
 import { addEditWalletPage } from './add_edit_wallet_screen';
 import { ListPage } from './list_page';
@@ -80,6 +81,7 @@ export function WalletListScreen() {
       </ListPage>
       <IonModal
         isOpen={details !== null}
+        aria-label={details?.name ?? t.walletListTitle}
         className="wallet-sheet"
         initialBreakpoint={1}
         breakpoints={[0, 1]}
@@ -112,12 +114,11 @@ function WalletHeading({ name, date }: { name: string; date: string }) {
 
 function BalancePill({ balance }: { balance: number }) {
   return (
-    <span
+    <AmountText
+      text={money(balance)}
       className={`list-card__pill list-card__pill--${balance >= 0 ? 'up' : 'down'}`}
-      data-testid="wallet-card-balance"
-    >
-      {money(balance)}
-    </span>
+      testId="wallet-card-balance"
+    />
   );
 }
 
@@ -131,7 +132,7 @@ function WalletDetails({ wallet: w, controller: c }: { wallet: Wallet; controlle
       </div>
       <div className={`wallet-sheet__balance wallet-sheet__balance--${up ? 'up' : 'down'}`}>
         <span className="wallet-sheet__balance-label">{t.balance}</span>
-        <span className="wallet-sheet__balance-amount">{money(w.balance)}</span>
+        <AmountText text={money(w.balance)} className="wallet-sheet__balance-amount" />
       </div>
       <div className="wallet-sheet__buttons">
         {(
