@@ -195,16 +195,25 @@ async function trackOverlays(context: BrowserContext) {
  */
 const NOT_OURS = ['ion-datetime'];
 
-/** Waits until the page's slides, fades and other finite animations are over. */
+/**
+ * Waits until the page's slides, fades and other finite animations are over, those that start a frame or two after
+ * the tap (an Ionic overlay's) included: it looks again after each round has finished, until a look finds none.
+ */
 export async function settle(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
+  await page.evaluate(async () => {
+    const frames = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    for (let round = 0; round < 10; round++) {
+      await frames();
+      const moving = document
         .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+        .filter(
+          (a) =>
+            (a.playState === 'running' || a.pending) && a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY,
+        );
+      if (moving.length === 0) return;
+      await Promise.all(moving.map((a) => a.finished.catch(() => undefined)));
+    }
+  });
 }
 
 /**

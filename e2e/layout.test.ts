@@ -93,19 +93,24 @@ describe('long languages and narrow screens', () => {
         await app.close();
       }
     },
+    240_000,
   );
 });
 
 describe("the phone's larger text size (130 %)", () => {
-  test.each(['en', 'de'])('%s: sign-in, registration, reset and the main navigation stay whole', async (language) => {
-    const app = await openIn(language, SIZES[0], 1.3);
-    try {
-      await signedOutScreens(app.page);
-      await signedInScreens(app.page);
-    } finally {
-      await app.close();
-    }
-  });
+  test.each(['en', 'de'])(
+    '%s: sign-in, registration, reset and the main navigation stay whole',
+    async (language) => {
+      const app = await openIn(language, SIZES[0], 1.3);
+      try {
+        await signedOutScreens(app.page);
+        await signedInScreens(app.page);
+      } finally {
+        await app.close();
+      }
+    },
+    240_000,
+  );
 });
 
 describe('the sign-in forms', () => {

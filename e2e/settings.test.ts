@@ -6,7 +6,7 @@ import { enTexts } from '../src/l10n/app_localizations_en';
 import { guideSteps, guideTitle } from '../src/screens/settings/guide_topics';
 import { GUIDE_TOPICS } from '../src/screens/shell/main_navigation_controller';
 import { type BookHook, messages, pages, registerOnScreens, seedBook } from './book';
-import { closeBrowser, expectAccessible, expectOpened, openApp } from './harness';
+import { closeBrowser, expectAccessible, openApp } from './harness';
 import { openAddSheet, top, topScreen } from './session';
 
 afterAll(closeBrowser);
@@ -292,7 +292,7 @@ describe('settings in the browser', () => {
 
       // The back key closes the open confirmation only; the settings page stays.
       await page.click(`${top} [data-testid="settings-delete-account"]`);
-      await expectOpened(page, alert);
+      await page.waitForSelector(alert);
       await page.keyboard.press('Escape');
       await page.waitForSelector(alert, { state: 'detached' });
       await page.waitForTimeout(400);

@@ -6,7 +6,7 @@ import { enTexts } from '../src/l10n/app_localizations_en';
 import { urTexts } from '../src/l10n/app_localizations_ur';
 import { viTexts } from '../src/l10n/app_localizations_vi';
 import { pages, signInAs } from './book';
-import { closeBrowser, expectAccessible, openApp } from './harness';
+import { closeBrowser, expectAccessible, expectOpened, openApp } from './harness';
 
 afterAll(closeBrowser);
 
@@ -130,6 +130,7 @@ describe('start-up', () => {
       await page.click('.main-nav__item[data-page-index="4"]');
       await expectAccessible(page);
       await page.click('[data-testid="logout"]');
+      await expectOpened(page, 'ion-alert:not(.overlay-hidden)');
       await page.locator('ion-alert button', { hasText: enTexts.logout }).last().click();
       await page.waitForSelector('[data-testid="LoginScreen"]');
       expect(await pages(page)).toEqual(['LoginScreen']);
