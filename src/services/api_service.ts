@@ -137,7 +137,8 @@ export class ApiService {
       timeoutMs: options.timeoutMs,
     });
     const reports = options.reportsSessionEnd ?? true;
-    if (token && reports && SessionExpiry.isExpiredReply(response.status, response.body)) SessionExpiry.instance.report();
+    if (token && reports && SessionExpiry.isExpiredReply(response.status, response.body))
+      SessionExpiry.instance.report();
     return response;
   }
 
