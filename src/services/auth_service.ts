@@ -7,7 +7,6 @@ import { PasswordHash } from '../utils/password_hash';
 import * as PhoneNumber from '../utils/phone_number';
 import { ApiService, type JsonMap } from './api_service';
 import { ConnectivityService } from './connectivity_service';
-import { FirebaseMessagingService } from './firebase_messaging_service';
 import { SyncQueueService } from './sync_queue_service';
 
 /** Preference keys of the signed-in state. */
@@ -391,7 +390,11 @@ export class AuthService {
    * profile keys and the session tokens stay too.
    */
   async logout(): Promise<void> {
-    if (await this.isLoggedIn()) await FirebaseMessagingService.instance.cancelRemindersOnServer();
+    if (await this.isLoggedIn()) {
+      // The push service's module stays out of the main script (it is fetched when push messaging starts).
+      const { FirebaseMessagingService } = await import('./firebase_messaging_service');
+      await FirebaseMessagingService.instance.cancelRemindersOnServer();
+    }
     await this.signOutHere();
   }
 
