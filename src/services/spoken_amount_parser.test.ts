@@ -7,8 +7,8 @@ beforeEach(() => {
   installNodePlatform();
 });
 
-// The specified examples: [transcript, digits]. A third column marks a row whose specified result is plainly wrong,
-// with the amount meant and why.
+// The parser's reference examples: [transcript, digits]. A third column marks a row whose reference result was
+// plainly wrong and now gives the amount meant, with why.
 const reference: [string, string, string?][] = [
   ['năm trăm nghìn đồng', '500000'],
   ['Năm Trăm Nghìn', '500000'],
@@ -144,7 +144,7 @@ const spoken: Record<string, [string, string, string][]> = {
     ['un before mil', 'treinta y un mil', '31000'],
     ['ciento', 'ciento veinte dólares', '120'],
     ['written decimal comma', '12,50 euros', '12.5'],
-    ['billón is a million millions (the word table said 10^9)', 'un billón', '1000000000000'],
+    ['billón is a million millions, as in Spanish (changed: was 10^9)', 'un billón', '1000000000000'],
     ['no amount', 'no sé', '0'],
   ],
   fr: [
