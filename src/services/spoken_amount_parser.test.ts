@@ -88,6 +88,7 @@ const spoken: Record<string, [string, string, string][]> = {
     ['a grouping comma', '25,000đ', '25000'],
     ['k', 'chi 150k ăn sáng', '150000'],
     ['chục', 'hai chục nghìn', '20000'],
+    ['nửa', 'nửa triệu', '500000'],
     ['tỉ and ngàn', 'ba tỉ bảy trăm ngàn', '3000700000'],
     ['a count before the amount', 'mua 2 ly cà phê hết 50 nghìn', '50000'],
     ['no amount', 'không biết nữa', '0'],
@@ -115,11 +116,13 @@ const spoken: Record<string, [string, string, string][]> = {
     ['億', '一億円', '100000000'],
     ['くらい', '千円くらい', '1000'],
     ['a digit after 百 is a unit', '百五円', '105'],
+    ['kana make it Japanese: a last digit is a unit', '三千五円です', '3005'],
     ['no amount', 'いくらですか', '0'],
   ],
   zh: [
     ['块钱 and a filler', '买咖啡花了三十二块钱', '32'],
     ['a last digit is the place below', '两万五', '25000'],
+    ['no kana: Chinese', '房租三千五', '3500'],
     ['块 then 毛', '十块五毛', '10.5'],
     ['a digit after 块', '三块五', '3.5'],
     ['半 after 块', '两块半', '2.5'],
@@ -157,6 +160,7 @@ const spoken: Record<string, [string, string, string][]> = {
     ['a bare mille', 'mille deux cents', '1200'],
     ['environ', 'environ trois mille cinq cents euros', '3500'],
     ['et demi', 'un million et demi', '1500000'],
+    ['un demi', 'un demi-million', '500000'],
     ['euros then cents', 'douze euros cinquante', '12.5'],
     ['un as an article', 'un café à trois euros', '3'],
     ['spoken decimal comma', 'deux virgule cinq millions', '2500000'],
@@ -171,6 +175,7 @@ const spoken: Record<string, [string, string, string][]> = {
     ['units und tens', 'einundzwanzig Euro', '21'],
     ['a bare hundert', 'hundertzwanzig', '120'],
     ['einhalb', 'zweieinhalb Millionen', '2500000'],
+    ['eine halbe', 'eine halbe Million', '500000'],
     ['hundreds, units und tens', 'neunhundertneunundneunzig', '999'],
     ['Millionen then tausend', 'zwei Millionen dreihunderttausend', '2300000'],
     ['a filler', 'das kostet siebzehn Euro', '17'],
@@ -290,7 +295,7 @@ describe('convertNumberWordsToDigits', () => {
     ['no language: the text lower-cased and trimmed', '  Hello World ', 'hello world'],
     ['the language with most words decides (was 0: the French detector matched "un")', 'one hundred apples', '100'],
     ['a language is read with its decimal mark', 'zwei Komma fünf Millionen', '2500000'],
-    ['Japanese before Chinese for shared numerals', '三千', '3000'],
+    ['Chinese and Japanese share their numerals', '三千', '3000'],
   ])('%s', (_, text, result) => {
     expect(convertNumberWordsToDigits(text)).toBe(result);
   });

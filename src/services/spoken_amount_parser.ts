@@ -78,6 +78,8 @@ function speaks(a: Atom): boolean {
       return true;
     case 'currency':
       return a.hint === true;
+    case 'noise':
+      return a.japanese === true;
     default:
       return false;
   }

@@ -54,8 +54,8 @@ export type Atom =
    * after a main unit and its amount (分 is also "minute"). `hint`: the word belongs to this language alone.
    */
   | { kind: 'currency'; divisor: bigint; afterMain?: boolean; hint?: boolean }
-  /** Any other word, or punctuation; `hard` punctuation ends a sentence. */
-  | { kind: 'noise'; hard: boolean };
+  /** Any other word, or punctuation; `hard` punctuation ends a sentence. `japanese`: kana, a sign of Japanese. */
+  | { kind: 'noise'; hard: boolean; japanese?: boolean };
 
 export interface NumberLanguage {
   name: string;
@@ -120,11 +120,14 @@ function wordAtoms(table: WordTable): (token: Token) => readonly Atom[] | null {
   };
 }
 
-/** Each Han character is a token of its own; kana words come whole. */
-function charAtoms(chars: WordTable, kana: WordTable = new Map()): (token: Token) => readonly Atom[] | null {
+/** Any other run of kana is a filler, but says the transcript is Japanese. */
+const KANA_FILLER: Atom = { kind: 'noise', hard: false, japanese: true };
+
+/** Each Han character is a token of its own; kana words come whole, and any other kana is a Japanese filler. */
+function charAtoms(chars: WordTable, kana: WordTable | null = null): (token: Token) => readonly Atom[] | null {
   return (token) => {
-    const table = token.kind === 'han' ? chars : token.kind === 'kana' ? kana : null;
-    const atom = table?.get(token.text);
+    if (token.kind === 'kana' && kana) return [kana.get(token.text) ?? KANA_FILLER];
+    const atom = token.kind === 'han' ? chars.get(token.text) : undefined;
     return atom ? [atom] : null;
   };
 }
@@ -159,6 +162,7 @@ const VIETNAMESE = words({
   'tỷ|tỉ': scale(MILLIARD),
   'linh|lẻ': ZERO,
   'rưỡi|rưởi': HALF,
+  nửa: num(0.5),
   'phẩy|chấm': POINT,
   'đồng|đ|vnđ|đô': main(true),
 });
@@ -397,10 +401,18 @@ const FRENCH = words({
   'centime|centimes': minor(100, true),
 });
 
+/** "un demi-million", "eine halbe Million": a half, not one and a half. */
+function halfAfterOne(out: Atom[], a: Atom): boolean {
+  if (a.kind !== 'half' || !isNumber(out[out.length - 1], (v) => v === ONE)) return false;
+  out[out.length - 1] = num(0.5);
+  return true;
+}
+
 /** quatre-vingt(s) is 80; soixante and quatre-vingts take ten to nineteen ("soixante-dix", "quatre-vingt-seize"). */
 function combineFrench(atoms: Atom[]): Atom[] {
   const out: Atom[] = [];
   for (const a of atoms) {
+    if (halfAfterOne(out, a)) continue;
     const last = out[out.length - 1];
     if (isNumber(a, (v) => v === fixed(20)) && isNumber(last, (v) => v === fixed(4))) {
       out[out.length - 1] = num(80);
@@ -456,11 +468,14 @@ const GERMAN = words({
   'milliarde|milliarden': scale(MILLIARD),
   'billion|billionen': scale(TRILLION),
   und: JOIN,
+  'halb|halbe|halben': HALF,
   komma: POINT,
   'euro|euros|dollar|franken': main(),
   cent: minor(100),
 });
-const GERMAN_PARTS = [...GERMAN.keys()].filter((w) => !['euro', 'euros', 'dollar', 'franken', 'cent'].includes(w));
+const GERMAN_PARTS = [...GERMAN.keys()].filter(
+  (w) => !['euro', 'euros', 'dollar', 'franken', 'cent', 'halb', 'halbe', 'halben'].includes(w),
+);
 
 /** A German word as a sequence of number words ("zweihundertfünfundzwanzig"), with the fewest parts; else null. */
 function germanParts(word: string): string[] | null {
@@ -491,6 +506,7 @@ function germanAtoms(token: Token): readonly Atom[] | null {
 function combineGerman(atoms: Atom[]): Atom[] {
   const out: Atom[] = [];
   for (const a of atoms) {
+    if (halfAfterOne(out, a)) continue;
     const [unit, join] = [out[out.length - 2], out[out.length - 1]];
     if (
       isNumber(a, (v) => v >= fixed(20) && v <= fixed(90) && v % fixed(10) === 0n) &&
@@ -606,7 +622,10 @@ const ENGLISH = words({
   'cent|cents|penny|pence': minor(100, true),
 });
 
-/** In the order in which a tie between two languages is decided: the first wins. */
+/**
+ * In the order in which a tie between two languages is decided: the first wins. Chinese comes before Japanese,
+ * which a run of kana decides (Chinese has none): "三千五" is 3,500, "三千五円です" 3,005.
+ */
 export const NUMBER_LANGUAGES: readonly NumberLanguage[] = [
   {
     name: 'Vietnamese',
@@ -629,16 +648,6 @@ export const NUMBER_LANGUAGES: readonly NumberLanguage[] = [
     atoms: koreanAtoms,
   },
   {
-    name: 'Japanese',
-    detectedLine: '🇯🇵 Detected Japanese',
-    positional: true,
-    elidesLastPlace: false,
-    hundredsFallToScaleBelow: false,
-    decimalMark: '.',
-    minorAfterMain: null,
-    atoms: charAtoms(JAPANESE, JAPANESE_KANA),
-  },
-  {
     name: 'Chinese',
     detectedLine: '🇨🇳 Detected Chinese',
     positional: true,
@@ -647,6 +656,16 @@ export const NUMBER_LANGUAGES: readonly NumberLanguage[] = [
     decimalMark: '.',
     minorAfterMain: 10n,
     atoms: charAtoms(CHINESE),
+  },
+  {
+    name: 'Japanese',
+    detectedLine: '🇯🇵 Detected Japanese',
+    positional: true,
+    elidesLastPlace: false,
+    hundredsFallToScaleBelow: false,
+    decimalMark: '.',
+    minorAfterMain: null,
+    atoms: charAtoms(JAPANESE, JAPANESE_KANA),
   },
   {
     name: 'Spanish',
