@@ -64,7 +64,7 @@ export interface NumberLanguage {
   positional: boolean;
   /** A lone digit right after a place, ending the number, names the place below ("hai triệu hai", "两万五"). */
   elidesLastPlace: boolean;
-  /** Hundreds after triệu or tỷ with no scale word of their own are hundreds of the scale below. */
+  /** Hundreds after triệu or tỷ with no scale word of their own count in the scale below ("hai triệu năm trăm"). */
   hundredsFallToScaleBelow: boolean;
   /** The decimal mark of numbers written in this language; null where it differs between its countries. */
   decimalMark: ',' | '.' | null;
