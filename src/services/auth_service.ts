@@ -7,6 +7,7 @@ import { PasswordHash } from '../utils/password_hash';
 import * as PhoneNumber from '../utils/phone_number';
 import { ApiService, type JsonMap } from './api_service';
 import { ConnectivityService } from './connectivity_service';
+import { PushKeys } from './push_keys';
 import { SyncQueueService } from './sync_queue_service';
 
 /** Preference keys of the signed-in state. */
@@ -390,7 +391,7 @@ export class AuthService {
    * profile keys and the session tokens stay too.
    */
   async logout(): Promise<void> {
-    if (await this.isLoggedIn()) {
+    if ((await this.isLoggedIn()) && (await this.prefs.getString(PushKeys.token))) {
       // The push service's module stays out of the main script (it is fetched when push messaging starts).
       const { FirebaseMessagingService } = await import('./firebase_messaging_service');
       await FirebaseMessagingService.instance.cancelRemindersOnServer();

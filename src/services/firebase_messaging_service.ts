@@ -6,14 +6,10 @@ import { SingleInstance } from '../platform/single_instance';
 import { DateTime } from '../utils/date_time';
 import { ApiService } from './api_service';
 import { ConnectivityService } from './connectivity_service';
+import { PushKeys } from './push_keys';
 import { ReminderNotificationService, type ReminderPushKind } from './reminder_notification_service';
 
-export const PushKeys = {
-  token: 'fcm_token',
-  lastSentToken: 'last_sent_fcm_token',
-  lastSentUserId: 'last_sent_fcm_user_id',
-  processedPrefix: 'fcm_processed_message_',
-} as const;
+export { PushKeys };
 
 /** How many processed-message marks the background handler keeps. */
 export const PROCESSED_MESSAGE_CAP = 1000;
