@@ -80,7 +80,7 @@ describe('storage that fails', () => {
       }
 
       // Declining keeps everything as it is.
-      await notice.getByRole('button', { name: 'Keep it aside and start with an empty file' }).click();
+      await notice.getByRole('button', { name: 'Start a new empty file' }).click();
       await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
       await page.locator('ion-alert').waitFor({ state: 'detached' });
       await notice.waitFor();
@@ -88,7 +88,7 @@ describe('storage that fails', () => {
         (await page.evaluate(() => window.__test.files.topLevelNames())).filter((n) => n.includes('damaged')),
       ).toEqual([]);
 
-      await notice.getByRole('button', { name: 'Keep it aside and start with an empty file' }).click();
+      await notice.getByRole('button', { name: 'Start a new empty file' }).click();
       // The app starts again from its first page once the fresh file is open.
       const restarted = page.waitForEvent('load');
       await page.locator('ion-alert').getByRole('button', { name: 'Confirm' }).click();
