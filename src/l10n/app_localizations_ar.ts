@@ -104,7 +104,7 @@ export const arTexts: PlainTexts = {
   selectIncomeSourceRequired: 'اختر مصدر الدخل *',
   selectWalletForExpenseRequired: 'اختر محفظة المصروف *',
   selectWalletForIncomeRequired: 'اختر محفظة الدخل *',
-  success: 'تمّ بنجاح',
+  success: 'تم بنجاح',
   warningTitle: 'تحذير',
   addAnotherTransaction: 'إضافة معاملة أخرى',
   back: 'رجوع',
