@@ -28,7 +28,7 @@ async function settledAccessible(page: Page): Promise<void> {
 }
 
 describe('labels that screens build from several texts', () => {
-  test('in German the wallet form and the quick-add wallet dialog label the balance "Anfangssaldo" alone', async () => {
+  test('in German the balance fields read "Anfangssaldo" alone and the allocation form names its wallets', async () => {
     const app = await openApp();
     try {
       const { page } = app;
@@ -46,6 +46,19 @@ describe('labels that screens build from several texts', () => {
       await page.click('[data-testid="wallet-save"]');
       await page.waitForSelector('[data-testid="wallet-card"][data-wallet="Bargeld"]');
       await page.click('[data-testid="WalletListScreen"] [data-testid="form-back"]');
+
+      // The allocation form names its two wallets with the table's own texts, not the date texts' first words.
+      await page.click('[data-testid="add-button"]');
+      await page.waitForSelector('[data-testid="add-sheet"]');
+      await page.click(`.add-sheet__entry:has-text("${de.addAllocationTab}")`);
+      await topScreen(page, 'AddAllocationPage');
+      expect([await labelOf(page, 'allocation-source'), await labelOf(page, 'allocation-destination')]).toEqual([
+        'Von Brieftasche',
+        'Auf Brieftasche',
+      ]);
+      await settledAccessible(page);
+      await page.click(`${top} [data-testid="form-back"]`);
+      await topScreen(page, 'MainNavigation');
 
       await page.click('[data-testid="add-button"]');
       await page.waitForSelector('[data-testid="add-sheet"]');

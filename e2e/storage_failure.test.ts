@@ -23,8 +23,8 @@ describe('storage that fails', () => {
       await second.goto(app.url);
       const notice = second.getByTestId('storage-failure');
       await notice.waitFor();
-      expect(await notice.getByRole('heading').textContent()).toBe('Your data cannot be kept on this device');
-      expect(await notice.textContent()).toContain('The app accepts no entries until storage works again.');
+      expect(await notice.getByRole('heading').textContent()).toBe('Your data cannot be saved on this device');
+      expect(await notice.textContent()).toContain('Nothing can be recorded until storage works again.');
       expect(await second.getByTestId('storage-failure-reason').textContent()).toMatch(
         /^Error: The origin-private file system cannot be used \(.+\)$/,
       );

@@ -8,7 +8,7 @@ import { type MessageBarRequest, MessageBars } from '../../navigation/message_ba
 import { Platform } from '../../platform/platform';
 import { TimezoneService } from '../../services/timezone_service';
 import { DateTime } from '../../utils/date_time';
-import { AddAllocationController, walletLabel } from './add_allocation_controller';
+import { AddAllocationController } from './add_allocation_controller';
 
 const USER = 1;
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -101,12 +101,6 @@ describe('opening', () => {
     const { c } = await open();
     expect(c.state.wallets).toEqual([]);
     expect(TestFixtures.logLines()).toContain('⚠️ AddAllocationScreen - Error loading wallets: locked');
-  });
-
-  test('the labels take the first word of the date texts', () => {
-    expect(walletLabel(enTexts.fromDate, enTexts.wallet)).toBe('From Wallet');
-    expect(walletLabel(enTexts.toDate, enTexts.wallet)).toBe('To Wallet');
-    expect(walletLabel('Từ', 'Ví')).toBe('Từ Ví');
   });
 });
 

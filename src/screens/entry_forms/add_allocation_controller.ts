@@ -46,12 +46,6 @@ export interface AddAllocationDeps {
   log(line: string): void;
 }
 
-/** The first word of a text (all of it without a blank), a blank and the second text: "From" + "Wallet". */
-export function walletLabel(dateText: string, wallet: string): string {
-  const blank = dateText.indexOf(' ');
-  return `${blank < 0 ? dateText : dateText.slice(0, blank)} ${wallet}`;
-}
-
 /**
  * The allocation form: moves an amount from one wallet to another as one transfer, checked against the source
  * wallet's stored balance at the moment of the save, then starts an upload run and closes with true.
