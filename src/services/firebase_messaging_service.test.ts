@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Backend } from '../../server/app';
 import { DatabaseHelper } from '../database/database_helper';
-import { enTexts } from '../l10n/app_localizations_en';
+import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { Reminder } from '../models/reminder';
 import { MessageBars } from '../navigation/message_bar';
 import { PageStack } from '../navigation/page_stack';
@@ -264,7 +264,7 @@ describe('a reminder left with no future time ends its push schedule on the back
     const form = new EditReminderController({
       stack: new PageStack(),
       messages: new MessageBars(),
-      texts: () => enTexts,
+      texts: () => lookupAppLocalizations('en'),
       isShown: () => true,
       close: () => undefined,
       dialogs: {
