@@ -1,6 +1,7 @@
 import type { PlainTexts } from '../../l10n/app_localizations_en';
 import type { MessageBars } from '../../navigation/message_bar';
 import * as FailureText from '../../utils/failure_text';
+import { limitFailureText } from '../shared/amount_checks';
 
 /** After a save or a delete: green when a row changed, red `errorOccurred` when none did (removed meanwhile). */
 export function reportChange(messages: MessageBars, texts: PlainTexts, changes: number, success: string): void {
@@ -8,8 +9,13 @@ export function reportChange(messages: MessageBars, texts: PlainTexts, changes: 
   else messages.show({ text: texts.errorOccurred, kind: 'error', durationMs: 3000 });
 }
 
-/** A failed save or delete: the red "Error:" bar with the failure's own text. */
+/**
+ * A failed save or delete: the red "Error:" bar with the failure's own text, or the amount limit's message when
+ * the database refused a balance beyond it.
+ */
 export function reportFailure(messages: MessageBars, texts: PlainTexts, error: unknown): void {
-  const text = FailureText.of(error).replace(/^Exception: /, '');
-  messages.show({ text: `${texts.errorPrefixWithColon} ${text}`, kind: 'error', durationMs: 3000 });
+  const text =
+    limitFailureText(texts, error) ??
+    `${texts.errorPrefixWithColon} ${FailureText.of(error).replace(/^Exception: /, '')}`;
+  messages.show({ text, kind: 'error', durationMs: 3000 });
 }

@@ -128,6 +128,8 @@ describe('validation', () => {
     ['abc', 'Food', 'amountMustBeGreaterThanZero', null],
     ['0', 'Food', 'amountMustBeGreaterThanZero', null],
     ['-5', 'Food', 'amountMustBeGreaterThanZero', null],
+    ['100,000,000,000', 'Food', 'amountTooLarge', null],
+    ['1,000,000,000,000,000,000,000', 'Food', 'amountTooLarge', null],
     ['12', '', null, 'pleaseSelectCategory'],
   ])('amount "%s", category "%s": refused, nothing stored', async (amount, name, amountError, nameError) => {
     const e = await storedExpense(10);

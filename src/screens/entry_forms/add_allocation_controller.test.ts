@@ -126,6 +126,8 @@ describe('saving', () => {
     ['', 'pleaseEnterAmount'],
     ['0', 'amountMustBeGreaterThanZero'],
     ['0.00', 'amountMustBeGreaterThanZero'],
+    ['100,000,000,000', 'amountTooLarge'],
+    ['10000000000000000000', 'amountTooLarge'],
   ])('the amount %j is refused with %s', async (text, key) => {
     const { c } = await open();
     c.amountField.setText(text);

@@ -45,6 +45,7 @@ describe('field checks', () => {
     ['add', 'Cash', '', null, 'pleaseEnterBalance'],
     ['add', 'Cash', '  ', null, 'pleaseEnterBalance'],
     ['add', 'Cash', '.', null, 'pleaseEnterValidNumber'],
+    ['add', 'Cash', '100000000000', null, 'amountTooLarge'],
     ['quick', '', '', 'pleaseEnterWalletName', null],
   ])('%s form, name %j, balance %j: %s / %s, nothing stored', async (mode, name, balance, nameError, balanceError) => {
     const { c, closed } = open(mode);
@@ -62,6 +63,17 @@ describe('field checks', () => {
     const caret = c.editBalance('1234567.891', 11);
     expect(c.state.balance).toBe('1,234,567.89');
     expect(caret).toBe(12);
+  });
+
+  test('digits typed after the opening "0" replace it', () => {
+    const { c } = open('add');
+    let text = c.state.balance;
+    for (const d of '1000000') {
+      const caret = c.editBalance(text + d, text.length + 1);
+      text = c.state.balance;
+      expect(caret).toBe(text.length);
+    }
+    expect(text).toBe('1,000,000');
   });
 });
 
