@@ -46,12 +46,14 @@ function numberOf(value: unknown): number | null {
  * a zone. A text that is no date is not judged here.
  */
 function yearInRange(text: string): boolean {
-  // Four digits from 0002 to 9998 stay in range whatever zone follows; the rest is read in full.
-  const c = text.charCodeAt(4);
-  if (/^\d{4}$/.test(text.slice(0, 4)) && (c === 45 || (c >= 48 && c <= 57))) {
-    const y = Number(text.slice(0, 4));
-    if (y >= 2 && y <= 9998) return true;
+  // Four digits from 0002 to 9998, then "-" or a digit, stay in range whatever zone follows; the rest is read in full.
+  let year = 0;
+  for (let i = 0; i < 4; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    year = digit >= 0 && digit <= 9 ? year * 10 + digit : -1e9;
   }
+  const next = text.charCodeAt(4);
+  if (year >= 2 && year <= 9998 && (next === 45 || (next >= 48 && next <= 57))) return true;
   const d = DateTime.tryParse(text);
   return d === null || (d.year >= 1 && d.year <= 9999);
 }
