@@ -106,6 +106,18 @@ describe('saving', () => {
     ]);
   });
 
+  test('editing a wallet whose stored balance is beyond the limit: the bar names the limit and the form stays', async () => {
+    await F.query(
+      "INSERT INTO wallets (id, user_id, name, balance, created_at) VALUES (9, 1, 'Old', 1e21, '2025-01-01T00:00:00.000')",
+    );
+    const { c, closed, messages } = open('edit', (await F.db.getWallet(9))!);
+    c.setName('Older');
+    await c.saveWallet();
+    expect(closed).toEqual([]);
+    expect(shown(messages).map(([kind, text]) => [kind, text])).toEqual([['error', enTexts.amountTooLarge]]);
+    expect((await wallets()).map((w) => w.name)).toEqual(['Old']);
+  });
+
   test.each<[string, WalletFormMode]>([
     ['the full form', 'add'],
     ['the quick form', 'quick'],

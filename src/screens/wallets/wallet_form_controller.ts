@@ -4,7 +4,7 @@ import { Controller } from '../../navigation/controller';
 import type { MessageBars } from '../../navigation/message_bar';
 import { DateTime } from '../../utils/date_time';
 import { NumberTextInputFormatter } from '../../utils/number_text_input_formatter';
-import { limitError } from '../shared/amount_checks';
+import { limitError, limitFailureText } from '../shared/amount_checks';
 import { FormMessages } from './form_messages';
 
 /**
@@ -157,7 +157,7 @@ export class WalletFormController extends Controller<WalletFormState> {
       this.deps.close(true);
     } catch (e) {
       this.deps.log?.(`Error saving wallet: ${e}`);
-      if (this.shown) bars.error(t.errorOccurred);
+      if (this.shown) bars.error(limitFailureText(t, e) ?? t.errorOccurred);
     } finally {
       this.setState({ isSaving: false });
     }
