@@ -220,6 +220,18 @@ describe('saving', () => {
     expect(h.closed).toEqual([]);
   });
 
+  test('an income raised past the wallet’s balance limit: the bar names the limit, nothing moves', async () => {
+    await F.db.updateWallet(F.wallet('Cash', 99_999_999_990, { id: cash }));
+    const i = await storedIncome(5);
+    const { h, c } = await openIncome(i);
+    c.startEditing();
+    c.setAmountText('50');
+    await c.save();
+    expect(c.state).toMatchObject({ isEditing: true, isSaving: false, amountError: null });
+    expect(h.shownMessages()).toEqual([{ text: enTexts.amountTooLarge, kind: 'error' }]);
+    expect([await F.balance(cash), (await dbRow('incomes', i.id)).amount]).toEqual([99_999_999_995, 5]);
+  });
+
   test('a record removed meanwhile: the save and the delete report an error and still close with true', async () => {
     const e = await storedExpense(40);
     await F.db.deleteExpense(e.id!);

@@ -165,6 +165,19 @@ describe('saving', () => {
     );
   });
 
+  test('a transfer that would take the destination past the balance limit: the bar names the limit, nothing moves', async () => {
+    await db().updateWallet(TestFixtures.wallet('Bank', 99_999_999_950, { id: b }));
+    const h = await open();
+    h.c.selectSource(a);
+    h.c.selectDestination(b);
+    amount(h.c, '100');
+    await h.c.saveTransfer();
+    expect(last(h)).toEqual({ text: enTexts.amountTooLarge, kind: 'error' });
+    expect([await TestFixtures.balance(a), await TestFixtures.balance(b)]).toEqual([100, 99_999_999_950]);
+    expect(await db().getAllTransfers()).toEqual([]);
+    expect(h.closed).toEqual([]);
+  });
+
   test('the check reads the balance stored at the save, not the one shown; one unit above is refused', async () => {
     const h = await open();
     await db().insertExpense(TestFixtures.expense(a, 40));
