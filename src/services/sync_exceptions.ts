@@ -20,11 +20,22 @@ export class TransientSyncException extends Error {
   }
 }
 
+/** A row the backend deleted, as a reply names it (table and server id). */
+export interface BackendDeletion {
+  readonly table: string;
+  readonly id: number;
+}
+
 /** A backend reply with a failing 4xx status that a retry will not change (not 408 or 429). Its text is its message. */
 export class PermanentSyncException extends Error {
   constructor(
     message: string,
     readonly statusCode: number | null = null,
+    /**
+     * The deleted rows the refusal comes from, when the reply lists them under `deleted` (a save of a row, or of
+     * a row naming one, that was deleted on the backend): none otherwise.
+     */
+    readonly deleted: readonly BackendDeletion[] = [],
   ) {
     super(message);
     this.name = 'PermanentSyncException';
