@@ -572,6 +572,10 @@ export class DatabaseHelper {
   getAccountRow(id: number): Promise<Record<string, string | number | null> | null> {
     return this.users.accountRow(id) as Promise<Record<string, string | number | null> | null>;
   }
+  /** Puts the account row's e-mail, name, phone and stamp back as `getAccountRow` gave them (a refused change). */
+  restoreAccountRow(row: Readonly<Record<string, string | number | null>>): Promise<number> {
+    return this.users.restoreAccountRow(row);
+  }
   updateUserPassword(userId: number, newPassword: string): Promise<number> {
     return this.users.updateUserPassword(userId, newPassword);
   }

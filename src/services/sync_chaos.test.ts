@@ -215,7 +215,10 @@ class Chaos {
       ['incomes', ['wallet_id']],
     ] as const) {
       const where = columns.map((c) => `${c} = ?`).join(' OR ');
-      for (const r of await db.query(`SELECT id FROM ${t} WHERE ${where}`, columns.map(() => localId))) {
+      for (const r of await db.query(
+        `SELECT id FROM ${t} WHERE ${where}`,
+        columns.map(() => localId),
+      )) {
         this.deleted.push({ phone: this.phone, table: t, localId: Number(r.id) });
       }
     }
