@@ -512,4 +512,11 @@ export const deTexts: PlainTexts = {
   startWithEmptyFile: 'Beiseitelegen und mit einer leeren Datei beginnen',
   startWithEmptyFileConfirm:
     'Mit einer leeren Datendatei beginnen? Die beschädigte Datei wird beiseitegelegt, nicht gelöscht.',
+  setAsideTitle: 'Änderungen, die nicht auf dem Server sind',
+  setAsideHint:
+    'Der Server hat diese Änderungen nicht angenommen. Sie bleiben auf diesem Telefon, bis Sie es erneut versuchen oder sie verwerfen.',
+  setAsideFollows: 'Wartet auf eine Änderung weiter oben, die der Server nicht angenommen hat',
+  discardChange: 'Verwerfen',
+  discardSetAsideConfirm:
+    'Diese Änderung und die Änderungen, die auf sie warten, verwerfen? Die Einträge bleiben auf diesem Telefon, werden aber nicht an den Server gesendet.',
 };

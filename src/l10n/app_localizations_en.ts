@@ -490,6 +490,13 @@ export const enTexts = {
   storageDamagedDetail: 'It can be kept aside under another name, and the app can start with an empty file.',
   startWithEmptyFile: 'Keep it aside and start with an empty file',
   startWithEmptyFileConfirm: 'Start with an empty data file? The damaged file is kept aside, not deleted.',
+  // Changes the server refused for good: the list on the sync screen, each tried again or discarded.
+  setAsideTitle: 'Changes not on the server',
+  setAsideHint: 'The server did not accept these changes. They stay on this phone until you try again or discard them.',
+  setAsideFollows: 'Waits for a change above that the server did not accept',
+  discardChange: 'Discard',
+  discardSetAsideConfirm:
+    'Discard this change and the ones waiting for it? The records stay on this phone but are not sent to the server.',
 } as const;
 
 export type TextKey = keyof typeof enTexts;

@@ -483,4 +483,10 @@ export const jaTexts: PlainTexts = {
   storageDamagedDetail: '別の名前で保管しておき、空のファイルから始めることができます。',
   startWithEmptyFile: '保管して空のファイルから始める',
   startWithEmptyFileConfirm: '空のデータファイルから始めますか？破損したファイルは削除されず、保管されます。',
+  setAsideTitle: 'サーバーに反映されていない変更',
+  setAsideHint: 'サーバーはこれらの変更を受け付けませんでした。再試行するか破棄するまで、この端末に残ります。',
+  setAsideFollows: 'サーバーに受け付けられなかった上の変更を待っています',
+  discardChange: '破棄',
+  discardSetAsideConfirm:
+    'この変更と、それを待っている変更を破棄しますか？記録はこの端末に残りますが、サーバーには送信されません。',
 };

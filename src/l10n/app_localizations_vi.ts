@@ -482,4 +482,11 @@ export const viTexts: PlainTexts = {
   storageDamagedDetail: 'Có thể cất riêng tệp này dưới một tên khác, và ứng dụng có thể bắt đầu với một tệp trống.',
   startWithEmptyFile: 'Cất riêng và bắt đầu với tệp trống',
   startWithEmptyFileConfirm: 'Bắt đầu với một tệp dữ liệu trống? Tệp bị hỏng được cất riêng, không bị xóa.',
+  setAsideTitle: 'Thay đổi chưa có trên máy chủ',
+  setAsideHint:
+    'Máy chủ không nhận các thay đổi này. Chúng được giữ trên điện thoại cho đến khi bạn thử lại hoặc bỏ đi.',
+  setAsideFollows: 'Đang chờ một thay đổi ở trên mà máy chủ không nhận',
+  discardChange: 'Bỏ đi',
+  discardSetAsideConfirm:
+    'Bỏ thay đổi này và các thay đổi đang chờ nó? Dữ liệu vẫn ở trên điện thoại nhưng không được gửi lên máy chủ.',
 };
