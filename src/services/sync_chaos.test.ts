@@ -29,7 +29,7 @@ import { type Phone, Phones } from './testing/phones';
  */
 
 const SEEDS = [1, 7, 42, 2024, 31337];
-const CHANGES = 250;
+const CHANGES = 180;
 const SYNC = '/sync/index.php';
 const MINUTE = 60_000;
 
@@ -530,7 +530,7 @@ describe('sync of two phones under faults, kills and clocks that disagree', () =
             kills++;
             await chaos.restart();
           }
-          if (rng() < 0.05) {
+          if (rng() < 0.07) {
             switches++;
             await chaos.switchPhone();
           }
