@@ -60,7 +60,7 @@ export interface SentInsert {
 }
 
 /** The references a row's columns hold to other rows (local ids on the phone): column and the table named. */
-export const ROW_REFERENCES: Readonly<Record<string, readonly (readonly [column: string, table: string])[]>> = {
+const ROW_REFERENCES: Readonly<Record<string, readonly (readonly [column: string, table: string])[]>> = {
   incomes: [['wallet_id', 'wallets']],
   expenses: [['wallet_id', 'wallets']],
   transfers: [
@@ -196,7 +196,7 @@ function unionOf(a: readonly string[] | null, b: readonly string[] | null): stri
 }
 
 /** A fresh tag for a row's client_ref: the row goes up again as a new row. */
-export function freshRefTag(): string {
+function freshRefTag(): string {
   const bytes = new Uint8Array(6);
   globalThis.crypto.getRandomValues(bytes);
   return `r${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;

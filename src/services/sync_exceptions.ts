@@ -62,7 +62,10 @@ export class ApiException extends Error {
   }
 }
 
-/** A 2xx reply of the sync endpoint whose `status` is "error": the backend refused the change as it stands. */
+/**
+ * A 2xx reply of the sync endpoint whose `status` is "error" (a backend saying "try later"): a passing failure, so
+ * the queue keeps the entry and tries it again later.
+ */
 export class SyncRefusedException extends ApiException {}
 
 /** A request that was not sent because the phone was offline at the client's own connection check. */
