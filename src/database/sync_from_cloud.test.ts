@@ -351,6 +351,34 @@ describe('deletions made on other phones', () => {
     await cloud().syncFromCloud(me);
     expect((await rows('wallets')).map((r) => r.server_id)).toEqual([8]);
   });
+
+  test('a deleted wallet that a row changed here names goes up again as a new row with it', async () => {
+    serverReplies({
+      status: 'success',
+      data: { wallets: [wallet(7), wallet(8)], incomes: [income(3), income(4, { wallet_id: 8 })] },
+    });
+    await cloud().syncFromCloud(me);
+    backend.faults.clear();
+    const [local7] = (await rows('wallets')).filter((w) => w.server_id === 7);
+    const four = (await db().getAllIncomes()).find((i) => i.walletId !== local7.id)!;
+    // Income 4 moved here into wallet 7 while another phone deleted wallet 7; the move waits for its upload.
+    await db().updateIncome(new Income({ ...four, walletId: Number(local7.id) }));
+    await TestFixtures.query("DELETE FROM sync_queue WHERE table_name = 'wallets'");
+    serverReplies({
+      status: 'success',
+      data: {
+        wallets: [wallet(8)],
+        incomes: [income(4, { wallet_id: 8 })],
+        deleted: [gone('incomes', 3), gone('wallets', 7)],
+      },
+    });
+    await cloud().syncFromCloud(me);
+    expect((await rows('wallets')).find((w) => w.id === local7.id)?.server_id).toBeNull();
+    expect(await TestFixtures.queueSummary()).toEqual([
+      `save incomes ${four.id} (update 4)`,
+      `save wallets ${local7.id} (new)`,
+    ]);
+  });
 });
 
 describe('failures', () => {
