@@ -86,6 +86,8 @@ class Chaos {
   readonly second: Phone;
   private readonly offline = new Set<Phone>();
   private faultsOn = true;
+  /** The time limit of a sync request: short while faults are on (a hang costs little), ample once they are off. */
+  private syncTimeoutMs = 100;
   private userId = 0;
   private names = 0;
   readonly made: RowOfPhone[] = [];
@@ -128,7 +130,7 @@ class Chaos {
   /** Starts a process of the phone, with the network as that phone last had it. */
   async use(phone: Phone): Promise<void> {
     const platform = await this.phones.use(phone);
-    ApiService.timeouts.sync = 100;
+    ApiService.timeouts.sync = this.syncTimeoutMs;
     platform.network.setOnline(!this.offline.has(phone));
   }
 
@@ -344,10 +346,12 @@ class Chaos {
 
   /**
    * Everything back to normal: no faults, both phones online, each phone's queue drained in turn (its runs
-   * repeated until nothing waits), then both phones download.
+   * repeated until nothing waits, time passing for an entry that waits after failed tries), then both phones
+   * download.
    */
   async recover(): Promise<void> {
     this.faultsOn = false;
+    this.syncTimeoutMs = 10_000;
     this.server.faults.clear();
     for (const phone of [this.first, this.second]) {
       this.offline.delete(phone);
@@ -355,6 +359,9 @@ class Chaos {
       await this.restart();
       for (let i = 0; i < 20 && (await this.db.queueSize()) > 0; i++) {
         await SyncQueueService.instance.processSyncQueue();
+        if ((await this.db.queueSize()) === 0) break;
+        await this.phones.clock!.advance(SyncQueueService.retryMaxMs);
+        await SyncQueueService.instance.whenIdle();
       }
     }
     for (const phone of [this.first, this.second]) {
