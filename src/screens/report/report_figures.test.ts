@@ -154,6 +154,22 @@ describe('totals, maps by name and wallet balances', () => {
     });
   });
 
+  test('movements weeks after a past period are taken back: its opening and closing are the balance it had then', async () => {
+    await useZone('Asia/Ho_Chi_Minh');
+    const cash = await db().insertWallet(F.wallet('Cash', 1000));
+    await db().insertExpense(F.expense(cash, 100, { category: 'Food', date: DateTime.local(2025, 8, 15, 9) }));
+    await db().insertIncome(F.income(cash, 40, { source: 'Gift', date: DateTime.local(2025, 8, 20, 9) }));
+    expect(await F.balance(cash)).toBe(940);
+
+    const f = await ReportData.load(db(), june());
+    const [w] = f.wallets;
+    expect({ opening: ReportData.openingOf(f, w), closing: ReportData.closingOf(f, w) }).toEqual({
+      opening: 1000,
+      closing: 1000,
+    });
+    expect([f.totalIncome, f.totalExpense, f.totalBalance]).toEqual([0, 0, 940]);
+  });
+
   test('a period ending today closes every wallet at its stored balance, initial balance included', async () => {
     const cash = await db().insertWallet(F.wallet('Cash', 250));
     await db().insertExpense(F.expense(cash, 40, { date: DateTime.now() }));
@@ -188,6 +204,29 @@ describe('totals, maps by name and wallet balances', () => {
     ]);
     expect(f.walletStats.get(cash)).toEqual({ income: 0, expense: 0, transferOut: 0, transferIn: 99 });
     expect(f.walletStats.has(other)).toBe(false);
+  });
+
+  test('every sum is exact to the cent: 0.30 in, 0.10 and 0.20 out nets 0, and no figure keeps a remainder', async () => {
+    const cash = await db().insertWallet(F.wallet('Cash', 0.1));
+    const bank = await db().insertWallet(F.wallet('Bank', 0.2));
+    await db().insertIncome(F.income(cash, 0.3, { source: 'Tips', date: at(2) }));
+    await db().insertExpense(F.expense(cash, 0.1, { category: 'Food', date: at(3) }));
+    await db().insertExpense(F.expense(bank, 0.2, { category: 'Food', date: at(4) }));
+    await db().insertTransfer(
+      new Transfer({ sourceWalletId: cash, destinationWalletId: bank, amount: 0.1, date: at(5).toUtc() }),
+    );
+    await db().insertExpense(F.expense(cash, 0.7, { category: 'Taxi', date: DateTime.local(2025, 7, 2) }));
+    // A balance stored with a floating-point remainder counts as its cents.
+    await (await db().database).execute('UPDATE wallets SET balance = balance + ? WHERE id = ?', [-2.78e-17, bank]);
+
+    const f = await ReportData.load(db(), june());
+    expect([f.totalIncome, f.totalExpense, f.net, f.totalBalance]).toEqual([0.3, 0.3, 0, -0.4]);
+    expect([...f.expenseByCategory]).toEqual([['Food', 0.3]]);
+    const figures = Object.fromEntries(
+      f.wallets.map((w) => [w.name, [ReportData.openingOf(f, w), ReportData.closingOf(f, w)]]),
+    );
+    expect(figures).toEqual({ Cash: [0.1, 0.2], Bank: [0.2, 0.1] });
+    expect(chartEntries(f.expenseByCategory, f.totalExpense).map((e) => e.percentText)).toEqual(['100.0%']);
   });
 
   test('without wallets the totals still add up and the total balance is 0', async () => {

@@ -157,7 +157,7 @@ export function AuthPasswordField(
 ) {
   const { hidden, onToggle, ...field } = props;
   const t = useAppLocalizations();
-  const label = field.label === t.password ? t.showPassword : `${t.showPassword}: ${field.label}`;
+  const label = field.label === t.password ? t.showPassword : t.withDetail(t.showPassword, field.label);
   return (
     <AuthTextField
       {...field}
