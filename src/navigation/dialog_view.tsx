@@ -110,7 +110,12 @@ function DatePicker({ req, onAnswer }: { req: DateRequest; onAnswer: (v: Date | 
   const [value, setValue] = useState(toLocalIso(req.initial));
   const presentation = req.mode === 'time' ? 'time' : req.mode === 'date-time' ? 'date-time' : 'date';
   return (
-    <IonModal isOpen className="date-picker-modal" onDidDismiss={() => onAnswer(null)} keepContentsMounted={false}>
+    <IonModal
+      isOpen
+      className={req.accent ? `date-picker-modal date-picker-modal--${req.accent}` : 'date-picker-modal'}
+      onDidDismiss={() => onAnswer(null)}
+      keepContentsMounted={false}
+    >
       <div className="date-picker">
         {req.title && <div className="date-picker__title">{req.title}</div>}
         <IonDatetime
