@@ -482,4 +482,5 @@ export const arTexts: PlainTexts = {
   storageDamagedDetail: 'يمكن الاحتفاظ به جانبًا باسم آخر، ويمكن أن يبدأ التطبيق بملف فارغ.',
   startWithEmptyFile: 'احتفظ به جانبًا وابدأ بملف فارغ',
   startWithEmptyFileConfirm: 'هل تريد البدء بملف بيانات فارغ؟ يُحتفظ بالملف التالف جانبًا ولا يُحذف.',
+  transferExceedsBalance: 'رصيد المحفظة المصدر غير كافٍ. يرجى إدخال مبلغ لا يتجاوز رصيدها.',
 };

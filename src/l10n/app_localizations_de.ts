@@ -512,4 +512,6 @@ export const deTexts: PlainTexts = {
   startWithEmptyFile: 'Beiseitelegen und mit einer leeren Datei beginnen',
   startWithEmptyFileConfirm:
     'Mit einer leeren Datendatei beginnen? Die beschädigte Datei wird beiseitegelegt, nicht gelöscht.',
+  transferExceedsBalance:
+    'Der Saldo der Brieftasche, von der überwiesen wird, reicht nicht aus. Bitte geben Sie einen Betrag ein, der ihren Saldo nicht übersteigt.',
 };

@@ -490,6 +490,8 @@ export const enTexts = {
   storageDamagedDetail: 'It can be kept aside under another name, and the app can start with an empty file.',
   startWithEmptyFile: 'Keep it aside and start with an empty file',
   startWithEmptyFileConfirm: 'Start with an empty data file? The damaged file is kept aside, not deleted.',
+  // Allocation: why an amount above the source wallet's balance is refused.
+  transferExceedsBalance: 'Insufficient balance in the source wallet. Enter an amount no greater than its balance.',
 } as const;
 
 export type TextKey = keyof typeof enTexts;

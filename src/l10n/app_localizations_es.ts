@@ -497,4 +497,6 @@ export const esTexts: PlainTexts = {
   startWithEmptyFile: 'Guardarlo aparte y empezar con un archivo vacío',
   startWithEmptyFileConfirm:
     '¿Empezar con un archivo de datos vacío? El archivo dañado se guarda aparte, no se elimina.',
+  transferExceedsBalance:
+    'Saldo insuficiente en la billetera de origen. Por favor, ingresa un monto que no supere su saldo.',
 };

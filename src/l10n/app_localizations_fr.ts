@@ -503,4 +503,6 @@ export const frTexts: PlainTexts = {
   startWithEmptyFile: "Le mettre de côté et repartir d'un fichier vide",
   startWithEmptyFileConfirm:
     "Repartir d'un fichier de données vide ? Le fichier endommagé est mis de côté, pas supprimé.",
+  transferExceedsBalance:
+    'Solde insuffisant dans le portefeuille source. Veuillez saisir un montant qui ne dépasse pas son solde.',
 };

@@ -483,4 +483,5 @@ export const jaTexts: PlainTexts = {
   storageDamagedDetail: '別の名前で保管しておき、空のファイルから始めることができます。',
   startWithEmptyFile: '保管して空のファイルから始める',
   startWithEmptyFileConfirm: '空のデータファイルから始めますか？破損したファイルは削除されず、保管されます。',
+  transferExceedsBalance: '振替元ウォレットの残高が不足しています。残高以下の金額を入力してください。',
 };

@@ -481,4 +481,5 @@ export const koTexts: PlainTexts = {
   storageDamagedDetail: '다른 이름으로 따로 보관하고, 빈 파일로 앱을 시작할 수 있습니다.',
   startWithEmptyFile: '따로 보관하고 빈 파일로 시작',
   startWithEmptyFileConfirm: '빈 데이터 파일로 시작할까요? 손상된 파일은 삭제되지 않고 따로 보관됩니다.',
+  transferExceedsBalance: '출금 지갑의 잔액이 부족합니다. 잔액 이하의 금액을 입력해 주세요.',
 };

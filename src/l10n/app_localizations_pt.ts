@@ -495,4 +495,5 @@ export const ptTexts: PlainTexts = {
   startWithEmptyFile: 'Guardar à parte e começar com um arquivo vazio',
   startWithEmptyFileConfirm:
     'Começar com um arquivo de dados vazio? O arquivo danificado é guardado à parte, não excluído.',
+  transferExceedsBalance: 'Saldo insuficiente na carteira de origem. Informe um valor que não ultrapasse o saldo dela.',
 };

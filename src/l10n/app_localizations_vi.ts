@@ -482,4 +482,5 @@ export const viTexts: PlainTexts = {
   storageDamagedDetail: 'Có thể cất riêng tệp này dưới một tên khác, và ứng dụng có thể bắt đầu với một tệp trống.',
   startWithEmptyFile: 'Cất riêng và bắt đầu với tệp trống',
   startWithEmptyFileConfirm: 'Bắt đầu với một tệp dữ liệu trống? Tệp bị hỏng được cất riêng, không bị xóa.',
+  transferExceedsBalance: 'Số dư trong ví nguồn không đủ. Vui lòng nhập số tiền không vượt quá số dư của ví.',
 };

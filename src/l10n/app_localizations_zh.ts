@@ -479,4 +479,5 @@ export const zhTexts: PlainTexts = {
   storageDamagedDetail: '可以用另一个名称将其另行保存，应用可从一个空文件开始。',
   startWithEmptyFile: '另行保存并从空文件开始',
   startWithEmptyFileConfirm: '从一个空数据文件开始？损坏的文件会被另行保存，不会被删除。',
+  transferExceedsBalance: '转出钱包余额不足，请输入不超过其余额的金额。',
 };

@@ -5,6 +5,7 @@ import { DatabaseHelper } from '../../database/database_helper';
 import type { TextKey } from '../../l10n/app_localizations_en';
 import { storedId } from '../../models/record_map';
 import type { Wallet } from '../../models/wallet';
+import { BackSlot, useLeaveOnBack } from '../../navigation/back_slot';
 import { AppNavigator } from '../../navigation/navigator';
 import type { Page } from '../../navigation/page_stack';
 import { useController } from '../../navigation/use_controller';
@@ -13,14 +14,18 @@ import { CurrencyService } from '../../services/currency_service';
 import { SyncQueueService } from '../../services/sync_queue_service';
 import { TimezoneService } from '../../services/timezone_service';
 import { useScreenDeps } from '../shared/screen_deps';
-import { AddAllocationController, walletLabel } from './add_allocation_controller';
+import { AddAllocationController } from './add_allocation_controller';
 import { ChoiceField, EntryAmountField, EntryDescriptionField, EntryTitleBar, SaveButton } from './entry_fields';
 
 export const TRANSFER_COLOUR = 'var(--app-blue-dark)';
 
-/** The allocation form as a page; its push resolves with true after a saved transfer, with nothing otherwise. */
+/**
+ * The allocation form as a page; its push resolves with true after a saved transfer, with nothing otherwise. The
+ * back button on a filled form asks before it leaves.
+ */
 export function addAllocationPage(): Page {
-  return { name: 'AddAllocationPage', element: <AddAllocationScreen /> };
+  const slot = new BackSlot();
+  return { name: 'AddAllocationPage', element: <AddAllocationScreen backSlot={slot} />, onBack: () => slot.run() };
 }
 
 function Card({
@@ -81,7 +86,7 @@ function WalletCard({
 }
 
 /** The allocation form: from one wallet to another, an amount, a day and a description. */
-export function AddAllocationScreen() {
+export function AddAllocationScreen({ backSlot }: { backSlot?: BackSlot }) {
   const { t, deps } = useScreenDeps();
   const [s, c] = useController(
     () =>
@@ -95,22 +100,21 @@ export function AddAllocationScreen() {
         log: (line) => Platform.logger.log(line),
       }),
   );
+  useLeaveOnBack(backSlot, () => c.leave());
   const message = (key: TextKey | null) => (key ? t[key] : null);
-  const fromLabel = walletLabel(t.fromDate, t.wallet);
-  const toLabel = walletLabel(t.toDate, t.wallet);
   return (
     <div className="ion-page auth entry-page" data-testid="AddAllocationPage">
       <EntryTitleBar
         title={t.addAllocationTab}
         colour={TRANSFER_COLOUR}
         backLabel={t.back}
-        onBack={() => deps.close()}
+        onBack={() => void c.leave()}
       />
       <IonContent className="auth__content entry-content">
         <div className="entry-form entry-form--cards">
           <WalletCard
             colour="var(--app-expense)"
-            label={fromLabel}
+            label={t.fromWallet}
             value={s.sourceWalletId}
             wallets={s.wallets}
             itemLabel={(w) => c.itemLabel(w)}
@@ -123,7 +127,7 @@ export function AddAllocationScreen() {
           </div>
           <WalletCard
             colour="var(--app-income)"
-            label={toLabel}
+            label={t.toWallet}
             value={s.destinationWalletId}
             wallets={c.destinationChoices}
             itemLabel={(w) => c.itemLabel(w)}

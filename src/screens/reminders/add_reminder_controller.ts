@@ -2,6 +2,7 @@ import { Reminder } from '../../models/reminder';
 import type { Page } from '../../navigation/page_stack';
 import { DateTime } from '../../utils/date_time';
 import * as DateTimeHelper from '../../utils/date_time_helper';
+import { confirmDiscard } from '../shared/discard_question';
 import { ReminderFormController, type ReminderScreenDeps } from './reminder_form_controller';
 
 export interface AddReminderDeps extends ReminderScreenDeps {
@@ -49,14 +50,7 @@ export class AddReminderController extends ReminderFormController {
       this.add.close();
       return;
     }
-    const t = this.add.texts();
-    const discard = await this.add.dialogs.confirm({
-      title: t.cancel,
-      message: 'Bạn có chắc muốn hủy? Thông tin đã nhập sẽ không được lưu.',
-      cancelText: t.cancel,
-      confirmText: t.confirm,
-      destructive: true,
-    });
+    const discard = await confirmDiscard(this.add.dialogs, this.add.texts());
     if (discard && this.shown) this.add.close();
   }
 
