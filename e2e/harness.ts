@@ -81,9 +81,12 @@ export async function openApp(options: { path?: string } = {}): Promise<E2E> {
 /**
  * Runs axe-core over what the page shows now and fails on serious or critical findings. Every browser test that
  * opens a screen calls it once the screen has settled. `exclude` takes selectors of parts that are not ours to
- * mend (none today).
+ * mend, also inside a shadow root (`{ fromShadowDom: [host, inner] }`).
  */
-export async function expectAccessible(page: Page, options: { exclude?: string[] } = {}): Promise<void> {
+export async function expectAccessible(
+  page: Page,
+  options: { exclude?: Parameters<AxeBuilder['exclude']>[0][] } = {},
+): Promise<void> {
   let builder = new AxeBuilder({ page });
   for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
   const result = await builder.analyze();

@@ -113,6 +113,7 @@ function DatePicker({ req, onAnswer }: { req: DateRequest; onAnswer: (v: Date | 
     <IonModal
       isOpen
       className={req.accent ? `date-picker-modal date-picker-modal--${req.accent}` : 'date-picker-modal'}
+      aria-label={req.title ?? req.label}
       onDidDismiss={() => onAnswer(null)}
       keepContentsMounted={false}
     >

@@ -99,6 +99,7 @@ export abstract class ReminderFormController extends Controller<ReminderFormStat
       max: new Date(now.getTime() + PICKER_RANGE_MS),
       confirmText: t.confirm,
       cancelText: t.cancel,
+      label: t.reminderTime,
       accent: this.pickerAccent,
     });
     if (!day || !this.shown) return;
@@ -107,6 +108,7 @@ export abstract class ReminderFormController extends Controller<ReminderFormStat
       initial: new Date(day.getFullYear(), day.getMonth(), day.getDate(), current.hour, current.minute),
       confirmText: t.confirm,
       cancelText: t.cancel,
+      label: t.reminderTime,
       accent: this.pickerAccent,
     });
     if (!time || !this.shown) return;

@@ -236,12 +236,15 @@ describe('the edit form', () => {
     expect(closed).toEqual([]);
   });
 
-  test('its date and time pickers take the orange accent; the add form keeps the theme colour', async () => {
+  test('its date and time pickers take the orange accent and a name; the add form keeps the theme colour', async () => {
     const { c } = editForm(await storedReminder());
     dialogs.dates = [new Date(2025, 5, 3)];
     dialogs.times = [new Date(2025, 5, 3, 7, 45)];
     await c.selectReminderTime();
-    expect(dialogs.dateRequests.map((r) => r.accent)).toEqual(['orange', 'orange']);
+    expect(dialogs.dateRequests.map((r) => [r.accent, r.label])).toEqual([
+      ['orange', enTexts.reminderTime],
+      ['orange', enTexts.reminderTime],
+    ]);
     dialogs.dates = [new Date(2025, 5, 3)];
     dialogs.times = [new Date(2025, 5, 3, 7, 45)];
     await addForm().c.selectReminderTime();
