@@ -5,8 +5,8 @@ import { enTexts } from '../src/l10n/app_localizations_en';
 import { ruTexts } from '../src/l10n/app_localizations_ru';
 import { DISCARD_QUESTION } from '../src/screens/shared/discard_question';
 import { type BookHook, execute, messages, pages, query } from './book';
-import { closeBrowser, type E2E, expectAccessible, openApp } from './harness';
-import { screen, shot, top, topScreen } from './session';
+import { closeBrowser, expectAccessible, openApp } from './harness';
+import { chooseByText, screen, shot, top, topScreen } from './session';
 
 afterAll(closeBrowser);
 
@@ -59,15 +59,6 @@ async function typeInto(page: Page, testId: string, text: string): Promise<void>
   await page.keyboard.type(text);
 }
 
-async function chooseByText(page: Page, testId: string, label: string): Promise<void> {
-  const select = page.locator(`${top} [data-testid="${testId}"]`);
-  const value = await select.evaluate(
-    (el, l) => [...(el as HTMLSelectElement).options].find((o) => o.textContent?.startsWith(l))?.value ?? '',
-    label,
-  );
-  await select.selectOption(value);
-}
-
 /** The alert that stands open (answered ones may stay behind, hidden). */
 const openAlert = 'ion-alert:not(.overlay-hidden)';
 
@@ -92,8 +83,7 @@ const DATETIME_PARTS: { fromShadowDom: [string, string] }[] = [
 ];
 
 /** Registers through the screens: a press on an empty form, then each field fixed in turn. */
-async function registerFixingEachField(app: E2E): Promise<void> {
-  const { page } = app;
+async function registerFixingEachField(page: Page): Promise<void> {
   await screen(page, 'LoginScreen');
   await page.click('[data-testid="login-register"]');
   await topScreen(page, 'RegisterScreen');
@@ -144,15 +134,21 @@ async function registerFixingEachField(app: E2E): Promise<void> {
   await screen(page, 'MainNavigation');
 }
 
+/** A fresh app with an account registered through the screens and `wallets` added from the add sheet. */
+async function withAccount(wallets: string[], run: (page: Page) => Promise<void>): Promise<void> {
+  const app = await openApp();
+  try {
+    await registerFixingEachField(app.page);
+    for (const name of wallets) await addWallet(app.page, name);
+    await run(app.page);
+  } finally {
+    await app.close();
+  }
+}
+
 describe('forms that keep what was entered', () => {
   test('field messages go once the field is fixed, on the registration and the expense, income and allocation forms', async () => {
-    const app = await openApp();
-    try {
-      const { page } = app;
-      await registerFixingEachField(app);
-      await addWallet(page, 'Cash');
-      await addWallet(page, 'Bank');
-
+    await withAccount(['Cash', 'Bank'], async (page) => {
       for (const [entry, name, nameLabel, nameMissing] of [
         [0, 'AddExpensePage', 'Food', enTexts.pleaseSelectCategory],
         [1, 'AddIncomePage', 'Salary', enTexts.pleaseSelectIncomeSource],
@@ -185,19 +181,11 @@ describe('forms that keep what was entered', () => {
       await expect.poll(() => fieldMessages(page)).toEqual([]);
       await settledAccessible(page);
       expect(await query(page, 'SELECT id FROM expenses UNION ALL SELECT id FROM incomes')).toEqual([]);
-    } finally {
-      await app.close();
-    }
+    });
   }, 180_000);
 
   test('the back button on a filled expense, income, allocation or reminder form asks first; Cancel keeps the input', async () => {
-    const app = await openApp();
-    try {
-      const { page } = app;
-      await registerFixingEachField(app);
-      await addWallet(page, 'Cash');
-      await addWallet(page, 'Bank');
-
+    await withAccount(['Cash', 'Bank'], async (page) => {
       const forms = [
         { entry: 0, name: 'AddExpensePage', field: 'entry-amount' },
         { entry: 1, name: 'AddIncomePage', field: 'entry-amount' },
@@ -243,19 +231,11 @@ describe('forms that keep what was entered', () => {
             'UNION ALL SELECT id FROM reminders',
         ),
       ).toEqual([]);
-    } finally {
-      await app.close();
-    }
+    });
   }, 180_000);
 
   test('the allocation refuses an amount above the balance with its reason, labels its wallets in every language, and shows a failed balance read', async () => {
-    const app = await openApp();
-    try {
-      const { page } = app;
-      await registerFixingEachField(app);
-      await addWallet(page, 'Bank');
-      await addWallet(page, 'Cash');
-
+    await withAccount(['Bank', 'Cash'], async (page) => {
       await sheetEntry(page, 2);
       await topScreen(page, 'AddAllocationPage');
       await page.waitForFunction(
@@ -334,16 +314,11 @@ describe('forms that keep what was entered', () => {
         await back(page);
         await stackIs(page, ['MainNavigation']);
       }
-    } finally {
-      await app.close();
-    }
+    });
   }, 180_000);
 
   test("the reminder edit form's date and time pickers are orange, as its save button", async () => {
-    const app = await openApp();
-    try {
-      const { page } = app;
-      await registerFixingEachField(app);
+    await withAccount([], async (page) => {
       await page.click('.main-nav__item[data-page-index="3"]');
       await topScreen(page, 'RemindersScreen');
       await page.click('[data-testid="reminder-add"]');
@@ -399,8 +374,6 @@ describe('forms that keep what was entered', () => {
       await expectAccessible(page, { exclude: DATETIME_PARTS });
       await shot(page, 'edit-reminder-time-picker');
       await closePicker();
-    } finally {
-      await app.close();
-    }
+    });
   }, 180_000);
 });

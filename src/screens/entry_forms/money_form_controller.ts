@@ -2,7 +2,7 @@ import type { PlainTexts, TextKey } from '../../l10n/app_localizations_en';
 import { Controller } from '../../navigation/controller';
 import type { Dialogs } from '../../navigation/dialogs';
 import type { TextEditingValue } from '../../utils/number_text_input_formatter';
-import { confirmDiscard } from '../shared/discard_question';
+import { leaveForm } from '../shared/discard_question';
 import { messageAfterEdit } from '../shared/field_messages';
 import { editAmountText } from './quick_add_dialog_controller';
 
@@ -74,12 +74,13 @@ export abstract class MoneyFormController<S extends MoneyFormFields> extends Con
    * The back button and the title bar's back arrow: an untouched form closes at once, a filled one after the
    * discard question; Cancel keeps the form as it is.
    */
-  async leave(): Promise<void> {
-    if (!this.hasInput) {
-      this.leaving.close();
-      return;
-    }
-    const discard = await confirmDiscard(this.leaving.dialogs, this.leaving.texts());
-    if (discard && this.shown) this.leaving.close();
+  leave(): Promise<void> {
+    return leaveForm({
+      filled: this.hasInput,
+      dialogs: this.leaving.dialogs,
+      texts: this.leaving.texts(),
+      close: () => this.leaving.close(),
+      shown: () => this.shown,
+    });
   }
 }

@@ -17,3 +17,22 @@ export function confirmDiscard(dialogs: Pick<Dialogs, 'confirm'>, t: PlainTexts)
     destructive: true,
   });
 }
+
+/** How a form is left: whether something was typed, the question's collaborators and the page's close. */
+export interface LeavingForm {
+  filled: boolean;
+  dialogs: Pick<Dialogs, 'confirm'>;
+  texts: PlainTexts;
+  close(): void;
+  /** Whether the form is still shown once the question has been answered. */
+  shown(): boolean;
+}
+
+/** Leaves a form: an untouched one at once, a filled one only after the user confirmed the discard question. */
+export async function leaveForm(form: LeavingForm): Promise<void> {
+  if (!form.filled) {
+    form.close();
+    return;
+  }
+  if ((await confirmDiscard(form.dialogs, form.texts)) && form.shown()) form.close();
+}
