@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { DatabaseHelper } from '../../database/database_helper';
 import { TestFixtures } from '../../database/test_fixtures';
+import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { enTexts } from '../../l10n/app_localizations_en';
 import { Dialogs } from '../../navigation/dialogs';
 import { type MessageBarRequest, MessageBars } from '../../navigation/message_bar';
@@ -38,7 +39,7 @@ async function open(options: { syncFails?: boolean } = {}): Promise<Harness> {
     },
     messages,
     dialogs,
-    texts: () => enTexts,
+    texts: () => lookupAppLocalizations('en'),
     isShown: () => h.shown,
     close: (r) => {
       h.closed.push(r);
@@ -147,7 +148,7 @@ describe('saving', () => {
       `save transfers ${t.id} (new)`,
     ]);
     expect(h.runs).toBe(1);
-    expect(last(h)).toMatchObject({ text: 'Transfer success', kind: 'success' });
+    expect(last(h)).toMatchObject({ text: enTexts.transactionAddedSuccessfully, kind: 'success' });
     expect(h.closed).toEqual([true]);
     expect(TestFixtures.logLines()).toEqual(
       expect.arrayContaining([
