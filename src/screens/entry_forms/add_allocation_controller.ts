@@ -9,6 +9,7 @@ import { DateTime } from '../../utils/date_time';
 import * as DateTimeHelper from '../../utils/date_time_helper';
 import * as FailureText from '../../utils/failure_text';
 import { NumberTextInputFormatter } from '../../utils/number_text_input_formatter';
+import { limitError, limitFailureText } from '../shared/amount_checks';
 import { MoneyFormController } from './money_form_controller';
 
 export interface AddAllocationState {
@@ -147,10 +148,11 @@ export class AddAllocationController extends MoneyFormController<AddAllocationSt
 
   // ---- the save ----
 
+  /** The amount field's check: empty, unreadable, not above 0 or beyond the amount limit is refused. */
   static amountError(text: string): TextKey | null {
     if (text.trim() === '') return 'pleaseEnterAmount';
     const n = NumberTextInputFormatter.parseFormattedNumber(text);
-    return n === null || !(n > 0) ? 'amountMustBeGreaterThanZero' : null;
+    return n === null || !(n > 0) ? 'amountMustBeGreaterThanZero' : limitError(n);
   }
 
   protected override checkAmount(text: string): TextKey | null {
@@ -236,7 +238,7 @@ export class AddAllocationController extends MoneyFormController<AddAllocationSt
     } catch (e) {
       if (!this.shown) return false;
       this.setState({ isLoading: false });
-      this.error(t.errorWithDetail(FailureText.of(e)));
+      this.error(limitFailureText(t, e) ?? t.errorWithDetail(FailureText.of(e)));
       return false;
     }
   }

@@ -10,6 +10,7 @@ import { DateTime } from '../../utils/date_time';
 import * as DateTimeHelper from '../../utils/date_time_helper';
 import * as FailureText from '../../utils/failure_text';
 import { NumberTextInputFormatter } from '../../utils/number_text_input_formatter';
+import { limitError, limitFailureText } from '../shared/amount_checks';
 import { messageAfterEdit } from '../shared/field_messages';
 import { MoneyFormController } from './money_form_controller';
 import { QuickAddDialogController } from './quick_add_dialog_controller';
@@ -230,11 +231,11 @@ export class EntryFormController<
 
   // ---- checks and the save ----
 
-  /** The amount field's check: empty, unreadable or not above 0 is refused. */
+  /** The amount field's check: empty, unreadable, not above 0 or beyond the amount limit is refused. */
   static amountError(text: string): TextKey | null {
     if (text.trim() === '') return 'pleaseEnterAmount';
     const n = NumberTextInputFormatter.parseFormattedNumber(text);
-    return n === null || !(n > 0) ? 'pleaseEnterValidAmount' : null;
+    return n === null || !(n > 0) ? 'pleaseEnterValidAmount' : limitError(n);
   }
 
   protected override checkAmount(text: string): TextKey | null {
@@ -355,7 +356,8 @@ export class EntryFormController<
   private saveFailed(e: unknown): void {
     if (!this.shown) return;
     this.setState({ isLoading: false });
-    this.base.messages.show({ text: this.base.texts().errorWithDetail(FailureText.of(e)), kind: 'error' });
+    const t = this.base.texts();
+    this.base.messages.show({ text: limitFailureText(t, e) ?? t.errorWithDetail(FailureText.of(e)), kind: 'error' });
   }
 
   // ---- quick-add dialogs ----
