@@ -437,6 +437,10 @@ export class DatabaseHelper {
   getAllTransfers(): Promise<Transfer[]> {
     return this.transfers.getAllTransfers();
   }
+  /** The transfers dated from `from` to `to` (both to the second), compared as instants; latest first. */
+  getTransfersByDateRange(from: DateTime, to: DateTime): Promise<Transfer[]> {
+    return this.transfers.getTransfersByDateRange(from, to);
+  }
   /** The newest `limit` transfers of `getAllTransfers`. */
   getRecentTransfers(limit: number): Promise<Transfer[]> {
     return this.transfers.getRecentTransfers(limit);

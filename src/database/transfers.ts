@@ -1,6 +1,8 @@
 import { Transfer } from '../models/transfer';
 import type { SqlExecutor } from '../platform/sqlite/sqlite';
+import type { DateTime } from '../utils/date_time';
 import { endsTransaction } from './database_exception';
+import * as DateRange from './date_range';
 import { readRows } from './row_reader';
 import type { Row } from './row_sql';
 import * as RowSql from './row_sql';
@@ -25,6 +27,21 @@ export class Transfers {
   /** The newest `limit` transfers of `getAllTransfers`. */
   async getRecentTransfers(limit: number): Promise<Transfer[]> {
     return this.newestFirst(limit);
+  }
+
+  /** The user's transfers dated from `from` to `to` (both to the second), compared as instants; latest first. */
+  async getTransfersByDateRange(from: DateTime, to: DateTime): Promise<Transfer[]> {
+    const userId = await this.handOff.currentUserId();
+    const db = await this.ctx.db();
+    const rows = await db.query(
+      `SELECT * FROM transfers WHERE ${DateRange.candidates()} ORDER BY date DESC`,
+      DateRange.candidateParams(userId, from, to),
+    );
+    return DateRange.within(
+      readRows('transfers', rows, (r) => Transfer.fromMap(r)),
+      from,
+      to,
+    );
   }
 
   private async newestFirst(limit: number | null): Promise<Transfer[]> {
