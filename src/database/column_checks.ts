@@ -51,7 +51,8 @@ export function finiteNumberOf(v: unknown): number | undefined {
  * ColumnValueError at the first value that does not fit.
  */
 export function checkColumns(table: string, row: Record<string, unknown>): void {
-  for (const [column, value] of Object.entries(row)) {
+  for (const column in row) {
+    const value = row[column];
     if (value === null || value === undefined) continue;
     const kind = KINDS[column] ?? 'text';
     switch (kind) {
@@ -76,7 +77,7 @@ export function checkColumns(table: string, row: Record<string, unknown>): void 
         break;
       }
       case 'date':
-        if (typeof value !== 'string' || DateTime.tryParse(value) === null) {
+        if (typeof value !== 'string' || !DateTime.isDateText(value)) {
           throw new ColumnValueError(table, column, 'a date text', value);
         }
         break;
