@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, test, vi } from 'vitest';
 import type { SqlParams } from '../platform/sqlite/sqlite';
 import { DateTime } from '../utils/date_time';
 import type { DatabaseHelper } from './database_helper';
+import { PAGE_ROWS } from './row_reader';
 import { TestFixtures as F } from './test_fixtures';
 
 /*
@@ -49,5 +50,49 @@ describe('the plans of the dated reads', () => {
       expect(line, plan.join('\n')).not.toMatch(/AUTOMATIC/);
       if (sorted) expect(line, plan.join('\n')).not.toMatch(/TEMP B-TREE/);
     }
+  });
+});
+
+describe('whole lists read in pages', () => {
+  // More rows than a page, a third of them sharing one date, so a page ends inside a run of equal dates.
+  const count = PAGE_ROWS + 700;
+  const date =
+    "CASE WHEN i % 3 = 0 THEN '2025-03-01T10:00:00.000' ELSE strftime('%Y-%m-%dT%H:%M:%S.000', '2025-01-01', '+' || i || ' minutes') END";
+
+  test.each([
+    ['getAllExpenses', 'expenses', 'category'],
+    ['getAllIncomes', 'incomes', 'source'],
+  ] as const)(
+    '%s: every row once, newest date first and newest id first within a date, linked rows left out',
+    async (read, table, name) => {
+      const wallet = await F.db.insertWallet(F.wallet('Cash', 0));
+      await F.query(
+        `INSERT INTO ${table} (user_id, wallet_id, ${name}, amount, date) WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) SELECT 1, ?, 'X', i, ${date} FROM n`,
+        [count, wallet],
+      );
+      // Every 100th row is one side of a transfer.
+      const link = table === 'expenses' ? 'expense_id' : 'income_id';
+      await F.query(
+        `INSERT INTO transfers (user_id, ${link}, source_wallet_id, destination_wallet_id, amount, date) SELECT 1, id, ?, ?, 1, date FROM ${table} WHERE id % 100 = 0`,
+        [wallet, wallet],
+      );
+      const expected = (await F.query(`SELECT id FROM ${table} WHERE id % 100 <> 0 ORDER BY date DESC, id DESC`)).map(
+        (r) => r.id,
+      );
+      const rows = await F.db[read]();
+      expect(rows.map((r) => r.id)).toEqual(expected);
+      expect(expected).toHaveLength(count - Math.floor(count / 100));
+    },
+  );
+
+  test('getAllTransfers: every transfer once, in the same order', async () => {
+    const wallet = await F.db.insertWallet(F.wallet('Cash', 0));
+    await F.query(
+      `INSERT INTO transfers (user_id, source_wallet_id, destination_wallet_id, amount, date) WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) SELECT 1, ?, ?, i, ${date} FROM n`,
+      [count, wallet, wallet],
+    );
+    const expected = (await F.query('SELECT id FROM transfers ORDER BY date DESC, id DESC')).map((r) => r.id);
+    expect((await F.db.getAllTransfers()).map((t) => t.id)).toEqual(expected);
+    expect(expected).toHaveLength(count);
   });
 });

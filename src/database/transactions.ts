@@ -2,7 +2,7 @@ import { Expense } from '../models/expense';
 import { Income } from '../models/income';
 import type { DateTime } from '../utils/date_time';
 import * as DateRange from './date_range';
-import { readRows } from './row_reader';
+import { inPages, readRows } from './row_reader';
 import type { Row } from './row_sql';
 import * as RowSql from './row_sql';
 import { type DatabaseContext, localNow, shown } from './sync_hand_off';
@@ -78,16 +78,27 @@ class MoneyRows<T extends MoneyRecord> {
     const { table, transferLink } = this.kind;
     return (
       `SELECT r.* FROM ${table} r LEFT JOIN transfers t ON r.id = t.${transferLink} ` +
-      `WHERE ${where} AND t.${transferLink} IS NULL ORDER BY r.date DESC`
+      `WHERE ${where} AND t.${transferLink} IS NULL ORDER BY r.date DESC, r.id DESC`
     );
   }
 
-  /** The user's rows that no transfer links, newest date first; a row that cannot be read is left out. */
+  /**
+   * The user's rows that no transfer links, newest date first (one date's rows newest id first); a row that cannot
+   * be read is left out. Read a page at a time (`inPages`).
+   */
   async all(): Promise<T[]> {
     const userId = await this.handOff.currentUserId();
     const db = await this.ctx.db();
-    const rows = await db.query(this.listSql('r.user_id = ?'), [userId]);
-    return readRows(this.kind.table, rows, (r) => this.kind.fromMap(r));
+    const { table, transferLink } = this.kind;
+    return inPages(
+      db,
+      (after) =>
+        `SELECT r.* FROM ${table} r LEFT JOIN transfers t ON r.id = t.${transferLink} ` +
+        `WHERE r.user_id = ?${after ? ' AND (r.date, r.id) < (?, ?)' : ''} AND t.${transferLink} IS NULL ` +
+        'ORDER BY r.date DESC, r.id DESC LIMIT ?',
+      [userId],
+      (rows) => readRows(table, rows, (r) => this.kind.fromMap(r)),
+    );
   }
 
   /** The first `limit` rows of `all`. */

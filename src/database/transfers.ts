@@ -3,7 +3,7 @@ import type { SqlExecutor } from '../platform/sqlite/sqlite';
 import type { DateTime } from '../utils/date_time';
 import { endsTransaction } from './database_exception';
 import * as DateRange from './date_range';
-import { readRows } from './row_reader';
+import { inPages, readRows } from './row_reader';
 import type { Row } from './row_sql';
 import * as RowSql from './row_sql';
 import { type DatabaseContext, shown } from './sync_hand_off';
@@ -20,8 +20,18 @@ export class Transfers {
     return this.ctx.handOff;
   }
 
+  /** The user's transfers, newest date first (one date's newest id first), read a page at a time (`inPages`). */
   async getAllTransfers(): Promise<Transfer[]> {
-    return this.newestFirst(null);
+    const userId = await this.handOff.currentUserId();
+    const db = await this.ctx.db();
+    return inPages(
+      db,
+      (after) =>
+        `SELECT * FROM transfers WHERE user_id = ?${after ? ' AND (date, id) < (?, ?)' : ''} ` +
+        'ORDER BY date DESC, id DESC LIMIT ?',
+      [userId],
+      (rows) => readRows('transfers', rows, (r) => Transfer.fromMap(r)),
+    );
   }
 
   /** The newest `limit` transfers of `getAllTransfers`. */
@@ -44,11 +54,11 @@ export class Transfers {
     );
   }
 
-  private async newestFirst(limit: number | null): Promise<Transfer[]> {
+  private async newestFirst(limit: number): Promise<Transfer[]> {
     const userId = await this.handOff.currentUserId();
     const db = await this.ctx.db();
-    const sql = `SELECT * FROM transfers WHERE user_id = ? ORDER BY date DESC${limit === null ? '' : ' LIMIT ?'}`;
-    const rows = await db.query(sql, limit === null ? [userId] : [userId, limit]);
+    const sql = 'SELECT * FROM transfers WHERE user_id = ? ORDER BY date DESC, id DESC LIMIT ?';
+    const rows = await db.query(sql, [userId, limit]);
     return readRows('transfers', rows, (r) => Transfer.fromMap(r));
   }
 
