@@ -135,6 +135,20 @@ interface LoadedBook {
   expenses: Expense[];
   incomes: Income[];
   transfers: TransferTransaction[];
+  categoryNames: string[];
+  sourceNames: string[];
+}
+
+/** Resolves in a task of its own, after what the screen has waiting (a frame, a touch). */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 /**
@@ -221,11 +235,19 @@ export class HomeTabController extends Controller<HomeTabState> {
         searchText: '',
         hasActiveFilters: false,
       });
+      // The work on every row comes in steps, each a task of its own, so the screen stays responsive meanwhile.
       const expenses = await db.getAllExpenses();
       const incomes = await db.getAllIncomes();
       const transfers = await db.getAllTransfers();
       if (!current()) return;
-      const book = { stamp, expenses, incomes, transfers: HomeTabController.transferRows(transfers, wallets) };
+      await nextTask();
+      const categoryNames = distinctSorted(expenses.map((e) => e.category));
+      const sourceNames = distinctSorted(incomes.map((i) => i.source));
+      await nextTask();
+      const rows = HomeTabController.transferRows(transfers, wallets);
+      await nextTask();
+      if (!current()) return;
+      const book = { stamp, expenses, incomes, transfers: rows, categoryNames, sourceNames };
       lastBooks.set(db, book);
       this.loaded(book, {});
     } catch (e) {
@@ -236,12 +258,12 @@ export class HomeTabController extends Controller<HomeTabState> {
 
   /** Shows a whole load's lists, with the rest of the state in `patch`. */
   private loaded(book: LoadedBook, patch: Partial<HomeTabState>): void {
-    const { expenses, incomes, transfers } = book;
+    const { expenses, incomes, transfers, categoryNames, sourceNames } = book;
     this.deps.log(`📊 Loaded ${expenses.length} expenses, ${incomes.length} incomes, ${transfers.length} transfers`);
-    this.install(expenses, incomes, transfers, { ...patch, isLoadingAll: false });
+    this.install(expenses, incomes, transfers, { ...patch, categoryNames, sourceNames, isLoadingAll: false });
   }
 
-  /** Makes the lists the loaded ones, with their names, and filters them. */
+  /** Makes the lists the loaded ones, with their names (unless `patch` brings them), and filters them. */
   private install(
     expenses: Expense[],
     incomes: Income[],
@@ -253,8 +275,8 @@ export class HomeTabController extends Controller<HomeTabState> {
       expenses: { ...s.expenses, all: expenses, filtered: expenses },
       incomes: { ...s.incomes, all: incomes, filtered: incomes },
       transfers: { ...s.transfers, all: rows, filtered: rows },
-      categoryNames: distinctSorted(expenses.map((e) => e.category)),
-      sourceNames: distinctSorted(incomes.map((i) => i.source)),
+      categoryNames: patch.categoryNames ?? distinctSorted(expenses.map((e) => e.category)),
+      sourceNames: patch.sourceNames ?? distinctSorted(incomes.map((i) => i.source)),
       ...patch,
     });
     this.applyFilters();
