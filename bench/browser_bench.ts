@@ -53,15 +53,12 @@ async function mergeInChromium(): Promise<void> {
       async ({ reply, userId, email, tables, rounds }) => {
         const t = window.__test;
         await t.records.signIn(userId, email);
-        const empty = async () => {
-          for (const table of [...tables].reverse())
-            await t.sql.execute('finance.db', `DELETE FROM ${table} WHERE user_id = ?`, [userId]);
-        };
         const merges: number[] = [];
         const plains: number[] = [];
         let merged = 0;
         let failed = 0;
-        // The first round warms the engine and is not counted.
+        // The first round warms the engine and is not counted. (No named functions in here: the page has no helper
+        // of the TypeScript loader.)
         for (let r = 0; r <= rounds; r++) {
           const merge = await t.records.merge(userId, reply);
           const rows: [string, Record<string, unknown>[]][] = [];
@@ -73,7 +70,8 @@ async function mergeInChromium(): Promise<void> {
             merged += all.length;
             rows.push([table, all]);
           }
-          await empty();
+          for (const table of [...tables].reverse())
+            await t.sql.execute('finance.db', `DELETE FROM ${table} WHERE user_id = ?`, [userId]);
           const statements = rows.flatMap(([table, all]) =>
             all.map((row) => {
               const cols = Object.keys(row);
@@ -87,7 +85,8 @@ async function mergeInChromium(): Promise<void> {
           const outcomes = await t.sql.batch('finance.db', statements);
           const plain = performance.now() - start;
           failed += outcomes.filter((o) => !o.startsWith('ok')).length + statements.length - outcomes.length;
-          await empty();
+          for (const table of [...tables].reverse())
+            await t.sql.execute('finance.db', `DELETE FROM ${table} WHERE user_id = ?`, [userId]);
           if (r > 0) {
             merges.push(merge);
             plains.push(plain);
@@ -278,12 +277,18 @@ async function lighthouseRuns(app: Backend): Promise<void> {
   }
 }
 
-/** The gzip size of the script the page's HTML loads. */
-function entryScriptGzip(dir: string): number {
+/**
+ * The gzip size of the scripts a page loads at its start: its HTML's module script and every chunk that script
+ * imports statically (the HTML's module preloads), each compressed on its own as a server sends it.
+ */
+function startScriptsGzip(dir: string): number {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const src = /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1];
-  if (!src) throw new Error(`no module script in ${dir}/index.html`);
-  return gzipSync(readFileSync(join(dir, src.replace(/^\.?\//, '')))).length;
+  const entry = /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1];
+  if (!entry) throw new Error(`no module script in ${dir}/index.html`);
+  const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1]);
+  let total = 0;
+  for (const src of [entry, ...preloads]) total += gzipSync(readFileSync(join(dir, src.replace(/^\.?\//, '')))).length;
+  return total;
 }
 
 /** `npm run bench`: the phone's own engine (sqlite-wasm on OPFS in Chromium) and the first screen. */
@@ -306,11 +311,11 @@ export async function runBrowserBenchmark(): Promise<void> {
   await commitsInChromium();
   await closeBrowser();
 
-  const appScript = entryScriptGzip(APP);
-  const blankScript = entryScriptGzip(BLANK);
+  const appScript = startScriptsGzip(APP);
+  const blankScript = startScriptsGzip(BLANK);
   const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
   report({
-    what: 'main script, gzip, the app vs a blank Ionic React page built with the same rule',
+    what: 'start-up scripts (the main script and the chunks it imports), gzip, the app vs a blank Ionic React page built with the same rule',
     values: [appScript / blankScript],
     aim: 1.3,
     detail: `${kib(appScript)} vs ${kib(blankScript)}`,

@@ -202,7 +202,11 @@ describe('the common stored forms read the same as through the general pattern',
     for (const text of texts) {
       const fast = DateTime.parse(text);
       const general = DateTime.parse(text.replace('T', ' '));
-      expect([text, DateTime.isDateText(text), DateTime.isDateText(text.replace('T', ' '))]).toEqual([text, true, true]);
+      expect([text, DateTime.isDateText(text), DateTime.isDateText(text.replace('T', ' '))]).toEqual([
+        text,
+        true,
+        true,
+      ]);
       expect([text, fast.microsecondsSinceEpoch, fast.isUtc]).toEqual([
         text,
         general.microsecondsSinceEpoch,
