@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonProgressBar } from '@ionic/react';
+import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { alertCircle, syncOutline } from 'ionicons/icons';
 import type { Page } from '../../navigation/page_stack';
 import { useController } from '../../navigation/use_controller';
@@ -6,6 +7,7 @@ import { Platform } from '../../platform/platform';
 import { CloudSyncService } from '../../services/cloud_sync_service';
 import { ConnectivityService } from '../../services/connectivity_service';
 import * as DebugLogger from '../../utils/debug_logger';
+import { IonicElement } from '../../widgets/ionic_element';
 import { FormTitleBar } from '../shared/form_fields';
 import { useScreenDeps } from '../shared/screen_deps';
 import { appPages } from '../shell/page_registry';
@@ -59,10 +61,11 @@ export function SyncScreen({ userId }: { userId: number }) {
           </p>
           {s.isSyncing && !s.isFailed && (
             <>
-              <IonProgressBar
+              <IonicElement
+                tag="ion-progress-bar"
+                define={defineProgressBar}
                 className="sync-page__progress"
-                value={s.progress}
-                color={s.isCompleted ? 'success' : 'primary'}
+                properties={{ value: s.progress, color: s.isCompleted ? 'success' : 'primary' }}
                 aria-label={t.syncingData}
               />
               {s.status !== '' && (

@@ -1,4 +1,5 @@
-import { IonContent, IonFab, IonFabButton, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
+import { IonContent, IonFab, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import {
   add,
   ellipsisVertical,
@@ -12,6 +13,7 @@ import { DatabaseHelper } from '../../database/database_helper';
 import { AppNavigator } from '../../navigation/navigator';
 import { useController } from '../../navigation/use_controller';
 import * as DateTimeHelper from '../../utils/date_time_helper';
+import { IonicElement } from '../../widgets/ionic_element';
 import { useScreenDeps } from '../shared/screen_deps';
 import { TabTitleBar } from '../shared/tab_title_bar';
 import type { RemindersHandle, ScreenKey } from '../shell/main_navigation_controller';
@@ -120,9 +122,15 @@ export function RemindersScreen({ tabKey }: RemindersScreenProps) {
         {body}
       </IonContent>
       <IonFab vertical="bottom" horizontal="end" slot="fixed" className="reminder-fab">
-        <IonFabButton aria-label={t.addReminderTab} data-testid="reminder-add" onClick={() => c.openAdd()}>
+        <IonicElement
+          tag="ion-fab-button"
+          define={defineFabButton}
+          aria-label={t.addReminderTab}
+          data-testid="reminder-add"
+          onClick={() => c.openAdd()}
+        >
           <IonIcon icon={add} aria-hidden="true" />
-        </IonFabButton>
+        </IonicElement>
       </IonFab>
     </div>
   );
