@@ -22,7 +22,7 @@ export function readRows<R extends Record<string, unknown>, T>(
 }
 
 /** Rows per query of a read in pages. */
-export const PAGE_ROWS = 2000;
+export const PAGE_ROWS = 1000;
 
 /**
  * A whole list read a page of rows at a time, each page after the `(date, id)` of the last row of the one before
