@@ -37,6 +37,8 @@ const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
 
 const BLANK = resolve('dist-bench/blank');
 const APP = resolve('dist-bench/app');
+/** The app built with its development hook, for the benchmarks alone. */
+const HOOKED = resolve('dist-bench/hooked');
 
 /**
  * The merge of the download through the app against the same rows inserted in one batch inside the worker, round
@@ -45,7 +47,7 @@ const APP = resolve('dist-bench/app');
  */
 async function mergeInChromium(): Promise<void> {
   const { reply, userId, email } = await downloadOf(DOWNLOAD_ROWS);
-  const app = await openApp();
+  const app = await openApp({ staticDir: HOOKED });
   try {
     const { page } = app;
     await page.waitForFunction(() => '__test' in window);
@@ -110,7 +112,7 @@ async function mergeInChromium(): Promise<void> {
 
 /** One durable commit (an INSERT on its own) in the app's journal mode, the default one and WAL exclusive. */
 async function commitsInChromium(): Promise<void> {
-  const app = await openApp();
+  const app = await openApp({ staticDir: HOOKED });
   try {
     const { page } = app;
     await page.waitForFunction(() => '__test' in window);
@@ -296,7 +298,10 @@ export async function runBrowserBenchmark(): Promise<void> {
   console.log('== the browser database and the first screen in Chromium (the built app against an Ionic blank page)');
   // The database rows drive the app through its development hook; the first screen is the production build's.
   const hooked = { ...process.env, QUELVO_DEV_HOOKS: 'on' };
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit', env: hooked });
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', HOOKED, '--emptyOutDir'], {
+    stdio: 'inherit',
+    env: hooked,
+  });
   const production = { ...process.env };
   delete production.QUELVO_DEV_HOOKS;
   execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', APP, '--emptyOutDir'], {

@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { type BookHook, hookReady } from '../e2e/book';
 import { closeBrowser, type E2E, openApp } from '../e2e/harness';
@@ -9,6 +10,8 @@ declare const window: {
   __bench: { mount: number | null; firstRow: number | null; whole: number | null; tasks: [number, number][] };
 };
 
+/** The app built with its development hook, for the benchmarks alone. */
+const HOOKED = resolve('dist-bench/hooked');
 const SMALL = 200;
 const LARGE = 20_000;
 const HUGE = 100_000;
@@ -130,7 +133,7 @@ async function tabSwitch(page: Page, write = false): Promise<Load> {
 }
 
 async function seeded(count: number): Promise<E2E> {
-  const app = await openApp();
+  const app = await openApp({ staticDir: HOOKED });
   await seed(app.page, count);
   return app;
 }
@@ -138,7 +141,7 @@ async function seeded(count: number): Promise<E2E> {
 /** `npm run bench`: the home tab's first page on a large book against a small one, and its longest task. */
 export async function runHomeBenchmark(): Promise<void> {
   console.log('== home tab in Chromium (the built app with its development hook)');
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], {
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', HOOKED, '--emptyOutDir'], {
     stdio: 'inherit',
     env: { ...process.env, QUELVO_DEV_HOOKS: 'on' },
   });

@@ -139,10 +139,7 @@ export const LOCAL_TABLES = [
 ];
 
 /** The merge of a 10,000-row download against one plain transaction inserting the rows it wrote. */
-async function mergeBenchmark(
-  dir: string,
-  rows: number,
-): Promise<{ merge: number; plain: number; merged: number }> {
+async function mergeBenchmark(dir: string, rows: number): Promise<{ merge: number; plain: number; merged: number }> {
   const { backend, userId } = await freshPhone(dir);
   try {
     seedBackend(backend, userId, rows);
