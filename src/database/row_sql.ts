@@ -1,6 +1,7 @@
 import type { RunResult, SqlExecutor, SqlStatement, SqlValue } from '../platform/sqlite/sqlite';
 import { DatabaseException } from './database_exception';
 import { checkTable, columnNames, TABLE_NAMES, type TableName } from './schema';
+import { checkValue } from './value_ranges';
 
 /**
  * Statements built from a row map, every column named (files upgraded from older versions order them otherwise).
@@ -51,13 +52,17 @@ function textOf(kind: string, columns: readonly string[], build: () => string): 
   return sql;
 }
 
-/** The row's columns, in order, each name checked; and its values, each number checked to be finite. */
+/**
+ * The row's columns, in order, and its values, once each value is checked: a number that is not finite, or a value
+ * outside its column's range (`checkValue`), refuses the write. The names are checked where a text is built.
+ */
 function columnsOf(table: string, row: Row): { columns: string[]; values: SqlValue[] } {
   const columns: string[] = [];
   const values: SqlValue[] = [];
   for (const c in row) {
     const v = row[c];
     if (typeof v === 'number' && !Number.isFinite(v)) throw new NonFiniteNumberError(table, c, v);
+    checkValue(table, c, v);
     columns.push(c);
     values.push(v);
   }
@@ -67,6 +72,11 @@ function columnsOf(table: string, row: Row): { columns: string[]; values: SqlVal
 function checkedNames(columns: readonly string[]): readonly string[] {
   for (const c of columns) if (!COLUMN.test(c)) throw new Error(`Invalid column name: ${c.slice(0, 40)}`);
   return columns;
+}
+
+/** Checks the row's values as a write of it would, before an operation's first statement (its balance steps). */
+export function checkRow(table: TableName, row: Row): void {
+  checkedNames(columnsOf(table, row).columns);
 }
 
 /** "INSERT INTO <table> (<the row's columns>) VALUES (...)" with the row's values. */

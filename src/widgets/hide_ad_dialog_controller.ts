@@ -80,7 +80,7 @@ export class HideAdDialogController extends Controller<HideAdDialogState> {
       });
       if (!rewarded) this.warn(t.errorOccurredMessage);
     } catch (e) {
-      this.warn(`${t.errorPrefixWithColon} ${FailureText.of(e)}`, 'error');
+      this.warn(t.errorWithDetail(FailureText.of(e)), 'error');
     } finally {
       if (this.open) this.setState({ isLoadingVideo: false });
     }

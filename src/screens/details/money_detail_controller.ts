@@ -1,4 +1,5 @@
-import type { PlainTexts, TextKey } from '../../l10n/app_localizations_en';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import type { TextKey } from '../../l10n/app_localizations_en';
 import { Expense } from '../../models/expense';
 import { Income } from '../../models/income';
 import type { Wallet } from '../../models/wallet';
@@ -8,6 +9,7 @@ import type { MessageBars } from '../../navigation/message_bar';
 import { DateTime } from '../../utils/date_time';
 import * as NumberFormatter from '../../utils/number_formatter';
 import * as RecordDates from '../../utils/record_dates';
+import { limitError } from '../shared/amount_checks';
 import { reportChange, reportFailure } from './detail_messages';
 
 /** What a detail screen closes with: true after a save or a deletion, "home" from its back-to-home actions. */
@@ -113,7 +115,7 @@ export interface MoneyDetailDeps {
     pickDate(req: DateRequest): Promise<Date | null>;
   };
   messages: MessageBars;
-  texts: () => PlainTexts;
+  texts: () => AppLocalizations;
   isShown: () => boolean;
   close: (result?: DetailResult) => void;
   log: (line: string) => void;
@@ -244,6 +246,7 @@ export class MoneyDetailController<T extends MoneyRecord> extends Controller<Mon
     let amountError: TextKey | null = null;
     if (s.amountText === '') amountError = 'pleaseEnterAmount';
     else if (!(NumberFormatter.parseAmount(s.amountText) > 0)) amountError = 'amountMustBeGreaterThanZero';
+    else amountError = limitError(this.amountToSave());
     const nameError = s.selectedName === '' ? this.kind.texts.pleaseSelectName : null;
     const walletError = Number.isInteger(s.selectedWalletId) ? null : 'pleaseSelectWallet';
     this.setState({ amountError, nameError, walletError });

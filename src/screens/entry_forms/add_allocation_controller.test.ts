@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { DatabaseHelper } from '../../database/database_helper';
 import { TestFixtures } from '../../database/test_fixtures';
+import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { enTexts } from '../../l10n/app_localizations_en';
 import { Dialogs } from '../../navigation/dialogs';
 import { type MessageBarRequest, MessageBars } from '../../navigation/message_bar';
 import { Platform } from '../../platform/platform';
 import { TimezoneService } from '../../services/timezone_service';
 import { DateTime } from '../../utils/date_time';
-import { AddAllocationController, walletLabel } from './add_allocation_controller';
+import { AddAllocationController } from './add_allocation_controller';
 
 const USER = 1;
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -37,7 +38,7 @@ async function open(options: { syncFails?: boolean } = {}): Promise<Harness> {
     },
     messages,
     dialogs,
-    texts: () => enTexts,
+    texts: () => lookupAppLocalizations('en'),
     isShown: () => h.shown,
     close: (r) => {
       h.closed.push(r);
@@ -101,12 +102,6 @@ describe('opening', () => {
     expect(c.state.wallets).toEqual([]);
     expect(TestFixtures.logLines()).toContain('⚠️ AddAllocationScreen - Error loading wallets: locked');
   });
-
-  test('the labels take the first word of the date texts', () => {
-    expect(walletLabel(enTexts.fromDate, enTexts.wallet)).toBe('From Wallet');
-    expect(walletLabel(enTexts.toDate, enTexts.wallet)).toBe('To Wallet');
-    expect(walletLabel('Từ', 'Ví')).toBe('Từ Ví');
-  });
 });
 
 describe('choosing wallets', () => {
@@ -126,6 +121,8 @@ describe('saving', () => {
     ['', 'pleaseEnterAmount'],
     ['0', 'amountMustBeGreaterThanZero'],
     ['0.00', 'amountMustBeGreaterThanZero'],
+    ['100,000,000,000', 'amountTooLarge'],
+    ['10000000000000000000', 'amountTooLarge'],
   ])('the amount %j is refused with %s', async (text, key) => {
     const { c } = await open();
     c.amountField.setText(text);
@@ -152,7 +149,7 @@ describe('saving', () => {
       `save transfers ${t.id} (new)`,
     ]);
     expect(h.runs).toBe(1);
-    expect(last(h)).toMatchObject({ text: 'Transfer success', kind: 'success' });
+    expect(last(h)).toMatchObject({ text: enTexts.transactionAddedSuccessfully, kind: 'success' });
     expect(h.closed).toEqual([true]);
     expect(TestFixtures.logLines()).toEqual(
       expect.arrayContaining([
@@ -161,6 +158,19 @@ describe('saving', () => {
         '📤 Transfer: Transfer queued for sync automatically',
       ]),
     );
+  });
+
+  test('a transfer that would take the destination past the balance limit: the bar names the limit, nothing moves', async () => {
+    await db().updateWallet(TestFixtures.wallet('Bank', 99_999_999_950, { id: b }));
+    const h = await open();
+    h.c.selectSource(a);
+    h.c.selectDestination(b);
+    amount(h.c, '100');
+    await h.c.saveTransfer();
+    expect(last(h)).toEqual({ text: enTexts.amountTooLarge, kind: 'error' });
+    expect([await TestFixtures.balance(a), await TestFixtures.balance(b)]).toEqual([100, 99_999_999_950]);
+    expect(await db().getAllTransfers()).toEqual([]);
+    expect(h.closed).toEqual([]);
   });
 
   test('the check reads the balance stored at the save, not the one shown; one unit above is refused', async () => {

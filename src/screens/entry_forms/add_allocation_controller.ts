@@ -1,4 +1,5 @@
-import type { PlainTexts, TextKey } from '../../l10n/app_localizations_en';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import type { TextKey } from '../../l10n/app_localizations_en';
 import { storedId } from '../../models/record_map';
 import { Transfer } from '../../models/transfer';
 import type { Wallet } from '../../models/wallet';
@@ -8,6 +9,7 @@ import { DateTime } from '../../utils/date_time';
 import * as DateTimeHelper from '../../utils/date_time_helper';
 import * as FailureText from '../../utils/failure_text';
 import { NumberTextInputFormatter } from '../../utils/number_text_input_formatter';
+import { limitError, limitFailureText } from '../shared/amount_checks';
 import { MoneyFormController } from './money_form_controller';
 
 export interface AddAllocationState {
@@ -35,7 +37,7 @@ export interface AddAllocationDeps {
   sync: { processSyncQueue(): Promise<void> };
   messages: MessageBars;
   dialogs: Pick<Dialogs, 'pickDate'>;
-  texts: () => PlainTexts;
+  texts: () => AppLocalizations;
   isShown: () => boolean;
   /** Closes the page with a result. */
   close(result?: unknown): void;
@@ -43,12 +45,6 @@ export interface AddAllocationDeps {
   /** Settles once the user's saved timezone has been read. */
   timezone: { ensureLoaded(): Promise<void> };
   log(line: string): void;
-}
-
-/** The first word of a text (all of it without a blank), a blank and the second text: "From" + "Wallet". */
-export function walletLabel(dateText: string, wallet: string): string {
-  const blank = dateText.indexOf(' ');
-  return `${blank < 0 ? dateText : dateText.slice(0, blank)} ${wallet}`;
 }
 
 /**
@@ -147,10 +143,11 @@ export class AddAllocationController extends MoneyFormController<AddAllocationSt
 
   // ---- the save ----
 
+  /** The amount field's check: empty, unreadable, not above 0 or beyond the amount limit is refused. */
   static amountError(text: string): TextKey | null {
     if (text.trim() === '') return 'pleaseEnterAmount';
     const n = NumberTextInputFormatter.parseFormattedNumber(text);
-    return n === null || !(n > 0) ? 'amountMustBeGreaterThanZero' : null;
+    return n === null || !(n > 0) ? 'amountMustBeGreaterThanZero' : limitError(n);
   }
 
   private validate(): boolean {
@@ -220,13 +217,13 @@ export class AddAllocationController extends MoneyFormController<AddAllocationSt
         .catch((e) => this.deps.log(`⚠️ Transfer: Background sync error (will retry later): ${FailureText.of(e)}`));
       if (!this.shown) return true;
       const done = this.deps.texts();
-      this.deps.messages.show({ text: `${done.transferWallet} ${done.success.toLowerCase()}`, kind: 'success' });
+      this.deps.messages.show({ text: done.transactionAddedSuccessfully, kind: 'success' });
       this.deps.close(true);
       return true;
     } catch (e) {
       if (!this.shown) return false;
       this.setState({ isLoading: false });
-      this.error(`${t.errorPrefixWithColon} ${FailureText.of(e)}`);
+      this.error(limitFailureText(t, e) ?? t.errorWithDetail(FailureText.of(e)));
       return false;
     }
   }

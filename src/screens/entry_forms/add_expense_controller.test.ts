@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { DatabaseHelper } from '../../database/database_helper';
 import { TestFixtures } from '../../database/test_fixtures';
+import { lookupAppLocalizations, type SupportedLanguageCode } from '../../l10n/app_localizations';
 import { enTexts } from '../../l10n/app_localizations_en';
 import type { Expense } from '../../models/expense';
 import { ExpenseCategory } from '../../models/expense_category';
@@ -36,6 +37,9 @@ interface Form<C> {
   backToHome: number;
 }
 
+/** The interface language the forms are opened in. */
+let language: SupportedLanguageCode = 'en';
+
 function deps(
   stack: PageStack,
   dialogs: Dialogs,
@@ -46,7 +50,7 @@ function deps(
     stack,
     messages,
     dialogs,
-    texts: () => enTexts,
+    texts: () => lookupAppLocalizations(language),
     isShown: () => stack.depth > 0 && stack.pages[0].page.name === 'Form',
     formatCurrency: (n: number) => `${n}`,
     timezone: TimezoneService.instance,
@@ -164,6 +168,9 @@ describe('field checks', () => {
     ['.', 'pleaseEnterValidAmount', null],
     ['1,234.5', null, 1234.5],
     ['1500000', null, 1500000],
+    ['99,999,999,899.99', null, 99_999_999_899.99],
+    ['100,000,000,000', 'amountTooLarge', null],
+    ['1000000000000000000000', 'amountTooLarge', null],
   ])('the amount %j gives %s and stores %s', async (text, key, stored) => {
     const { c } = await openIncome();
     c.selectName('Salary');
@@ -174,6 +181,18 @@ describe('field checks', () => {
     if (stored !== null) await until(() => c.state.amount === text && !c.state.isLoading);
     await flush();
     expect((await db().getAllIncomes()).map((i) => i.amount)).toEqual(stored === null ? [] : [stored]);
+  });
+
+  test('an income that would take the wallet past the limit is refused by the database: the bar names the limit', async () => {
+    const { c, messages } = await openIncome();
+    c.selectName('Salary');
+    c.amountField.setText('99,999,999,900');
+    await c.save();
+    await until(() => !c.state.isLoading);
+    expect(c.state.amountError).toBeNull();
+    expect(lastMessage(messages)).toMatchObject({ text: enTexts.amountTooLarge, kind: 'error' });
+    expect(await db().getAllIncomes()).toEqual([]);
+    expect(await TestFixtures.balance(wallet)).toBe(100);
   });
 
   test('no wallet, no category: each field shows its own message and nothing is stored', async () => {
@@ -313,6 +332,25 @@ describe('saving an expense', () => {
     expect(lastMessage(messages)).toMatchObject({ text: `${enTexts.errorPrefixWithColon} disk full`, kind: 'error' });
     expect(c.state).toMatchObject({ isLoading: false, amount: '5', description: 'x', selectedName: 'Food' });
   });
+
+  // A failure text ending in digits or punctuation keeps its own order inside an Arabic or Urdu bar.
+  test.each([
+    ['ar', 'خطأ: \u2068disk full (507)!\u2069'],
+    ['ur', 'خرابی: \u2068disk full (507)!\u2069'],
+    ['fr', 'Erreur\u202F: disk full (507)!'],
+    ['zh', '错误： disk full (507)!'],
+  ] as const)('in %s a failed insert shows %j', async (code, expected) => {
+    language = code;
+    try {
+      const { c, messages } = await openExpense();
+      await fill(c, 'Food', '5', 'x');
+      vi.spyOn(DatabaseHelper.instance, 'insertExpense').mockRejectedValueOnce(new Error('disk full (507)!'));
+      await c.save();
+      expect(lastMessage(messages)).toMatchObject({ text: expected, kind: 'error' });
+    } finally {
+      language = 'en';
+    }
+  });
 });
 
 describe('after the detail screen', () => {
@@ -407,6 +445,15 @@ describe('quick-add dialogs', () => {
     d.editBalance({ text: '.', selection: { baseOffset: 1, extentOffset: 1 }, composing: { start: -1, end: -1 } });
     await d.save();
     expect(d.state).toMatchObject({ nameError: null, balanceError: 'pleaseEnterValidNumber' });
+    d.editBalance({ text: '.', selection: { baseOffset: 0, extentOffset: 0 }, composing: { start: -1, end: -1 } });
+    const tooLarge = '100000000000';
+    d.editBalance({
+      text: tooLarge,
+      selection: { baseOffset: 12, extentOffset: 12 },
+      composing: { start: -1, end: -1 },
+    });
+    await d.save();
+    expect(d.state).toMatchObject({ balance: '100,000,000,000', balanceError: 'amountTooLarge' });
     d.editBalance({ text: '0', selection: { baseOffset: 1, extentOffset: 1 }, composing: { start: -1, end: -1 } });
     await d.save();
     expect(lastMessage(messages)).toMatchObject({ text: enTexts.walletNameExists, kind: 'error' });
