@@ -1,8 +1,8 @@
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { IonButton, IonButtons } from '@ionic/react';
 import { useState } from 'react';
-import { IonicElement } from '../widgets/ionic_element';
 import type { DateRequest } from './dialogs';
+import { IonicElement } from './ionic_element';
 
 /*
  * The date and time picker's body, a module of its own that the dialog host fetches the first time a picker opens:

@@ -1,13 +1,13 @@
 import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { alertCircle, syncOutline } from 'ionicons/icons';
+import { IonicElement } from '../../navigation/ionic_element';
 import type { Page } from '../../navigation/page_stack';
 import { useController } from '../../navigation/use_controller';
 import { Platform } from '../../platform/platform';
 import { CloudSyncService } from '../../services/cloud_sync_service';
 import { ConnectivityService } from '../../services/connectivity_service';
 import * as DebugLogger from '../../utils/debug_logger';
-import { IonicElement } from '../../widgets/ionic_element';
 import { FormTitleBar } from '../shared/form_fields';
 import { useScreenDeps } from '../shared/screen_deps';
 import { appPages } from '../shell/page_registry';

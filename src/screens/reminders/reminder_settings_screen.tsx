@@ -13,11 +13,11 @@ import {
 } from 'ionicons/icons';
 import { useId } from 'react';
 import type { AppLocalizations } from '../../l10n/app_localizations';
+import { IonicElement } from '../../navigation/ionic_element';
 import type { Page } from '../../navigation/page_stack';
 import { useController } from '../../navigation/use_controller';
 import { Platform } from '../../platform/platform';
 import { ringtones } from '../../services/ringtones';
-import { IonicElement } from '../../widgets/ionic_element';
 import { useScreenDeps } from '../shared/screen_deps';
 import { ReminderPageBar } from './reminder_page_bar';
 import {

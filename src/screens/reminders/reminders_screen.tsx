@@ -10,10 +10,10 @@ import {
 } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { DatabaseHelper } from '../../database/database_helper';
+import { IonicElement } from '../../navigation/ionic_element';
 import { AppNavigator } from '../../navigation/navigator';
 import { useController } from '../../navigation/use_controller';
 import * as DateTimeHelper from '../../utils/date_time_helper';
-import { IonicElement } from '../../widgets/ionic_element';
 import { useScreenDeps } from '../shared/screen_deps';
 import { TabTitleBar } from '../shared/tab_title_bar';
 import type { RemindersHandle, ScreenKey } from '../shell/main_navigation_controller';

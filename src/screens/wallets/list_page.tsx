@@ -3,8 +3,8 @@ import { IonContent, IonFab, IonIcon, IonRefresher, IonRefresherContent, IonSpin
 import { add } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useAppLocalizations } from '../../l10n/localizations_context';
+import { IonicElement } from '../../navigation/ionic_element';
 import { BannerAdWidget } from '../../widgets/banner_ad_widget';
-import { IonicElement } from '../../widgets/ionic_element';
 import { LoadFailed } from '../../widgets/load_failed';
 import { FormTitleBar } from '../shared/form_fields';
 import './list_page.css';
