@@ -35,6 +35,8 @@ export class SyncRoutes {
   constructor(
     private readonly ctx: RouteContext,
     private readonly sessions: Sessions,
+    /** Told of every row a save changed (the push delivery keeps a reminder's schedule in step with its row). */
+    private readonly rowChanged: (table: SyncedTable, userId: number, id: number) => void = () => undefined,
   ) {}
 
   private get db() {
@@ -106,6 +108,7 @@ export class SyncRoutes {
         this.db
           .prepare(`UPDATE ${table} SET ${set} WHERE id = ? AND user_id = ?`)
           .run(...names.map((n) => values[n]), id, userId);
+        this.rowChanged(table, userId, id);
       }
       return { status: 'success', message: 'Updated', id };
     }
@@ -143,6 +146,7 @@ export class SyncRoutes {
               seen.row_id,
               userId,
             );
+            this.rowChanged(table, userId, seen.row_id);
           }
           return { status: 'success', message: 'Already saved', id: seen.row_id };
         }

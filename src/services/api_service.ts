@@ -123,7 +123,12 @@ export class ApiService {
 
   // ---- transport ----
 
-  private async post(path: string, body: JsonMap, options: { timeoutMs?: number } = {}): Promise<HttpResponse> {
+  /** `reportsSessionEnd` false: a refused session is not reported (the request is part of signing out). */
+  private async post(
+    path: string,
+    body: JsonMap,
+    options: { timeoutMs?: number; reportsSessionEnd?: boolean } = {},
+  ): Promise<HttpResponse> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     const token = await this.currentToken();
     if (token) headers.Authorization = `Bearer ${token}`;
@@ -131,7 +136,9 @@ export class ApiService {
       headers,
       timeoutMs: options.timeoutMs,
     });
-    if (token && SessionExpiry.isExpiredReply(response.status, response.body)) SessionExpiry.instance.report();
+    const reports = options.reportsSessionEnd ?? true;
+    if (token && reports && SessionExpiry.isExpiredReply(response.status, response.body))
+      SessionExpiry.instance.report();
     return response;
   }
 
@@ -544,6 +551,44 @@ export class ApiService {
       return false;
     } catch (e) {
       this.log(`Update FCM Token Error: ${BackendFailures.textOf(e)}`);
+      return false;
+    }
+  }
+
+  /**
+   * Asks the backend to push nothing more to this device for the signed-in user, who is signing out here: the
+   * schedules of "/api/schedule_reminder.php" made with `token` end. True when the backend ended them; false
+   * offline, without a signed-in user, on any refusal (a backend without this request answers 404) and on any
+   * failure. Never fails; bounded to the token request's 3 s.
+   */
+  async cancelReminderSchedules(token: string): Promise<boolean> {
+    try {
+      if (token === '') return false;
+      if (!(await ConnectivityService.instance.checkConnectivity())) {
+        this.log('⚠️ Cancel Reminder Schedules: No internet connection');
+        return false;
+      }
+      const userId = await Platform.preferences.getInt('user_id');
+      if (userId === null) {
+        this.log('❌ Cancel Reminder Schedules: User ID not found, user may not be logged in');
+        return false;
+      }
+      const response = await this.post(
+        '/api/cancel_reminder_schedules.php',
+        { fcm_token: token, user_id: userId },
+        { timeoutMs: ApiService.timeouts.fcmToken, reportsSessionEnd: false },
+      );
+      if (ApiService.ok(response.status)) {
+        const decoded = ApiService.tryDecode(response);
+        if (isJsonMap(decoded) && decoded.status === 'success') {
+          this.log('✅ Cancel Reminder Schedules: Success');
+          return true;
+        }
+      }
+      this.log(`⚠️ Cancel Reminder Schedules: Failed - ${response.status}`);
+      return false;
+    } catch (e) {
+      this.log(`❌ Cancel Reminder Schedules Error: ${BackendFailures.textOf(e)}`);
       return false;
     }
   }

@@ -7,6 +7,7 @@ import { PasswordHash } from '../utils/password_hash';
 import * as PhoneNumber from '../utils/phone_number';
 import { ApiService, type JsonMap } from './api_service';
 import { ConnectivityService } from './connectivity_service';
+import { PushKeys } from './push_keys';
 import { SyncQueueService } from './sync_queue_service';
 
 /** Preference keys of the signed-in state. */
@@ -379,15 +380,26 @@ export class AuthService {
         this.log(`⚠️ Failed to forget the session of user ${userId}: ${e}`);
       }
     }
-    await this.logout();
+    // The backend's deletion of the account takes its push schedules with it.
+    await this.signOutHere();
   }
 
   /**
-   * Signs out: removes `user_id` and `user_email`, then the queued uploads stamped with no user. Entries stamped
-   * with a user stay and go out when that user signs in again; `registration_date`, the profile keys and the
-   * session tokens stay too.
+   * Signs out: first asks the backend to push none of the user's reminders to this device any more (a backend
+   * that cannot keeps them), then removes `user_id` and `user_email`, then the queued uploads stamped with no
+   * user. Entries stamped with a user stay and go out when that user signs in again; `registration_date`, the
+   * profile keys and the session tokens stay too.
    */
   async logout(): Promise<void> {
+    if ((await this.isLoggedIn()) && (await this.prefs.getString(PushKeys.token))) {
+      // The push service's module stays out of the main script (it is fetched when push messaging starts).
+      const { FirebaseMessagingService } = await import('./firebase_messaging_service');
+      await FirebaseMessagingService.instance.cancelRemindersOnServer();
+    }
+    await this.signOutHere();
+  }
+
+  private async signOutHere(): Promise<void> {
     // What the upload run has had accepted is written back first, under the account it was uploaded for.
     await SyncQueueService.current?.writeBackAccepted().catch((e: unknown) => {
       this.log(`⚠️ Failed to write back accepted uploads at sign-out: ${e}`);
