@@ -57,9 +57,12 @@ export async function closeBrowser(): Promise<void> {
   sharedBrowser = null;
 }
 
-/** A fresh backend database, a fresh browser context (empty storage) and one page at the phone's size. */
-export async function openApp(options: { path?: string } = {}): Promise<E2E> {
-  const backend = await startBackend({ dev: true, staticDir: resolve('dist') });
+/**
+ * A fresh backend database, a fresh browser context (empty storage) and one page at the phone's size. The app is
+ * the build in `dist`, or in `staticDir` when given (the benchmarks build their own).
+ */
+export async function openApp(options: { path?: string; staticDir?: string } = {}): Promise<E2E> {
+  const backend = await startBackend({ dev: true, staticDir: resolve(options.staticDir ?? 'dist') });
   const b = await browser();
   const context = await b.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   const page = await context.newPage();

@@ -21,11 +21,12 @@ import {
   type QueueEntry,
   type RejectedUpload,
   type SaveEntry,
+  type SetAsideChange,
   type WrittenBack,
 } from './outbound_queue';
 import * as OwnerlessRecords from './ownerless_records';
 import { Reminders } from './reminders';
-import { checkTable, createSchema, DATABASE_NAME, DATABASE_VERSION } from './schema';
+import { checkTable, createSchema, DATABASE_NAME, DATABASE_VERSION, isSyncedTable } from './schema';
 import { StorageStatus } from './storage_status';
 import { CloudMerge } from './sync_from_cloud';
 import { type DatabaseContext, localNow, SyncHandOff } from './sync_hand_off';
@@ -226,6 +227,21 @@ export class DatabaseHelper {
   }
 
   /**
+   * A text that stays the same while nothing is written to the file and the same user is signed in: the signed-in
+   * user, the rows this connection has changed since it opened (SQLite's `total_changes()`, which a rolled-back
+   * write also counts) and the commits of other connections (`data_version`). Two reads under one stamp, on one
+   * gateway, read the same rows.
+   */
+  async changeStamp(): Promise<string> {
+    const userId = await this.handOff.currentUserId();
+    const db = await this.database;
+    const [row] = await db.query<{ changes: number; version: number }>(
+      'SELECT total_changes() AS changes, data_version AS version FROM pragma_data_version',
+    );
+    return `${userId}:${row.changes}:${row.version}`;
+  }
+
+  /**
    * Merges what the backend sent for the user (the reply of a download) in one transaction. The caller fetches it
    * and keeps the outbound queue paused meanwhile.
    */
@@ -328,10 +344,67 @@ export class DatabaseHelper {
     });
   }
 
-  /** Keeps an entry the backend refused for good aside with the reason, out of the queue. */
-  async rejectQueueEntry(entry: QueueEntry, reason: string): Promise<void> {
+  /**
+   * Keeps an entry the backend refused for good aside with the reason, out of the queue, together with the queued
+   * saves whose rows name its row and wait for its insert; the number set aside.
+   */
+  async rejectQueueEntry(entry: QueueEntry, reason: string): Promise<number> {
     const db = await this.database;
-    await db.transaction((tx) => this.outbound.reject(tx, entry, reason));
+    return db.transaction((tx) => this.outbound.rejectWithFollowers(tx, entry, reason));
+  }
+
+  /** Whether the row's insert is set aside and no save of it waits: a row naming it follows it aside. */
+  async isInsertSetAside(table: string, localId: number): Promise<boolean> {
+    return this.outbound.insertSetAside(await this.database, table, localId);
+  }
+
+  /**
+   * The signed-in user's rows that the backend answered as deleted (by table and server id) while a change made
+   * here names them: each goes up again as a new row, in one transaction. The number of rows found.
+   */
+  async uploadDeletedRowsAgain(deletions: readonly { table: string; id: number }[]): Promise<number> {
+    const userId = await this.currentUserId();
+    if (userId === null) return 0;
+    const db = await this.database;
+    return db.transaction(async (tx) => {
+      let found = 0;
+      for (const { table, id } of deletions) {
+        if (!isSyncedTable(table) || table === 'users') continue;
+        const rows = await tx.query<{ id: number }>(`SELECT id FROM ${table} WHERE server_id = ? AND user_id = ?`, [
+          id,
+          userId,
+        ]);
+        for (const r of rows) {
+          if (await this.outbound.uploadAgainAsNew(tx, table, Number(r.id), userId)) found++;
+        }
+      }
+      return found;
+    });
+  }
+
+  /** The signed-in user's row goes up again as a new row (the backend deleted it); false when there is none. */
+  async uploadRowAgain(table: string, localId: number): Promise<boolean> {
+    const userId = await this.currentUserId();
+    if (userId === null || !isSyncedTable(table) || table === 'users') return false;
+    const db = await this.database;
+    return db.transaction((tx) => this.outbound.uploadAgainAsNew(tx, table, localId, userId));
+  }
+
+  /** The user's set-aside changes, oldest first (what the account area lists). */
+  async setAsideChanges(userId: number): Promise<SetAsideChange[]> {
+    return this.outbound.setAside(await this.database, userId);
+  }
+
+  /** Puts a set-aside change back into the queue with the changes it goes with; the number put back. */
+  async retrySetAside(userId: number, id: number): Promise<number> {
+    const db = await this.database;
+    return db.transaction((tx) => this.outbound.retrySetAside(tx, userId, id));
+  }
+
+  /** Forgets a set-aside change and the changes that follow it; the number forgotten. */
+  async discardSetAside(userId: number, id: number): Promise<number> {
+    const db = await this.database;
+    return db.transaction((tx) => this.outbound.discardSetAside(tx, userId, id));
   }
 
   /** The uploads the backend refused for good (of one user when given), oldest first. */
@@ -437,6 +510,10 @@ export class DatabaseHelper {
   getAllTransfers(): Promise<Transfer[]> {
     return this.transfers.getAllTransfers();
   }
+  /** The transfers dated from `from` to `to` (both to the second), compared as instants; latest first. */
+  getTransfersByDateRange(from: DateTime, to: DateTime): Promise<Transfer[]> {
+    return this.transfers.getTransfersByDateRange(from, to);
+  }
   /** The newest `limit` transfers of `getAllTransfers`. */
   getRecentTransfers(limit: number): Promise<Transfer[]> {
     return this.transfers.getRecentTransfers(limit);
@@ -513,6 +590,10 @@ export class DatabaseHelper {
   /** The account row as it may leave the phone (no password or hash), with its update stamp. */
   getAccountRow(id: number): Promise<Record<string, string | number | null> | null> {
     return this.users.accountRow(id) as Promise<Record<string, string | number | null> | null>;
+  }
+  /** Puts the account row's e-mail, name, phone and stamp back as `getAccountRow` gave them (a refused change). */
+  restoreAccountRow(row: Readonly<Record<string, string | number | null>>): Promise<number> {
+    return this.users.restoreAccountRow(row);
   }
   updateUserPassword(userId: number, newPassword: string): Promise<number> {
     return this.users.updateUserPassword(userId, newPassword);

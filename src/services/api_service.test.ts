@@ -94,7 +94,12 @@ describe('sync replies', () => {
       { kind: 'SyncRefusedException', text: 'Exception: Đồng bộ thất bại' },
       null,
     ],
-    ['200 with the id as digits', { status: 200, body: { status: 'success', id: '42' } }, { ok: { id: '42' } }, null],
+    [
+      '200 with the id as digits',
+      { status: 200, body: { status: 'success', id: '42' } },
+      { ok: { id: '42', status: 'success' } },
+      null,
+    ],
     ['200 with an empty body', { status: 200, body: '' }, { ok: { id: null } }, null],
   ])('%s', async (_what, rule, expected, hint) => {
     backend.faults.set('/sync/index.php', { ...rule, times: 1 });

@@ -13,6 +13,7 @@ import { SessionExpiry } from './session_expiry';
 import * as BackendFailures from './sync_exceptions';
 import {
   ApiException,
+  type BackendDeletion,
   PermanentSyncException,
   RequestNotSentException,
   SyncRefusedException,
@@ -165,10 +166,12 @@ export class ApiService {
     const status = response.status;
     this.log(`${word} HTTP Error: ${status} - ${response.body}`);
     let message = `${word} thất bại. Mã lỗi: ${status}`;
+    let deleted: BackendDeletion[] = [];
     if (response.body !== '') {
       try {
         const decoded: unknown = JSON.parse(response.body);
         if (isJsonMap(decoded)) {
+          deleted = ApiService.deletionsOf(decoded.deleted);
           const key = ['error', 'message', 'msg'].find((k) => decoded[k] !== undefined && decoded[k] !== null);
           const text = key === undefined ? '' : textOf(decoded[key]);
           if (text !== '') {
@@ -181,7 +184,21 @@ export class ApiService {
       }
     }
     const permanent = status >= 400 && status <= 499 && status !== 408 && status !== 429;
-    throw permanent ? new PermanentSyncException(message, status) : new TransientSyncException(message, status);
+    throw permanent
+      ? new PermanentSyncException(message, status, deleted)
+      : new TransientSyncException(message, status);
+  }
+
+  /** The rows a reply names under `deleted` (objects with a table and an integer id); others are passed over. */
+  private static deletionsOf(v: unknown): BackendDeletion[] {
+    if (!Array.isArray(v)) return [];
+    const out: BackendDeletion[] = [];
+    for (const item of v) {
+      if (!isJsonMap(item) || typeof item.table !== 'string') continue;
+      const id = MapFields.lenientInt(item.id);
+      if (id !== null) out.push({ table: item.table, id });
+    }
+    return out;
   }
 
   /** Reads a reply of the sync endpoint. */
@@ -229,11 +246,15 @@ export class ApiService {
   // ---- uploads ----
 
   /**
-   * Saves one row: posts {action "save", table, data, ...} and gives {id}. Offline nothing is sent and the result
+   * Saves one row: posts {action "save", table, data, ...} and gives {id} with the reply's `status` ("deleted" when
+   * the backend deleted the row it names before the save arrived). Offline nothing is sent and the result
    * carries the row's own id (0 for a new row); with `requireSend` an offline call fails with
    * RequestNotSentException instead, so that the queue keeps its entry.
    */
-  async syncData(request: JsonMap, options: { requireSend?: boolean } = {}): Promise<{ id: unknown }> {
+  async syncData(
+    request: JsonMap,
+    options: { requireSend?: boolean } = {},
+  ): Promise<{ id: unknown; status?: unknown }> {
     const row = isJsonMap(request.data) ? request.data : {};
     if (!(await ConnectivityService.instance.checkConnectivity())) {
       if (options.requireSend) throw new RequestNotSentException();
@@ -248,7 +269,7 @@ export class ApiService {
       const reply = this.processSyncResponse(response, 'Đồng bộ dữ liệu');
       const id = reply.id ?? row.id ?? request.id ?? null;
       this.log(`Sync Data: Successfully synced - table: ${table}, id: ${shown(id)}`);
-      return { id };
+      return { id, status: reply.status };
     } catch (e) {
       if (!BackendFailures.isExpected(e)) {
         this.log(`Sync Data Unexpected Error: ${e}`);
