@@ -3,7 +3,7 @@ import { afterAll, describe, expect, test } from 'vitest';
 import { enTexts } from '../src/l10n/app_localizations_en';
 import { messages, pages, query, registerOnScreens } from './book';
 import { closeBrowser, type E2E, expectAccessible, expectOpened, openApp } from './harness';
-import { openAddSheet, shot, top, topScreen } from './session';
+import { chooseByText, openAddSheet, shot, top, topScreen } from './session';
 
 afterAll(closeBrowser);
 
@@ -45,15 +45,6 @@ async function homeList(page: Page, subTab: number, list: string, rows: number):
   await expect
     .poll(() => page.locator(`[data-testid="home-rows-${list}"] [data-testid="home-row"]`).count(), { timeout: 10_000 })
     .toBe(rows);
-}
-
-async function chooseByText(page: Page, testId: string, label: string): Promise<void> {
-  const select = page.locator(`${top} [data-testid="${testId}"]`);
-  const value = await select.evaluate(
-    (el, l) => [...(el as HTMLSelectElement).options].find((o) => o.textContent?.startsWith(l))?.value ?? '',
-    label,
-  );
-  await select.selectOption(value);
 }
 
 describe('recording money from the add sheet', () => {

@@ -58,9 +58,12 @@ export async function closeBrowser(): Promise<void> {
   sharedBrowser = null;
 }
 
-/** A fresh backend database, a fresh browser context (empty storage) and one page at the phone's size. */
-export async function openApp(options: { path?: string } = {}): Promise<E2E> {
-  const backend = await startBackend({ dev: true, staticDir: resolve('dist') });
+/**
+ * A fresh backend database, a fresh browser context (empty storage) and one page at the phone's size. The app is
+ * the build in `dist`, or in `staticDir` when given (the benchmarks build their own).
+ */
+export async function openApp(options: { path?: string; staticDir?: string } = {}): Promise<E2E> {
+  const backend = await startBackend({ dev: true, staticDir: resolve(options.staticDir ?? 'dist') });
   const b = await browser();
   const context = await b.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   const overlays = await trackOverlays(context);
@@ -224,7 +227,7 @@ export async function settle(page: Page): Promise<void> {
  */
 export async function expectAccessible(
   page: Page,
-  options: { exclude?: string[] } = {},
+  options: { exclude?: Parameters<AxeBuilder['exclude']>[0][] } = {},
 ): Promise<Awaited<ReturnType<AxeBuilder['analyze']>>['violations']> {
   await settle(page);
   const open = (await page.evaluate('window.__openOverlays ? window.__openOverlays() : []')) as string[];

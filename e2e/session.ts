@@ -24,6 +24,16 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${dir}/${name}.png` });
 }
 
+/** Chooses, in the drop-down of that test id on the page on top, the entry whose text starts with `label`. */
+export async function chooseByText(page: Page, testId: string, label: string): Promise<void> {
+  const select = page.locator(`${top} [data-testid="${testId}"]`);
+  const value = await select.evaluate(
+    (el, l) => [...(el as HTMLSelectElement).options].find((o) => o.textContent?.startsWith(l))?.value ?? '',
+    label,
+  );
+  await select.selectOption(value);
+}
+
 /** Opens the dial-code list and picks the row of the ISO code. */
 export async function pickCountry(page: Page, code: string): Promise<void> {
   await page.click('[data-testid="country-code-picker"]');

@@ -489,4 +489,5 @@ export const arTexts: PlainTexts = {
   discardChange: 'تجاهل',
   discardSetAsideConfirm:
     'هل تريد تجاهل هذا التغيير والتغييرات التي تنتظره؟ تبقى السجلات على هذا الهاتف لكنها لا تُرسل إلى الخادم.',
+  transferExceedsBalance: 'رصيد المحفظة المصدر غير كافٍ. يرجى إدخال مبلغ لا يتجاوز رصيدها.',
 };

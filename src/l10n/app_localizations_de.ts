@@ -520,4 +520,6 @@ export const deTexts: PlainTexts = {
   discardChange: 'Verwerfen',
   discardSetAsideConfirm:
     'Diese Änderung und die Änderungen, die auf sie warten, verwerfen? Die Einträge bleiben auf diesem Telefon, werden aber nicht an den Server gesendet.',
+  transferExceedsBalance:
+    'Der Saldo der Brieftasche, von der überwiesen wird, reicht nicht aus. Bitte geben Sie einen Betrag ein, der ihren Saldo nicht übersteigt.',
 };

@@ -498,6 +498,8 @@ export const enTexts = {
   discardChange: 'Discard',
   discardSetAsideConfirm:
     'Discard this change and the ones waiting for it? The records stay on this phone but are not sent to the server.',
+  // Allocation: why an amount above the source wallet's balance is refused.
+  transferExceedsBalance: 'Insufficient balance in the source wallet. Enter an amount no greater than its balance.',
 } as const;
 
 export type TextKey = keyof typeof enTexts;

@@ -506,4 +506,6 @@ export const esTexts: PlainTexts = {
   discardChange: 'Descartar',
   discardSetAsideConfirm:
     '¿Descartar este cambio y los que lo esperan? Los registros se quedan en este teléfono, pero no se envían al servidor.',
+  transferExceedsBalance:
+    'Saldo insuficiente en la billetera de origen. Por favor, ingresa un monto que no supere su saldo.',
 };

@@ -512,4 +512,6 @@ export const frTexts: PlainTexts = {
   discardChange: 'Abandonner',
   discardSetAsideConfirm:
     'Abandonner cette modification et celles qui l’attendent ? Les données restent sur ce téléphone mais ne sont pas envoyées au serveur.',
+  transferExceedsBalance:
+    'Solde insuffisant dans le portefeuille source. Veuillez saisir un montant qui ne dépasse pas son solde.',
 };

@@ -490,4 +490,5 @@ export const jaTexts: PlainTexts = {
   discardChange: '破棄',
   discardSetAsideConfirm:
     'この変更と、それを待っている変更を破棄しますか？記録はこのデバイスに残りますが、サーバーには送信されません。',
+  transferExceedsBalance: '振替元ウォレットの残高が不足しています。残高以下の金額を入力してください。',
 };

@@ -488,4 +488,5 @@ export const koTexts: PlainTexts = {
   discardChange: '버리기',
   discardSetAsideConfirm:
     '이 변경 사항과 이를 기다리는 변경 사항을 버릴까요? 기록은 이 휴대폰에 남지만 서버로 전송되지 않습니다.',
+  transferExceedsBalance: '출금 지갑의 잔액이 부족합니다. 잔액 이하의 금액을 입력해 주세요.',
 };

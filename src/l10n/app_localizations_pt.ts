@@ -502,4 +502,5 @@ export const ptTexts: PlainTexts = {
   discardChange: 'Descartar',
   discardSetAsideConfirm:
     'Descartar esta alteração e as que aguardam por ela? Os registros ficam neste telefone, mas não são enviados ao servidor.',
+  transferExceedsBalance: 'Saldo insuficiente na carteira de origem. Informe um valor que não ultrapasse o saldo dela.',
 };

@@ -491,4 +491,5 @@ export const viTexts: PlainTexts = {
   discardChange: 'Bỏ đi',
   discardSetAsideConfirm:
     'Bỏ thay đổi này và các thay đổi đang chờ nó? Dữ liệu vẫn ở trên điện thoại nhưng không được gửi lên máy chủ.',
+  transferExceedsBalance: 'Số dư trong ví nguồn không đủ. Vui lòng nhập số tiền không vượt quá số dư của ví.',
 };

@@ -485,4 +485,5 @@ export const zhTexts: PlainTexts = {
   setAsideFollows: '正在等待上方一项未被服务器接受的更改',
   discardChange: '放弃',
   discardSetAsideConfirm: '放弃此更改以及等待它的更改？记录仍保留在此手机上，但不会发送到服务器。',
+  transferExceedsBalance: '转出钱包余额不足，请输入不超过其余额的金额。',
 };

@@ -38,6 +38,10 @@ export interface DateRequest {
   /** 'date', 'time' or 'date-time'. */
   mode?: 'date' | 'time' | 'date-time';
   locale?: string;
+  /** The picker's name for assistive technology when it shows no title. */
+  label?: string;
+  /** The picker's accent colour in place of the theme's primary one. */
+  accent?: 'orange';
 }
 
 /** A dialog drawn by its caller: `render` gets the function that closes it with an answer. */

@@ -8,6 +8,7 @@ import { type MessageBarRequest, MessageBars } from '../../navigation/message_ba
 import { Platform } from '../../platform/platform';
 import { TimezoneService } from '../../services/timezone_service';
 import { DateTime } from '../../utils/date_time';
+import { DISCARD_QUESTION } from '../shared/discard_question';
 import { AddAllocationController } from './add_allocation_controller';
 
 const USER = 1;
@@ -178,7 +179,7 @@ describe('saving', () => {
     await db().insertExpense(TestFixtures.expense(a, 40));
     amount(h.c, '60.01');
     await h.c.saveTransfer();
-    expect(last(h)).toMatchObject({ text: enTexts.insufficientBalance, kind: 'error' });
+    expect(last(h)).toMatchObject({ text: enTexts.transferExceedsBalance, kind: 'error' });
     expect(await db().getAllTransfers()).toEqual([]);
     expect(h.c.state).toMatchObject({ isLoading: false, amount: '60.01' });
     // The grouping commas are ignored: 2,500 is exactly the bank's stored balance after an income of 2,000.
@@ -196,7 +197,35 @@ describe('saving', () => {
     await db().deleteWallet(a);
     amount(h.c, '1');
     await h.c.saveTransfer();
-    expect(last(h)?.text).toBe(enTexts.insufficientBalance);
+    expect(last(h)?.text).toBe(enTexts.transferExceedsBalance);
+  });
+
+  test('an amount above the balance is refused with a reason, not a question that has no answer', async () => {
+    const h = await open();
+    amount(h.c, '2,000,000');
+    await h.c.saveTransfer();
+    expect(h.dialogs.requests).toEqual([]);
+    expect(last(h)).toMatchObject({ text: enTexts.transferExceedsBalance, kind: 'error' });
+    expect(last(h)?.text).not.toMatch(/\?/);
+    expect(await db().getAllTransfers()).toEqual([]);
+    expect(await TestFixtures.balance(a)).toBe(100);
+    expect(await TestFixtures.queueSummary()).toEqual([]);
+  });
+
+  test('a failed balance read shows the error like any failed save and keeps the form', async () => {
+    const h = await open();
+    amount(h.c, '10');
+    h.c.setDescription('rent');
+    vi.spyOn(DatabaseHelper.instance, 'getWallet').mockRejectedValueOnce(new Error('database is locked'));
+    await h.c.saveTransfer();
+    expect(last(h)).toMatchObject({ text: `${enTexts.errorPrefixWithColon} database is locked`, kind: 'error' });
+    expect(h.c.state).toMatchObject({ isLoading: false, amount: '10', description: 'rent', sourceWalletId: a });
+    expect(h.closed).toEqual([]);
+    expect(await db().getAllTransfers()).toEqual([]);
+    // The form stays usable: the next tap saves.
+    await h.c.saveTransfer();
+    expect(await db().getAllTransfers()).toHaveLength(1);
+    expect(h.closed).toEqual([true]);
   });
 
   test('taps during a save, also during the balance read, store one transfer', async () => {
@@ -236,6 +265,53 @@ describe('saving', () => {
     await save;
     expect(await db().getAllTransfers()).toEqual([]);
     expect(h.asked).toEqual([]);
+  });
+});
+
+describe('field messages after a refused save', () => {
+  test('each goes once its field is valid; none shows up while typing', async () => {
+    await db().deleteWallet(b);
+    const h = await open();
+    h.c.selectDestination(cWallet);
+    h.c.selectSource(cWallet);
+    amount(h.c, '0');
+    expect(h.c.state.amountError).toBeNull();
+    await h.c.saveTransfer();
+    expect(h.c.state).toMatchObject({
+      sourceError: null,
+      destinationError: 'pleaseSelectWallet',
+      amountError: 'amountMustBeGreaterThanZero',
+    });
+    h.c.amountField.setText('');
+    expect(h.c.state.amountError).toBe('pleaseEnterAmount');
+    amount(h.c, '3');
+    expect(h.c.state.amountError).toBeNull();
+    h.c.selectDestination(a);
+    expect(h.c.state.destinationError).toBeNull();
+    amount(h.c, '');
+    expect(h.c.state.amountError).toBeNull();
+  });
+});
+
+describe('leaving the form', () => {
+  test.each([
+    ['untouched', '', [], 1],
+    ['with an amount, kept on Cancel', '5', [false], 0],
+    ['with an amount, left on Confirm', '5', [true], 1],
+  ] as const)('%s', async (_what, typed, answers, closes) => {
+    const h = await open();
+    amount(h.c, typed);
+    const leaving = h.c.leave();
+    for (const answer of answers) {
+      await flush();
+      expect(h.dialogs.requests).toHaveLength(1);
+      expect(h.dialogs.requests[0].req).toMatchObject({ title: enTexts.cancel, message: DISCARD_QUESTION });
+      h.dialogs.answer(h.dialogs.requests[0].id, answer);
+    }
+    await leaving;
+    expect(h.closed).toHaveLength(closes);
+    expect(h.c.state.amount).toBe(typed);
+    expect(await db().getAllTransfers()).toEqual([]);
   });
 });
 

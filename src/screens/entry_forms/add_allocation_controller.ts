@@ -36,7 +36,7 @@ export interface AddAllocationDeps {
   };
   sync: { processSyncQueue(): Promise<void> };
   messages: MessageBars;
-  dialogs: Pick<Dialogs, 'pickDate'>;
+  dialogs: Pick<Dialogs, 'pickDate' | 'confirm'>;
   texts: () => AppLocalizations;
   isShown: () => boolean;
   /** Closes the page with a result. */
@@ -49,25 +49,29 @@ export interface AddAllocationDeps {
 
 /**
  * The allocation form: moves an amount from one wallet to another as one transfer, checked against the source
- * wallet's stored balance at the moment of the save, then starts an upload run and closes with true.
+ * wallet's stored balance at the moment of the save, then starts an upload run and closes with true. An amount
+ * above that balance is refused with a message that says so; nothing is stored.
  */
 export class AddAllocationController extends MoneyFormController<AddAllocationState> {
   /** From the first tap until the save has stopped or ended: taps in between start nothing. */
   private saveInFlight = false;
 
   constructor(private readonly deps: AddAllocationDeps) {
-    super({
-      amount: '',
-      description: '',
-      wallets: [],
-      sourceWalletId: null,
-      destinationWalletId: null,
-      selectedDate: DateTime.now(),
-      isLoading: false,
-      sourceError: null,
-      destinationError: null,
-      amountError: null,
-    });
+    super(
+      {
+        amount: '',
+        description: '',
+        wallets: [],
+        sourceWalletId: null,
+        destinationWalletId: null,
+        selectedDate: DateTime.now(),
+        isLoading: false,
+        sourceError: null,
+        destinationError: null,
+        amountError: null,
+      },
+      deps,
+    );
     this.isOnStack = () => deps.isShown();
   }
 
@@ -115,16 +119,17 @@ export class AddAllocationController extends MoneyFormController<AddAllocationSt
 
   // ---- the fields ----
 
-  /** A source equal to the destination clears the destination. */
+  /** A source equal to the destination clears the destination. A message under the choice goes once it is made. */
   selectSource(id: number): void {
     this.setState((s) => ({
       sourceWalletId: id,
       destinationWalletId: s.destinationWalletId === id ? null : s.destinationWalletId,
+      sourceError: null,
     }));
   }
 
   selectDestination(id: number): void {
-    this.setState({ destinationWalletId: id });
+    this.setState({ destinationWalletId: id, destinationError: null });
   }
 
   /** The date picker, 1 January 2000 to 1 January 2100; a picked day becomes its start, the time dropped. */
@@ -148,6 +153,10 @@ export class AddAllocationController extends MoneyFormController<AddAllocationSt
     if (text.trim() === '') return 'pleaseEnterAmount';
     const n = NumberTextInputFormatter.parseFormattedNumber(text);
     return n === null || !(n > 0) ? 'amountMustBeGreaterThanZero' : limitError(n);
+  }
+
+  protected override checkAmount(text: string): TextKey | null {
+    return AddAllocationController.amountError(text);
   }
 
   private validate(): boolean {
@@ -189,10 +198,16 @@ export class AddAllocationController extends MoneyFormController<AddAllocationSt
       this.error(t.amountMustBeGreaterThanZero);
       return false;
     }
-    const stored = await this.deps.db.getWallet(storedId(source));
+    let stored: Wallet | null;
+    try {
+      stored = await this.deps.db.getWallet(storedId(source));
+    } catch (e) {
+      if (this.shown) this.error(t.errorWithDetail(FailureText.of(e)));
+      return false;
+    }
     if (!this.shown) return false;
     if (!stored || amount > stored.balance) {
-      this.error(t.insufficientBalance);
+      this.error(t.transferExceedsBalance);
       return false;
     }
     this.setState({ isLoading: true });

@@ -5,6 +5,7 @@ import { DatabaseHelper } from '../../database/database_helper';
 import type { TextKey } from '../../l10n/app_localizations_en';
 import { storedId } from '../../models/record_map';
 import type { Wallet } from '../../models/wallet';
+import { BackSlot, useLeaveOnBack } from '../../navigation/back_slot';
 import { AppNavigator } from '../../navigation/navigator';
 import type { Page } from '../../navigation/page_stack';
 import { useController } from '../../navigation/use_controller';
@@ -18,9 +19,13 @@ import { ChoiceField, EntryAmountField, EntryDescriptionField, EntryTitleBar, Sa
 
 export const TRANSFER_COLOUR = 'var(--app-blue-dark)';
 
-/** The allocation form as a page; its push resolves with true after a saved transfer, with nothing otherwise. */
+/**
+ * The allocation form as a page; its push resolves with true after a saved transfer, with nothing otherwise. The
+ * back button on a filled form asks before it leaves.
+ */
 export function addAllocationPage(): Page {
-  return { name: 'AddAllocationPage', element: <AddAllocationScreen /> };
+  const slot = new BackSlot();
+  return { name: 'AddAllocationPage', element: <AddAllocationScreen backSlot={slot} />, onBack: () => slot.run() };
 }
 
 function Card({
@@ -85,7 +90,7 @@ function WalletCard({
 }
 
 /** The allocation form: from one wallet to another, an amount, a day and a description. */
-export function AddAllocationScreen() {
+export function AddAllocationScreen({ backSlot }: { backSlot?: BackSlot }) {
   const { t, deps } = useScreenDeps();
   const [s, c] = useController(
     () =>
@@ -99,6 +104,7 @@ export function AddAllocationScreen() {
         log: (line) => Platform.logger.log(line),
       }),
   );
+  useLeaveOnBack(backSlot, () => c.leave());
   const message = (key: TextKey | null) => (key ? t[key] : null);
   return (
     <div className="ion-page auth entry-page" data-testid="AddAllocationPage">
@@ -106,7 +112,7 @@ export function AddAllocationScreen() {
         title={t.addAllocationTab}
         colour={TRANSFER_COLOUR}
         backLabel={t.back}
-        onBack={() => deps.close()}
+        onBack={() => void c.leave()}
       />
       <IonContent className="auth__content entry-content">
         <div className="entry-form entry-form--cards">

@@ -14,6 +14,7 @@ import { type Page, PageStack } from '../../navigation/page_stack';
 import { Platform } from '../../platform/platform';
 import { TimezoneService } from '../../services/timezone_service';
 import { DateTime } from '../../utils/date_time';
+import { DISCARD_QUESTION } from '../shared/discard_question';
 import { AddExpenseController } from './add_expense_controller';
 import { AddIncomeController } from './add_income_controller';
 import type { EntryFormController } from './entry_form_controller';
@@ -35,6 +36,7 @@ interface Form<C> {
   messages: MessageBars;
   details: (Expense | Income)[];
   backToHome: number;
+  closed: number;
 }
 
 /** The interface language the forms are opened in. */
@@ -44,7 +46,7 @@ function deps(
   stack: PageStack,
   dialogs: Dialogs,
   messages: MessageBars,
-  h: { details: unknown[]; backToHome: number },
+  h: { details: unknown[]; backToHome: number; closed: number },
 ) {
   return {
     stack,
@@ -58,6 +60,9 @@ function deps(
     onBackToHome: () => {
       h.backToHome++;
     },
+    close: () => {
+      h.closed++;
+    },
   };
 }
 
@@ -70,7 +75,7 @@ async function open<C extends EntryFormController>(
   await stack.replaceAll(page('Form'));
   const dialogs = new Dialogs(stack);
   const messages = recording();
-  const h = { details: [] as (Expense | Income)[], backToHome: 0 };
+  const h = { details: [] as (Expense | Income)[], backToHome: 0, closed: 0 };
   const c = make({ ...deps(stack, dialogs, messages, h), db: DatabaseHelper.instance }, (r) => {
     h.details.push(r);
     return page(detailName);
@@ -144,7 +149,7 @@ describe('opening the forms', () => {
   test('a form closed before its lists have loaded changes nothing and throws nothing', async () => {
     const stack = new PageStack();
     await stack.replaceAll(page('Form'));
-    const h = { details: [], backToHome: 0 };
+    const h = { details: [], backToHome: 0, closed: 0 };
     const c = new AddExpenseController({
       ...deps(stack, new Dialogs(stack), new MessageBars(), h),
       db: DatabaseHelper.instance,
@@ -230,6 +235,115 @@ describe('field checks', () => {
     expect(value.selection.baseOffset).toBe('1,234,567.89'.length);
     c.amountField.setText('1500000');
     expect(c.state.amount).toBe('1500000');
+  });
+});
+
+describe('field messages after a refused save', () => {
+  test.each([
+    ['expense', openExpense, 'Food', 'pleaseSelectCategory'],
+    ['income', openIncome, 'Salary', 'pleaseSelectIncomeSource'],
+  ] as const)(
+    'the %s form: each message goes once its field is valid, and none shows up while typing',
+    async (_kind, openForm, name, nameMissing) => {
+      const { c } = await openForm();
+      typeAmount(c, '0');
+      expect(c.state.amountError).toBeNull();
+      c.amountField.setText('');
+      await c.save();
+      expect(c.state).toMatchObject({ nameError: nameMissing, amountError: 'pleaseEnterAmount', walletError: null });
+      typeAmount(c, '0');
+      expect(c.state.amountError).toBe('pleaseEnterValidAmount');
+      typeAmount(c, '0.5');
+      expect(c.state).toMatchObject({ nameError: nameMissing, amountError: null });
+      c.selectName(name);
+      expect(c.state.nameError).toBeNull();
+      // A field made invalid again keeps quiet until the next save.
+      c.amountField.setText('');
+      expect(c.state.amountError).toBeNull();
+      await c.save();
+      expect(c.state.amountError).toBe('pleaseEnterAmount');
+      c.amountField.setText('12');
+      expect(c.state.amountError).toBeNull();
+    },
+  );
+
+  test('the wallet message goes once a quick-added wallet is chosen; a quick-added category clears its own', async () => {
+    await db().deleteWallet(wallet);
+    await db().deleteWallet(second);
+    const { c } = await openExpense();
+    typeAmount(c, '5');
+    await c.save();
+    expect(c.state).toMatchObject({ walletError: 'pleaseSelectWallet', nameError: 'pleaseSelectCategory' });
+    const addingWallet = c.quickAddWallet();
+    c.state.dialog!.setName('Travel');
+    c.state.dialog!.editBalance({
+      text: '0',
+      selection: { baseOffset: 1, extentOffset: 1 },
+      composing: { start: -1, end: -1 },
+    });
+    await c.state.dialog!.save();
+    await addingWallet;
+    expect(c.state).toMatchObject({ walletError: null, nameError: 'pleaseSelectCategory' });
+    const addingCategory = c.quickAddName();
+    c.state.dialog!.setName('Pets');
+    await c.state.dialog!.save();
+    await addingCategory;
+    expect(c.state).toMatchObject({ selectedName: 'Pets', nameError: null });
+  });
+
+  test("the quick-add dialog's messages go once its name and balance are valid", async () => {
+    const { c } = await openExpense();
+    const adding = c.quickAddWallet();
+    const d = c.state.dialog!;
+    const balance = (text: string) =>
+      d.editBalance({
+        text,
+        selection: { baseOffset: text.length, extentOffset: text.length },
+        composing: { start: -1, end: -1 },
+      });
+    await d.save();
+    expect(d.state).toMatchObject({ nameError: 'pleaseEnterWalletName', balanceError: 'pleaseEnterBalance' });
+    d.setName('  ');
+    balance('.');
+    expect(d.state).toMatchObject({ nameError: 'pleaseEnterWalletName', balanceError: 'pleaseEnterValidNumber' });
+    d.setName('Trip');
+    balance('0');
+    expect(d.state).toMatchObject({ nameError: null, balanceError: null });
+    d.cancel();
+    await adding;
+  });
+});
+
+describe('leaving the form', () => {
+  const forms = { expense: openExpense, income: openIncome };
+  const amount5 = (c: EntryFormController): void => void typeAmount(c, '5');
+  test.each<[keyof typeof forms, string, (c: EntryFormController) => void, boolean[], number]>([
+    ['expense', 'untouched', () => undefined, [], 1],
+    ['expense', 'with only a category chosen', (c) => c.selectName('Food'), [], 1],
+    ['expense', 'with an amount, kept on Cancel', amount5, [false], 0],
+    ['income', 'with an amount, left on Confirm', amount5, [true], 1],
+    ['income', 'with a description of blanks, kept', (c) => c.setDescription(' '), [false], 0],
+  ])('the %s form %s', async (kind, _what, enter, answers, closes) => {
+    const h = await forms[kind]();
+    enter(h.c);
+    const leaving = h.c.leave();
+    for (const answer of answers) {
+      await until(() => h.dialogs.requests.length === 1);
+      expect(h.dialogs.requests[0].req).toMatchObject({
+        title: enTexts.cancel,
+        message: DISCARD_QUESTION,
+        cancelText: enTexts.cancel,
+        confirmText: enTexts.confirm,
+        destructive: true,
+      });
+      h.dialogs.answer(h.dialogs.requests[0].id, answer);
+    }
+    await leaving;
+    expect(h.dialogs.requests).toHaveLength(0);
+    expect(h.closed).toBe(closes);
+    if (closes === 0) expect(h.c.hasInput).toBe(true);
+    expect(await db().getAllExpenses()).toEqual([]);
+    expect(await db().getAllIncomes()).toEqual([]);
   });
 });
 

@@ -11,6 +11,7 @@ import * as DateTimeHelper from '../../utils/date_time_helper';
 import * as FailureText from '../../utils/failure_text';
 import { NumberTextInputFormatter } from '../../utils/number_text_input_formatter';
 import { limitError, limitFailureText } from '../shared/amount_checks';
+import { messageAfterEdit } from '../shared/field_messages';
 import { MoneyFormController } from './money_form_controller';
 import { QuickAddDialogController } from './quick_add_dialog_controller';
 
@@ -50,6 +51,8 @@ export interface EntryFormDeps {
   texts: () => AppLocalizations;
   /** Whether the form's page is still on the stack. */
   isShown: () => boolean;
+  /** Closes the form's page with a result. */
+  close(result?: unknown): void;
   formatCurrency(amount: number): string;
   /** Settles once the user's saved timezone has been read. */
   timezone: { ensureLoaded(): Promise<void> };
@@ -113,20 +116,23 @@ export class EntryFormController<
     private readonly base: EntryFormControllerDeps<R, D>,
     private readonly kind: EntryKind<R, D>,
   ) {
-    super({
-      amount: '',
-      description: '',
-      wallets: [],
-      selectedWalletId: null,
-      names: [],
-      selectedName: null,
-      selectedDate: DateTime.now(),
-      isLoading: false,
-      walletError: null,
-      nameError: null,
-      amountError: null,
-      dialog: null,
-    });
+    super(
+      {
+        amount: '',
+        description: '',
+        wallets: [],
+        selectedWalletId: null,
+        names: [],
+        selectedName: null,
+        selectedDate: DateTime.now(),
+        isLoading: false,
+        walletError: null,
+        nameError: null,
+        amountError: null,
+        dialog: null,
+      },
+      base,
+    );
     this.db = base.db;
     this.isOnStack = () => base.isShown();
   }
@@ -158,7 +164,8 @@ export class EntryFormController<
   async loadWallets(): Promise<void> {
     const wallets = await this.db.getAllWallets();
     if (!this.shown) return;
-    this.setState({ wallets, selectedWalletId: wallets.length > 0 ? wallets[0].id : null });
+    this.setState({ wallets });
+    this.chooseWallet(wallets.length > 0 ? wallets[0].id : null);
   }
 
   /** The wallets again with their stored balances, keeping the chosen one while it exists. */
@@ -166,7 +173,8 @@ export class EntryFormController<
     const wallets = await this.db.getAllWallets();
     if (!this.shown) return;
     const keep = wallets.some((w) => w.id === this.state.selectedWalletId);
-    this.setState({ wallets, selectedWalletId: keep ? this.state.selectedWalletId : (wallets[0]?.id ?? null) });
+    this.setState({ wallets });
+    this.chooseWallet(keep ? this.state.selectedWalletId : (wallets[0]?.id ?? null));
   }
 
   /** The category or source names, name ascending; the choice is left as it is. */
@@ -179,11 +187,22 @@ export class EntryFormController<
   // ---- the fields ----
 
   selectWallet(id: number): void {
-    this.setState({ selectedWalletId: id });
+    this.chooseWallet(id);
   }
 
   selectName(name: string): void {
-    this.setState({ selectedName: name });
+    this.setState((s) => ({
+      selectedName: name,
+      nameError: messageAfterEdit(s.nameError, () => this.nameCheck(name)),
+    }));
+  }
+
+  /** Chooses the wallet of that id (none for null); a message under the wallet field goes once one is chosen. */
+  private chooseWallet(id: number | null): void {
+    this.setState((s) => ({
+      selectedWalletId: id,
+      walletError: messageAfterEdit(s.walletError, () => this.walletCheck(id)),
+    }));
   }
 
   /**
@@ -219,11 +238,23 @@ export class EntryFormController<
     return n === null || !(n > 0) ? 'pleaseEnterValidAmount' : limitError(n);
   }
 
+  protected override checkAmount(text: string): TextKey | null {
+    return EntryFormController.amountError(text);
+  }
+
+  private walletCheck(id: number | null): TextKey | null {
+    return this.state.wallets.some((w) => w.id === id) ? null : 'pleaseSelectWallet';
+  }
+
+  private nameCheck(name: string | null): TextKey | null {
+    return name ? null : this.kind.nameMissing;
+  }
+
   /** Runs the field checks and shows their messages; true when every field passed. */
   private validate(): boolean {
     const s = this.state;
-    const walletError: TextKey | null = this.selectedWallet ? null : 'pleaseSelectWallet';
-    const nameError = s.selectedName ? null : this.kind.nameMissing;
+    const walletError = this.walletCheck(s.selectedWalletId);
+    const nameError = this.nameCheck(s.selectedName);
     const amountError = EntryFormController.amountError(s.amount);
     this.setState({ walletError, nameError, amountError });
     return walletError === null && nameError === null && amountError === null;
@@ -384,7 +415,7 @@ export class EntryFormController<
     const name = dialog.storedName;
     await this.loadNames();
     if (!this.shown) return;
-    if (this.state.names.includes(name)) this.setState({ selectedName: name });
+    if (this.state.names.includes(name)) this.selectName(name);
     this.base.messages.show({ text: this.base.texts()[named.added], kind: 'success', durationMs: 2000 });
   }
 }

@@ -4,6 +4,7 @@ import { DatabaseHelper } from '../../database/database_helper';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { TextKey } from '../../l10n/app_localizations_en';
 import { storedId } from '../../models/record_map';
+import { BackSlot, useLeaveOnBack } from '../../navigation/back_slot';
 import { AppNavigator } from '../../navigation/navigator';
 import type { Page } from '../../navigation/page_stack';
 import { useController } from '../../navigation/use_controller';
@@ -61,23 +62,32 @@ export interface EntryFormKind {
 
 /**
  * An expense or income form as a page. Nothing waits for it: once the user has gone back to home from a saved
- * record's detail screen, it closes with true and tells `onTransactionAdded` the kind's home list.
+ * record's detail screen, it closes with true and tells `onTransactionAdded` the kind's home list. The back button
+ * on a filled form asks before it leaves.
  */
 export function entryFormPage(kind: EntryFormKind, onTransactionAdded: (subTab: number) => void): Page {
-  return { name: kind.name, element: <EntryFormPage kind={kind} onTransactionAdded={onTransactionAdded} /> };
+  const slot = new BackSlot();
+  return {
+    name: kind.name,
+    element: <EntryFormPage kind={kind} onTransactionAdded={onTransactionAdded} backSlot={slot} />,
+    onBack: () => slot.run(),
+  };
 }
 
 function EntryFormPage({
   kind,
   onTransactionAdded,
+  backSlot,
 }: {
   kind: EntryFormKind;
   onTransactionAdded: (subTab: number) => void;
+  backSlot: BackSlot;
 }) {
   const { t, page, deps } = useScreenDeps();
   const onBackToHome = () => void page.pop(true).then(() => onTransactionAdded(kind.subTab));
   const [s, c] = useController(() => kind.controller(entryFormDeps(deps, onBackToHome)));
-  return <EntryFormView s={s} c={c} t={t} kind={kind} onBack={() => deps.close()} />;
+  useLeaveOnBack(backSlot, () => c.leave());
+  return <EntryFormView s={s} c={c} t={t} kind={kind} onBack={() => void c.leave()} />;
 }
 
 /** The expense and income forms' layout: wallet, name, amount, date, description and the save button. */

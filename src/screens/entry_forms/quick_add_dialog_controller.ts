@@ -4,6 +4,7 @@ import type { MessageBars } from '../../navigation/message_bar';
 import type { PageStack } from '../../navigation/page_stack';
 import { NumberTextInputFormatter, type TextEditingValue } from '../../utils/number_text_input_formatter';
 import { limitError } from '../shared/amount_checks';
+import { messageAfterEdit } from '../shared/field_messages';
 
 /**
  * The balance check of the wallet fields: empty after trimming asks for a balance, an unreadable text asks for a
@@ -95,14 +96,23 @@ export class QuickAddDialogController extends Controller<QuickAddState> {
     return this.open;
   }
 
+  /** The name as typed; a message under it goes once the name is valid. */
   setName(text: string): void {
-    this.setState({ name: text });
+    this.setState((s) => ({ name: text, nameError: messageAfterEdit(s.nameError, () => this.nameCheck(text)) }));
   }
 
+  /** A typed edit of the wallet's balance, grouped while typed; a message under it goes once it is valid. */
   editBalance(edited: TextEditingValue): TextEditingValue {
     const value = editAmountText(this.state.balance, edited);
-    this.setState({ balance: value.text });
+    this.setState((s) => ({
+      balance: value.text,
+      balanceError: messageAfterEdit(s.balanceError, () => validateBalanceText(value.text)),
+    }));
     return value;
+  }
+
+  private nameCheck(text: string): TextKey | null {
+    return text.trim() === '' ? NAME_MISSING[this.deps.kind] : null;
   }
 
   cancel(): void {
@@ -113,7 +123,7 @@ export class QuickAddDialogController extends Controller<QuickAddState> {
     if (!this.open || this.state.saving) return;
     const { kind } = this.deps;
     const name = this.state.name.trim();
-    const nameError = name === '' ? NAME_MISSING[kind] : null;
+    const nameError = this.nameCheck(name);
     const balanceError = kind === 'wallet' ? validateBalanceText(this.state.balance) : null;
     this.setState({ nameError, balanceError });
     if (nameError || balanceError) return;

@@ -2,6 +2,7 @@ import { Reminder } from '../../models/reminder';
 import type { Page } from '../../navigation/page_stack';
 import { DateTime } from '../../utils/date_time';
 import * as DateTimeHelper from '../../utils/date_time_helper';
+import { leaveForm } from '../shared/discard_question';
 import { ReminderFormController, type ReminderScreenDeps } from './reminder_form_controller';
 
 export interface AddReminderDeps extends ReminderScreenDeps {
@@ -43,21 +44,15 @@ export class AddReminderController extends ReminderFormController {
   }
 
   /** The close button: at once on an untouched form, else after the discard question. */
-  async close(): Promise<void> {
+  close(): Promise<void> {
     const { title, description } = this.state;
-    if (title === '' && description === '') {
-      this.add.close();
-      return;
-    }
-    const t = this.add.texts();
-    const discard = await this.add.dialogs.confirm({
-      title: t.cancel,
-      message: 'Bạn có chắc muốn hủy? Thông tin đã nhập sẽ không được lưu.',
-      cancelText: t.cancel,
-      confirmText: t.confirm,
-      destructive: true,
+    return leaveForm({
+      filled: title !== '' || description !== '',
+      dialogs: this.add.dialogs,
+      texts: this.add.texts(),
+      close: () => this.add.close(),
+      shown: () => this.shown,
     });
-    if (discard && this.shown) this.add.close();
   }
 
   saveReminder(): Promise<void> {

@@ -1,6 +1,7 @@
 import { IonContent, IonFooter } from '@ionic/react';
 import { checkmark, notifications } from 'ionicons/icons';
 import { DatabaseHelper } from '../../database/database_helper';
+import { BackSlot, useLeaveOnBack } from '../../navigation/back_slot';
 import type { Page } from '../../navigation/page_stack';
 import { useController } from '../../navigation/use_controller';
 import { SyncQueueService } from '../../services/sync_queue_service';
@@ -13,13 +14,18 @@ import { reminderScreenDeps } from './reminder_screen_deps';
 import './reminders.css';
 import { BannerAdWidget } from '../../widgets/banner_ad_widget';
 
-/** The add form as a page; the system back key closes it without asking. */
+/** The add form as a page; the back button does what its close button does, asking first on a filled form. */
 export function addReminderPage(onReminderAdded: () => void): Page {
-  return { name: 'AddReminderScreen', element: <AddReminderScreen onReminderAdded={onReminderAdded} /> };
+  const slot = new BackSlot();
+  return {
+    name: 'AddReminderScreen',
+    element: <AddReminderScreen onReminderAdded={onReminderAdded} backSlot={slot} />,
+    onBack: () => slot.run(),
+  };
 }
 
 /** A new reminder: title, description, time and advance notice, with the save button at the bottom. */
-export function AddReminderScreen({ onReminderAdded }: { onReminderAdded: () => void }) {
+export function AddReminderScreen({ onReminderAdded, backSlot }: { onReminderAdded: () => void; backSlot?: BackSlot }) {
   const { t, deps } = useScreenDeps();
   const [s, c] = useController(
     () =>
@@ -31,6 +37,7 @@ export function AddReminderScreen({ onReminderAdded }: { onReminderAdded: () => 
         onReminderAdded,
       }),
   );
+  useLeaveOnBack(backSlot, () => c.close());
   return (
     <div className="ion-page reminder-page" data-testid="AddReminderScreen">
       <ReminderPageBar

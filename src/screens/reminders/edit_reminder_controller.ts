@@ -24,6 +24,9 @@ export class EditReminderController extends ReminderFormController {
     });
   }
 
+  /** This form's pickers are orange, as its save button. */
+  protected override readonly pickerAccent = 'orange';
+
   /** A passed time opens the date picker on today. */
   protected override pickerInitialDay(): Date {
     const now = this.edit.now();

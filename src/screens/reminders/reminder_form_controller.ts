@@ -2,7 +2,7 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { PlainTexts, TextKey } from '../../l10n/app_localizations_en';
 import type { Reminder } from '../../models/reminder';
 import { Controller } from '../../navigation/controller';
-import type { Dialogs } from '../../navigation/dialogs';
+import type { DateRequest, Dialogs } from '../../navigation/dialogs';
 import type { MessageBars } from '../../navigation/message_bar';
 import type { PageStack } from '../../navigation/page_stack';
 import { DateTime } from '../../utils/date_time';
@@ -85,6 +85,9 @@ export abstract class ReminderFormController extends Controller<ReminderFormStat
     return this.state.selectedTime.toDate();
   }
 
+  /** The accent of this form's date and time pickers; none keeps the theme's. */
+  protected readonly pickerAccent: DateRequest['accent'] = undefined;
+
   /** A day from today to 365 days ahead, then a time; either dismissed leaves the chosen time as it was. */
   async selectReminderTime(): Promise<void> {
     const { dialogs } = this.deps;
@@ -97,6 +100,8 @@ export abstract class ReminderFormController extends Controller<ReminderFormStat
       max: new Date(now.getTime() + PICKER_RANGE_MS),
       confirmText: t.confirm,
       cancelText: t.cancel,
+      label: t.reminderTime,
+      accent: this.pickerAccent,
     });
     if (!day || !this.shown) return;
     const current = this.state.selectedTime;
@@ -104,6 +109,8 @@ export abstract class ReminderFormController extends Controller<ReminderFormStat
       initial: new Date(day.getFullYear(), day.getMonth(), day.getDate(), current.hour, current.minute),
       confirmText: t.confirm,
       cancelText: t.cancel,
+      label: t.reminderTime,
+      accent: this.pickerAccent,
     });
     if (!time || !this.shown) return;
     this.setState({

@@ -237,6 +237,21 @@ describe('the edit form', () => {
     expect(closed).toEqual([]);
   });
 
+  test('its date and time pickers take the orange accent and a name; the add form keeps the theme colour', async () => {
+    const { c } = editForm(await storedReminder());
+    dialogs.dates = [new Date(2025, 5, 3)];
+    dialogs.times = [new Date(2025, 5, 3, 7, 45)];
+    await c.selectReminderTime();
+    expect(dialogs.dateRequests.map((r) => [r.accent, r.label])).toEqual([
+      ['orange', enTexts.reminderTime],
+      ['orange', enTexts.reminderTime],
+    ]);
+    dialogs.dates = [new Date(2025, 5, 3)];
+    dialogs.times = [new Date(2025, 5, 3, 7, 45)];
+    await addForm().c.selectReminderTime();
+    expect(dialogs.dateRequests.slice(2).map((r) => r.accent)).toEqual([undefined, undefined]);
+  });
+
   test('a passed reminder opens the date picker on today', async () => {
     const { c } = editForm(await storedReminder('2025-05-01T09:00:00.000Z'));
     await c.selectReminderTime();

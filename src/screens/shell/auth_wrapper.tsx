@@ -1,10 +1,11 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect } from 'react';
+import { BackSlot } from '../../navigation/back_slot';
 import type { Page } from '../../navigation/page_stack';
 import { useController } from '../../navigation/use_controller';
 import { LoginScreen } from '../sign_in/login_screen';
 import { AuthWrapperController, signInCheck } from './auth_wrapper_controller';
-import { BackSlot, MainNavigation } from './main_navigation';
+import { MainNavigation } from './main_navigation';
 
 /** The sign-in gate: a spinner while it asks, then the main navigation when signed in, else the sign-in screen. */
 export function AuthWrapper({ backSlot }: { backSlot?: BackSlot }) {

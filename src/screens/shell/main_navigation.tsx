@@ -24,6 +24,7 @@ import {
 import { type ReactElement, useEffect, useLayoutEffect, useRef } from 'react';
 import { DatabaseHelper } from '../../database/database_helper';
 import { useAppLocalizations } from '../../l10n/localizations_context';
+import { BackSlot } from '../../navigation/back_slot';
 import { AppNavigator } from '../../navigation/navigator';
 import type { Page, PageStack } from '../../navigation/page_stack';
 import { usePage } from '../../navigation/page_stack_view';
@@ -41,25 +42,6 @@ import { signInCheck } from './auth_wrapper_controller';
 import { CENTRE_PAGE_INDEX, GUIDE_TOPICS, MainNavigationController } from './main_navigation_controller';
 import { appPages } from './page_registry';
 import './main_navigation.css';
-
-/**
- * What the back button does on a page whose view decides it later: the view attaches its handler while mounted;
- * without one the stack's default applies (pop).
- */
-export class BackSlot {
-  private handler: (() => Promise<boolean>) | null = null;
-
-  attach(handler: () => Promise<boolean>): () => void {
-    this.handler = handler;
-    return () => {
-      if (this.handler === handler) this.handler = null;
-    };
-  }
-
-  run(): Promise<boolean> {
-    return this.handler ? this.handler() : Promise.resolve(false);
-  }
-}
 
 /** The main navigation as a page of the stack (signing in and registering replace the whole stack by it). */
 export function mainNavigationPage(): Page {

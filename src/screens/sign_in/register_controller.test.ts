@@ -105,6 +105,31 @@ describe('field checks', () => {
     expect(messages.history).toEqual([]);
     expect(loopback.backend.inspect.users()).toEqual([]);
   });
+
+  test('a message goes once its field is valid; fields without one get none while typed', async () => {
+    const { c } = await openScreen();
+    fill(c, { name: '', email: '', password: '', confirmPassword: '' });
+    await c.register();
+    expect(c.state.errors).toMatchObject({
+      name: 'pleaseEnterName',
+      email: 'pleaseEnterEmail',
+      password: 'pleaseEnterPassword',
+      confirmPassword: 'pleaseConfirmPassword',
+    });
+    c.setField('email', 'ann');
+    expect(c.state.errors.email).toBe('invalidEmailMessage');
+    c.setField('email', 'ann@example.com');
+    c.setField('name', 'Ann');
+    c.setField('confirmPassword', 'secret1');
+    // The confirmation no longer asks to be typed; it does not match the empty password yet.
+    expect(c.state.errors).toMatchObject({ name: null, email: null, confirmPassword: 'passwordMismatchShort' });
+    c.setField('password', 'secret1');
+    expect(c.state.errors).toEqual({ name: null, email: null, phone: null, password: null, confirmPassword: null });
+    // A valid field that is broken again keeps quiet until the next press.
+    c.setField('name', '');
+    c.setField('password', 'x');
+    expect(c.state.errors).toMatchObject({ name: null, password: null, confirmPassword: null });
+  });
 });
 
 describe('the failure table', () => {

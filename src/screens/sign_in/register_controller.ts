@@ -14,6 +14,7 @@ import {
   LOOKING_UP_COUNTRY,
   lookUpDefaultCountry,
 } from '../shared/default_country';
+import { messageAfterEdit } from '../shared/field_messages';
 import { storageFailureMessage } from './login_controller';
 
 const MIN_PASSWORD_LENGTH = 6;
@@ -29,7 +30,7 @@ export interface RegisterState extends CountryChoice {
   isLoading: boolean;
   obscurePassword: boolean;
   obscureConfirmPassword: boolean;
-  /** The field checks' messages of the last press of the button. */
+  /** The field checks' messages of the last press of the button; each goes once its field is valid. */
   errors: Record<RegisterField, TextKey | null>;
 }
 
@@ -80,8 +81,22 @@ export class RegisterController extends Controller<RegisterState> {
     if (this.shown) this.setState(country);
   }
 
+  /**
+   * A field's text as typed. A field that shows a message is checked again, so the message goes once the value is
+   * valid; the confirmation is checked again with a changed password too.
+   */
   setField(field: RegisterField, text: string): void {
-    this.setState({ [field]: text } as Pick<RegisterState, RegisterField>);
+    this.setState((s) => {
+      const next = { ...s, [field]: text };
+      const errors = { ...s.errors };
+      errors[field] = messageAfterEdit(s.errors[field], () => RegisterController.fieldError(field, next));
+      if (field === 'password') {
+        errors.confirmPassword = messageAfterEdit(s.errors.confirmPassword, () =>
+          RegisterController.fieldError('confirmPassword', next),
+        );
+      }
+      return { [field]: text, errors } as Partial<RegisterState>;
+    });
   }
 
   togglePasswordVisibility(): void {
@@ -123,15 +138,28 @@ export class RegisterController extends Controller<RegisterState> {
     return text === password ? null : 'passwordMismatchShort';
   }
 
+  /** The check of one field over the form's texts. */
+  private static fieldError(field: RegisterField, s: Pick<RegisterState, RegisterField>): TextKey | null {
+    switch (field) {
+      case 'name':
+        return RegisterController.validateName(s.name);
+      case 'email':
+        return RegisterController.validateEmail(s.email);
+      case 'phone':
+        return RegisterController.validatePhone(s.phone);
+      case 'password':
+        return RegisterController.validatePassword(s.password);
+      case 'confirmPassword':
+        return RegisterController.validateConfirmation(s.confirmPassword, s.password);
+    }
+  }
+
   private validateFields(): boolean {
     const s = this.state;
-    const errors: Record<RegisterField, TextKey | null> = {
-      name: RegisterController.validateName(s.name),
-      email: RegisterController.validateEmail(s.email),
-      phone: RegisterController.validatePhone(s.phone),
-      password: RegisterController.validatePassword(s.password),
-      confirmPassword: RegisterController.validateConfirmation(s.confirmPassword, s.password),
-    };
+    const errors = { ...NO_ERRORS };
+    for (const field of Object.keys(NO_ERRORS) as RegisterField[]) {
+      errors[field] = RegisterController.fieldError(field, s);
+    }
     this.setState({ errors });
     return Object.values(errors).every((e) => e === null);
   }
