@@ -144,7 +144,7 @@ describe('Dialogs', () => {
     await s.replaceAll(page('root'));
     void s.push(page('settings'));
     const d = new Dialogs(s);
-    const close = d.showProgress();
+    const close = d.showProgress('Delete Account');
     expect(await s.handleBack()).toBe(true);
     expect(await s.handleBack()).toBe(true);
     expect(names(s)).toEqual(['root', 'settings']);
@@ -156,7 +156,7 @@ describe('Dialogs', () => {
     await s.handleBack();
     expect(names(s)).toEqual(['root']);
 
-    d.showProgress();
+    d.showProgress('Delete Account');
     await s.replaceAll(page('language'));
     expect(d.requests).toEqual([]);
     expect(s.overlayCount).toBe(0);

@@ -79,8 +79,18 @@ export class ApiService {
   /** The backend's origin (a build setting; the page's own origin when unset). */
   static baseUrl: string = backendAddress();
 
-  /** Time limits in milliseconds. A sync request that hangs must not hold the queue for good. */
-  static readonly timeouts = { sync: 60_000, sendOtp: 30_000, fcmToken: 3_000 };
+  /**
+   * Time limits in milliseconds; every request has one, so a backend that never answers holds no screen and no
+   * queue for good. `account` bounds sign-in, registration, the code check, the password reset and change, the
+   * account row's post and the deletion; the one-time code request and the push token have limits of their own.
+   */
+  static readonly timeouts = {
+    sync: 60_000,
+    account: 30_000,
+    sendOtp: 30_000,
+    fcmToken: 3_000,
+    reminderSchedule: 30_000,
+  };
 
   /** The preference that holds a user's session token. */
   static authTokenKey(userId: number): string {
@@ -123,16 +133,19 @@ export class ApiService {
 
   // ---- transport ----
 
-  private async post(path: string, body: JsonMap, options: { timeoutMs?: number } = {}): Promise<HttpResponse> {
+  /** Posts the body; no reply within `timeoutMs` fails with HttpTimeoutError, whose text names the time-out. */
+  private async post(path: string, body: JsonMap, timeoutMs: number): Promise<HttpResponse> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     const token = await this.currentToken();
     if (token) headers.Authorization = `Bearer ${token}`;
-    const response = await Platform.http.post(ApiService.baseUrl + path, body, {
-      headers,
-      timeoutMs: options.timeoutMs,
-    });
+    const response = await Platform.http.post(ApiService.baseUrl + path, body, { headers, timeoutMs });
     if (token && SessionExpiry.isExpiredReply(response.status, response.body)) SessionExpiry.instance.report();
     return response;
+  }
+
+  /** A users row is the account itself: its post is bounded as the other account requests are. */
+  private static syncDataTimeout(table: string): number {
+    return table === 'users' ? ApiService.timeouts.account : ApiService.timeouts.sync;
   }
 
   private static ok(status: number): boolean {
@@ -237,7 +250,7 @@ export class ApiService {
       this.log(`Sync Data: Syncing to server - table: ${table}`);
       const body: JsonMap = { action: 'save' };
       for (const [k, v] of Object.entries(request)) if (k !== 'action') body[k] = v;
-      const response = await this.post(SYNC_PATH, body, { timeoutMs: ApiService.timeouts.sync });
+      const response = await this.post(SYNC_PATH, body, ApiService.syncDataTimeout(table));
       const reply = this.processSyncResponse(response, 'Đồng bộ dữ liệu');
       const id = reply.id ?? row.id ?? request.id ?? null;
       this.log(`Sync Data: Successfully synced - table: ${table}, id: ${shown(id)}`);
@@ -279,7 +292,7 @@ export class ApiService {
         id !== null
           ? { action: 'delete', table, id }
           : { action: 'delete', table, client_ref: options.clientRef ?? null };
-      const response = await this.post(SYNC_PATH, body, { timeoutMs: ApiService.timeouts.sync });
+      const response = await this.post(SYNC_PATH, body, ApiService.timeouts.sync);
       this.processSyncResponse(response, 'Xóa dữ liệu');
       this.log(`Sync Delete: Successfully deleted - table: ${table}, ${which}`);
     } catch (e) {
@@ -305,11 +318,7 @@ export class ApiService {
         return null;
       }
       this.log(`Fetch All Data: Fetching data for user ${userId}`);
-      const response = await this.post(
-        SYNC_PATH,
-        { action: 'fetch', user_id: userId },
-        { timeoutMs: ApiService.timeouts.sync },
-      );
+      const response = await this.post(SYNC_PATH, { action: 'fetch', user_id: userId }, ApiService.timeouts.sync);
       this.log(`Fetch All Data: Response status: ${response.status}`);
       this.log(`Fetch All Data: Response body length: ${response.body.length}`);
       const reply = this.processSyncResponse(response, 'Tải dữ liệu');
@@ -379,7 +388,7 @@ export class ApiService {
     reader: AccountReader,
   ): Promise<boolean> {
     return this.accountRequest(label, faultText, async () => {
-      const response = await this.post(path, body);
+      const response = await this.post(path, body, ApiService.timeouts.account);
       this.log(`${label} Response: Status=${response.status}`);
       this.processAccountResponse(response, reader);
       return true;
@@ -391,7 +400,11 @@ export class ApiService {
     const field = identifier.includes('@') ? 'email' : 'phone';
     this.log(`Login: Attempting login with ${field}`);
     return this.accountRequest('Login', 'Lỗi kết nối khi đăng nhập. Vui lòng thử lại.', async () => {
-      const response = await this.post('/api/login.php', { [field]: identifier, password });
+      const response = await this.post(
+        '/api/login.php',
+        { [field]: identifier, password },
+        ApiService.timeouts.account,
+      );
       return this.keepToken(this.processAccountResponse(response, LOGIN_READER));
     });
   }
@@ -400,13 +413,11 @@ export class ApiService {
     this.log(`Register: Attempting registration for email: ${email}`);
     return this.accountRequest('Register', 'Lỗi kết nối khi đăng ký. Vui lòng thử lại.', async () => {
       const language = (await LanguageService.instance.getInitialLocale()).languageCode;
-      const response = await this.post('/api/register.php', {
-        email,
-        password,
-        name,
-        phone: phone ?? null,
-        language,
-      });
+      const response = await this.post(
+        '/api/register.php',
+        { email, password, name, phone: phone ?? null, language },
+        ApiService.timeouts.account,
+      );
       await this.keepToken(this.processAccountResponse(response, REGISTER_READER));
       return true;
     });
@@ -419,11 +430,7 @@ export class ApiService {
     try {
       let response: HttpResponse;
       try {
-        response = await this.post(
-          FORGOT_PATH,
-          { email, action: 'send_otp', language },
-          { timeoutMs: ApiService.timeouts.sendOtp },
-        );
+        response = await this.post(FORGOT_PATH, { email, action: 'send_otp', language }, ApiService.timeouts.sendOtp);
       } catch (e) {
         if (e instanceof HttpTimeoutError) throw new ApiException('Hết thời gian chờ kết nối đến máy chủ');
         throw e;
@@ -498,7 +505,7 @@ export class ApiService {
   async deleteAccount(userId: number): Promise<boolean> {
     this.log(`Delete Account: Attempting to delete user: ${userId}`);
     return this.accountRequest('Delete Account', 'Lỗi kết nối khi xóa tài khoản. Vui lòng thử lại.', async () => {
-      const response = await this.post('/api/delete_account.php', { user_id: userId });
+      const response = await this.post('/api/delete_account.php', { user_id: userId }, ApiService.timeouts.account);
       this.processAccountResponse(response, DELETE_READER);
       await this.clearAuthToken(userId);
       return true;
@@ -524,7 +531,7 @@ export class ApiService {
         response = await this.post(
           '/api/update_fcm_token.php',
           { fcm_token: token, user_id: userId },
-          { timeoutMs: ApiService.timeouts.fcmToken },
+          ApiService.timeouts.fcmToken,
         );
       } catch (e) {
         if (e instanceof HttpTimeoutError) {
@@ -584,17 +591,21 @@ export class ApiService {
       await TimezoneService.instance.loadTimezone();
       const timezone = TimezoneService.instance.currentTimezone.id;
       const sound = await serverReminderSound(Platform.preferences);
-      const response = await this.post('/api/schedule_reminder.php', {
-        reminder_id: reminder.id,
-        title: reminder.title,
-        description: reminder.description,
-        reminder_time: timeText,
-        advance_notice_minutes: reminder.advanceNoticeMinutes,
-        fcm_token: token,
-        user_id: userId,
-        timezone,
-        sound,
-      });
+      const response = await this.post(
+        '/api/schedule_reminder.php',
+        {
+          reminder_id: reminder.id,
+          title: reminder.title,
+          description: reminder.description,
+          reminder_time: timeText,
+          advance_notice_minutes: reminder.advanceNoticeMinutes,
+          fcm_token: token,
+          user_id: userId,
+          timezone,
+          sound,
+        },
+        ApiService.timeouts.reminderSchedule,
+      );
       if (ApiService.ok(response.status)) {
         let decoded: unknown;
         try {
