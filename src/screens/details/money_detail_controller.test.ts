@@ -6,6 +6,7 @@ import { ExpenseCategory } from '../../models/expense_category';
 import type { Income } from '../../models/income';
 import { DateTime } from '../../utils/date_time';
 import * as DateTimeHelper from '../../utils/date_time_helper';
+import { offeredZoneLikePhone } from '../../utils/testing/phone_zone';
 import { EXPENSE_DETAIL, INCOME_DETAIL, MoneyDetailController, type MoneyDetailStore } from './money_detail_controller';
 import { chooseTimezone, ScreenHarness } from './testing/detail_harness';
 
@@ -312,8 +313,13 @@ describe('dates: the record’s day in the user’s timezone', () => {
     expect(stored.isAtSameMomentAs(DateTime.utc(2024, 5, 1, 17))).toBe(true);
   });
 
-  test('with the user’s zone equal to the phone’s, expenses at 20:00 and at 01:00 on 14 March show on 14 March', async () => {
-    await chooseTimezone(process.env.TZ ?? 'Asia/Ho_Chi_Minh');
+  test('with the user’s zone equal to the phone’s, expenses at 20:00 and at 01:00 on 14 March show on 14 March', async (ctx) => {
+    const zone = offeredZoneLikePhone(DateTime.utc(2024, 3, 13), DateTime.utc(2024, 3, 15));
+    if (zone === null) {
+      ctx.skip('no offered timezone keeps the clock of this machine');
+      return;
+    }
+    await chooseTimezone(zone);
     for (const hour of [20, 1]) {
       const e = await storedExpense(5, { date: DateTime.local(2024, 3, 14, hour) });
       const { c } = await openExpense(e);
