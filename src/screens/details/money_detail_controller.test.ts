@@ -196,7 +196,7 @@ describe('saving', () => {
     c.selectWallet(bank);
     h.pickAnswer = new Date(2025, 0, 9);
     await c.selectDate();
-    expect(DateTimeHelper.formatDate(c.state.selectedDate)).toBe('09/01/2025');
+    expect(DateTimeHelper.formatWallDate(c.state.selectedDate)).toBe('09/01/2025');
     c.cancelEditing();
     expect(c.state).toEqual({ ...opened, isEditing: false });
 
@@ -281,7 +281,7 @@ describe('dates: the record’s day in the user’s timezone', () => {
     await chooseTimezone('Asia/Ho_Chi_Minh');
     const e = await storedExpense(10, { date: DateTime.utc(2024, 3, 14, 20) });
     const { c } = await openExpense(e);
-    expect(DateTimeHelper.formatDate(c.state.selectedDate)).toBe('15/03/2024');
+    expect(DateTimeHelper.formatWallDate(c.state.selectedDate)).toBe('15/03/2024');
     c.startEditing();
     c.setAmountText('11');
     await c.save();
@@ -307,7 +307,7 @@ describe('dates: the record’s day in the user’s timezone', () => {
     expect(c.state.selectedDate.hour).toBe(0);
     h.pickAnswer = null;
     await c.selectDate();
-    expect(DateTimeHelper.formatDate(c.state.selectedDate)).toBe('02/05/2024');
+    expect(DateTimeHelper.formatWallDate(c.state.selectedDate)).toBe('02/05/2024');
     await c.save();
     const stored = DateTime.parse(String((await dbRow('expenses', e.id)).date));
     expect(stored.isAtSameMomentAs(DateTime.utc(2024, 5, 1, 17))).toBe(true);
@@ -323,7 +323,7 @@ describe('dates: the record’s day in the user’s timezone', () => {
     for (const hour of [20, 1]) {
       const e = await storedExpense(5, { date: DateTime.local(2024, 3, 14, hour) });
       const { c } = await openExpense(e);
-      expect(DateTimeHelper.formatDate(c.state.selectedDate)).toBe('14/03/2024');
+      expect(DateTimeHelper.formatWallDate(c.state.selectedDate)).toBe('14/03/2024');
     }
   });
 });

@@ -397,7 +397,7 @@ describe('periods, days taken in the user’s timezone', () => {
     const d = new ScreenHarness();
     const detail = new MoneyDetailController(EXPENSE_DETAIL, row, false, d.deps);
     await detail.init();
-    expect(DateTimeHelper.formatDate(detail.state.selectedDate)).toBe(shownDay);
+    expect(DateTimeHelper.formatWallDate(detail.state.selectedDate)).toBe(shownDay);
 
     const [dd, mm, yyyy] = shownDay.split('/').map(Number);
     h.range = { start: new Date(yyyy, mm - 1, dd), end: new Date(yyyy, mm - 1, dd) };

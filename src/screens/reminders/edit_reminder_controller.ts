@@ -24,11 +24,11 @@ export class EditReminderController extends ReminderFormController {
     });
   }
 
-  /** A passed time opens the date picker on today. */
+  /** A passed time opens the date picker on today (now in the user's timezone). */
   protected override pickerInitialDay(): Date {
-    const now = this.edit.now();
-    const chosen = this.state.selectedTime.toDate();
-    return chosen.getTime() < now ? new Date(now) : chosen;
+    const now = this.wallNow();
+    const chosen = this.state.selectedTime;
+    return (chosen.isBefore(now) ? now : chosen).toDate();
   }
 
   protected validate(): boolean {
