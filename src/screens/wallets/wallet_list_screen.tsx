@@ -73,6 +73,7 @@ export function WalletListScreen() {
       <IonModal
         isOpen={details !== null}
         className="wallet-sheet"
+        aria-label={details?.name ?? t.walletListTitle}
         initialBreakpoint={1}
         breakpoints={[0, 1]}
         handle
