@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { Backend } from '../../server/app';
+import { User } from '../models/user';
 import { Platform } from '../platform/platform';
 import { CloudSyncService, SYNC_FROM_CLOUD_FAILED } from '../services/cloud_sync_service';
 import { SyncQueueService } from '../services/sync_queue_service';
 import { registerOnPhone, startLoopback } from '../services/testing/loopback_backend';
+import { DateTime } from '../utils/date_time';
 import { DatabaseHelper } from './database_helper';
 import { sanitizeData } from './sync_from_cloud';
 import { TestFixtures } from './test_fixtures';
@@ -161,6 +163,35 @@ describe('what the merge writes', () => {
     expect(await rows('wallets')).toEqual([]);
     expect((await rows('users')).map((u) => u.id)).toEqual([me]);
     expect(lines()).toContain(`Skipping downloaded user id=${me + 1}: not the downloading user ${me}`);
+  });
+
+  test('a row of another account that has signed in on this phone is skipped, at this download and the next', async () => {
+    const other = me + 1;
+    await db().insertUser(
+      new User({
+        id: other,
+        email: 'other@example.com',
+        password: 'x',
+        name: 'O',
+        phone: null,
+        createdAt: DateTime.now(),
+      }),
+    );
+    await TestFixtures.clearQueue();
+    serverReplies({
+      status: 'success',
+      data: {
+        wallets: [wallet(1, { user_id: other }), wallet(2)],
+        incomes: [{ id: 5, user_id: other, wallet_id: 1, source: 'Pay', amount: 5 }],
+      },
+    });
+    for (let i = 0; i < 2; i++) {
+      await cloud().syncFromCloud(me);
+      expect((await rows('wallets')).map((w) => [w.server_id, w.user_id])).toEqual([[2, me]]);
+      expect(await rows('incomes')).toEqual([]);
+    }
+    expect(lines()).toContain(`Skipping wallets item server_id=1: it belongs to user ${other}`);
+    expect(await TestFixtures.queue()).toEqual([]);
   });
 
   test('the account row is updated but its stored password hash never changes', async () => {

@@ -297,6 +297,21 @@ describe('how an entry fares', () => {
     expect(lines()).toContain(line);
   });
 
+  test.each<[string, unknown]>([
+    ['no id', undefined],
+    ['an id of 0', 0],
+    ['an id of "0"', '0'],
+  ])('a save answered "success" with %s leaves the insert queued, its row without a server id', async (_what, id) => {
+    const w = await db().insertWallet(TestFixtures.wallet('Cash', 1));
+    backend.faults.set('/sync/index.php', { status: 200, body: { status: 'success', id }, times: 1 });
+    await queue().processSyncQueue();
+    expect(await db().getServerId('wallets', w)).toBeNull();
+    expect(await TestFixtures.queueSummary()).toEqual([`save wallets ${w} (new)`]);
+    await queue().processSyncQueue();
+    expect(await db().getServerId('wallets', w)).toBe(backend.inspect.rows('wallets', me)[0].id);
+    expect(await TestFixtures.queue()).toEqual([]);
+  });
+
   test('an id answered as a text of digits counts as that number', async () => {
     const w = await db().insertWallet(TestFixtures.wallet('Cash', 1));
     backend.faults.set('/sync/index.php', { status: 200, body: { status: 'success', id: '4711' }, times: 1 });

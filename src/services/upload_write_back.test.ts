@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, test } from 'vitest';
@@ -45,6 +45,10 @@ interface Hold {
 /** Save requests matching `which` wait for their hold; every other request goes through at once. */
 let holdWhen: ((body: JsonMap) => boolean) | null = null;
 let hold: Hold | null = null;
+/** Called as each save request leaves the phone, before it reaches the backend. */
+let onSave: ((body: JsonMap) => void) | null = null;
+/** Save requests sent, in order. */
+let saves: JsonMap[] = [];
 
 function newHold(which: (body: JsonMap) => boolean): Hold {
   let reached: () => void = () => undefined;
@@ -71,6 +75,10 @@ function holding(http: HttpClient): HttpClient {
       if (h && holdWhen && url.endsWith(SYNC) && (body as JsonMap).action === 'save' && holdWhen(body as JsonMap)) {
         holdWhen = null;
         await h.released;
+      }
+      if (url.endsWith(SYNC) && (body as JsonMap).action === 'save') {
+        saves.push(body as JsonMap);
+        onSave?.(body as JsonMap);
       }
       return http.post(url, body, options);
     },
@@ -99,12 +107,35 @@ async function restart(): Promise<void> {
   boot(prefs);
 }
 
+/**
+ * Copies what the phone's database holds on disk at this instant (its file and any journal) to a new folder: the
+ * state a process killed now would leave.
+ */
+function diskNow(): string {
+  const copy = mkdtempSync(join(tmpdir(), 'write-back-disk-'));
+  dirs.push(copy);
+  for (const name of readdirSync(dir)) copyFileSync(join(dir, name), join(copy, name));
+  return copy;
+}
+
+/** Kills the process and starts it again over the disk state `copy`, with the preferences written by then. */
+async function restartFrom(copy: string): Promise<void> {
+  await Platform.preferences.flush();
+  const prefs = new Map(platform.preferenceBackend.data);
+  Platform.resetInstances();
+  await ManualClock.turns(5);
+  dir = copy;
+  boot(prefs);
+}
+
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'write-back-phone-'));
   dirs.push(dir);
   backend = await startBackend({ dev: true });
   holdWhen = null;
   hold = null;
+  onSave = null;
+  saves = [];
   boot();
   me = await registerOnPhone('me@example.com');
   await queue().processSyncQueue();
@@ -271,5 +302,61 @@ describe('while an accepted upload waits for its write-back', () => {
     expect(ids.every((id) => Number.isInteger(id))).toBe(true);
     expect(seen).toEqual(ids);
     expect((await phoneRows('wallets')).map((w) => w.name)).toEqual(['A', 'B']);
+  });
+});
+
+describe('the sent mark of an insert', () => {
+  test('is on disk before its request leaves: a kill as it leaves, then a deletion, leaves the record nowhere', async () => {
+    const w = await db().insertWallet(TestFixtures.wallet('Lost', 10));
+    // Commits take a while, as on the phone's own storage.
+    const helper = db();
+    const write = helper.writeBackUploads.bind(helper);
+    helper.writeBackUploads = async (batch, marks) => {
+      await new Promise((r) => setImmediate(r));
+      return write(batch, marks);
+    };
+    let killedAt: string | null = null;
+    onSave = (body) => {
+      if ((body.data as JsonMap).name === 'Lost') killedAt = diskNow();
+    };
+    await queue().processSyncQueue();
+    expect(backend.inspect.rows('wallets', me).map((r) => r.name)).toEqual(['Lost']);
+
+    // The process died as the request left; the backend stored the row, the phone never saw the reply.
+    await restartFrom(killedAt!);
+    expect(await db().getServerId('wallets', w)).toBeNull();
+    await db().deleteWallet(w);
+    await queue().processSyncQueue();
+    expect(backend.inspect.rows('wallets', me)).toEqual([]);
+    await CloudSyncService.instance.syncFromCloud(me);
+    expect(await phoneRows('wallets')).toEqual([]);
+    expect(await TestFixtures.queue()).toEqual([]);
+  });
+});
+
+describe('a write-back whose commit fails', () => {
+  test('keeps its accepted uploads for the next commit: each row is sent once and gets its server id', async () => {
+    saves = [];
+    for (let i = 0; i < 5; i++) await db().insertWallet(TestFixtures.wallet(`W${i}`, i));
+    const helper = db();
+    const write = helper.writeBackUploads.bind(helper);
+    let failures = 0;
+    helper.writeBackUploads = async (batch, marks) => {
+      if (batch.length > 0 && failures++ === 0) throw new Error('disk I/O error');
+      return write(batch, marks);
+    };
+    newHold((body) => (body.data as JsonMap).name === 'W3');
+    const run = queue().processSyncQueue();
+    await hold!.reached;
+    // The commit of the first accepted uploads fails while the run goes on.
+    await clock.advance(SyncQueueService.writeBackDelayMs);
+    await ManualClock.turns(10);
+    expect(failures).toBe(1);
+    hold!.release();
+    await run;
+
+    expect(await TestFixtures.queue()).toEqual([]);
+    expect(saves.map((b) => (b.data as JsonMap).name)).toEqual(['W0', 'W1', 'W2', 'W3', 'W4']);
+    await expectOncePerRow('wallets', ['name', 'balance']);
   });
 });

@@ -154,6 +154,22 @@ describe('totals, maps by name and wallet balances', () => {
     });
   });
 
+  test('movements weeks after a past period are taken back: its opening and closing are the balance it had then', async () => {
+    await useZone('Asia/Ho_Chi_Minh');
+    const cash = await db().insertWallet(F.wallet('Cash', 1000));
+    await db().insertExpense(F.expense(cash, 100, { category: 'Food', date: DateTime.local(2025, 8, 15, 9) }));
+    await db().insertIncome(F.income(cash, 40, { source: 'Gift', date: DateTime.local(2025, 8, 20, 9) }));
+    expect(await F.balance(cash)).toBe(940);
+
+    const f = await ReportData.load(db(), june());
+    const [w] = f.wallets;
+    expect({ opening: ReportData.openingOf(f, w), closing: ReportData.closingOf(f, w) }).toEqual({
+      opening: 1000,
+      closing: 1000,
+    });
+    expect([f.totalIncome, f.totalExpense, f.totalBalance]).toEqual([0, 0, 940]);
+  });
+
   test('a period ending today closes every wallet at its stored balance, initial balance included', async () => {
     const cash = await db().insertWallet(F.wallet('Cash', 250));
     await db().insertExpense(F.expense(cash, 40, { date: DateTime.now() }));
