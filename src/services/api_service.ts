@@ -143,11 +143,6 @@ export class ApiService {
     return response;
   }
 
-  /** A users row is the account itself: its post is bounded as the other account requests are. */
-  private static syncDataTimeout(table: string): number {
-    return table === 'users' ? ApiService.timeouts.account : ApiService.timeouts.sync;
-  }
-
   private static ok(status: number): boolean {
     return status >= 200 && status <= 299;
   }
@@ -236,7 +231,7 @@ export class ApiService {
 
   /**
    * Saves one row: posts {action "save", table, data, ...} and gives {id}. Offline nothing is sent and the result
-   * carries the row's own id (0 for a new row); with `requireSend` an offline call fails with
+   * carries the row's own id (0 for a new row); with `requireSend` (the queue's uploads) an offline call fails with
    * RequestNotSentException instead, so that the queue keeps its entry.
    */
   async syncData(request: JsonMap, options: { requireSend?: boolean } = {}): Promise<{ id: unknown }> {
@@ -250,7 +245,11 @@ export class ApiService {
       this.log(`Sync Data: Syncing to server - table: ${table}`);
       const body: JsonMap = { action: 'save' };
       for (const [k, v] of Object.entries(request)) if (k !== 'action') body[k] = v;
-      const response = await this.post(SYNC_PATH, body, ApiService.syncDataTimeout(table));
+      // The account row posted at once while a screen waits (the sign-in, the profile form) is bounded as the account
+      // requests are; the queue's uploads (`requireSend`) keep the upload limit.
+      const atOnce = table === 'users' && !options.requireSend;
+      const limit = atOnce ? ApiService.timeouts.account : ApiService.timeouts.sync;
+      const response = await this.post(SYNC_PATH, body, limit);
       const reply = this.processSyncResponse(response, 'Đồng bộ dữ liệu');
       const id = reply.id ?? row.id ?? request.id ?? null;
       this.log(`Sync Data: Successfully synced - table: ${table}, id: ${shown(id)}`);
