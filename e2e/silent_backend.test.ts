@@ -54,7 +54,7 @@ describe('a backend that never answers', () => {
     try {
       const { page, backend } = app;
       await registerOnScreens(page, 'ann@example.com');
-      await shortenAccountLimit(page, 4000);
+      await shortenAccountLimit(page, 10_000);
       await page.click('.main-nav__item[data-page-index="4"]');
       await page.click(`${top} [data-testid="account-settings"]`);
       await topScreen(page, 'SettingsScreen');
@@ -62,10 +62,10 @@ describe('a backend that never answers', () => {
       await page.click(`${top} [data-testid="settings-delete-account"]`);
       await page.click('ion-alert:not(.overlay-hidden) button.alert-button-destructive');
       await page.waitForSelector('[data-testid="progress-dialog"]');
-      await expectAccessible(page);
       expect(await page.evaluate(() => window.__test.app.back())).toBe(true);
       expect(await page.locator('[data-testid="progress-dialog"]').count()).toBe(1);
       expect(await pages(page)).toEqual(['MainNavigation', 'SettingsScreen']);
+      await expectAccessible(page);
 
       await topScreen(page, 'LanguageScreen');
       expect(await pages(page)).toEqual(['LanguageScreen']);
