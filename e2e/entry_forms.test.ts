@@ -152,7 +152,7 @@ describe('recording money from the add sheet', () => {
       await shot(page, 'allocation-filled-en');
       await page.click(`${top} [data-testid="allocation-save"]`);
       await page.waitForFunction(() => window.__test.app.pages().length === 1);
-      expect(await messages(page)).toContainEqual({ text: 'Transfer success', kind: 'success' });
+      expect(await messages(page)).toContainEqual({ text: enTexts.transactionAddedSuccessfully, kind: 'success' });
       await homeList(page, 2, 'transfers', 1);
 
       const balances = await query(page, 'SELECT name, balance FROM wallets ORDER BY name');

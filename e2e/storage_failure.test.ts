@@ -23,8 +23,8 @@ describe('storage that fails', () => {
       await second.goto(app.url);
       const notice = second.getByTestId('storage-failure');
       await notice.waitFor();
-      expect(await notice.getByRole('heading').textContent()).toBe('Your data cannot be kept on this device');
-      expect(await notice.textContent()).toContain('The app accepts no entries until storage works again.');
+      expect(await notice.getByRole('heading').textContent()).toBe('Your data cannot be saved on this device');
+      expect(await notice.textContent()).toContain('Nothing can be recorded until storage works again.');
       expect(await second.getByTestId('storage-failure-reason').textContent()).toMatch(
         /^Error: The origin-private file system cannot be used \(.+\)$/,
       );
@@ -80,7 +80,7 @@ describe('storage that fails', () => {
       }
 
       // Declining keeps everything as it is.
-      await notice.getByRole('button', { name: 'Keep it aside and start with an empty file' }).click();
+      await notice.getByRole('button', { name: 'Start a new empty file' }).click();
       await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
       await page.locator('ion-alert').waitFor({ state: 'detached' });
       await notice.waitFor();
@@ -88,7 +88,7 @@ describe('storage that fails', () => {
         (await page.evaluate(() => window.__test.files.topLevelNames())).filter((n) => n.includes('damaged')),
       ).toEqual([]);
 
-      await notice.getByRole('button', { name: 'Keep it aside and start with an empty file' }).click();
+      await notice.getByRole('button', { name: 'Start a new empty file' }).click();
       // The app starts again from its first page once the fresh file is open.
       const restarted = page.waitForEvent('load');
       await page.locator('ion-alert').getByRole('button', { name: 'Confirm' }).click();

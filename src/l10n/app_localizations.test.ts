@@ -30,6 +30,7 @@ import { viTexts } from './app_localizations_vi';
 import { zhTexts } from './app_localizations_zh';
 
 import { countForms } from './count_phrases';
+import { keptTerms, styleSlips } from './language_style';
 import { AppLocalizationsProvider, useAppLocalizations, useTextDirection } from './localizations_context';
 import * as PlaceholderMessages from './placeholder_messages';
 import { placeholderMessages } from './placeholder_messages';
@@ -120,6 +121,12 @@ class TextTableCheck {
         if (hyphenRange.test(text) && !settled) problems.push(`${key}: writes a range with a hyphen`);
         if (code === 'fr' && frenchMarkWithoutSpace.test(text))
           problems.push(`${key}: lacks the narrow no-break space before a mark`);
+        for (const slip of styleSlips[code] ?? []) {
+          if (slip.pattern.test(text)) problems.push(`${key}: ${slip.says}`);
+        }
+        for (const kept of keptTerms[code] ?? []) {
+          if (kept.english.test(english) && !kept.term.test(text)) problems.push(`${key}: ${kept.says}`);
+        }
       }
     }
 
@@ -259,6 +266,56 @@ describe('the text tables', () => {
     }
     expect(problemsOf('ja', { guideAddExpenseStep2: `メニューから「${label('ja')}」を選択します` })).toEqual([]);
     expect(problemsOf('de', { guideAddExpenseStep2: `Wählen Sie im Menü „${label('de')}“` })).toEqual([]);
+  });
+
+  test.each([
+    [
+      'es',
+      'otpCodeExpired',
+      'El código ha caducado. Solicite uno nuevo.',
+      'speaks to the user as usted where the table says tú',
+    ],
+    [
+      'es',
+      'insufficientBalance',
+      'Saldo insuficiente. ¿Desea continuar?',
+      'speaks to the user as usted where the table says tú',
+    ],
+    ['ru', 'otpCodeExpired', 'Срок действия кода истёк. Запросите новый код.', 'writes ё where the table writes е'],
+    ['hi', 'showPassword', 'पासवर्ड दिखाएँ', 'writes chandrabindu where the table writes anusvara'],
+    ['fr', 'backToHome', "Retour à l'accueil", 'writes a straight apostrophe where the table writes ’'],
+    [
+      'ur',
+      'faqViewReportQ',
+      'رپورٹیں “کیسے” دیکھیں؟',
+      'quotes with English curly quotes where the table quotes with «»',
+    ],
+    ['bn', 'invalidEmail', 'অবৈধ ইমেইল', 'says অবৈধ ("illegal") where the table says সঠিক নয়'],
+    ['de', 'addIncomeSource', 'Einnahmequelle hinzufügen', 'says Einnahmequelle where the table says Einkommensquelle'],
+    ['pt', 'income', 'Receita', 'says receita where the table says renda'],
+    ['pt', 'languageInfo', 'O idioma será aplicado em todo o aplicativo.', 'says aplicativo where the table says app'],
+    ['zh', 'otpCode', 'OTP 验证码', 'says OTP where the table says 验证码'],
+    ['ja', 'resetPasswordButton', 'パスワードをリセット', 'says リセット where the table says 再設定'],
+    ['ja', 'soundEnabled', 'サウンドを有効にする', 'names the reminder sound otherwise than 通知音'],
+    ['ja', 'speechUnavailable', 'この端末では音声入力を利用できません。', 'says 端末 where the table says デバイス'],
+    ['ko', 'addReminderTab', '알림 추가', 'names a reminder otherwise than 리마인더'],
+    ['ar', 'pleaseEnterAmount', 'يُرجى إدخال المبلغ', 'writes يُرجى where the table writes يرجى'],
+  ] as const)('%s keeps one register, spelling and term: %s %j is reported', (code, key, text, says) => {
+    const problems = TextTableCheck.problems(
+      code,
+      { ...languageTexts[code], [key]: text },
+      lookupAppLocalizations(code),
+    );
+    expect(problems).toContain(`${key}: ${says}`);
+  });
+
+  test('a word that only contains a slip is not one', () => {
+    const problemsOf = (code: OtherLanguage, changes: Partial<Record<TextKey, string>>) =>
+      TextTableCheck.problems(code, { ...languageTexts[code], ...changes }, lookupAppLocalizations(code));
+    expect(problemsOf('es', { noDescription: 'Sin descripción de su usuario' })).toEqual([]);
+    expect(problemsOf('pt', { noDescription: 'Sem descrição (receitas)' })).toContain(
+      'noDescription: says receita where the table says renda',
+    );
   });
 
   test('French sets a narrow no-break space before "?", "!", ":" and ";", never inside a clock time', () => {

@@ -4,6 +4,7 @@
 
 import { createContext, use } from 'react';
 import { enTexts, type PlainTexts, type TextKey } from './app_localizations_en';
+import * as ComposedTexts from './composed_texts';
 import { type CountedUnit, countPhrase } from './count_phrases';
 import { type SupportedLanguageCode, supportedLanguageCodes } from './language_codes';
 import type { LocaleInput } from './locales';
@@ -55,6 +56,12 @@ export interface AppLocalizations extends PlainTexts {
   readonly confirmDeleteWallet: (walletName: string) => string;
   readonly confirmDeleteIncomeSource: (sourceName: string) => string;
   readonly confirmDeleteExpenseCategory: (categoryName: string) => string;
+  /** The heading of a guide's step [number], in the language's word order ("Step 2", "2단계", "ステップ2"). */
+  readonly stepHeading: (number: number) => string;
+  /** [text], the language's colon and [detail]; in Arabic and Urdu the detail keeps its own direction. */
+  readonly withDetail: (text: string, detail: string) => string;
+  /** `errorPrefixWithColon`, a blank and [detail]; in Arabic and Urdu the detail keeps its own direction. */
+  readonly errorWithDetail: (detail: string) => string;
 }
 
 /**
@@ -76,6 +83,9 @@ export function buildAppLocalizations(localeName: SupportedLanguageCode, texts: 
       PlaceholderMessages.compose(localeName, 'confirmDeleteIncomeSource', sourceName),
     confirmDeleteExpenseCategory: (categoryName: string) =>
       PlaceholderMessages.compose(localeName, 'confirmDeleteExpenseCategory', categoryName),
+    stepHeading: (number: number) => ComposedTexts.stepHeading(localeName, plain.step, number),
+    withDetail: (text: string, detail: string) => ComposedTexts.withDetail(localeName, text, detail),
+    errorWithDetail: (detail: string) => ComposedTexts.errorWithDetail(localeName, plain.errorPrefixWithColon, detail),
   });
 }
 

@@ -484,12 +484,12 @@ export const enTexts = {
   microphonePermissionNeeded:
     'The app needs microphone permission for voice input. Please grant permission in settings.',
   tooManyAttempts: 'Too many attempts. Please wait a while and try again.',
-  storageUnavailable: 'Your data cannot be kept on this device',
-  storageUnavailableDetail: 'The app accepts no entries until storage works again.',
+  storageUnavailable: 'Your data cannot be saved on this device',
+  storageUnavailableDetail: 'Nothing can be recorded until storage works again.',
   storageDamaged: 'The data file on this device cannot be opened',
-  storageDamagedDetail: 'It can be kept aside under another name, and the app can start with an empty file.',
-  startWithEmptyFile: 'Keep it aside and start with an empty file',
-  startWithEmptyFileConfirm: 'Start with an empty data file? The damaged file is kept aside, not deleted.',
+  storageDamagedDetail: 'The app can keep the damaged file under another name and start a new, empty one.',
+  startWithEmptyFile: 'Start a new empty file',
+  startWithEmptyFileConfirm: 'Start a new empty data file? The damaged file is kept under another name, not deleted.',
 } as const;
 
 export type TextKey = keyof typeof enTexts;

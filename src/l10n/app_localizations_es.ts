@@ -155,9 +155,9 @@ export const esTexts: PlainTexts = {
   email: 'Correo electrónico',
   emailAlreadyRegistered: '¡El correo electrónico ya está registrado!',
   emailNotFound: '¡El correo electrónico no existe en el sistema!',
-  otpCodeWrong: 'El código no es correcto. Compruébelo e inténtelo de nuevo.',
-  otpCodeExpired: 'El código ha caducado. Solicite uno nuevo.',
-  otpTooManyAttempts: 'Demasiados códigos incorrectos. Solicite uno nuevo.',
+  otpCodeWrong: 'El código no es correcto. Revísalo e inténtalo de nuevo.',
+  otpCodeExpired: 'El código expiró. Solicita uno nuevo.',
+  otpTooManyAttempts: 'Demasiados códigos incorrectos. Solicita uno nuevo.',
   showPassword: 'Mostrar contraseña',
   enterEmailToResetPassword: 'Ingresa tu correo electrónico para restablecer la contraseña',
   enterNameHint: 'Ingresa el nombre completo',
@@ -491,10 +491,11 @@ export const esTexts: PlainTexts = {
     'La aplicación necesita permiso de micrófono para la entrada de voz. Concede el permiso en la configuración.',
   tooManyAttempts: 'Demasiados intentos. Espera un momento e inténtalo de nuevo.',
   storageUnavailable: 'Tus datos no se pueden guardar en este dispositivo',
-  storageUnavailableDetail: 'La aplicación no acepta entradas hasta que el almacenamiento vuelva a funcionar.',
+  storageUnavailableDetail: 'No se puede registrar nada hasta que el almacenamiento vuelva a funcionar.',
   storageDamaged: 'No se puede abrir el archivo de datos de este dispositivo',
-  storageDamagedDetail: 'Puede guardarse aparte con otro nombre, y la aplicación puede empezar con un archivo vacío.',
-  startWithEmptyFile: 'Guardarlo aparte y empezar con un archivo vacío',
+  storageDamagedDetail:
+    'La aplicación puede conservar el archivo dañado con otro nombre y empezar con un nuevo archivo vacío.',
+  startWithEmptyFile: 'Empezar con un nuevo archivo vacío',
   startWithEmptyFileConfirm:
-    '¿Empezar con un archivo de datos vacío? El archivo dañado se guarda aparte, no se elimina.',
+    '¿Empezar con un nuevo archivo de datos vacío? El archivo dañado se conserva con otro nombre; no se elimina.',
 };

@@ -477,9 +477,10 @@ export const viTexts: PlainTexts = {
     'Ứng dụng cần quyền truy cập micro để nhập bằng giọng nói. Vui lòng cấp quyền trong phần cài đặt.',
   tooManyAttempts: 'Quá nhiều lần thử. Vui lòng đợi một lát rồi thử lại.',
   storageUnavailable: 'Không thể lưu dữ liệu của bạn trên thiết bị này',
-  storageUnavailableDetail: 'Ứng dụng không nhận thêm mục nào cho đến khi bộ nhớ hoạt động trở lại.',
+  storageUnavailableDetail: 'Bạn chưa thể ghi thêm dữ liệu cho đến khi bộ nhớ hoạt động trở lại.',
   storageDamaged: 'Không thể mở tệp dữ liệu trên thiết bị này',
-  storageDamagedDetail: 'Có thể cất riêng tệp này dưới một tên khác, và ứng dụng có thể bắt đầu với một tệp trống.',
-  startWithEmptyFile: 'Cất riêng và bắt đầu với tệp trống',
-  startWithEmptyFileConfirm: 'Bắt đầu với một tệp dữ liệu trống? Tệp bị hỏng được cất riêng, không bị xóa.',
+  storageDamagedDetail: 'Ứng dụng có thể giữ lại tệp bị hỏng dưới một tên khác và bắt đầu với một tệp trống mới.',
+  startWithEmptyFile: 'Bắt đầu với tệp trống mới',
+  startWithEmptyFileConfirm:
+    'Bắt đầu với một tệp dữ liệu trống mới? Tệp bị hỏng được giữ lại dưới tên khác, không bị xóa.',
 };

@@ -94,7 +94,7 @@ export const labelQuotes: { readonly [L in SupportedLanguageCode]: readonly [ope
   ko: ['“', '”'],
   pt: ['“', '”'],
   ru: ['«', '»'],
-  ur: ['“', '”'],
+  ur: ['«', '»'],
   vi: ['“', '”'],
   zh: ['“', '”'],
 };

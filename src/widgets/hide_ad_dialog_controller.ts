@@ -82,7 +82,7 @@ export class HideAdDialogController extends Controller<HideAdDialogState> {
       if (!rewarded)
         this.deps.messages.showAfterCurrent({ text: t.errorOccurredMessage, kind: 'warning', durationMs: MESSAGE_MS });
     } catch (e) {
-      this.warn(`${t.errorPrefixWithColon} ${FailureText.of(e)}`, 'error');
+      this.warn(t.errorWithDetail(FailureText.of(e)), 'error');
     } finally {
       if (this.open) this.setState({ isLoadingVideo: false });
     }

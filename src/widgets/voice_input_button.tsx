@@ -41,7 +41,7 @@ export function VoiceInputButton({ controller, isAmount, label, testId }: VoiceI
         stack: AppNavigator.instance.stack,
       }),
   );
-  const name = label ? `${t.voiceInput}: ${label}` : t.voiceInput;
+  const name = label ? t.withDetail(t.voiceInput, label) : t.voiceInput;
   return (
     <>
       <button

@@ -93,7 +93,7 @@ describe('what the tab shows', () => {
     const c = new AccountController({
       stack,
       messages: new MessageBars(),
-      texts: () => enTexts,
+      texts: () => lookupAppLocalizations('en'),
       isShown: () => true,
       close: () => undefined,
       auth: AuthService.instance,
@@ -266,6 +266,7 @@ describe('change of password', () => {
       ['Network connection failed: ECONNREFUSED', enTexts.serverConnectionError],
       ['forbidden', `${enTexts.errorPrefixWithColon} forbidden`],
     ];
-    for (const [text, message] of table) expect(AccountController.passwordFailure(text, enTexts)).toBe(message);
+    for (const [text, message] of table)
+      expect(AccountController.passwordFailure(text, lookupAppLocalizations('en'))).toBe(message);
   });
 });

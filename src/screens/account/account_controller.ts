@@ -1,4 +1,4 @@
-import type { PlainTexts } from '../../l10n/app_localizations_en';
+import type { AppLocalizations } from '../../l10n/app_localizations';
 import { Controller } from '../../navigation/controller';
 import type { ConfirmRequest } from '../../navigation/dialogs';
 import type { Page } from '../../navigation/page_stack';
@@ -37,7 +37,7 @@ export interface AccountState {
 }
 
 export interface AccountDeps extends Omit<ScreenDeps, 'texts'> {
-  texts: () => PlainTexts;
+  texts: () => AppLocalizations;
   auth: {
     getCurrentUser(): Promise<{ id: number | null; name: string; email: string } | null>;
     logout(): Promise<void>;
@@ -190,14 +190,14 @@ export class AccountController extends Controller<AccountState> {
   }
 
   /** The message of a refused change: the first test that matches the failure's text decides. */
-  static passwordFailure(text: string, t: PlainTexts): string {
+  static passwordFailure(text: string, t: AppLocalizations): string {
     const lower = text.toLowerCase();
     if (lower.includes('no_internet')) return t.noInternetConnection;
     if (lower.includes('wrong_password') || lower.includes('user_not_found')) return t.incorrectPassword;
     if (lower.includes('password_too_short')) return t.passwordMinLength;
     if (lower.includes('timeout')) return t.connectionTimeout;
     if (lower.includes('network') || lower.includes('connection')) return t.serverConnectionError;
-    return `${t.errorPrefixWithColon} ${text}`;
+    return t.errorWithDetail(text);
   }
 
   private setSaving(saving: boolean): void {

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { DatabaseHelper } from '../../database/database_helper';
+import { lookupAppLocalizations, type SupportedLanguageCode } from '../../l10n/app_localizations';
 import { enTexts } from '../../l10n/app_localizations_en';
 import { User } from '../../models/user';
 import { MessageBars } from '../../navigation/message_bar';
@@ -24,7 +25,7 @@ interface Screen {
   guess: (row: CountryCode) => void;
 }
 
-function openScreen(options: { choice?: unknown } = {}): Screen {
+function openScreen(options: { choice?: unknown; language?: SupportedLanguageCode } = {}): Screen {
   const messages = new MessageBars();
   const closed: unknown[] = [];
   let answerGuess: (row: CountryCode) => void = () => undefined;
@@ -42,7 +43,7 @@ function openScreen(options: { choice?: unknown } = {}): Screen {
     now: () => 1_700_000_000_123,
     choose: async () => (options.choice ?? null) as never,
     messages,
-    texts: () => enTexts,
+    texts: () => lookupAppLocalizations(options.language ?? 'en'),
     isShown: () => !closed.length,
     close: (r) => closed.push(r),
   });
@@ -173,7 +174,8 @@ describe('saving', () => {
       ['409: phone', enTexts.phoneAlreadyUsed],
       ['Network connection failed', enTexts.errorUpdatingProfile],
     ];
-    for (const [text, message] of table) expect(EditProfileController.failureMessage(text, enTexts)).toBe(message);
+    for (const [text, message] of table)
+      expect(EditProfileController.failureMessage(text, lookupAppLocalizations('en'))).toBe(message);
   });
 
   test('offline the change stays on the phone, is queued, reaches the backend online, and a sign-in keeps it', async () => {
@@ -244,5 +246,17 @@ describe('the picture', () => {
     await c.init();
     await c.pickImage('camera');
     expect([c.state.picturePath, shown(messages)]).toEqual([null, expected]);
+  });
+  test.each([
+    ['zh', '选择图片时出错：camera busy'],
+    ['fr', 'Erreur lors de la sélection de l’image\u202F: camera busy'],
+    ['ar', 'خطأ في اختيار الصورة: \u2068camera busy\u2069'],
+  ] as const)('in %s a failing picker says %j', async (language, expected) => {
+    await accountWithPhone('+84912345678');
+    loopback.platform.images.next = new Error('camera busy') as never;
+    const { c, messages } = openScreen({ language });
+    await c.init();
+    await c.pickImage('camera');
+    expect(shown(messages)).toEqual([['error', expected]]);
   });
 });

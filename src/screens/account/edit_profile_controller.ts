@@ -1,4 +1,5 @@
-import type { PlainTexts, TextKey } from '../../l10n/app_localizations_en';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import type { TextKey } from '../../l10n/app_localizations_en';
 import type { User } from '../../models/user';
 import { Controller } from '../../navigation/controller';
 import type { ChoiceRequest } from '../../navigation/dialogs';
@@ -73,7 +74,7 @@ export interface EditProfileDeps {
   now(): number;
   choose<T>(req: ChoiceRequest<T>): Promise<T | null>;
   messages: MessageBars;
-  texts: () => PlainTexts;
+  texts: () => AppLocalizations;
   isShown: () => boolean;
   close: (result?: unknown) => void;
 }
@@ -210,7 +211,8 @@ export class EditProfileController extends Controller<EditProfileState> {
     try {
       picked = await images.pickImage(source, AVATAR_PICK);
     } catch (e) {
-      if (this.shown) this.error(`${this.deps.texts().errorSelectingImage}: ${FailureText.of(e)}`);
+      if (this.shown)
+        this.error(this.deps.texts().withDetail(this.deps.texts().errorSelectingImage, FailureText.of(e)));
       return;
     }
     if (!picked) return;
@@ -221,7 +223,7 @@ export class EditProfileController extends Controller<EditProfileState> {
       if (!this.shown) return;
       this.setState({ picturePath: path, pictureUrl: url });
     } catch (e) {
-      if (this.shown) this.error(`${this.deps.texts().errorSavingImage}: ${FailureText.of(e)}`);
+      if (this.shown) this.error(this.deps.texts().withDetail(this.deps.texts().errorSavingImage, FailureText.of(e)));
     }
   }
 
@@ -268,7 +270,7 @@ export class EditProfileController extends Controller<EditProfileState> {
   }
 
   /** The message of a failed save: the lower-cased text's first matching row decides. */
-  static failureMessage(text: string, t: PlainTexts): string {
+  static failureMessage(text: string, t: AppLocalizations): string {
     const lower = text.toLowerCase();
     const conflict = lower.includes('409') || lower.includes('conflict');
     if (lower.includes('email_exists') || lower.includes('email already')) return t.emailAlreadyUsed;

@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import { beforeEach, describe, expect, test } from 'vitest';
+import { lookupAppLocalizations, type SupportedLanguageCode } from '../../l10n/app_localizations';
 import { enTexts } from '../../l10n/app_localizations_en';
 import { type Page, PageStack } from '../../navigation/page_stack';
 import { ManualClock } from '../../services/testing/manual_clock';
@@ -47,7 +48,7 @@ async function advance(ms: number): Promise<void> {
   await flush();
 }
 
-async function openScreen(options: { alone?: boolean } = {}) {
+async function openScreen(options: { alone?: boolean; language?: SupportedLanguageCode } = {}) {
   const stack = new PageStack();
   await stack.replaceAll(page('MainNavigation'));
   if (options.alone) await stack.replaceAll(page('SyncScreen'));
@@ -62,7 +63,7 @@ async function openScreen(options: { alone?: boolean } = {}) {
     clock,
     logger: { header: () => undefined, info: () => undefined, sync: () => undefined, success: () => undefined },
     stack,
-    texts: () => enTexts,
+    texts: () => lookupAppLocalizations(options.language ?? 'en'),
     isShown: () => stack.contains(entryId),
     mainPage: () => page('MainNavigation'),
   });
@@ -167,6 +168,23 @@ describe('the full download screen', () => {
     await advance(0);
     expect(c.state.failureText).toBe(expected ?? `${enTexts.syncErrorMessage}: ${text}`);
     expect(c.state).toMatchObject({ isFailed: true, isSyncing: false, status: enTexts.syncFailed });
+  });
+
+  test.each([
+    ['zh', 'database is locked', '无法同步数据：database is locked'],
+    ['ja', 'database is locked', 'データを同期できません：database is locked'],
+    ['fr', 'database is locked', 'Impossible de synchroniser les données\u202F: database is locked'],
+    ['ko', 'database is locked', '데이터를 동기화할 수 없습니다: database is locked'],
+    ['ja', 'Request timeout', 'データを同期できません：接続がタイムアウトしました。もう一度お試しください。'],
+    ['ar', 'HTTP 500!', 'تعذّرت مزامنة البيانات: \u2068HTTP 500!\u2069'],
+    ['ur', 'HTTP 500!', 'ڈیٹا کی مطابقت پذیری نہیں ہو سکی: \u2068HTTP 500!\u2069'],
+  ] as const)("in %s a failure %j is joined by the language's own colon: %j", async (language, text, expected) => {
+    const { c } = await openScreen({ language });
+    void c.startSync();
+    await advance(500);
+    downloads.fail(new Error(text));
+    await advance(0);
+    expect(c.state.failureText).toBe(expected);
   });
 
   test('skip while running leaves at once and shows nothing later; alone on the stack it opens the main navigation', async () => {

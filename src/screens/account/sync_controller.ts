@@ -1,4 +1,4 @@
-import type { PlainTexts } from '../../l10n/app_localizations_en';
+import type { AppLocalizations } from '../../l10n/app_localizations';
 import { Controller } from '../../navigation/controller';
 import type { Page, PageStack } from '../../navigation/page_stack';
 import { type Clock, withTimeout } from '../../platform/clock/clock';
@@ -26,7 +26,7 @@ export interface SyncDeps {
   clock: Clock;
   logger: { header(title: string): void; info(m: string): void; sync(m: string): void; success(m: string): void };
   stack: PageStack;
-  texts: () => PlainTexts;
+  texts: () => AppLocalizations;
   isShown: () => boolean;
   /** The main navigation, shown when the screen closes as the only page. */
   mainPage(): Page;
@@ -131,12 +131,12 @@ export class SyncController extends Controller<SyncState> {
   }
 
   /** The failure text shown: the lower-cased text's first matching row decides. */
-  static failureText(text: string, t: PlainTexts): string {
+  static failureText(text: string, t: AppLocalizations): string {
     const lower = text.toLowerCase();
     const offline = ['no internet', 'no_internet', 'không có kết nối', 'internet connection'];
     if (offline.some((w) => lower.includes(w))) return t.noInternetConnection;
-    if (lower.includes('timeout')) return `${t.syncErrorMessage}: ${t.connectionTimeout}`;
-    return `${t.syncErrorMessage}: ${text}`;
+    if (lower.includes('timeout')) return t.withDetail(t.syncErrorMessage, t.connectionTimeout);
+    return t.withDetail(t.syncErrorMessage, text);
   }
 
   skipSync(): void {

@@ -1,15 +1,15 @@
-import type { PlainTexts } from '../../l10n/app_localizations_en';
+import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { MessageBars } from '../../navigation/message_bar';
 import * as FailureText from '../../utils/failure_text';
 
 /** After a save or a delete: green when a row changed, red `errorOccurred` when none did (removed meanwhile). */
-export function reportChange(messages: MessageBars, texts: PlainTexts, changes: number, success: string): void {
+export function reportChange(messages: MessageBars, texts: AppLocalizations, changes: number, success: string): void {
   if (changes > 0) messages.show({ text: success, kind: 'success', durationMs: 2000 });
   else messages.show({ text: texts.errorOccurred, kind: 'error', durationMs: 3000 });
 }
 
 /** A failed save or delete: the red "Error:" bar with the failure's own text. */
-export function reportFailure(messages: MessageBars, texts: PlainTexts, error: unknown): void {
+export function reportFailure(messages: MessageBars, texts: AppLocalizations, error: unknown): void {
   const text = FailureText.of(error).replace(/^Exception: /, '');
-  messages.show({ text: `${texts.errorPrefixWithColon} ${text}`, kind: 'error', durationMs: 3000 });
+  messages.show({ text: texts.errorWithDetail(text), kind: 'error', durationMs: 3000 });
 }

@@ -1,4 +1,5 @@
-import type { PlainTexts, TextKey } from '../../l10n/app_localizations_en';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import type { TextKey } from '../../l10n/app_localizations_en';
 import { Expense } from '../../models/expense';
 import { Income } from '../../models/income';
 import type { Wallet } from '../../models/wallet';
@@ -113,7 +114,7 @@ export interface MoneyDetailDeps {
     pickDate(req: DateRequest): Promise<Date | null>;
   };
   messages: MessageBars;
-  texts: () => PlainTexts;
+  texts: () => AppLocalizations;
   isShown: () => boolean;
   close: (result?: DetailResult) => void;
   log: (line: string) => void;

@@ -179,7 +179,7 @@ export function MoneyDetailScreen<T extends MoneyRecord>({
                     <button
                       type="button"
                       className="detail-card__action"
-                      aria-label={`${t.edit} ${t.date}`}
+                      aria-label={t.withDetail(t.edit, t.date)}
                       onClick={() => void c.selectDate()}
                       data-testid="detail-date-edit"
                     >

@@ -1,4 +1,4 @@
-import type { PlainTexts } from '../../l10n/app_localizations_en';
+import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { Transfer } from '../../models/transfer';
 import type { Wallet } from '../../models/wallet';
 import { Controller } from '../../navigation/controller';
@@ -25,7 +25,7 @@ export interface TransferDetailDeps {
   };
   dialogs: { confirm(req: ConfirmRequest): Promise<boolean> };
   messages: MessageBars;
-  texts: () => PlainTexts;
+  texts: () => AppLocalizations;
   isShown: () => boolean;
   close: (result?: true) => void;
   log: (line: string) => void;

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { DatabaseHelper } from '../../database/database_helper';
 import { TestFixtures } from '../../database/test_fixtures';
+import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { enTexts } from '../../l10n/app_localizations_en';
 import { Dialogs } from '../../navigation/dialogs';
 import { type MessageBarRequest, MessageBars } from '../../navigation/message_bar';
 import { Platform } from '../../platform/platform';
 import { TimezoneService } from '../../services/timezone_service';
 import { DateTime } from '../../utils/date_time';
-import { AddAllocationController, walletLabel } from './add_allocation_controller';
+import { AddAllocationController } from './add_allocation_controller';
 
 const USER = 1;
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -37,7 +38,7 @@ async function open(options: { syncFails?: boolean } = {}): Promise<Harness> {
     },
     messages,
     dialogs,
-    texts: () => enTexts,
+    texts: () => lookupAppLocalizations('en'),
     isShown: () => h.shown,
     close: (r) => {
       h.closed.push(r);
@@ -101,12 +102,6 @@ describe('opening', () => {
     expect(c.state.wallets).toEqual([]);
     expect(TestFixtures.logLines()).toContain('⚠️ AddAllocationScreen - Error loading wallets: locked');
   });
-
-  test('the labels take the first word of the date texts', () => {
-    expect(walletLabel(enTexts.fromDate, enTexts.wallet)).toBe('From Wallet');
-    expect(walletLabel(enTexts.toDate, enTexts.wallet)).toBe('To Wallet');
-    expect(walletLabel('Từ', 'Ví')).toBe('Từ Ví');
-  });
 });
 
 describe('choosing wallets', () => {
@@ -152,7 +147,7 @@ describe('saving', () => {
       `save transfers ${t.id} (new)`,
     ]);
     expect(h.runs).toBe(1);
-    expect(last(h)).toMatchObject({ text: 'Transfer success', kind: 'success' });
+    expect(last(h)).toMatchObject({ text: enTexts.transactionAddedSuccessfully, kind: 'success' });
     expect(h.closed).toEqual([true]);
     expect(TestFixtures.logLines()).toEqual(
       expect.arrayContaining([

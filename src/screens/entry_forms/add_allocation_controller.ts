@@ -1,4 +1,5 @@
-import type { PlainTexts, TextKey } from '../../l10n/app_localizations_en';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import type { TextKey } from '../../l10n/app_localizations_en';
 import { storedId } from '../../models/record_map';
 import { Transfer } from '../../models/transfer';
 import type { Wallet } from '../../models/wallet';
@@ -35,7 +36,7 @@ export interface AddAllocationDeps {
   sync: { processSyncQueue(): Promise<void> };
   messages: MessageBars;
   dialogs: Pick<Dialogs, 'pickDate'>;
-  texts: () => PlainTexts;
+  texts: () => AppLocalizations;
   isShown: () => boolean;
   /** Closes the page with a result. */
   close(result?: unknown): void;
@@ -43,12 +44,6 @@ export interface AddAllocationDeps {
   /** Settles once the user's saved timezone has been read. */
   timezone: { ensureLoaded(): Promise<void> };
   log(line: string): void;
-}
-
-/** The first word of a text (all of it without a blank), a blank and the second text: "From" + "Wallet". */
-export function walletLabel(dateText: string, wallet: string): string {
-  const blank = dateText.indexOf(' ');
-  return `${blank < 0 ? dateText : dateText.slice(0, blank)} ${wallet}`;
 }
 
 /**
@@ -242,13 +237,13 @@ export class AddAllocationController extends MoneyFormController<AddAllocationSt
         .catch((e) => this.deps.log(`⚠️ Transfer: Background sync error (will retry later): ${FailureText.of(e)}`));
       if (!this.shown) return true;
       const done = this.deps.texts();
-      this.deps.messages.show({ text: `${done.transferWallet} ${done.success.toLowerCase()}`, kind: 'success' });
+      this.deps.messages.show({ text: done.transactionAddedSuccessfully, kind: 'success' });
       this.deps.close(true);
       return true;
     } catch (e) {
       if (!this.shown) return false;
       this.setState({ isLoading: false });
-      this.error(`${t.errorPrefixWithColon} ${FailureText.of(e)}`);
+      this.error(t.errorWithDetail(FailureText.of(e)));
       return false;
     }
   }

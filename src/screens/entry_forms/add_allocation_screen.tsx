@@ -13,7 +13,7 @@ import { CurrencyService } from '../../services/currency_service';
 import { SyncQueueService } from '../../services/sync_queue_service';
 import { TimezoneService } from '../../services/timezone_service';
 import { useScreenDeps } from '../shared/screen_deps';
-import { AddAllocationController, walletLabel } from './add_allocation_controller';
+import { AddAllocationController } from './add_allocation_controller';
 import { ChoiceField, EntryAmountField, EntryDescriptionField, EntryTitleBar, SaveButton } from './entry_fields';
 
 export const TRANSFER_COLOUR = 'var(--app-blue-dark)';
@@ -96,8 +96,6 @@ export function AddAllocationScreen() {
       }),
   );
   const message = (key: TextKey | null) => (key ? t[key] : null);
-  const fromLabel = walletLabel(t.fromDate, t.wallet);
-  const toLabel = walletLabel(t.toDate, t.wallet);
   return (
     <div className="ion-page auth entry-page" data-testid="AddAllocationPage">
       <EntryTitleBar
@@ -110,7 +108,7 @@ export function AddAllocationScreen() {
         <div className="entry-form entry-form--cards">
           <WalletCard
             colour="var(--app-expense)"
-            label={fromLabel}
+            label={t.fromWallet}
             value={s.sourceWalletId}
             wallets={s.wallets}
             itemLabel={(w) => c.itemLabel(w)}
@@ -123,7 +121,7 @@ export function AddAllocationScreen() {
           </div>
           <WalletCard
             colour="var(--app-income)"
-            label={toLabel}
+            label={t.toWallet}
             value={s.destinationWalletId}
             wallets={c.destinationChoices}
             itemLabel={(w) => c.itemLabel(w)}

@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { DatabaseHelper } from '../../database/database_helper';
 import { TestFixtures } from '../../database/test_fixtures';
+import { lookupAppLocalizations, type SupportedLanguageCode } from '../../l10n/app_localizations';
 import { enTexts } from '../../l10n/app_localizations_en';
 import type { Expense } from '../../models/expense';
 import { ExpenseCategory } from '../../models/expense_category';
@@ -37,6 +38,9 @@ interface Form<C> {
   backToHome: number;
 }
 
+/** The interface language the forms are opened in. */
+let language: SupportedLanguageCode = 'en';
+
 function deps(
   stack: PageStack,
   dialogs: Dialogs,
@@ -47,7 +51,7 @@ function deps(
     stack,
     messages,
     dialogs,
-    texts: () => enTexts,
+    texts: () => lookupAppLocalizations(language),
     isShown: () => stack.depth > 0 && stack.pages[0].page.name === 'Form',
     formatCurrency: (n: number) => `${n}`,
     timezone: TimezoneService.instance,
@@ -313,6 +317,25 @@ describe('saving an expense', () => {
     await c.save();
     expect(lastMessage(messages)).toMatchObject({ text: `${enTexts.errorPrefixWithColon} disk full`, kind: 'error' });
     expect(c.state).toMatchObject({ isLoading: false, amount: '5', description: 'x', selectedName: 'Food' });
+  });
+
+  // A failure text ending in digits or punctuation keeps its own order inside an Arabic or Urdu bar.
+  test.each([
+    ['ar', 'خطأ: \u2068disk full (507)!\u2069'],
+    ['ur', 'خرابی: \u2068disk full (507)!\u2069'],
+    ['fr', 'Erreur\u202F: disk full (507)!'],
+    ['zh', '错误： disk full (507)!'],
+  ] as const)('in %s a failed insert shows %j', async (code, expected) => {
+    language = code;
+    try {
+      const { c, messages } = await openExpense();
+      await fill(c, 'Food', '5', 'x');
+      vi.spyOn(DatabaseHelper.instance, 'insertExpense').mockRejectedValueOnce(new Error('disk full (507)!'));
+      await c.save();
+      expect(lastMessage(messages)).toMatchObject({ text: expected, kind: 'error' });
+    } finally {
+      language = 'en';
+    }
   });
 });
 

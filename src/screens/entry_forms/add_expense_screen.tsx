@@ -18,7 +18,7 @@ const EXPENSE_FORM: EntryFormKind = {
     addNameLabel: t.addExpenseCategory,
     descriptionHint: t.expenseNoteHint,
     saveLabel: t.saveExpense,
-    balanceLabel: `${t.balance} ${t.initialBalance.toLocaleLowerCase()}`,
+    balanceLabel: t.initialBalance,
   }),
   controller: (deps) => new AddExpenseController({ ...deps, detailPage: (e) => expenseDetailPage(e, true) }),
 };

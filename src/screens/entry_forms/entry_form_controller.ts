@@ -1,4 +1,5 @@
-import type { PlainTexts, TextKey } from '../../l10n/app_localizations_en';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import type { TextKey } from '../../l10n/app_localizations_en';
 import type { MoneyRecord } from '../../models/money_record';
 import { storedId } from '../../models/record_map';
 import { Wallet } from '../../models/wallet';
@@ -45,7 +46,7 @@ export interface EntryFormDeps {
   stack: PageStack;
   messages: MessageBars;
   dialogs: Pick<Dialogs, 'confirm' | 'pickDate'>;
-  texts: () => PlainTexts;
+  texts: () => AppLocalizations;
   /** Whether the form's page is still on the stack. */
   isShown: () => boolean;
   formatCurrency(amount: number): string;
@@ -323,7 +324,7 @@ export class EntryFormController<
   private saveFailed(e: unknown): void {
     if (!this.shown) return;
     this.setState({ isLoading: false });
-    this.base.messages.show({ text: `${this.base.texts().errorPrefixWithColon} ${FailureText.of(e)}`, kind: 'error' });
+    this.base.messages.show({ text: this.base.texts().errorWithDetail(FailureText.of(e)), kind: 'error' });
   }
 
   // ---- quick-add dialogs ----

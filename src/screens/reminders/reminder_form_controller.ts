@@ -1,3 +1,4 @@
+import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { PlainTexts, TextKey } from '../../l10n/app_localizations_en';
 import type { Reminder } from '../../models/reminder';
 import { Controller } from '../../navigation/controller';
@@ -35,7 +36,7 @@ export type ReminderDialogs = Pick<Dialogs, 'confirm' | 'alert' | 'pickDate' | '
 export interface ReminderScreenDeps {
   stack: PageStack;
   messages: MessageBars;
-  texts: () => PlainTexts;
+  texts: () => AppLocalizations;
   isShown: () => boolean;
   close: (result?: unknown) => void;
   dialogs: ReminderDialogs;
@@ -45,8 +46,8 @@ export interface ReminderScreenDeps {
 }
 
 /** The red message of a failed save or delete: "❌ ", the general error text, ": " and the failure's text. */
-export function failureMessage(t: PlainTexts, e: unknown): string {
-  return `❌ ${t.errorOccurred}: ${FailureText.of(e)}`;
+export function failureMessage(t: AppLocalizations, e: unknown): string {
+  return `❌ ${t.withDetail(t.errorOccurred, FailureText.of(e))}`;
 }
 
 /**

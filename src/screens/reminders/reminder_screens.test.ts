@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { TestFixtures as F } from '../../database/test_fixtures';
+import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { enTexts } from '../../l10n/app_localizations_en';
 import { Reminder } from '../../models/reminder';
 import type { AlertRequest, ConfirmRequest, DateRequest } from '../../navigation/dialogs';
@@ -58,7 +59,7 @@ function base(): ReminderScreenDeps {
   return {
     stack,
     messages,
-    texts: () => enTexts,
+    texts: () => lookupAppLocalizations('en'),
     isShown: () => shownFlag,
     close: (r) => closed.push(r ?? 'none'),
     dialogs,

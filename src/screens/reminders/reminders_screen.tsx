@@ -97,7 +97,7 @@ export function RemindersScreen({ tabKey }: RemindersScreenProps) {
               <button
                 type="button"
                 className="reminder-item__menu"
-                aria-label={`${t.delete}: ${r.title}`}
+                aria-label={t.withDetail(t.delete, r.title)}
                 data-testid="reminder-menu"
                 onClick={() => void c.openMenu(r)}
               >

@@ -24,9 +24,7 @@ export function GuideScreen({ topic }: { topic: string }) {
                 {i + 1}
               </span>
               <div className="guide__text">
-                <div className="guide__heading">
-                  {t.step} {i + 1}
-                </div>
+                <div className="guide__heading">{t.stepHeading(i + 1)}</div>
                 <div className="guide__body">{text}</div>
               </div>
             </li>

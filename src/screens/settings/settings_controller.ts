@@ -128,7 +128,7 @@ export class SettingsController extends Controller<SettingsState> {
       if (!this.shown) return;
       this.deps.messages.show({
         kind: 'error',
-        text: `${this.deps.texts().errorPrefixWithColon} ${FailureText.of(e)}`,
+        text: this.deps.texts().errorWithDetail(FailureText.of(e)),
       });
       return;
     }

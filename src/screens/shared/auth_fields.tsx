@@ -81,9 +81,12 @@ export function AuthTextField(props: AuthTextFieldProps) {
   );
 }
 
-/** Shows `text` with a range such as "8-15" kept on one line: a line never breaks at its hyphen. */
+/**
+ * Shows `text` with a range such as "8-15", "8–15" or "8～15" kept on one line: a line never breaks at its hyphen,
+ * dash or wave dash.
+ */
 function KeepTogether({ text }: { text: string }) {
-  const parts = text.split(/(\S*\d-\d\S*)/);
+  const parts = text.split(/(\S*\d[-–～〜]\d\S*)/);
   return (
     <>
       {parts.map((part, i) =>
@@ -147,7 +150,7 @@ export function AuthPasswordField(
 ) {
   const { hidden, onToggle, ...field } = props;
   const t = useAppLocalizations();
-  const label = field.label === t.password ? t.showPassword : `${t.showPassword}: ${field.label}`;
+  const label = field.label === t.password ? t.showPassword : t.withDetail(t.showPassword, field.label);
   return (
     <AuthTextField
       {...field}

@@ -43,7 +43,7 @@ test('declining the fresh start keeps the file and the notice; a retry that fail
   await c.startFresh();
   expect(asked).toEqual([
     expect.objectContaining({
-      message: 'Start with an empty data file? The damaged file is kept aside, not deleted.',
+      message: 'Start a new empty data file? The damaged file is kept under another name, not deleted.',
       destructive: true,
     }),
   ]);

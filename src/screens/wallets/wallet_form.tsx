@@ -42,7 +42,7 @@ export function WalletForm({ mode, wallet, testId }: { mode: WalletFormMode; wal
       />
       {c.hasBalanceField && (
         <AmountTextField
-          label={`${t.balance} ${t.initialBalance.toLocaleLowerCase()} *`}
+          label={`${t.initialBalance} *`}
           hint="0"
           icon={cashOutline}
           value={s.balance}

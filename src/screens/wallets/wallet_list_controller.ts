@@ -113,7 +113,7 @@ export class WalletListController extends Controller<WalletListState> {
     } catch (e) {
       const text = FailureText.of(e);
       this.deps.log?.(`Error deleting wallet: ${text}`);
-      if (this.shown) bars.error(`${t.errorPrefixWithColon} ${text}`);
+      if (this.shown) bars.error(t.errorWithDetail(text));
     }
   }
 }

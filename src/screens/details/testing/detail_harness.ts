@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 import { TestFixtures as F } from '../../../database/test_fixtures';
-import { enTexts } from '../../../l10n/app_localizations_en';
+import { lookupAppLocalizations } from '../../../l10n/app_localizations';
 import { MessageBars } from '../../../navigation/message_bar';
 import { Platform } from '../../../platform/platform';
 import { TimezoneService } from '../../../services/timezone_service';
@@ -24,7 +24,7 @@ export class ScreenHarness {
       db: F.db,
       dialogs: this.dialogs,
       messages: this.messages,
-      texts: () => enTexts,
+      texts: () => lookupAppLocalizations('en'),
       isShown: () => this.shown,
       close: (result?: unknown) => {
         this.closed.push(result);
