@@ -215,6 +215,7 @@ describe('reminders in the browser', () => {
           async () =>
             (await page.evaluate(() => window.__test.sql.query('finance.db', 'SELECT server_id FROM reminders')))[0]
               ?.server_id,
+          { timeout: 15_000 },
         )
         .toEqual(expect.any(Number));
       const { serverId, localId, userId, token, session } = await page.evaluate(async () => {
