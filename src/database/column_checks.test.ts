@@ -66,6 +66,14 @@ describe('downloaded values that their column cannot hold', () => {
     ['date a number', 'expenses', { date: 20250101 }],
     ['wallet reference "1"', 'expenses', { wallet_id: '1' }],
     ['owner 1.5', 'expenses', { user_id: 1.5 }],
+    ['balance beyond the amount limit', 'wallets', { balance: 100_000_000_000 }],
+    ['balance 1e19 as text', 'wallets', { balance: '1e19' }],
+    ['created_at before the year 1 once in UTC', 'wallets', { created_at: '0001-01-01T00:30:00+01:00' }],
+    ['amount 1e21', 'expenses', { amount: 1e21 }],
+    ['amount -1e12', 'expenses', { amount: -1e12 }],
+    ['date in the year 0', 'expenses', { date: '0000-06-01T00:00:00' }],
+    ['date in the year -1', 'expenses', { date: '-000001-01-01T00:00:00.000Z' }],
+    ['date in the year 10000', 'expenses', { date: '+010000-01-01T00:00:00.000Z' }],
   ])('%s: the row is skipped with a log line, the other rows and every list still load', async (_what, table, bad) => {
     const existing = await db().insertWallet(TestFixtures.wallet('Mine', 100));
     await TestFixtures.setServerId('wallets', existing, 1);
@@ -106,6 +114,40 @@ describe('downloaded values that their column cannot hold', () => {
     expect((await db().getAllWallets()).map((w) => w.balance).sort((a, b) => a - b)).toEqual([-300, 12.5]);
     expect((await db().getAllExpenseCategories()).map((c) => c.name)).toEqual(['Pets']);
     expect((await db().getAllReminders()).map((r) => r.title)).toEqual(['T']);
+  });
+
+  test('a reminder with a negative advance notice, and a row naming only another user’s category, are skipped', async () => {
+    // Another account of this phone has the category "Pets"; the downloading user has none of that name.
+    await TestFixtures.addUser(me + 1);
+    await TestFixtures.query(
+      "INSERT INTO expense_categories (user_id, name, created_at) VALUES (?, 'Pets', '2024-01-01T00:00:00')",
+      [me + 1],
+    );
+    serverReplies({
+      wallets: [wallet(1)],
+      expense_categories: [{ id: 5, name: 'Toys', created_at: stamp }],
+      expenses: [
+        expense(11, { category: 'Pets' }),
+        expense(12, { category: 'Toys' }),
+        expense(13, { category: 'Old' }),
+      ],
+      reminders: [
+        { id: 6, title: 'Early', description: '', reminder_time: '2024-01-01T08:00:00Z', advance_notice_minutes: -5 },
+        { id: 7, title: 'Kept', description: '', reminder_time: '2024-01-01T08:00:00Z', advance_notice_minutes: 5 },
+      ],
+    });
+    await CloudSyncService.instance.syncFromCloud(me);
+    expect((await db().getAllExpenses()).map((e) => e.category).sort()).toEqual(['Old', 'Toys']);
+    expect((await db().getAllReminders()).map((r) => [r.title, r.advanceNoticeMinutes])).toEqual([['Kept', 5]]);
+    const skipped = Platform.logger.lines.filter((l) => l.startsWith('Error upserting to '));
+    expect(skipped).toEqual([
+      expect.stringContaining(
+        'Error upserting to expenses: Exception: expenses.category names an expense category of another user, item: {"id":11',
+      ),
+      expect.stringContaining(
+        'Error upserting to reminders: Exception: reminders.advance_notice_minutes must be a whole number of minutes, 0 or more, got -5, item: {"id":6',
+      ),
+    ]);
   });
 
   test('a bad account row is not written over the phone copy', async () => {

@@ -1,5 +1,6 @@
 import * as MapFields from '../models/record_map';
 import { DateTime } from '../utils/date_time';
+import { checkValue } from './value_ranges';
 
 /** What a column of the local database holds, as its readers take it. */
 type ColumnKind = 'id' | 'reference' | 'integer' | 'real' | 'text' | 'date';
@@ -47,8 +48,9 @@ export function finiteNumberOf(v: unknown): number | undefined {
 /**
  * Checks every value of a downloaded row against its column, in place: real columns get finite numbers (a numeric
  * text becomes its number), id columns positive integers, references and counts integers, date columns texts that
- * `DateTime.parse` reads, other columns texts. Null passes (the table's own constraints decide about it). Throws
- * ColumnValueError at the first value that does not fit.
+ * `DateTime.parse` reads, other columns texts; then the ranges every write keeps (`checkValue`: amounts within the
+ * limit, advance notices not below 0, dates in the years 1 to 9999). Null passes (the table's own constraints
+ * decide about it). Throws ColumnValueError or ValueOutOfRangeError at the first value that does not fit.
  */
 export function checkColumns(table: string, row: Record<string, unknown>): void {
   for (const [column, value] of Object.entries(row)) {
@@ -84,5 +86,6 @@ export function checkColumns(table: string, row: Record<string, unknown>): void 
         if (typeof value !== 'string') throw new ColumnValueError(table, column, 'a text', value);
         break;
     }
+    checkValue(table, column, row[column]);
   }
 }

@@ -40,14 +40,25 @@ describe('numbers that are not finite', () => {
   );
 
   test('a finite amount that would take the balance past the largest number is refused as a whole', async () => {
-    const wallet = await db().insertWallet(F.wallet('Cash', -Number.MAX_VALUE));
-    const expenseId = await db().insertExpense(F.expense(wallet, 1));
+    // A wallet and an expense stored before amounts had a limit (no operation stores such a balance now).
+    await F.query(
+      "INSERT INTO wallets (id, user_id, name, balance, created_at) VALUES (7, 1, 'Cash', ?, '2025-01-01T00:00:00.000')",
+      [-Number.MAX_VALUE],
+    );
+    await F.query(
+      "INSERT INTO expenses (id, user_id, wallet_id, category, amount, date) VALUES (8, 1, 7, 'Food', 1, '2025-03-01T12:00:00.000')",
+    );
+    const wallet = 7;
+    const expenseId = 8;
     await F.clearQueue();
-    await expect(db().insertExpense(F.expense(wallet, Number.MAX_VALUE))).rejects.toThrow(
+    await expect(db().insertExpense(F.expense(wallet, 1))).rejects.toThrow(
       'wallets.balance must be a finite number, got -Infinity',
     );
+    await expect(db().insertExpense(F.expense(wallet, Number.MAX_VALUE))).rejects.toThrow(
+      /expenses.amount must be at most 99,999,999,999.99 in magnitude/,
+    );
     const expense = (await db().getAllExpenses()).find((e) => e.id === expenseId)!;
-    expense.amount = Number.MAX_VALUE;
+    expense.amount = 2;
     await expect(db().updateExpense(expense)).rejects.toThrow(/finite number/);
     expect(await F.balance(wallet)).toBe(-Number.MAX_VALUE);
     expect((await db().getAllExpenses()).map((e) => e.amount)).toEqual([1]);

@@ -1,6 +1,7 @@
 import type { RunResult, SqlExecutor, SqlStatement, SqlValue } from '../platform/sqlite/sqlite';
 import { DatabaseException } from './database_exception';
 import { checkTable, columnNames, TABLE_NAMES, type TableName } from './schema';
+import { checkValue } from './value_ranges';
 
 /**
  * Statements built from a row map, every column named (files upgraded from older versions order them otherwise).
@@ -18,14 +19,24 @@ export class NonFiniteNumberError extends DatabaseException {
   }
 }
 
+/**
+ * The row's column names, once each name and value is checked: a number that is not finite, or a value outside
+ * its column's range (`checkValue`), refuses the write.
+ */
 function columnsOf(table: string, row: Row): string[] {
   const columns = Object.keys(row);
   for (const c of columns) {
     if (!COLUMN.test(c)) throw new Error(`Invalid column name: ${c.slice(0, 40)}`);
     const v = row[c];
     if (typeof v === 'number' && !Number.isFinite(v)) throw new NonFiniteNumberError(table, c, v);
+    checkValue(table, c, v);
   }
   return columns;
+}
+
+/** Checks the row's values as a write of it would, before an operation's first statement (its balance steps). */
+export function checkRow(table: TableName, row: Row): void {
+  columnsOf(table, row);
 }
 
 /** "INSERT INTO <table> (<the row's columns>) VALUES (...)" with the row's values. */

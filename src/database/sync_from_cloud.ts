@@ -13,6 +13,7 @@ import { DateTime } from '../utils/date_time';
 import { checkColumns } from './column_checks';
 import { endsTransaction } from './database_exception';
 import type { OutboundQueue } from './outbound_queue';
+import { OwnedReferences } from './owned_references';
 import type { Row } from './row_sql';
 import * as RowSql from './row_sql';
 import { checkTable, columnNames, type TableName } from './schema';
@@ -263,6 +264,8 @@ export class CloudMerge {
 
   /** The rows and tombstones of the user, read once for the whole merge. */
   private readonly index: MergeIndex;
+  /** The category and source names of the phone's users, read once (a name only another user bears skips a row). */
+  private readonly owners: OwnedReferences;
 
   private constructor(
     tx: SqliteTransaction,
@@ -270,6 +273,7 @@ export class CloudMerge {
     private readonly userId: number,
   ) {
     this.index = new MergeIndex(tx, userId);
+    this.owners = new OwnedReferences(tx, userId);
   }
 
   /** This installation's id, which the `client_ref` of its own uploads begins with (null before any upload). */
@@ -494,6 +498,7 @@ export class CloudMerge {
         log(`Skipping ${table} item server_id=${serverId}: it belongs to user ${shown(copy.user_id)}`);
         return;
       }
+      await this.owners.checkNames(table, copy as Row);
       const owner = this.userId;
       // A second row under a server id still waiting in the batch is judged against what the first one wrote.
       if (batch.holds(serverId)) await batch.flush();

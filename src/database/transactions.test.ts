@@ -128,12 +128,25 @@ describe('expenses and incomes move the stored balance', () => {
     expect(await F.balance(b)).toBe(5);
   });
 
-  test('sums are taken in floating point in the stated order', async () => {
+  test('balance steps are exact to the cent: a zero is zero, whatever floating point would leave', async () => {
     const a = await db().insertWallet(F.wallet('A', 0.1));
     const id = await db().insertExpense(F.expense(a, 0.2));
-    expect(await F.balance(a)).toBe(0.1 - 0.2);
+    expect(await F.balance(a)).toBe(-0.1);
     await db().updateExpense(F.expense(a, 0.3, { id }));
-    expect(await F.balance(a)).toBe(0.1 - 0.2 + 0.2 - 0.3);
+    expect(await F.balance(a)).toBe(-0.2);
+
+    // 0.30 in, 0.10 and 0.20 out: floating point leaves -2.78e-17, a red wallet.
+    const b = await db().insertWallet(F.wallet('B', 0));
+    await db().insertIncome(F.income(b, 0.3));
+    const ten = await db().insertExpense(F.expense(b, 0.1));
+    await db().insertExpense(F.expense(b, 0.2));
+    expect(await F.balance(b)).toBe(0);
+    // Moved to A and back, and deleted: every step lands on the cent.
+    await db().updateExpense(F.expense(a, 0.1, { id: ten }));
+    expect([await F.balance(a), await F.balance(b)]).toEqual([-0.3, 0.1]);
+    await db().updateExpense(F.expense(b, 0.1, { id: ten }));
+    await db().deleteExpense(ten);
+    expect([await F.balance(a), await F.balance(b)]).toEqual([-0.2, 0.1]);
   });
 
   test('the queued row: every column with the local wallet id, an empty description as null', async () => {
@@ -169,14 +182,25 @@ describe('expenses and incomes move the stored balance', () => {
     expect(await F.queue()).toEqual([]);
   });
 
-  test('a wallet of another user is not moved; the row is still stored', async () => {
+  test('a row naming a wallet of another user is refused: no row, no balance step, nothing queued', async () => {
     await F.signIn(2);
     const theirs = await db().insertWallet(F.wallet('Theirs', 100));
     await F.signIn(1);
+    const mine = await db().insertWallet(F.wallet('Mine', 50));
+    const id = await db().insertExpense(F.expense(mine, 10));
     await F.clearQueue();
-    const id = await db().insertExpense(F.expense(theirs, 10));
-    expect(await F.balance(theirs)).toBe(100);
-    expect(await F.queueSummary()).toEqual([`save expenses ${id} (new)`]);
+    await expect(db().insertExpense(F.expense(theirs, 10))).rejects.toThrow(
+      'expenses.wallet_id names a wallet of another user',
+    );
+    await expect(db().insertIncome(F.income(theirs, 10))).rejects.toThrow(
+      'incomes.wallet_id names a wallet of another user',
+    );
+    // Moving the user's own expense onto it is refused too, and leaves both wallets as they were.
+    await expect(db().updateExpense(F.expense(theirs, 10, { id }))).rejects.toThrow(/wallet of another user/);
+    expect([await F.balance(theirs), await F.balance(mine)]).toEqual([100, 40]);
+    expect(await F.query('SELECT id, wallet_id FROM expenses')).toEqual([{ id, wallet_id: mine }]);
+    expect(await F.query('SELECT COUNT(*) AS n FROM incomes')).toEqual([{ n: 0 }]);
+    expect(await F.queue()).toEqual([]);
   });
 
   test('changing or deleting a row that is not the user’s changes no balance and queues nothing', async () => {
@@ -237,9 +261,10 @@ describe('lists of expenses and incomes', () => {
         date: DateTime.utc(2025, 3, 6),
       }),
     );
-    await F.signIn(2);
-    await db().insertExpense(F.expense(a, 1, { date: at(5) }));
-    await F.signIn(1);
+    await F.query(
+      "INSERT INTO expenses (user_id, wallet_id, category, amount, date) VALUES (2, ?, 'Food', 1, '2025-03-05T12:00:00.000')",
+      [a],
+    );
 
     expect((await db().getAllExpenses()).map((e) => e.id)).toEqual([late, mid, early]);
     expect((await db().getExpensesByDateRange(at(1), at(5))).map((e) => e.id)).toEqual([mid, early]);

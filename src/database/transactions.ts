@@ -1,7 +1,9 @@
 import { Expense } from '../models/expense';
 import { Income } from '../models/income';
+import * as Amounts from '../utils/amounts';
 import type { DateTime } from '../utils/date_time';
 import * as DateRange from './date_range';
+import { OwnedReferences } from './owned_references';
 import { readRows } from './row_reader';
 import type { Row } from './row_sql';
 import * as RowSql from './row_sql';
@@ -128,8 +130,10 @@ class MoneyRows<T extends MoneyRecord> {
     const userId = await this.handOff.currentUserId();
     const db = await this.ctx.db();
     const row: Row = { ...record.toMap(), user_id: userId };
+    RowSql.checkRow(table, row);
     const id = await db.transaction(async (tx) => {
-      await this.wallets.balanceStep(tx, record.walletId, userId, (b) => b + sign * record.amount);
+      await new OwnedReferences(tx, userId).check(table, row);
+      await this.wallets.balanceStep(tx, record.walletId, userId, (b) => Amounts.sum(b, sign * record.amount));
       const inserted = (await RowSql.insert(tx, table, row)).lastInsertRowid;
       await this.handOff.newRow(tx, table, this.syncRow(row), inserted);
       return inserted;
@@ -143,19 +147,24 @@ class MoneyRows<T extends MoneyRecord> {
     const userId = await this.handOff.currentUserId();
     const db = await this.ctx.db();
     const row: Row = { ...record.toMap(), user_id: userId, updated_at: localNow() };
+    RowSql.checkRow(table, row);
     const changes = await db.transaction(async (tx) => {
       const stored = await tx.query<{ amount: number; wallet_id: number }>(
         `SELECT amount, wallet_id FROM ${table} WHERE id = ? AND user_id = ?`,
         [record.id, userId],
       );
+      // A row that is not the user's is not changed at all: only a row that will change is checked.
       if (stored.length > 0) {
+        await new OwnedReferences(tx, userId).check(table, row);
         const oldAmount = stored[0].amount;
         const oldWallet = stored[0].wallet_id;
         if (oldWallet === record.walletId) {
-          await this.wallets.balanceStep(tx, oldWallet, userId, (b) => b - sign * oldAmount + sign * record.amount);
+          await this.wallets.balanceStep(tx, oldWallet, userId, (b) =>
+            Amounts.sum(b, -sign * oldAmount, sign * record.amount),
+          );
         } else {
-          await this.wallets.balanceStep(tx, oldWallet, userId, (b) => b - sign * oldAmount);
-          await this.wallets.balanceStep(tx, record.walletId, userId, (b) => b + sign * record.amount);
+          await this.wallets.balanceStep(tx, oldWallet, userId, (b) => Amounts.sum(b, -sign * oldAmount));
+          await this.wallets.balanceStep(tx, record.walletId, userId, (b) => Amounts.sum(b, sign * record.amount));
         }
       }
       const { changes } = await RowSql.updateById(tx, table, RowSql.without(row, 'id'), record.id, userId);
@@ -180,7 +189,7 @@ class MoneyRows<T extends MoneyRecord> {
       );
       if (stored.length > 0) {
         const amount = stored[0].amount;
-        await this.wallets.balanceStep(tx, stored[0].wallet_id, userId, (b) => b - sign * amount);
+        await this.wallets.balanceStep(tx, stored[0].wallet_id, userId, (b) => Amounts.sum(b, -sign * amount));
       }
       return true;
     });

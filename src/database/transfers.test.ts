@@ -162,10 +162,12 @@ describe('deleting a wallet', () => {
     const e = await db().insertExpense(F.expense(w, 1));
     await synced('wallets', w, 10);
     await synced('expenses', e, 21);
-    // Another user's expense on this wallet is not the user's to delete, so the wallet cannot go.
-    await F.signIn(2);
-    await db().insertExpense(F.expense(w, 5));
-    await F.signIn(1);
+    // Another user's expense on this wallet (a row no operation stores) is not the user's to delete, so the
+    // wallet cannot go.
+    await F.query(
+      "INSERT INTO expenses (user_id, wallet_id, category, amount, date) VALUES (2, ?, 'Food', 5, '2025-03-01T12:00:00.000')",
+      [w],
+    );
     await F.clearQueue();
 
     await expect(db().deleteWallet(w)).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_FOREIGNKEY' });

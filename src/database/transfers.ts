@@ -1,6 +1,8 @@
 import { Transfer } from '../models/transfer';
 import type { SqlExecutor } from '../platform/sqlite/sqlite';
+import * as Amounts from '../utils/amounts';
 import { endsTransaction } from './database_exception';
+import { OwnedReferences } from './owned_references';
 import { readRows } from './row_reader';
 import type { Row } from './row_sql';
 import * as RowSql from './row_sql';
@@ -52,10 +54,12 @@ export class Transfers {
     if (row.expense_id === null && row.income_id === null) {
       this.handOff.log('✅ Transfer: Creating allocation transfer (expense_id=null, income_id=null)');
     }
+    RowSql.checkRow('transfers', row);
     const id = await db.transaction(async (tx) => {
+      await new OwnedReferences(tx, userId).check('transfers', row);
       const amount = transfer.amount;
-      await this.wallets.balanceStep(tx, transfer.sourceWalletId, userId, (b) => b - amount);
-      await this.wallets.balanceStep(tx, transfer.destinationWalletId, userId, (b) => b + amount);
+      await this.wallets.balanceStep(tx, transfer.sourceWalletId, userId, (b) => Amounts.sum(b, -amount));
+      await this.wallets.balanceStep(tx, transfer.destinationWalletId, userId, (b) => Amounts.sum(b, amount));
       const inserted = (await RowSql.insert(tx, 'transfers', row)).lastInsertRowid;
       const data: Row = {
         ...RowSql.uploadRow('transfers', row),
@@ -77,8 +81,8 @@ export class Transfers {
       const transfer = await this.find(tx, id, userId);
       if (transfer) {
         const amount = transfer.amount;
-        await this.wallets.balanceStep(tx, transfer.sourceWalletId, userId, (b) => b + amount);
-        await this.wallets.balanceStep(tx, transfer.destinationWalletId, userId, (b) => b - amount);
+        await this.wallets.balanceStep(tx, transfer.sourceWalletId, userId, (b) => Amounts.sum(b, amount));
+        await this.wallets.balanceStep(tx, transfer.destinationWalletId, userId, (b) => Amounts.sum(b, -amount));
       }
       return true;
     });

@@ -132,6 +132,8 @@ describe('account changes', () => {
 describe('deleting a user’s data', () => {
   async function fill(userId: number) {
     await F.signIn(userId);
+    // The user's own categories and sources first: the rows below name them.
+    await db().createDefaultDataForUser(userId);
     const w = await db().insertWallet(F.wallet(`W${userId}`, 10));
     const e = await db().insertExpense(F.expense(w, 1));
     await db().insertExpense(F.expense(w, 2));
@@ -139,7 +141,6 @@ describe('deleting a user’s data', () => {
     await db().insertTransfer(
       new Transfer({ sourceWalletId: w, destinationWalletId: w, amount: 1, date: DateTime.utc(2025, 1, 1) }),
     );
-    await db().createDefaultDataForUser(userId);
     await F.setServerId('expenses', e, 100 + userId);
     await db().deleteExpense(e);
     return w;
@@ -174,9 +175,12 @@ describe('deleting a user’s data', () => {
     await db().insertUser(user(1));
     await db().insertUser(user(2));
     const w = await fill(1);
-    // Another user's expense on this user's wallet keeps the wallet from going.
+    // Another user's expense on this user's wallet (a row no operation stores) keeps the wallet from going.
+    await F.query(
+      "INSERT INTO expenses (user_id, wallet_id, category, amount, date) VALUES (2, ?, 'Food', 1, '2025-03-01T12:00:00.000')",
+      [w],
+    );
     await F.signIn(2);
-    await db().insertExpense(F.expense(w, 1));
     await expect(db().deleteUser(1)).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_FOREIGNKEY' });
     expect(await F.query('SELECT COUNT(*) AS n FROM income_sources WHERE user_id = 1')).toEqual([{ n: 6 }]);
     expect(await F.query('SELECT COUNT(*) AS n FROM deleted_records WHERE user_id = 1')).toEqual([{ n: 1 }]);

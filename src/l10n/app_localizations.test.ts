@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { renderToString } from 'react-dom/server';
 import { describe, expect, test } from 'vitest';
+import * as Amounts from '../utils/amounts';
 import { Locale } from '../utils/locale';
 import {
   AppLocalizations,
@@ -200,7 +201,7 @@ describe('the text tables', () => {
 
   test('English passes the check and has every key of the table', () => {
     expect(TextTableCheck.problems('en', enTexts, lookupAppLocalizations('en'))).toEqual([]);
-    expect(textKeys).toHaveLength(477);
+    expect(textKeys).toHaveLength(478);
   });
 
   test('the check reports every kind of fault', () => {
@@ -396,6 +397,10 @@ describe('the text tables', () => {
       (table as unknown as Record<string, string>).date = 'x';
     }).toThrow(TypeError);
     expect(lookupAppLocalizations('vi').date).toBe('Ngày');
+  });
+
+  test.each(supportedLanguageCodes)('%s writes the amount limit as the amount fields write amounts', (code) => {
+    expect(languageTexts[code].amountTooLarge).toContain(Amounts.MAX_AMOUNT_TEXT);
   });
 });
 

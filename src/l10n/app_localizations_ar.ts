@@ -12,6 +12,7 @@ export const arTexts: PlainTexts = {
   addWalletTitle: 'إضافة محفظة جديدة',
   amount: 'المبلغ',
   amountMustBeGreaterThanZero: 'يجب أن يكون المبلغ أكبر من 0',
+  amountTooLarge: 'يجب ألا يتجاوز المبلغ 99,999,999,999.99',
   appName: 'Quelvo',
   balance: 'الرصيد',
   cancel: 'إلغاء',

@@ -12,6 +12,7 @@ export const bnTexts: PlainTexts = {
   addWalletTitle: 'নতুন ওয়ালেট যোগ করুন',
   amount: 'পরিমাণ',
   amountMustBeGreaterThanZero: 'পরিমাণ অবশ্যই 0-এর বেশি হতে হবে',
+  amountTooLarge: 'পরিমাণ 99,999,999,999.99-এর বেশি হতে পারবে না',
   appName: 'Quelvo',
   balance: 'ব্যালেন্স',
   cancel: 'বাতিল করুন',

@@ -12,6 +12,7 @@ export const deTexts: PlainTexts = {
   addWalletTitle: 'Neue Brieftasche hinzufügen',
   amount: 'Betrag',
   amountMustBeGreaterThanZero: 'Der Betrag muss größer als 0 sein',
+  amountTooLarge: 'Der Betrag darf 99,999,999,999.99 nicht überschreiten',
   appName: 'Quelvo',
   balance: 'Saldo',
   cancel: 'Abbrechen',

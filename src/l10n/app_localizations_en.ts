@@ -12,6 +12,7 @@ export const enTexts = {
   addWalletTitle: 'Add New Wallet',
   amount: 'Amount',
   amountMustBeGreaterThanZero: 'Amount must be greater than 0',
+  amountTooLarge: 'Amount cannot exceed 99,999,999,999.99',
   appName: 'Quelvo',
   balance: 'Balance',
   cancel: 'Cancel',

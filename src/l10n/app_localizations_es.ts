@@ -12,6 +12,7 @@ export const esTexts: PlainTexts = {
   addWalletTitle: 'Agregar nueva billetera',
   amount: 'Monto',
   amountMustBeGreaterThanZero: 'El monto debe ser mayor que 0',
+  amountTooLarge: 'El monto no puede superar 99,999,999,999.99',
   appName: 'Quelvo',
   balance: 'Saldo',
   cancel: 'Cancelar',

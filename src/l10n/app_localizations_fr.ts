@@ -12,6 +12,7 @@ export const frTexts: PlainTexts = {
   addWalletTitle: 'Ajouter un portefeuille',
   amount: 'Montant',
   amountMustBeGreaterThanZero: 'Le montant doit être supérieur à 0',
+  amountTooLarge: 'Le montant ne peut pas dépasser 99,999,999,999.99',
   appName: 'Quelvo',
   balance: 'Solde',
   cancel: 'Annuler',

@@ -12,6 +12,7 @@ export const hiTexts: PlainTexts = {
   addWalletTitle: 'नया बटुआ जोड़ें',
   amount: 'राशि',
   amountMustBeGreaterThanZero: 'राशि 0 से अधिक होनी चाहिए',
+  amountTooLarge: 'राशि 99,999,999,999.99 से अधिक नहीं हो सकती',
   appName: 'Quelvo',
   balance: 'शेष राशि',
   cancel: 'रद्द करें',

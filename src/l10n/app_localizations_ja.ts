@@ -12,6 +12,7 @@ export const jaTexts: PlainTexts = {
   addWalletTitle: '新しいウォレットを追加',
   amount: '金額',
   amountMustBeGreaterThanZero: '金額は0より大きい値にしてください',
+  amountTooLarge: '金額は99,999,999,999.99以下にしてください',
   appName: 'Quelvo',
   balance: '残高',
   cancel: 'キャンセル',

@@ -12,6 +12,7 @@ export const koTexts: PlainTexts = {
   addWalletTitle: '새 지갑 추가',
   amount: '금액',
   amountMustBeGreaterThanZero: '금액은 0보다 커야 합니다',
+  amountTooLarge: '금액은 99,999,999,999.99 이하여야 합니다',
   appName: 'Quelvo',
   balance: '잔액',
   cancel: '취소',

@@ -12,6 +12,7 @@ export const ptTexts: PlainTexts = {
   addWalletTitle: 'Adicionar nova carteira',
   amount: 'Valor',
   amountMustBeGreaterThanZero: 'O valor deve ser maior que 0',
+  amountTooLarge: 'O valor não pode ser maior que 99,999,999,999.99',
   appName: 'Quelvo',
   balance: 'Saldo',
   cancel: 'Cancelar',

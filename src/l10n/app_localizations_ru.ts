@@ -12,6 +12,7 @@ export const ruTexts: PlainTexts = {
   addWalletTitle: 'Добавить кошелек',
   amount: 'Сумма',
   amountMustBeGreaterThanZero: 'Сумма должна быть больше 0',
+  amountTooLarge: 'Сумма не может превышать 99,999,999,999.99',
   appName: 'Quelvo',
   balance: 'Баланс',
   cancel: 'Отмена',

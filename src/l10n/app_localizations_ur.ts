@@ -12,6 +12,7 @@ export const urTexts: PlainTexts = {
   addWalletTitle: 'نیا بٹوا شامل کریں',
   amount: 'رقم',
   amountMustBeGreaterThanZero: 'رقم 0 سے زیادہ ہونی چاہیے',
+  amountTooLarge: 'رقم 99,999,999,999.99 سے زیادہ نہیں ہو سکتی',
   appName: 'Quelvo',
   balance: 'بیلنس',
   cancel: 'منسوخ کریں',

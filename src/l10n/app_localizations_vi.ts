@@ -12,6 +12,7 @@ export const viTexts: PlainTexts = {
   addWalletTitle: 'Thêm ví mới',
   amount: 'Số tiền',
   amountMustBeGreaterThanZero: 'Số tiền phải lớn hơn 0',
+  amountTooLarge: 'Số tiền không được vượt quá 99,999,999,999.99',
   appName: 'Quelvo',
   balance: 'Số dư',
   cancel: 'Hủy',

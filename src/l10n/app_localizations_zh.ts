@@ -12,6 +12,7 @@ export const zhTexts: PlainTexts = {
   addWalletTitle: '添加新钱包',
   amount: '金额',
   amountMustBeGreaterThanZero: '金额必须大于 0',
+  amountTooLarge: '金额不能超过 99,999,999,999.99',
   appName: 'Quelvo',
   balance: '余额',
   cancel: '取消',

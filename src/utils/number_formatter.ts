@@ -23,13 +23,24 @@ export function formatForInput(amount: number): string {
 
 /**
  * The amount as an edit field opens it: "" for 0, else grouped with "," and written with up to two decimals
- * (trailing zeros dropped), so 12.5 opens as "12.5" and 1234567.891 as "1,234,567.89".
+ * (trailing zeros dropped), so 12.5 opens as "12.5" and 1234567.891 as "1,234,567.89"; every finite amount,
+ * however large, is written in digits.
  */
 export function formatForEditing(amount: number): string {
   if (amount === 0 || !Number.isFinite(amount)) return '';
-  const [whole, fraction] = Math.abs(amount).toFixed(2).split('.');
+  const [whole, fraction] = fixedDigits(Math.abs(amount));
   const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
   const decimals = fraction.replace(/0+$/, '');
   const text = decimals === '' ? grouped : `${grouped}.${decimals}`;
   return amount < 0 ? `-${text}` : text;
+}
+
+/**
+ * The whole digits and the two decimals of a non-negative finite number. `toFixed` writes 1e21 and above in
+ * exponent form; those numbers are whole, and their digits are written out in full.
+ */
+function fixedDigits(abs: number): [whole: string, fraction: string] {
+  if (abs >= 1e21) return [BigInt(abs).toString(), '00'];
+  const [whole, fraction] = abs.toFixed(2).split('.');
+  return [whole, fraction];
 }

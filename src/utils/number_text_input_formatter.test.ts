@@ -45,7 +45,7 @@ describe('NumberTextInputFormatter: typing', () => {
     ['|', '1234567.891', '1,234,567.89|'],
     ['|', 'a1b2', '12|'],
     ['|', '-5', '5|'],
-    ['|', '0001234', '0,001,234|'],
+    ['|', '0001234', '1,234|'],
     ['|', '.', '.|'],
     ['12|', '.', '12.|'],
     ['1,234.5|', '.', '1,234.5|'],
@@ -68,6 +68,23 @@ describe('NumberTextInputFormatter: typing', () => {
     ['1,234|.5', '6', '12,346|.5'],
   ])('typing inside %s: + %j shows %s', (before, typed, after) => {
     expect(type(before, typed)).toBe(after);
+  });
+
+  test.each([
+    ['0|', '1000000', '1,000,000|'],
+    ['0|', '5', '5|'],
+    ['0|', '0', '0|'],
+    ['0|', '.5', '0.5|'],
+    ['0|.5', '1', '1|.5'],
+    ['00|1,234', '5', '5|1,234'],
+    ['|0', '7', '7|0'],
+  ])('typing drops the zeros in front: %s + %j shows %s', (before, typed, after) => {
+    expect(type(before, typed)).toBe(after);
+  });
+
+  test('a deletion keeps the zeros it leaves in front, so the new first digit goes before them', () => {
+    expect(backspace('1|,000')).toBe('|000');
+    expect(type('|000', '2')).toBe('2|,000');
   });
 });
 
@@ -149,6 +166,22 @@ describe('reading amounts back', () => {
   ])('%j: parseFormattedNumber %j, parseAmount %j', (text, formatted, amount) => {
     expect(NumberTextInputFormatter.parseFormattedNumber(text)).toBe(formatted);
     expect(NumberFormatter.parseAmount(text)).toBe(amount);
+  });
+});
+
+describe('NumberFormatter.formatForEditing', () => {
+  test.each([
+    [0, ''],
+    [12.5, '12.5'],
+    [1234567.891, '1,234,567.89'],
+    [99_999_999_999.99, '99,999,999,999.99'],
+    [-3.1, '-3.1'],
+    [9.99e20, '999,000,000,000,000,000,000'],
+    [1e21, '1,000,000,000,000,000,000,000'],
+    [-1.5e22, '-15,000,000,000,000,000,000,000'],
+    [Number.POSITIVE_INFINITY, ''],
+  ])('%d opens as %j', (amount, text) => {
+    expect(NumberFormatter.formatForEditing(amount)).toBe(text);
   });
 });
 

@@ -37,25 +37,37 @@ function limitDecimals(cleaned: string): string {
   return `${cleaned.slice(0, dot + 1)}${decimals.slice(0, 2)}`;
 }
 
+/** Drops the zeros in front of the whole part's first digit, keeping one before "." or alone ("007" → "7"). */
+function dropLeadingZeros(text: string): string {
+  return text.replace(/^0+(?=\d)/, '');
+}
+
 /**
- * Input formatter of amount fields: digits and one ".", at most two decimals, thousands grouped with ","
- * while the user types.
+ * Input formatter of amount fields: digits and one ".", at most two decimals, thousands grouped with "," while
+ * the user types. Typing drops the zeros in front of the whole part's first other digit (a field holding "0"
+ * shows "1,000,000" once 1000000 is typed after it); a deletion keeps them, so that deleting the 1 of "1,000"
+ * leaves "000" to type the new first digit into.
  */
 export class NumberTextInputFormatter {
   /** The value to show after the user's edit turned `oldValue` into `newValue`. */
   formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
     if (newValue.text === '') return newValue;
-    const grouped = this.formatNumber(limitDecimals(clean(newValue.text)));
+    const limited = limitDecimals(clean(newValue.text));
+    const typed = newValue.text.length > oldValue.text.length;
+    const kept = typed ? dropLeadingZeros(limited) : limited;
+    const grouped = this.formatNumber(kept);
     if (grouped === '') return caretValue('', 0);
     if (oldValue.text === '') return caretValue(grouped, grouped.length);
-    return caretValue(grouped, NumberTextInputFormatter.caretAfterEdit(newValue, grouped));
+    const dropped = limited.length - kept.length;
+    return caretValue(grouped, NumberTextInputFormatter.caretAfterEdit(newValue, grouped, dropped));
   }
 
   /**
    * Where the caret goes in the grouped text: after as many kept characters (digits and the decimal point)
-   * as stood before the caret in the edited text, so grouping never moves it across a digit.
+   * as stood before the caret in the edited text, so grouping never moves it across a digit. `dropped` leading
+   * zeros were removed from the front.
    */
-  private static caretAfterEdit(newValue: TextEditingValue, grouped: string): number {
+  private static caretAfterEdit(newValue: TextEditingValue, grouped: string, dropped: number): number {
     const text = newValue.text;
     const base = newValue.selection.baseOffset;
     const caret = base < 0 || base > text.length ? text.length : base;
@@ -68,6 +80,7 @@ export class NumberTextInputFormatter {
       const decimalsBefore = before.slice(dot + 1).replace(/\./g, '').length;
       kept = dot + 1 + Math.min(decimalsBefore, 2);
     }
+    kept -= Math.min(kept, dropped);
     let seen = 0;
     for (let i = 0; i < grouped.length; i++) {
       if (seen === kept) return i;

@@ -35,12 +35,36 @@ function prepared(handle: number, sql: string): PreparedStatement {
   return st;
 }
 
+/**
+ * Binds one parameter. A number that is not a safe integer is bound as a double: sqlite-wasm binds every whole
+ * number as a 64-bit integer, which wraps one beyond 2^63 (1e19 would be stored as -8,446,744,073,709,551,616).
+ */
+function bindOne(st: PreparedStatement, index: number | string, value: unknown): void {
+  if (typeof value === 'number' && Number.isInteger(value) && !Number.isSafeInteger(value)) {
+    const s = sqlite3 as Sqlite3Static;
+    const pointer = st.pointer;
+    if (pointer === undefined) throw new Error('The statement is finalized');
+    const at = typeof index === 'number' ? index : s.capi.sqlite3_bind_parameter_index(pointer, index);
+    const rc = at === 0 ? s.capi.SQLITE_RANGE : s.capi.sqlite3_bind_double(pointer, at, value);
+    if (rc !== 0) throw Object.assign(new Error(`Cannot bind parameter ${index}`), { resultCode: rc });
+    return;
+  }
+  st.bind(index as never, value as never);
+}
+
+/** Binds the parameters of a statement: an array by position from 1, an object by its names. */
+function bindAll(st: PreparedStatement, params: unknown): void {
+  if (Array.isArray(params)) {
+    for (let i = 0; i < params.length; i++) bindOne(st, i + 1, params[i]);
+  } else for (const [name, v] of Object.entries(params as Record<string, unknown>)) bindOne(st, name, v);
+}
+
 /** Runs a cached statement to its end, collecting rows when asked; always leaves it reset for the next use. */
 function run(handle: number, sql: string, params: unknown, collect: boolean): Record<string, unknown>[] {
   const st = prepared(handle, sql);
   const rows: Record<string, unknown>[] = [];
   try {
-    if (params !== undefined && (!Array.isArray(params) || params.length > 0)) st.bind(params as never);
+    if (params !== undefined && (!Array.isArray(params) || params.length > 0)) bindAll(st, params);
     while (st.step()) if (collect) rows.push(st.get({}) as Record<string, unknown>);
     return rows;
   } finally {

@@ -129,6 +129,8 @@ describe('validation', () => {
     ['abc', 'Food', 'amountMustBeGreaterThanZero', null],
     ['0', 'Food', 'amountMustBeGreaterThanZero', null],
     ['-5', 'Food', 'amountMustBeGreaterThanZero', null],
+    ['100,000,000,000', 'Food', 'amountTooLarge', null],
+    ['1,000,000,000,000,000,000,000', 'Food', 'amountTooLarge', null],
     ['12', '', null, 'pleaseSelectCategory'],
   ])('amount "%s", category "%s": refused, nothing stored', async (amount, name, amountError, nameError) => {
     const e = await storedExpense(10);
@@ -217,6 +219,18 @@ describe('saving', () => {
     expect(c.state).toMatchObject({ isEditing: true, isSaving: false, amountText: '41' });
     expect(h.shownMessages()).toEqual([{ text: 'Error: disk full', kind: 'error' }]);
     expect(h.closed).toEqual([]);
+  });
+
+  test('an income raised past the wallet’s balance limit: the bar names the limit, nothing moves', async () => {
+    await F.db.updateWallet(F.wallet('Cash', 99_999_999_990, { id: cash }));
+    const i = await storedIncome(5);
+    const { h, c } = await openIncome(i);
+    c.startEditing();
+    c.setAmountText('50');
+    await c.save();
+    expect(c.state).toMatchObject({ isEditing: true, isSaving: false, amountError: null });
+    expect(h.shownMessages()).toEqual([{ text: enTexts.amountTooLarge, kind: 'error' }]);
+    expect([await F.balance(cash), (await dbRow('incomes', i.id)).amount]).toEqual([99_999_999_995, 5]);
   });
 
   test('a record removed meanwhile: the save and the delete report an error and still close with true', async () => {

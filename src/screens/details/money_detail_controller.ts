@@ -9,6 +9,7 @@ import type { MessageBars } from '../../navigation/message_bar';
 import { DateTime } from '../../utils/date_time';
 import * as NumberFormatter from '../../utils/number_formatter';
 import * as RecordDates from '../../utils/record_dates';
+import { limitError } from '../shared/amount_checks';
 import { reportChange, reportFailure } from './detail_messages';
 
 /** What a detail screen closes with: true after a save or a deletion, "home" from its back-to-home actions. */
@@ -245,6 +246,7 @@ export class MoneyDetailController<T extends MoneyRecord> extends Controller<Mon
     let amountError: TextKey | null = null;
     if (s.amountText === '') amountError = 'pleaseEnterAmount';
     else if (!(NumberFormatter.parseAmount(s.amountText) > 0)) amountError = 'amountMustBeGreaterThanZero';
+    else amountError = limitError(this.amountToSave());
     const nameError = s.selectedName === '' ? this.kind.texts.pleaseSelectName : null;
     const walletError = Number.isInteger(s.selectedWalletId) ? null : 'pleaseSelectWallet';
     this.setState({ amountError, nameError, walletError });

@@ -121,6 +121,8 @@ describe('saving', () => {
     ['', 'pleaseEnterAmount'],
     ['0', 'amountMustBeGreaterThanZero'],
     ['0.00', 'amountMustBeGreaterThanZero'],
+    ['100,000,000,000', 'amountTooLarge'],
+    ['10000000000000000000', 'amountTooLarge'],
   ])('the amount %j is refused with %s', async (text, key) => {
     const { c } = await open();
     c.amountField.setText(text);
@@ -156,6 +158,19 @@ describe('saving', () => {
         '📤 Transfer: Transfer queued for sync automatically',
       ]),
     );
+  });
+
+  test('a transfer that would take the destination past the balance limit: the bar names the limit, nothing moves', async () => {
+    await db().updateWallet(TestFixtures.wallet('Bank', 99_999_999_950, { id: b }));
+    const h = await open();
+    h.c.selectSource(a);
+    h.c.selectDestination(b);
+    amount(h.c, '100');
+    await h.c.saveTransfer();
+    expect(last(h)).toEqual({ text: enTexts.amountTooLarge, kind: 'error' });
+    expect([await TestFixtures.balance(a), await TestFixtures.balance(b)]).toEqual([100, 99_999_999_950]);
+    expect(await db().getAllTransfers()).toEqual([]);
+    expect(h.closed).toEqual([]);
   });
 
   test('the check reads the balance stored at the save, not the one shown; one unit above is refused', async () => {

@@ -9,6 +9,7 @@ import { DateTime } from '../../utils/date_time';
 import * as DateTimeHelper from '../../utils/date_time_helper';
 import * as FailureText from '../../utils/failure_text';
 import { NumberTextInputFormatter } from '../../utils/number_text_input_formatter';
+import { limitError, limitFailureText } from '../shared/amount_checks';
 import { MoneyFormController } from './money_form_controller';
 
 export interface AddAllocationState {
@@ -164,10 +165,11 @@ export class AddAllocationController extends MoneyFormController<AddAllocationSt
     return this.dayPicked ? DateTimeHelper.userTimezoneToUtc(this.state.selectedDate) : DateTime.now().toUtc();
   }
 
+  /** The amount field's check: empty, unreadable, not above 0 or beyond the amount limit is refused. */
   static amountError(text: string): TextKey | null {
     if (text.trim() === '') return 'pleaseEnterAmount';
     const n = NumberTextInputFormatter.parseFormattedNumber(text);
-    return n === null || !(n > 0) ? 'amountMustBeGreaterThanZero' : null;
+    return n === null || !(n > 0) ? 'amountMustBeGreaterThanZero' : limitError(n);
   }
 
   private validate(): boolean {
@@ -243,7 +245,7 @@ export class AddAllocationController extends MoneyFormController<AddAllocationSt
     } catch (e) {
       if (!this.shown) return false;
       this.setState({ isLoading: false });
-      this.error(t.errorWithDetail(FailureText.of(e)));
+      this.error(limitFailureText(t, e) ?? t.errorWithDetail(FailureText.of(e)));
       return false;
     }
   }

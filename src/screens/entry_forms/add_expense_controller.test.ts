@@ -169,6 +169,9 @@ describe('field checks', () => {
     ['.', 'pleaseEnterValidAmount', null],
     ['1,234.5', null, 1234.5],
     ['1500000', null, 1500000],
+    ['99,999,999,899.99', null, 99_999_999_899.99],
+    ['100,000,000,000', 'amountTooLarge', null],
+    ['1000000000000000000000', 'amountTooLarge', null],
   ])('the amount %j gives %s and stores %s', async (text, key, stored) => {
     const { c } = await openIncome();
     c.selectName('Salary');
@@ -179,6 +182,18 @@ describe('field checks', () => {
     if (stored !== null) await until(() => c.state.amount === text && !c.state.isLoading);
     await flush();
     expect((await db().getAllIncomes()).map((i) => i.amount)).toEqual(stored === null ? [] : [stored]);
+  });
+
+  test('an income that would take the wallet past the limit is refused by the database: the bar names the limit', async () => {
+    const { c, messages } = await openIncome();
+    c.selectName('Salary');
+    c.amountField.setText('99,999,999,900');
+    await c.save();
+    await until(() => !c.state.isLoading);
+    expect(c.state.amountError).toBeNull();
+    expect(lastMessage(messages)).toMatchObject({ text: enTexts.amountTooLarge, kind: 'error' });
+    expect(await db().getAllIncomes()).toEqual([]);
+    expect(await TestFixtures.balance(wallet)).toBe(100);
   });
 
   test('no wallet, no category: each field shows its own message and nothing is stored', async () => {
@@ -436,6 +451,15 @@ describe('quick-add dialogs', () => {
     d.editBalance({ text: '.', selection: { baseOffset: 1, extentOffset: 1 }, composing: { start: -1, end: -1 } });
     await d.save();
     expect(d.state).toMatchObject({ nameError: null, balanceError: 'pleaseEnterValidNumber' });
+    d.editBalance({ text: '.', selection: { baseOffset: 0, extentOffset: 0 }, composing: { start: -1, end: -1 } });
+    const tooLarge = '100000000000';
+    d.editBalance({
+      text: tooLarge,
+      selection: { baseOffset: 12, extentOffset: 12 },
+      composing: { start: -1, end: -1 },
+    });
+    await d.save();
+    expect(d.state).toMatchObject({ balance: '100,000,000,000', balanceError: 'amountTooLarge' });
     d.editBalance({ text: '0', selection: { baseOffset: 1, extentOffset: 1 }, composing: { start: -1, end: -1 } });
     await d.save();
     expect(lastMessage(messages)).toMatchObject({ text: enTexts.walletNameExists, kind: 'error' });

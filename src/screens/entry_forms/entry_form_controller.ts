@@ -10,6 +10,7 @@ import { DateTime } from '../../utils/date_time';
 import * as DateTimeHelper from '../../utils/date_time_helper';
 import * as FailureText from '../../utils/failure_text';
 import { NumberTextInputFormatter } from '../../utils/number_text_input_formatter';
+import { limitError, limitFailureText } from '../shared/amount_checks';
 import { MoneyFormController } from './money_form_controller';
 import { QuickAddDialogController } from './quick_add_dialog_controller';
 
@@ -211,11 +212,11 @@ export class EntryFormController<
 
   // ---- checks and the save ----
 
-  /** The amount field's check: empty, unreadable or not above 0 is refused. */
+  /** The amount field's check: empty, unreadable, not above 0 or beyond the amount limit is refused. */
   static amountError(text: string): TextKey | null {
     if (text.trim() === '') return 'pleaseEnterAmount';
     const n = NumberTextInputFormatter.parseFormattedNumber(text);
-    return n === null || !(n > 0) ? 'pleaseEnterValidAmount' : null;
+    return n === null || !(n > 0) ? 'pleaseEnterValidAmount' : limitError(n);
   }
 
   /** Runs the field checks and shows their messages; true when every field passed. */
@@ -324,7 +325,8 @@ export class EntryFormController<
   private saveFailed(e: unknown): void {
     if (!this.shown) return;
     this.setState({ isLoading: false });
-    this.base.messages.show({ text: this.base.texts().errorWithDetail(FailureText.of(e)), kind: 'error' });
+    const t = this.base.texts();
+    this.base.messages.show({ text: limitFailureText(t, e) ?? t.errorWithDetail(FailureText.of(e)), kind: 'error' });
   }
 
   // ---- quick-add dialogs ----

@@ -3,14 +3,16 @@ import { Controller } from '../../navigation/controller';
 import type { MessageBars } from '../../navigation/message_bar';
 import type { PageStack } from '../../navigation/page_stack';
 import { NumberTextInputFormatter, type TextEditingValue } from '../../utils/number_text_input_formatter';
+import { limitError } from '../shared/amount_checks';
 
 /**
  * The balance check of the wallet fields: empty after trimming asks for a balance, an unreadable text asks for a
- * number; zero and negative numbers are valid.
+ * number, a number beyond the amount limit is refused; zero and negative numbers are valid.
  */
 export function validateBalanceText(text: string): TextKey | null {
   if (text.trim() === '') return 'pleaseEnterBalance';
-  return NumberTextInputFormatter.parseFormattedNumber(text) === null ? 'pleaseEnterValidNumber' : null;
+  const n = NumberTextInputFormatter.parseFormattedNumber(text);
+  return n === null ? 'pleaseEnterValidNumber' : limitError(n);
 }
 
 /** The text of an amount field after the user's edit, grouped while typed, with the caret where it belongs. */

@@ -206,6 +206,29 @@ describe('totals, maps by name and wallet balances', () => {
     expect(f.walletStats.has(other)).toBe(false);
   });
 
+  test('every sum is exact to the cent: 0.30 in, 0.10 and 0.20 out nets 0, and no figure keeps a remainder', async () => {
+    const cash = await db().insertWallet(F.wallet('Cash', 0.1));
+    const bank = await db().insertWallet(F.wallet('Bank', 0.2));
+    await db().insertIncome(F.income(cash, 0.3, { source: 'Tips', date: at(2) }));
+    await db().insertExpense(F.expense(cash, 0.1, { category: 'Food', date: at(3) }));
+    await db().insertExpense(F.expense(bank, 0.2, { category: 'Food', date: at(4) }));
+    await db().insertTransfer(
+      new Transfer({ sourceWalletId: cash, destinationWalletId: bank, amount: 0.1, date: at(5).toUtc() }),
+    );
+    await db().insertExpense(F.expense(cash, 0.7, { category: 'Taxi', date: DateTime.local(2025, 7, 2) }));
+    // A balance stored with a floating-point remainder counts as its cents.
+    await (await db().database).execute('UPDATE wallets SET balance = balance + ? WHERE id = ?', [-2.78e-17, bank]);
+
+    const f = await ReportData.load(db(), june());
+    expect([f.totalIncome, f.totalExpense, f.net, f.totalBalance]).toEqual([0.3, 0.3, 0, -0.4]);
+    expect([...f.expenseByCategory]).toEqual([['Food', 0.3]]);
+    const figures = Object.fromEntries(
+      f.wallets.map((w) => [w.name, [ReportData.openingOf(f, w), ReportData.closingOf(f, w)]]),
+    );
+    expect(figures).toEqual({ Cash: [0.1, 0.2], Bank: [0.2, 0.1] });
+    expect(chartEntries(f.expenseByCategory, f.totalExpense).map((e) => e.percentText)).toEqual(['100.0%']);
+  });
+
   test('without wallets the totals still add up and the total balance is 0', async () => {
     const f = ReportData.compute({ wallets: [], incomes: [], expenses: [], transfers: [] }, june());
     expect([f.totalIncome, f.totalExpense, f.totalBalance, f.walletStats.size]).toEqual([0, 0, 0, 0]);

@@ -3,6 +3,7 @@ import type { Income } from '../../models/income';
 import type { Transfer } from '../../models/transfer';
 import type { Wallet } from '../../models/wallet';
 import { palette } from '../../theme/palette';
+import * as Amounts from '../../utils/amounts';
 import type { DateTime } from '../../utils/date_time';
 import type { DayPeriod } from '../../utils/day_period';
 
@@ -20,6 +21,8 @@ export interface ReportFigures {
   wallets: Wallet[];
   totalIncome: number;
   totalExpense: number;
+  /** Total income less total expense, exact to the cent. */
+  net: number;
   /** The sum of the wallets' stored balances, whatever the period. */
   totalBalance: number;
   /** The period's expense amount per category name, in the order the names first appear. */
@@ -53,10 +56,6 @@ export interface ReportRecords {
 
 const NO_MOVEMENTS: WalletMovements = { income: 0, expense: 0, transferOut: 0, transferIn: 0 };
 
-function addTo(map: Map<string, number>, name: string, amount: number): void {
-  map.set(name, (map.get(name) ?? 0) + amount);
-}
-
 /* The report's figures of a period: its reads and its computation. */
 /**
  * Reads what the period's figures need: the wallets, the incomes and expenses from the period's start on (the
@@ -78,44 +77,42 @@ export async function load(source: ReportSource, period: DayPeriod): Promise<Rep
 /**
  * The figures of the period. Incomes, expenses and transfers belong to it by their instants (`DayPeriod`).
  * Every income and expense of the period counts in the totals and the maps by name; only those of a wallet
- * read count in that wallet's figures.
+ * read count in that wallet's figures. Every sum is taken in whole cents (`Amounts`), so it is exact to the cent.
  */
 export function compute(records: ReportRecords, period: DayPeriod): ReportFigures {
-  const walletStats = new Map<number, WalletMovements>();
-  const later = new Map<number, number>();
-  let totalBalance = 0;
+  /** Per wallet id: its movements in the period, in cents. */
+  const movementCents = new Map<number, WalletMovements>();
+  const later = new Amounts.CentTotals<number>();
+  let balanceCents = 0;
   for (const w of records.wallets) {
-    totalBalance += w.balance;
-    if (w.id === null) continue;
-    walletStats.set(w.id, { ...NO_MOVEMENTS });
-    later.set(w.id, 0);
+    balanceCents += Amounts.toCents(w.balance);
+    if (w.id !== null) movementCents.set(w.id, { ...NO_MOVEMENTS });
   }
   const move = (walletId: number, key: keyof WalletMovements, amount: number) => {
-    const s = walletStats.get(walletId);
-    if (s) s[key] += amount;
+    const s = movementCents.get(walletId);
+    if (s) s[key] += Amounts.toCents(amount);
   };
   const moveLater = (walletId: number, amount: number) => {
-    const v = later.get(walletId);
-    if (v !== undefined) later.set(walletId, v + amount);
+    if (movementCents.has(walletId)) later.add(walletId, amount);
   };
 
-  let totalIncome = 0;
-  const incomeBySource = new Map<string, number>();
+  let incomeCents = 0;
+  const incomeBySource = new Amounts.CentTotals<string>();
   for (const i of records.incomes) {
     if (period.contains(i.date)) {
-      totalIncome += i.amount;
-      addTo(incomeBySource, i.source, i.amount);
+      incomeCents += Amounts.toCents(i.amount);
+      incomeBySource.add(i.source, i.amount);
       move(i.walletId, 'income', i.amount);
     } else if (period.isAfterEnd(i.date)) {
       moveLater(i.walletId, i.amount);
     }
   }
-  let totalExpense = 0;
-  const expenseByCategory = new Map<string, number>();
+  let expenseCents = 0;
+  const expenseByCategory = new Amounts.CentTotals<string>();
   for (const e of records.expenses) {
     if (period.contains(e.date)) {
-      totalExpense += e.amount;
-      addTo(expenseByCategory, e.category, e.amount);
+      expenseCents += Amounts.toCents(e.amount);
+      expenseByCategory.add(e.category, e.amount);
       move(e.walletId, 'expense', e.amount);
     } else if (period.isAfterEnd(e.date)) {
       moveLater(e.walletId, -e.amount);
@@ -131,17 +128,27 @@ export function compute(records: ReportRecords, period: DayPeriod): ReportFigure
     }
   }
 
+  const walletStats = new Map<number, WalletMovements>();
   const walletClosing = new Map<number, number>();
   for (const w of records.wallets) {
-    if (w.id !== null) walletClosing.set(w.id, w.balance - (later.get(w.id) ?? 0));
+    const cents = w.id === null ? undefined : movementCents.get(w.id);
+    if (w.id === null || !cents) continue;
+    walletStats.set(w.id, {
+      income: Amounts.fromCents(cents.income),
+      expense: Amounts.fromCents(cents.expense),
+      transferOut: Amounts.fromCents(cents.transferOut),
+      transferIn: Amounts.fromCents(cents.transferIn),
+    });
+    walletClosing.set(w.id, Amounts.sum(w.balance, -later.get(w.id)));
   }
   return {
     wallets: records.wallets,
-    totalIncome,
-    totalExpense,
-    totalBalance,
-    expenseByCategory,
-    incomeBySource,
+    totalIncome: Amounts.fromCents(incomeCents),
+    totalExpense: Amounts.fromCents(expenseCents),
+    net: Amounts.fromCents(incomeCents - expenseCents),
+    totalBalance: Amounts.fromCents(balanceCents),
+    expenseByCategory: expenseByCategory.toMap(),
+    incomeBySource: incomeBySource.toMap(),
     walletStats,
     walletClosing,
   };
@@ -161,7 +168,7 @@ export function closingOf(figures: ReportFigures, wallet: Wallet): number {
 /** Opening = closing − (income − expense + transfers in − transfers out), all of the period. */
 export function openingOf(figures: ReportFigures, wallet: Wallet): number {
   const m = movementsOf(figures, wallet);
-  return closingOf(figures, wallet) - (m.income - m.expense + m.transferIn - m.transferOut);
+  return Amounts.sum(closingOf(figures, wallet), -m.income, m.expense, -m.transferIn, m.transferOut);
 }
 
 /** One entry of a chart, its legend and its ranked list. */

@@ -24,6 +24,7 @@ import { Platform } from '../../platform/platform';
 import * as AdPaddingHelper from '../../services/ad_padding_helper';
 import { CurrencyService } from '../../services/currency_service';
 import { TimezoneService } from '../../services/timezone_service';
+import * as Amounts from '../../utils/amounts';
 import * as DateTimeHelper from '../../utils/date_time_helper';
 import { LoadFailed } from '../../widgets/load_failed';
 import { PieChart } from '../../widgets/pie_chart';
@@ -132,7 +133,7 @@ function Amount({ value, className }: { value: number; className?: string }) {
 }
 
 function Figures({ figures: f, t, rtl }: { figures: ReportFigures; t: AppLocalizations; rtl: boolean }) {
-  const net = f.totalIncome - f.totalExpense;
+  const up = !Amounts.isNegative(f.net);
   const expenses = chartEntries(f.expenseByCategory, f.totalExpense);
   const incomes = chartEntries(f.incomeBySource, f.totalIncome);
   return (
@@ -144,9 +145,9 @@ function Figures({ figures: f, t, rtl }: { figures: ReportFigures; t: AppLocaliz
       <div className="report-card report-net" data-testid="report-net">
         <span className="report-net__label">{t.totalBalance}</span>
         <Amount value={f.totalBalance} className="report-net__total" />
-        <span className={`report-net__pill report-net__pill--${net >= 0 ? 'up' : 'down'}`} dir="ltr">
-          <IonIcon icon={net >= 0 ? arrowUp : arrowDown} aria-hidden="true" />
-          {net >= 0 ? `+${money(net)}` : money(net)}
+        <span className={`report-net__pill report-net__pill--${up ? 'up' : 'down'}`} dir="ltr">
+          <IonIcon icon={up ? arrowUp : arrowDown} aria-hidden="true" />
+          {up ? `+${money(f.net)}` : money(f.net)}
         </span>
       </div>
 
@@ -218,7 +219,7 @@ function WalletCard({ wallet: w, figures: f, t }: { wallet: Wallet; figures: Rep
           <span className="report-wallet__name">{w.name}</span>
           {w.description ? <span className="report-wallet__description">{w.description}</span> : null}
         </span>
-        <span className={`report-pill report-pill--${w.balance >= 0 ? 'up' : 'down'}`} dir="ltr">
+        <span className={`report-pill report-pill--${Amounts.isNegative(w.balance) ? 'down' : 'up'}`} dir="ltr">
           {money(w.balance)}
         </span>
       </div>

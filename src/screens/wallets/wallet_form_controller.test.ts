@@ -45,6 +45,7 @@ describe('field checks', () => {
     ['add', 'Cash', '', null, 'pleaseEnterBalance'],
     ['add', 'Cash', '  ', null, 'pleaseEnterBalance'],
     ['add', 'Cash', '.', null, 'pleaseEnterValidNumber'],
+    ['add', 'Cash', '100000000000', null, 'amountTooLarge'],
     ['quick', '', '', 'pleaseEnterWalletName', null],
   ])('%s form, name %j, balance %j: %s / %s, nothing stored', async (mode, name, balance, nameError, balanceError) => {
     const { c, closed } = open(mode);
@@ -62,6 +63,17 @@ describe('field checks', () => {
     const caret = c.editBalance('1234567.891', 11);
     expect(c.state.balance).toBe('1,234,567.89');
     expect(caret).toBe(12);
+  });
+
+  test('digits typed after the opening "0" replace it', () => {
+    const { c } = open('add');
+    let text = c.state.balance;
+    for (const d of '1000000') {
+      const caret = c.editBalance(text + d, text.length + 1);
+      text = c.state.balance;
+      expect(caret).toBe(text.length);
+    }
+    expect(text).toBe('1,000,000');
   });
 });
 
@@ -92,6 +104,18 @@ describe('saving', () => {
     expect(await wallets()).toEqual([
       { name: 'CASH', balance: 30, description: 'wallet in the pocket', created_at: '2025-01-01T09:00:00.000' },
     ]);
+  });
+
+  test('editing a wallet whose stored balance is beyond the limit: the bar names the limit and the form stays', async () => {
+    await F.query(
+      "INSERT INTO wallets (id, user_id, name, balance, created_at) VALUES (9, 1, 'Old', 1e21, '2025-01-01T00:00:00.000')",
+    );
+    const { c, closed, messages } = open('edit', (await F.db.getWallet(9))!);
+    c.setName('Older');
+    await c.saveWallet();
+    expect(closed).toEqual([]);
+    expect(shown(messages).map(([kind, text]) => [kind, text])).toEqual([['error', enTexts.amountTooLarge]]);
+    expect((await wallets()).map((w) => w.name)).toEqual(['Old']);
   });
 
   test.each<[string, WalletFormMode]>([

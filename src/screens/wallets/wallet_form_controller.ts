@@ -4,6 +4,7 @@ import { Controller } from '../../navigation/controller';
 import type { MessageBars } from '../../navigation/message_bar';
 import { DateTime } from '../../utils/date_time';
 import { NumberTextInputFormatter } from '../../utils/number_text_input_formatter';
+import { limitError, limitFailureText } from '../shared/amount_checks';
 import { FormMessages } from './form_messages';
 
 /**
@@ -42,10 +43,14 @@ export function validateWalletName(text: string): TextKey | null {
   return text.trim() === '' ? 'pleaseEnterWalletName' : null;
 }
 
-/** The balance check shared with the entry forms: not empty, and a number once its "," are removed. */
+/**
+ * The balance check shared with the entry forms: not empty, a number once its "," are removed, and within the
+ * amount limit.
+ */
 export function validateBalance(text: string): TextKey | null {
   if (text.trim() === '') return 'pleaseEnterBalance';
-  return NumberTextInputFormatter.parseFormattedNumber(text.trim()) === null ? 'pleaseEnterValidNumber' : null;
+  const n = NumberTextInputFormatter.parseFormattedNumber(text.trim());
+  return n === null ? 'pleaseEnterValidNumber' : limitError(n);
 }
 
 /**
@@ -152,7 +157,7 @@ export class WalletFormController extends Controller<WalletFormState> {
       this.deps.close(true);
     } catch (e) {
       this.deps.log?.(`Error saving wallet: ${e}`);
-      if (this.shown) bars.error(t.errorOccurred);
+      if (this.shown) bars.error(limitFailureText(t, e) ?? t.errorOccurred);
     } finally {
       this.setState({ isSaving: false });
     }

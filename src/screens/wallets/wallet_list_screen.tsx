@@ -8,6 +8,7 @@ import type { Page } from '../../navigation/page_stack';
 import { useController } from '../../navigation/use_controller';
 import { Platform } from '../../platform/platform';
 import { CurrencyService } from '../../services/currency_service';
+import * as Amounts from '../../utils/amounts';
 import * as DateTimeHelper from '../../utils/date_time_helper';
 import { useScreenDeps } from '../shared/screen_deps';
 import { addEditWalletPage } from './add_edit_wallet_screen';
@@ -106,7 +107,7 @@ function WalletHeading({ name, date }: { name: string; date: string }) {
 function BalancePill({ balance }: { balance: number }) {
   return (
     <span
-      className={`list-card__pill list-card__pill--${balance >= 0 ? 'up' : 'down'}`}
+      className={`list-card__pill list-card__pill--${Amounts.isNegative(balance) ? 'down' : 'up'}`}
       data-testid="wallet-card-balance"
     >
       {money(balance)}
@@ -116,7 +117,7 @@ function BalancePill({ balance }: { balance: number }) {
 
 function WalletDetails({ wallet: w, controller: c }: { wallet: Wallet; controller: WalletListController }) {
   const { t } = useScreenDeps();
-  const up = w.balance >= 0;
+  const up = !Amounts.isNegative(w.balance);
   return (
     <div className="wallet-sheet__body" data-testid="wallet-details">
       <div className="wallet-sheet__header">
