@@ -3,7 +3,7 @@ import { afterAll, describe, expect, test } from 'vitest';
 import { BackendTestClient } from '../server/backend_test_client';
 import { arTexts } from '../src/l10n/app_localizations_ar';
 import { enTexts } from '../src/l10n/app_localizations_en';
-import { messages, pages } from './book';
+import { type BookHook, hookReady, messages, pages, query } from './book';
 import { closeBrowser, type E2E, expectAccessible, openApp } from './harness';
 import { openAccountTab, screen, shot, signIn, signOut } from './session';
 
@@ -12,6 +12,7 @@ afterAll(closeBrowser);
 interface Hook {
   prefs(): { getString(key: string): Promise<string | null> };
   app: { updateAppLocale(code: string): void };
+  records: Pick<BookHook['records'], 'wallet' | 'expense'>;
 }
 declare const window: { __test: Hook };
 
@@ -221,6 +222,93 @@ describe('the account area in the browser', () => {
       expect(await page.textContent('[data-testid="sync-message"]')).toBe(arTexts.noInternetConnection);
       await expectAccessible(page);
       await shot(page, 'sync_failed_ar');
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('changes the server refused are counted on the account tab, listed on the sync screen, tried again and discarded', async () => {
+    const app = await openApp();
+    try {
+      const { page, backend } = app;
+      const { id } = await backendAccount(app, 'ann@example.com');
+      await screen(page, 'LoginScreen');
+      await signIn(page, 'ann@example.com', 'secret1');
+      await screen(page, 'MainNavigation');
+      await hookReady(page);
+      const refuseWallets = () =>
+        backend.faults.set('/sync/index.php', {
+          status: 422,
+          body: { status: 'error', error: 'Invalid value for name' },
+          match: { action: 'save', table: 'wallets' },
+        });
+      const setAside = async () => Number((await query(page, 'SELECT COUNT(*) AS n FROM sync_rejected'))[0].n);
+
+      // The backend refuses the wallet: the expense in it goes aside with it instead of waiting for ever.
+      refuseWallets();
+      await page.evaluate(async (date) => {
+        const r = window.__test.records;
+        const w = await r.wallet('Travel', 50);
+        await r.expense({ walletId: w, category: 'Food', amount: 12.5, date });
+      }, new Date().toISOString());
+      await expect.poll(setAside, { timeout: 30_000 }).toBe(2);
+
+      await openAccountTab(page);
+      await expect.poll(() => page.textContent('[data-testid="account-sync-count"]')).toBe('2');
+      await expectAccessible(page);
+      await page.click('[data-testid="account-sync"]');
+      await screen(page, 'SyncScreen');
+      await page.waitForSelector('[data-testid="set-aside-item"]');
+      const items = page.locator('[data-testid="set-aside-item"]');
+      expect(await items.locator('[data-testid="set-aside-kind"]').allTextContents()).toEqual([
+        enTexts.wallet,
+        enTexts.expense,
+      ]);
+      expect(await items.locator('[data-testid="set-aside-record"]').allTextContents()).toEqual([
+        'Travel',
+        expect.stringContaining('12.5'),
+      ]);
+      expect(await items.locator('[data-testid="set-aside-reason"]').allTextContents()).toEqual([
+        'Invalid value for name',
+        enTexts.setAsideFollows,
+      ]);
+      expect(await page.textContent('[data-testid="set-aside-count"]')).toBe('2');
+      await expectAccessible(page);
+      await shot(page, 'sync_set_aside_en');
+
+      // Tried again from the expense, once the backend takes wallets: both go up, the wallet first.
+      backend.faults.clear();
+      await items.nth(1).locator('[data-testid="set-aside-retry"]').click();
+      await page.waitForSelector('[data-testid="set-aside"]', { state: 'detached' });
+      await expect
+        .poll(() => backend.inspect.rows('wallets', id).map((w) => w.name), { timeout: 30_000 })
+        .toEqual(['Travel']);
+      await expect.poll(() => backend.inspect.rows('expenses', id).map((e) => e.amount)).toEqual([12.5]);
+      expect(await setAside()).toBe(0);
+
+      // Discarded: asked first; the wallet stays on the phone and is no longer counted.
+      refuseWallets();
+      await page.evaluate(() => window.__test.records.wallet('Gifts', 5));
+      await expect.poll(setAside, { timeout: 30_000 }).toBe(1);
+      await page.click('[data-testid="form-back"]');
+      await screen(page, 'AccountScreen');
+      await expect.poll(() => page.textContent('[data-testid="account-sync-count"]')).toBe('1');
+      await page.click('[data-testid="account-sync"]');
+      await page.waitForSelector('[data-testid="set-aside-item"]');
+      await page.click('[data-testid="set-aside-discard"]');
+      await page.waitForSelector('ion-alert');
+      expect(await page.textContent('ion-alert')).toContain(enTexts.discardSetAsideConfirm);
+      await expectAccessible(page);
+      await page.locator('ion-alert button', { hasText: enTexts.discardChange }).click();
+      await page.waitForSelector('[data-testid="set-aside"]', { state: 'detached' });
+      expect(await setAside()).toBe(0);
+      expect((await query(page, 'SELECT name FROM wallets ORDER BY id')).map((w) => w.name)).toEqual([
+        'Travel',
+        'Gifts',
+      ]);
+      await page.click('[data-testid="form-back"]');
+      await screen(page, 'AccountScreen');
+      await page.waitForSelector('[data-testid="account-sync-count"]', { state: 'detached' });
     } finally {
       await app.close();
     }

@@ -7,7 +7,7 @@ import { viTexts } from '../src/l10n/app_localizations_vi';
 import { TimezoneService } from '../src/services/timezone_service';
 import { messages, pages, registerOnScreens } from './book';
 import { closeBrowser, type E2E, expectAccessible, openApp } from './harness';
-import { topScreen } from './session';
+import { signOut, topScreen } from './session';
 
 afterAll(closeBrowser);
 
@@ -73,6 +73,52 @@ async function addReminder(page: Page, title: string, description: string, advan
   await top(page, 'reminder-save').click();
   await topScreen(page, 'ReminderDetailScreen');
 }
+
+/** The browser's wall clock of an instant as the pickers hold it: "yyyy-MM-ddTHH:mm:00". */
+function wallClock(at: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${at.getFullYear()}-${p(at.getMonth() + 1)}-${p(at.getDate())}T${p(at.getHours())}:${p(at.getMinutes())}:00`;
+}
+
+/** Sets the form's time through its two pickers, the day and then the time, each to the wall clock of `at`. */
+async function pickReminderTime(page: Page, at: Date): Promise<void> {
+  await top(page, 'reminder-time').click();
+  for (const presentation of ['date', 'time']) {
+    const picker = page.locator(`.date-picker ion-datetime.datetime-presentation-${presentation}.datetime-ready`);
+    await picker.waitFor();
+    await picker.evaluate(
+      (el, value) => el.dispatchEvent(new CustomEvent('ionChange', { detail: { value } })),
+      wallClock(at),
+    );
+    await page.getByRole('button', { name: enTexts.confirm }).click();
+    await picker.waitFor({ state: 'detached' });
+  }
+}
+
+/** Adds a reminder through the tab's add form at the time `at`; back on the tab afterwards. */
+async function addTimedReminder(page: Page, title: string, at: Date, advance: number): Promise<void> {
+  await page.click('[data-testid="reminder-add"]');
+  await topScreen(page, 'AddReminderScreen');
+  await top(page, 'reminder-title').fill(title);
+  await pickReminderTime(page, at);
+  await top(page, 'reminder-advance').selectOption(String(advance));
+  await top(page, 'reminder-save').click();
+  await topScreen(page, 'ReminderDetailScreen');
+  await top(page, 'page-close').click();
+  await topScreen(page, 'RemindersScreen');
+}
+
+/** The phone's reminders by title: local id and server id. */
+async function stored(page: Page): Promise<Record<string, { id: number; serverId: number | null }>> {
+  const all = await page.evaluate(() =>
+    window.__test.sql.query('finance.db', 'SELECT id, server_id, title FROM reminders'),
+  );
+  return Object.fromEntries(
+    all.map((r) => [r.title as string, { id: r.id as number, serverId: (r.server_id as number | null) ?? null }]),
+  );
+}
+
+const inMinutes = (m: number) => new Date(Date.now() + m * 60_000);
 
 async function withApp(run: (app: E2E) => Promise<void>): Promise<void> {
   const app = await openApp();
@@ -263,6 +309,80 @@ describe('reminders in the browser', () => {
         }),
       ]);
       expect((await shown(page))[0].title).toMatch(/^🔔 Reminder – \d\d\/\d\d\/\d{4} \d\d:\d\d$/);
+    });
+  });
+
+  test("a reminder's advance notice pushed by the backend leaves every on-time notification scheduled", async () => {
+    await withApp(async ({ page, backend, url }) => {
+      await register(page, 'fay@example.com');
+      await openRemindersTab(page);
+      // A in six minutes with five minutes' notice, B at the same time with none.
+      const at = inMinutes(6);
+      await addTimedReminder(page, 'Call the bank', at, 5);
+      await addTimedReminder(page, 'Water the plants', at, 0);
+      await expectAccessible(page);
+      // The uploads hand both to the backend's push delivery.
+      await expect.poll(() => backend.inspect.reminderSchedules().length, { timeout: 30_000 }).toBe(2);
+      const { 'Call the bank': a, 'Water the plants': b } = await stored(page);
+      expect((await page.evaluate(() => window.__test.notifications.pending())).map((n) => n.id).sort()).toEqual(
+        [a.id, b.id].sort(),
+      );
+      // A's schedule as the app made it, moved so that its notice falls due in 3 s instead of in a minute.
+      const [schedule] = backend.inspect.reminderSchedules().filter((r) => r.reminder_id === a.serverId);
+      const session = await page.evaluate((u) => window.__test.prefs().getString(`auth_token_${u}`), schedule.user_id);
+      const reply = await fetch(`${url}/api/schedule_reminder.php`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${session}` },
+        body: JSON.stringify({ ...schedule, reminder_time: new Date(Date.now() + 5 * 60_000 + 3000).toISOString() }),
+      });
+      expect(reply.status).toBe(200);
+
+      await expect
+        .poll(async () => (await shown(page)).map((n) => [n.id, n.payload]), { timeout: 30_000 })
+        .toEqual([[-a.id, `reminder_${a.id}_main`]]);
+      expect(backend.inspect.pushMessages()).toEqual([
+        expect.objectContaining({
+          connected: true,
+          message: expect.objectContaining({ data: { type: 'advance', reminder_id: String(a.serverId) } }),
+        }),
+      ]);
+      // The phone still shows both at their time, with no push message needed.
+      const pending = await page.evaluate(() => window.__test.notifications.pending());
+      expect(pending.map((n) => n.id).sort()).toEqual([a.id, b.id].sort());
+      expect(new Set(pending.map((n) => Math.floor(n.atMs / 60_000)))).toEqual(
+        new Set([Math.floor(at.getTime() / 60_000)]),
+      );
+    });
+  });
+
+  test('moved to a past time or signed out, a reminder is no longer pushed by the backend', async () => {
+    await withApp(async ({ page, backend }) => {
+      await register(page, 'gus@example.com');
+      await openRemindersTab(page);
+      await addTimedReminder(page, 'Pay rent', inMinutes(5), 0);
+      await expect.poll(() => backend.inspect.reminderSchedules().length, { timeout: 30_000 }).toBe(1);
+
+      // Edited to half an hour ago: the phone schedules nothing, and the upload ends the backend's schedule.
+      await page.click('[data-testid="reminder-row"]');
+      await topScreen(page, 'ReminderDetailScreen');
+      await top(page, 'detail-edit').click();
+      await topScreen(page, 'EditReminderScreen');
+      await top(page, 'reminder-description').fill('Flat 4B');
+      await pickReminderTime(page, inMinutes(-30));
+      await top(page, 'reminder-update').click();
+      await topScreen(page, 'ReminderDetailScreen');
+      await expect.poll(() => backend.inspect.reminderSchedules(), { timeout: 30_000 }).toEqual([]);
+      expect(await page.evaluate(() => window.__test.notifications.pending())).toEqual([]);
+      expect(await shown(page)).toEqual([]);
+
+      // Signing out ends the schedules of the reminders still ahead.
+      await top(page, 'page-close').click();
+      await topScreen(page, 'RemindersScreen');
+      await addTimedReminder(page, 'Dentist', inMinutes(30), 15);
+      await expect.poll(() => backend.inspect.reminderSchedules().length, { timeout: 30_000 }).toBe(1);
+      await signOut(page);
+      expect(backend.inspect.reminderSchedules()).toEqual([]);
+      expect(backend.inspect.pushMessages()).toEqual([]);
     });
   });
 

@@ -10,13 +10,15 @@ afterAll(closeBrowser);
 interface SpeechScript {
   hearPartial(words: string): void;
   hearFinal(words: string): void;
+  fail(message: string): void;
   available: boolean;
+  readonly calls: string[];
 }
 interface Hook {
   platform: { speech: SpeechScript };
   records: { wallet(name: string, balance: number): Promise<number> };
   sql: { query(name: string, sql: string, params?: unknown[]): Promise<Record<string, unknown>[]> };
-  app: { pages(): string[]; messages(): { text: string; kind: string }[] };
+  app: { pages(): string[]; messages(): { text: string; kind: string }[]; back(): Promise<boolean> };
 }
 declare const window: { __test: Hook };
 
@@ -75,6 +77,47 @@ describe('voice input', () => {
         window.__test.sql.query('finance.db', 'SELECT amount, description FROM expenses'),
       );
       expect(rows).toEqual([{ amount: 250000, description: 'Lunch with Anna.' }]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('the back key drops what was heard; after a recogniser error, Dừng still writes the words heard', async () => {
+    const app = await openApp();
+    try {
+      const { page } = app;
+      await registerOnScreens(page, 'back@example.com');
+      await page.evaluate(() => window.__test.records.wallet('Cash', 1000));
+      await openExpenseForm(page);
+      const amount = `${top} [data-testid="entry-amount"]`;
+      const description = `${top} [data-testid="entry-description"]`;
+
+      await page.click(`${top} [data-testid="entry-amount-voice"]`);
+      await page.waitForSelector('[data-testid="voice-overlay"]');
+      await speech(page, (s, a) => s.hearPartial(a), 'năm mươi nghìn');
+      await page.waitForSelector('[data-testid="voice-overlay-text"]:has-text("năm mươi nghìn")');
+      expect(await page.evaluate(() => window.__test.app.back())).toBe(true);
+      await page.waitForSelector('[data-testid="voice-overlay"]', { state: 'detached' });
+      // Longer than the 2 s after which a stop's last partial words would stand in for the final ones.
+      await page.waitForTimeout(2500);
+      expect(await page.inputValue(amount)).toBe('');
+      expect(await page.evaluate(() => window.__test.platform.speech.calls)).toContain('stop');
+      expect((await page.evaluate(() => window.__test.app.pages())).at(-1)).toBe('AddExpensePage');
+
+      await page.click(`${top} [data-testid="entry-description-voice"]`);
+      await page.waitForSelector('[data-testid="voice-overlay"]');
+      await speech(page, (s, a) => s.hearPartial(a), 'Taxi to the airport');
+      await page.waitForSelector('[data-testid="voice-overlay-text"]:has-text("Taxi to the airport")');
+      await speech(page, (s, a) => s.fail(a), 'network');
+      await page.waitForTimeout(500);
+      // The error leaves the overlay up with what was heard until the user stops.
+      expect(await page.textContent('[data-testid="voice-overlay-text"]')).toBe('Taxi to the airport');
+      await expectAccessible(page);
+      await page.click('[data-testid="voice-overlay-stop"]');
+      await page.waitForSelector('[data-testid="voice-overlay"]', { state: 'detached' });
+      expect(await page.inputValue(description)).toBe('');
+      await expect.poll(() => page.inputValue(description), { timeout: 10_000 }).toBe('Taxi to the airport');
+      expect(await page.inputValue(amount)).toBe('');
     } finally {
       await app.close();
     }

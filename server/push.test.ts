@@ -95,6 +95,115 @@ describe('reminder schedules', () => {
   });
 });
 
+describe('schedules follow their reminders', () => {
+  const saveReminder = (data: Record<string, unknown>, extra: Record<string, unknown> = {}) =>
+    client.sync({ action: 'save', table: 'reminders', data: { title: 'Rent', ...data }, ...extra }, alice.token);
+  const minutesFromNow = (m: number) => new Date(Date.now() + m * 60_000).toISOString();
+
+  test.each([
+    [
+      'an update by id',
+      async () => reminderId,
+      (id: number, time: string) => saveReminder({ id, reminder_time: time }),
+    ],
+    [
+      'a repeat of the insert by its client_ref',
+      async () => {
+        await saveReminder({ reminder_time: minutesFromNow(60) }, { client_ref: 'phone-7' });
+        return (backend.inspect.rows('reminders', alice.id).at(-1) as { id: number }).id;
+      },
+      (_id: number, time: string) => saveReminder({ reminder_time: time }, { client_ref: 'phone-7' }),
+    ],
+  ])(
+    'a time no longer ahead, saved by %s, ends the schedule: nothing is pushed at the old time',
+    async (_, make, save) => {
+      const id = await make();
+      await schedule({
+        reminder_id: id,
+        reminder_time: new Date(Date.now() + 800).toISOString(),
+        advance_notice_minutes: 0,
+      });
+      expect((await save(id, minutesFromNow(-30))).status).toBe(200);
+      expect(backend.inspect.reminderSchedules()).toEqual([]);
+      await new Promise((r) => setTimeout(r, 1200));
+      expect(backend.inspect.pushMessages()).toEqual([]);
+    },
+  );
+
+  test('a new time ahead moves the schedule: the push comes at the new time with the new notice', async () => {
+    await schedule({ reminder_time: minutesFromNow(60), advance_notice_minutes: 15 });
+    const due = new Date(Date.now() + 600).toISOString();
+    await saveReminder({
+      id: reminderId,
+      title: 'Rent now',
+      description: 'By transfer',
+      reminder_time: due,
+      advance_notice_minutes: 0,
+    });
+    expect(backend.inspect.reminderSchedules()).toEqual([
+      expect.objectContaining({ reminder_id: reminderId, reminder_time: due, advance_notice_minutes: 0 }),
+    ]);
+    await new Promise((r) => setTimeout(r, 1200));
+    expect(backend.inspect.pushMessages()).toEqual([
+      expect.objectContaining({
+        message: expect.objectContaining({
+          data: { type: 'main', reminder_id: String(reminderId) },
+          notification: { title: 'Rent now', body: 'By transfer' },
+        }),
+      }),
+    ]);
+  });
+
+  test('a save that changes nothing of the schedule leaves it as it was', async () => {
+    await schedule();
+    const before = backend.inspect.reminderSchedules();
+    await saveReminder({ id: reminderId, title: 'Rent', description: 'Pay it', advance_notice_minutes: 15 });
+    expect(backend.inspect.reminderSchedules()).toEqual(before);
+  });
+});
+
+describe('signing out on a device', () => {
+  const cancel = (body: Record<string, unknown>, token: string | null = alice.token) =>
+    client.post('/api/cancel_reminder_schedules.php', body, token ?? undefined);
+
+  test("ends the user's schedules that push to that device, and no others", async () => {
+    const second = (
+      await client.sync(
+        { action: 'save', table: 'reminders', data: { title: 'Gym', reminder_time: '2030-01-02T01:00:00.000Z' } },
+        alice.token,
+      )
+    ).body.id as number;
+    const bobs = (
+      await client.sync(
+        { action: 'save', table: 'reminders', data: { title: 'Bob', reminder_time: '2030-01-02T01:00:00.000Z' } },
+        bob.token,
+      )
+    ).body.id as number;
+    await schedule({ fcm_token: 'phone-a' });
+    await schedule({ reminder_id: second, title: 'Gym', fcm_token: 'phone-b' });
+    await schedule({ reminder_id: bobs, title: 'Bob', fcm_token: 'phone-a', user_id: bob.id }, bob.token);
+
+    const r = await cancel({ user_id: alice.id, fcm_token: 'phone-a' });
+    expect(r.status).toBe(200);
+    expect(r.body).toMatchObject({ status: 'success', count: 1 });
+    expect(backend.inspect.reminderSchedules().map((x) => [x.user_id, x.reminder_id, x.fcm_token])).toEqual([
+      [alice.id, second, 'phone-b'],
+      [bob.id, bobs, 'phone-a'],
+    ]);
+  });
+
+  test.each([
+    ['without a session', { fcm_token: 'phone-a' }, 'none', 401],
+    ['for another user', { fcm_token: 'phone-a' }, 'bob', 403],
+    ['without a token', {}, 'alice', 400],
+  ] as const)('is refused %s', async (_, body, sender, status) => {
+    await schedule({ fcm_token: 'phone-a' });
+    const token = sender === 'none' ? null : { alice, bob }[sender].token;
+    expect((await cancel({ user_id: alice.id, ...body }, token)).status).toBe(status);
+    expect(backend.inspect.reminderSchedules()).toHaveLength(1);
+  });
+});
+
 /** Reads the backend's event stream of a device token until `count` messages came or `ms` passed. */
 async function readStream(token: string, count: number, ms = 5000): Promise<Record<string, unknown>[]> {
   const got: Record<string, unknown>[] = [];

@@ -7,7 +7,8 @@ import type { RouteContext } from './route_context';
 
 /**
  * Device push tokens and the reminders the backend is asked to push at their time; each schedule is handed to
- * the delivery, which sends its messages when they fall due.
+ * the delivery, which sends its messages when they fall due. A device that signs its user out ends the schedules
+ * that push to it.
  */
 export class PushRoutes {
   constructor(
@@ -29,6 +30,10 @@ export class PushRoutes {
     app.post('/api/schedule_reminder.php', async (req, reply) => {
       const userId = this.sessions.userOf(req);
       return this.scheduleReminder(userId, req.body, reply);
+    });
+    app.post('/api/cancel_reminder_schedules.php', async (req, reply) => {
+      const userId = this.sessions.userOf(req);
+      return this.cancelSchedules(userId, req.body, reply);
     });
   }
 
@@ -54,6 +59,17 @@ export class PushRoutes {
       )
       .run(userId, token, new Date(this.ctx.now()).toISOString());
     return { status: 'success', message: 'Token updated' };
+  }
+
+  /** Ends the user's schedules that push to the named device token: the user signed out on that device. */
+  private cancelSchedules(userId: number | null, body: unknown, reply: FastifyReply) {
+    const b = bodyObject(body);
+    const refused = this.namedUser(userId, b, reply);
+    if (refused || b === null || userId === null) return refused;
+    const token = nonEmptyText(b.fcm_token);
+    if (!token) return fail(reply, 400, 'Missing required fields: fcm_token');
+    const count = this.delivery.endForDevice(userId, token);
+    return { status: 'success', message: 'Schedules cancelled', count };
   }
 
   private scheduleReminder(userId: number | null, body: unknown, reply: FastifyReply) {

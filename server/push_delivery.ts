@@ -99,6 +99,73 @@ export class PushDelivery {
     this.timers.set(key, armed);
   }
 
+  /**
+   * Keeps a reminder's schedule in step with its row once the row has been saved: a time that is no longer ahead
+   * ends the schedule, so nothing is pushed for the old time; a changed time, notice or text moves it.
+   */
+  followReminder(userId: number, reminderId: number): void {
+    const schedule = this.scheduleOf(userId, reminderId);
+    if (!schedule) return;
+    const row = this.db
+      .prepare(
+        'SELECT title, description, reminder_time, advance_notice_minutes FROM reminders WHERE id = ? AND user_id = ?',
+      )
+      .get(reminderId, userId) as
+      | (Pick<ReminderScheduleRow, 'title' | 'description' | 'reminder_time'> & {
+          advance_notice_minutes: number | null;
+        })
+      | undefined;
+    if (!row) return;
+    const due = Date.parse(row.reminder_time);
+    if (Number.isNaN(due) || due <= this.ctx.now()) {
+      this.end(userId, [reminderId]);
+      return;
+    }
+    const minutes = row.advance_notice_minutes ?? 0;
+    if (
+      due === Date.parse(schedule.reminder_time) &&
+      minutes === schedule.advance_notice_minutes &&
+      row.title === schedule.title &&
+      row.description === schedule.description
+    ) {
+      return;
+    }
+    this.db
+      .prepare(
+        `UPDATE reminder_schedules SET reminder_time = ?, advance_notice_minutes = ?, title = ?, description = ?
+         WHERE user_id = ? AND reminder_id = ?`,
+      )
+      .run(new Date(due).toISOString(), minutes, row.title, row.description, userId, reminderId);
+    this.arm(this.scheduleOf(userId, reminderId) as ReminderScheduleRow);
+  }
+
+  /** Ends every schedule of the user that pushes to the device token (the user signed out there); gives how many. */
+  endForDevice(userId: number, token: string): number {
+    const ids = (
+      this.db
+        .prepare('SELECT reminder_id FROM reminder_schedules WHERE user_id = ? AND fcm_token = ?')
+        .all(userId, token) as { reminder_id: number }[]
+    ).map((r) => r.reminder_id);
+    this.end(userId, ids);
+    return ids.length;
+  }
+
+  private scheduleOf(userId: number, reminderId: number): ReminderScheduleRow | undefined {
+    return this.db
+      .prepare('SELECT * FROM reminder_schedules WHERE user_id = ? AND reminder_id = ?')
+      .get(userId, reminderId) as ReminderScheduleRow | undefined;
+  }
+
+  private end(userId: number, reminderIds: readonly number[]): void {
+    const remove = this.db.prepare('DELETE FROM reminder_schedules WHERE user_id = ? AND reminder_id = ?');
+    for (const id of reminderIds) {
+      remove.run(userId, id);
+      const key = `${userId}:${id}`;
+      for (const t of this.timers.get(key) ?? []) clearTimeout(t);
+      this.timers.delete(key);
+    }
+  }
+
   private timer(at: number, fn: () => void): ReturnType<typeof setTimeout> {
     const wait = Math.max(0, at - this.ctx.now());
     return setTimeout(() => (wait > MAX_TIMER_MS ? this.timer(at, fn) : fn()), Math.min(wait, MAX_TIMER_MS));
@@ -106,9 +173,7 @@ export class PushDelivery {
 
   /** Sends the message of a schedule that is still held (a deleted reminder takes its schedule with it). */
   private fire(userId: number, reminderId: number, type: string, at: number): void {
-    const row = this.db
-      .prepare('SELECT * FROM reminder_schedules WHERE user_id = ? AND reminder_id = ?')
-      .get(userId, reminderId) as ReminderScheduleRow | undefined;
+    const row = this.scheduleOf(userId, reminderId);
     if (!row) return;
     this.send(row.fcm_token, {
       messageId: `reminder-${reminderId}-${type}-${at}`,

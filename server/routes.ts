@@ -14,8 +14,10 @@ export async function registerRoutes(ctx: RouteContext): Promise<BackendInspecto
   sessions.install(ctx.app);
   const accounts = new AccountRoutes(ctx, sessions);
   accounts.register();
-  new SyncRoutes(ctx, sessions).register();
   const delivery = new PushDelivery(ctx);
+  new SyncRoutes(ctx, sessions, (table, userId, id) => {
+    if (table === 'reminders') delivery.followReminder(userId, id);
+  }).register();
   delivery.register();
   new PushRoutes(ctx, sessions, delivery).register();
   (await import('./geo')).registerGeoStandIns(ctx);

@@ -204,6 +204,73 @@ describe('delete', () => {
     expect(theirs.body.status).toBe('deleted');
   });
 
+  test('a wallet goes with the transfers, expenses and incomes that use it, each leaving its tombstone', async () => {
+    const w = await wallet();
+    const other = await wallet(alice.token, 'Bank');
+    const row = { amount: 1, date: '2024-01-01T00:00:00' };
+    const e = (await save('expenses', { ...row, wallet_id: w, category: 'Food' })).body.id;
+    const i = (await save('incomes', { ...row, wallet_id: w, source: 'Pay' })).body.id;
+    const t = (await save('transfers', { ...row, source_wallet_id: other, destination_wallet_id: w })).body.id;
+    const kept = (await save('expenses', { ...row, wallet_id: other, category: 'Food' })).body.id;
+    await client.sync({ action: 'delete', table: 'wallets', id: w }, alice.token);
+    expect(backend.inspect.rows('expenses').map((r) => r.id)).toEqual([kept]);
+    expect(backend.inspect.rows('incomes')).toEqual([]);
+    expect(backend.inspect.rows('transfers')).toEqual([]);
+    expect((await fetchDeleted()).map((d) => [(d as { table: string }).table, (d as { id: number }).id])).toEqual([
+      ['transfers', t],
+      ['expenses', e],
+      ['incomes', i],
+      ['wallets', w],
+    ]);
+  });
+
+  test.each<[string, (w: number, e: number) => Record<string, unknown>, number, string[]]>([
+    ['an update of the deleted row', (_w, e) => ({ id: e, amount: 2 }), 404, ['expenses']],
+    [
+      'a new row naming the deleted wallet',
+      (w) => ({ wallet_id: w, category: 'Food', amount: 2, date: 'd' }),
+      422,
+      ['wallets'],
+    ],
+    ['an update moving a row into the deleted wallet', (w, e) => ({ id: e, wallet_id: w }), 422, ['wallets']],
+  ])('%s is refused with the deleted rows it names', async (_what, data, status, tables) => {
+    const gone = await wallet(alice.token, 'Gone');
+    const other = await wallet(alice.token, 'Bank');
+    const e = (await save('expenses', { wallet_id: gone, category: 'Food', amount: 1, date: 'd' })).body.id as number;
+    const moved = (await save('expenses', { wallet_id: other, category: 'Food', amount: 1, date: 'd' })).body
+      .id as number;
+    await client.sync({ action: 'delete', table: 'wallets', id: gone }, alice.token);
+    const r = await save('expenses', data(gone, status === 404 ? e : moved));
+    expect(r.status).toBe(status);
+    expect((r.body.deleted as { table: string }[]).map((d) => d.table)).toEqual(tables);
+    expect(r.body.deleted).toEqual(
+      tables.map((table) => expect.objectContaining({ table, deleted_at: expect.any(String) })),
+    );
+    expect(backend.inspect.rows('expenses').map((x) => [x.id, x.amount])).toEqual([[moved, 1]]);
+  });
+
+  test('a row that never existed is refused without naming deletions', async () => {
+    const r = await save('expenses', { id: 999, amount: 2 });
+    expect(r.status).toBe(404);
+    expect(r.body.deleted).toBeUndefined();
+  });
+
+  test('an update that lists its changed columns writes only those', async () => {
+    const w = await wallet();
+    await save('wallets', { id: w, name: 'Renamed elsewhere' });
+    await save('wallets', { id: w, name: 'Cash', balance: 55, updated_at: 'u' }, alice.token, {
+      columns: ['balance', 'updated_at'],
+    });
+    expect(backend.inspect.rows('wallets')[0]).toMatchObject({
+      name: 'Renamed elsewhere',
+      balance: 55,
+      updated_at: 'u',
+    });
+    // A list that is not a list of names is passed over: the whole row is written.
+    await save('wallets', { id: w, name: 'Cash', balance: 56 }, alice.token, { columns: 'balance' });
+    expect(backend.inspect.rows('wallets')[0]).toMatchObject({ name: 'Cash', balance: 56 });
+  });
+
   test('an update writes what it is sent: a description sent as null clears it', async () => {
     const w = await wallet();
     await save('wallets', { id: w, description: 'old' });

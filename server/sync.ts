@@ -11,6 +11,34 @@ type Checked = { ok: true; value: Value } | { ok: false };
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MAX_CLIENT_REF = 200;
 
+/** A deleted row as replies and downloads name it. */
+interface Deletion {
+  table: string;
+  id: number;
+  deleted_at: string;
+}
+
+/** The rows that use a wallet, deleted with it: the table and the columns that name the wallet. */
+const WALLET_USERS: readonly (readonly [SyncedTable, readonly string[]])[] = [
+  ['transfers', ['source_wallet_id', 'destination_wallet_id']],
+  ['expenses', ['wallet_id']],
+  ['incomes', ['wallet_id']],
+];
+
+/** A refusal that names the deleted rows it comes from (`deleted`, in the form of the download's tombstones). */
+function refused(reply: FastifyReply, status: number, error: string, message: string, deleted: Deletion[]) {
+  return reply.code(status).send({ status: 'error', error, message, deleted });
+}
+
+/**
+ * The columns an update writes: those the request lists under `columns` (the columns the phone changed), else
+ * every column it carries.
+ */
+function changedColumns(listed: unknown, carried: string[]): string[] {
+  if (!Array.isArray(listed) || !listed.every((c) => typeof c === 'string')) return carried;
+  return carried.filter((c) => listed.includes(c));
+}
+
 function checkValue(col: ColumnSpec, v: unknown): Checked {
   if (v === null) return { ok: true, value: null };
   switch (col.kind) {
@@ -35,6 +63,8 @@ export class SyncRoutes {
   constructor(
     private readonly ctx: RouteContext,
     private readonly sessions: Sessions,
+    /** Told of every row a save changed (the push delivery keeps a reminder's schedule in step with its row). */
+    private readonly rowChanged: (table: SyncedTable, userId: number, id: number) => void = () => undefined,
   ) {}
 
   private get db() {
@@ -86,30 +116,50 @@ export class SyncRoutes {
       }
       values[col.name] = checked.value;
     }
+    // Rows this change names that were deleted here: the reply lists them, so that the phone, whose change did not
+    // see the deletion, can upload them again as new rows.
+    const isUpdate = data.id !== undefined && data.id !== null;
+    const written = isUpdate ? changedColumns(b.columns, Object.keys(values)) : Object.keys(values);
+    const gone: Deletion[] = [];
+    let missingRef: string | null = null;
     for (const col of columns) {
+      if (!written.includes(col.name)) continue;
       const ref = values[col.name];
       if (col.kind !== 'ref' || !col.refTable || typeof ref !== 'number') continue;
       const owner = this.ownerOf(col.refTable, ref);
-      if (owner === null) return fail(reply, 422, 'invalid_reference', `${col.name} ${ref} does not exist`);
+      if (owner === null) {
+        const deletion = this.deletionOf(userId, col.refTable, ref);
+        if (deletion) gone.push(deletion);
+        else missingRef ??= `${col.name} ${ref} does not exist`;
+        continue;
+      }
       if (owner !== userId) return fail(reply, 403, 'forbidden', `${col.name} belongs to another user`);
     }
 
-    if (data.id !== undefined && data.id !== null) {
+    if (isUpdate) {
       const id = positiveId(data.id);
       if (id === null) return fail(reply, 400, 'Invalid id');
       const owner = this.ownerOf(table, id);
-      if (owner === null) return fail(reply, 404, 'not_found', 'Record not found');
+      if (owner === null) {
+        const deletion = this.deletionOf(userId, table, id);
+        if (deletion) return refused(reply, 404, 'not_found', 'Record was deleted', [deletion, ...gone]);
+        return fail(reply, 404, 'not_found', 'Record not found');
+      }
       if (owner !== userId) return fail(reply, 403, 'forbidden', 'The row belongs to another user');
-      const names = Object.keys(values);
-      if (names.length > 0) {
-        const set = names.map((n) => `${n} = ?`).join(', ');
+      if (gone.length > 0) return refused(reply, 422, 'invalid_reference', 'A row it names was deleted', gone);
+      if (missingRef !== null) return fail(reply, 422, 'invalid_reference', missingRef);
+      if (written.length > 0) {
+        const set = written.map((n) => `${n} = ?`).join(', ');
         this.db
           .prepare(`UPDATE ${table} SET ${set} WHERE id = ? AND user_id = ?`)
-          .run(...names.map((n) => values[n]), id, userId);
+          .run(...written.map((n) => values[n]), id, userId);
+        this.rowChanged(table, userId, id);
       }
       return { status: 'success', message: 'Updated', id };
     }
 
+    if (gone.length > 0) return refused(reply, 422, 'invalid_reference', 'A row it names was deleted', gone);
+    if (missingRef !== null) return fail(reply, 422, 'invalid_reference', missingRef);
     const missing = columns.filter((c) => c.required && !Object.hasOwn(values, c.name)).map((c) => c.name);
     if (missing.length > 0) return fail(reply, 422, 'missing_fields', `Missing required fields: ${missing.join(', ')}`);
     let clientRef: string | null = null;
@@ -143,6 +193,7 @@ export class SyncRoutes {
               seen.row_id,
               userId,
             );
+            this.rowChanged(table, userId, seen.row_id);
           }
           return { status: 'success', message: 'Already saved', id: seen.row_id };
         }
@@ -212,17 +263,45 @@ export class SyncRoutes {
     );
   }
 
-  /** Deletes the row and keeps its tombstone, which every later download of the user carries. */
+  /** The tombstone of the user's row, when the row was deleted. */
+  private deletionOf(userId: number, table: SyncedTable, id: number): Deletion | null {
+    const row = this.db
+      .prepare(
+        'SELECT table_name AS "table", row_id AS id, deleted_at FROM tombstones ' +
+          'WHERE user_id = ? AND table_name = ? AND row_id = ? ORDER BY id DESC LIMIT 1',
+      )
+      .get(userId, table, id) as Deletion | undefined;
+    return row ?? null;
+  }
+
+  /**
+   * Deletes the row and keeps its tombstone, which every later download of the user carries. A wallet goes with
+   * the transfers, expenses and incomes that use it (as on the phone), each with its own tombstone, so that no row
+   * is left naming a wallet that is gone.
+   */
   private deleteRow(userId: number, table: SyncedTable, id: number): void {
+    this.db.transaction(() => {
+      if (table === 'wallets') {
+        for (const [used, names] of WALLET_USERS) {
+          const where = names.map((n) => `${n} = ?`).join(' OR ');
+          const rows = this.db
+            .prepare(`SELECT id FROM ${used} WHERE user_id = ? AND (${where})`)
+            .all(userId, ...names.map(() => id)) as { id: number }[];
+          for (const r of rows) this.deleteOne(userId, used, r.id);
+        }
+      }
+      this.deleteOne(userId, table, id);
+    })();
+  }
+
+  private deleteOne(userId: number, table: SyncedTable, id: number): void {
     const ref = this.db
       .prepare('SELECT client_ref FROM client_refs WHERE user_id = ? AND table_name = ? AND row_id = ?')
       .get(userId, table, id) as { client_ref: string } | undefined;
-    this.db.transaction(() => {
-      this.db.prepare(`DELETE FROM ${table} WHERE id = ? AND user_id = ?`).run(id, userId);
-      this.db
-        .prepare('INSERT INTO tombstones (user_id, table_name, row_id, client_ref, deleted_at) VALUES (?, ?, ?, ?, ?)')
-        .run(userId, table, id, ref?.client_ref ?? null, new Date().toISOString());
-    })();
+    this.db.prepare(`DELETE FROM ${table} WHERE id = ? AND user_id = ?`).run(id, userId);
+    this.db
+      .prepare('INSERT INTO tombstones (user_id, table_name, row_id, client_ref, deleted_at) VALUES (?, ?, ?, ?, ?)')
+      .run(userId, table, id, ref?.client_ref ?? null, new Date().toISOString());
   }
 
   /**

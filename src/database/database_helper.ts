@@ -21,11 +21,12 @@ import {
   type QueueEntry,
   type RejectedUpload,
   type SaveEntry,
+  type SetAsideChange,
   type WrittenBack,
 } from './outbound_queue';
 import * as OwnerlessRecords from './ownerless_records';
 import { Reminders } from './reminders';
-import { checkTable, createSchema, DATABASE_NAME, DATABASE_VERSION } from './schema';
+import { checkTable, createSchema, DATABASE_NAME, DATABASE_VERSION, isSyncedTable } from './schema';
 import { StorageStatus } from './storage_status';
 import { CloudMerge } from './sync_from_cloud';
 import { type DatabaseContext, localNow, SyncHandOff } from './sync_hand_off';
@@ -328,10 +329,67 @@ export class DatabaseHelper {
     });
   }
 
-  /** Keeps an entry the backend refused for good aside with the reason, out of the queue. */
-  async rejectQueueEntry(entry: QueueEntry, reason: string): Promise<void> {
+  /**
+   * Keeps an entry the backend refused for good aside with the reason, out of the queue, together with the queued
+   * saves whose rows name its row and wait for its insert; the number set aside.
+   */
+  async rejectQueueEntry(entry: QueueEntry, reason: string): Promise<number> {
     const db = await this.database;
-    await db.transaction((tx) => this.outbound.reject(tx, entry, reason));
+    return db.transaction((tx) => this.outbound.rejectWithFollowers(tx, entry, reason));
+  }
+
+  /** Whether the row's insert is set aside and no save of it waits: a row naming it follows it aside. */
+  async isInsertSetAside(table: string, localId: number): Promise<boolean> {
+    return this.outbound.insertSetAside(await this.database, table, localId);
+  }
+
+  /**
+   * The signed-in user's rows that the backend answered as deleted (by table and server id) while a change made
+   * here names them: each goes up again as a new row, in one transaction. The number of rows found.
+   */
+  async uploadDeletedRowsAgain(deletions: readonly { table: string; id: number }[]): Promise<number> {
+    const userId = await this.currentUserId();
+    if (userId === null) return 0;
+    const db = await this.database;
+    return db.transaction(async (tx) => {
+      let found = 0;
+      for (const { table, id } of deletions) {
+        if (!isSyncedTable(table) || table === 'users') continue;
+        const rows = await tx.query<{ id: number }>(`SELECT id FROM ${table} WHERE server_id = ? AND user_id = ?`, [
+          id,
+          userId,
+        ]);
+        for (const r of rows) {
+          if (await this.outbound.uploadAgainAsNew(tx, table, Number(r.id), userId)) found++;
+        }
+      }
+      return found;
+    });
+  }
+
+  /** The signed-in user's row goes up again as a new row (the backend deleted it); false when there is none. */
+  async uploadRowAgain(table: string, localId: number): Promise<boolean> {
+    const userId = await this.currentUserId();
+    if (userId === null || !isSyncedTable(table) || table === 'users') return false;
+    const db = await this.database;
+    return db.transaction((tx) => this.outbound.uploadAgainAsNew(tx, table, localId, userId));
+  }
+
+  /** The user's set-aside changes, oldest first (what the account area lists). */
+  async setAsideChanges(userId: number): Promise<SetAsideChange[]> {
+    return this.outbound.setAside(await this.database, userId);
+  }
+
+  /** Puts a set-aside change back into the queue with the changes it goes with; the number put back. */
+  async retrySetAside(userId: number, id: number): Promise<number> {
+    const db = await this.database;
+    return db.transaction((tx) => this.outbound.retrySetAside(tx, userId, id));
+  }
+
+  /** Forgets a set-aside change and the changes that follow it; the number forgotten. */
+  async discardSetAside(userId: number, id: number): Promise<number> {
+    const db = await this.database;
+    return db.transaction((tx) => this.outbound.discardSetAside(tx, userId, id));
   }
 
   /** The uploads the backend refused for good (of one user when given), oldest first. */
@@ -513,6 +571,10 @@ export class DatabaseHelper {
   /** The account row as it may leave the phone (no password or hash), with its update stamp. */
   getAccountRow(id: number): Promise<Record<string, string | number | null> | null> {
     return this.users.accountRow(id) as Promise<Record<string, string | number | null> | null>;
+  }
+  /** Puts the account row's e-mail, name, phone and stamp back as `getAccountRow` gave them (a refused change). */
+  restoreAccountRow(row: Readonly<Record<string, string | number | null>>): Promise<number> {
+    return this.users.restoreAccountRow(row);
   }
   updateUserPassword(userId: number, newPassword: string): Promise<number> {
     return this.users.updateUserPassword(userId, newPassword);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { Backend } from '../../server/app';
+import { Income } from '../models/income';
 import { User } from '../models/user';
 import { Platform } from '../platform/platform';
 import { CloudSyncService, SYNC_FROM_CLOUD_FAILED } from '../services/cloud_sync_service';
@@ -75,25 +76,45 @@ describe('what the merge writes', () => {
     expect(lines()).toContain('Warning: Column extra not allowed in table incomes, skipping');
   });
 
-  test.each<[string, string | null, string | null, string]>([
-    ['a later server stamp wins', '2024-01-01T00:00:00', '2024-01-02T00:00:00', 'server'],
-    ['an equal stamp: the server wins', '2024-01-01T00:00:00', '2024-01-01T00:00:00', 'server'],
-    ['an earlier server stamp loses', '2024-01-02T00:00:00', '2024-01-01T00:00:00', 'local'],
-    ['no server stamp loses to a local one', '2024-01-02T00:00:00', null, 'local'],
-    ['no local stamp: the server wins', null, '2024-01-01T00:00:00', 'server'],
-    ['neither has one: the server wins', null, null, 'server'],
-    ['instants are compared, not texts', '2024-01-01T03:00:00', '2024-01-01T00:00:00.000Z', 'by instant'],
-  ])('%s', async (_what, local, server, winner) => {
-    await TestFixtures.query(
+  // The copy on the phone gives way to the server's unless a change of it made here waits for its upload; the
+  // stamps of the two machines, whose clocks need not agree, decide nothing.
+  test.each<[string, string | null, string | null, boolean, string]>([
+    [
+      'a later server stamp, nothing waiting: the server wins',
+      '2024-01-01T00:00:00',
+      '2024-01-02T00:00:00',
+      false,
+      'server',
+    ],
+    [
+      'a local stamp ahead (a clock ahead), nothing waiting: the server wins',
+      '2030-01-01T00:00:00',
+      '2024-01-01T00:00:00',
+      false,
+      'server',
+    ],
+    ['no server stamp, nothing waiting: the server wins', '2024-01-02T00:00:00', null, false, 'server'],
+    ['neither has one, nothing waiting: the server wins', null, null, false, 'server'],
+    [
+      'a change waiting here, the server stamp later: the local row stays',
+      '2024-01-01T00:00:00',
+      '2030-01-01T00:00:00',
+      true,
+      'local',
+    ],
+    ['a change waiting here, no local stamp: the local row stays', null, '2024-01-01T00:00:00', true, 'local'],
+  ])('%s', async (_what, local, server, waiting, winner) => {
+    const { lastInsertRowid: id } = await (await db().database).execute(
       "INSERT INTO wallets (user_id, name, balance, created_at, updated_at, server_id) VALUES (?, 'Local', 1, 'c', ?, 7)",
       [me, local],
     );
+    if (waiting) await db().queueSyncData('wallets', { id: 7, name: 'Local', balance: 1 }, false, { localId: id });
+    const queued = await TestFixtures.queue();
     serverReplies({ status: 'success', data: { wallets: [wallet(7, { name: 'Server', updated_at: server })] } });
     await cloud().syncFromCloud(me);
     const [row] = await rows('wallets');
-    // A text without a zone is the phone's local time: 03:00 there is before 00:00 UTC only east of UTC+3.
-    const byInstant = new Date(2024, 0, 1, 3).getTime() <= Date.UTC(2024, 0, 1) ? 'server' : 'local';
-    expect(row.name).toBe((winner === 'by instant' ? byInstant : winner) === 'server' ? 'Server' : 'Local');
+    expect(row.name).toBe(winner === 'server' ? 'Server' : 'Local');
+    expect(await TestFixtures.queue()).toEqual(queued);
   });
 
   test('tombstones of the user, or without a user, keep rows away; another user tombstone does not', async () => {
@@ -267,22 +288,41 @@ describe('deletions made on other phones', () => {
     expect((await rows('incomes')).map((r) => r.server_id)).toEqual([3, 4]);
   });
 
-  test('a copy changed here after the deletion is kept and uploaded again as a new row, and so is its wallet', async () => {
+  test('a copy changed here whose upload waits is kept and uploaded again as a new row, and so is its wallet', async () => {
     await downloaded();
     const [first] = await rows('incomes');
-    await TestFixtures.query("UPDATE incomes SET updated_at = '2024-07-01T00:00:00.000Z' WHERE id = ?", [
-      Number(first.id),
-    ]);
+    const income = (await db().getAllIncomes()).find((i) => i.id === first.id)!;
+    await db().updateIncome(new Income({ ...income, description: 'changed here' }));
+    await TestFixtures.query("DELETE FROM sync_queue WHERE table_name = 'wallets'");
     serverReplies({
       status: 'success',
       data: { wallets: [], incomes: [], deleted: [gone('incomes', 3), gone('incomes', 4), gone('wallets', 7)] },
     });
     await cloud().syncFromCloud(me);
     const kept = await rows('incomes');
-    expect(kept.map((r) => [r.id, r.server_id])).toEqual([[first.id, null]]);
+    expect(kept.map((r) => [r.id, r.server_id, r.description])).toEqual([[first.id, null, 'changed here']]);
     const [w] = await rows('wallets');
     expect(w.server_id).toBeNull();
     expect(await TestFixtures.queueSummary()).toEqual([`save incomes ${first.id} (new)`, `save wallets ${w.id} (new)`]);
+  });
+
+  // The deletion's stamp is the backend's clock, the row's the phone's: a phone clock ahead must not keep a row
+  // that nothing changed here.
+  test.each([
+    ['a copy stamped after the deletion (a clock ahead) but with nothing waiting', '2030-01-01T00:00:00.000'],
+    ['a copy stamped before the deletion with nothing waiting', '2020-01-01T00:00:00.000'],
+  ])('%s is deleted with its wallet; nothing is queued', async (_what, stamp) => {
+    await downloaded();
+    await TestFixtures.query('UPDATE incomes SET updated_at = ?', [stamp]);
+    await TestFixtures.query('UPDATE wallets SET updated_at = ?', [stamp]);
+    serverReplies({
+      status: 'success',
+      data: { wallets: [], incomes: [], deleted: [gone('incomes', 3), gone('incomes', 4), gone('wallets', 7)] },
+    });
+    await cloud().syncFromCloud(me);
+    expect(await rows('incomes')).toEqual([]);
+    expect(await rows('wallets')).toEqual([]);
+    expect(await TestFixtures.queue()).toEqual([]);
   });
 
   test('a deleted wallet that a downloaded row still names stays until a later download no longer names it', async () => {
@@ -310,6 +350,34 @@ describe('deletions made on other phones', () => {
     });
     await cloud().syncFromCloud(me);
     expect((await rows('wallets')).map((r) => r.server_id)).toEqual([8]);
+  });
+
+  test('a deleted wallet that a row changed here names goes up again as a new row with it', async () => {
+    serverReplies({
+      status: 'success',
+      data: { wallets: [wallet(7), wallet(8)], incomes: [income(3), income(4, { wallet_id: 8 })] },
+    });
+    await cloud().syncFromCloud(me);
+    backend.faults.clear();
+    const [local7] = (await rows('wallets')).filter((w) => w.server_id === 7);
+    const four = (await db().getAllIncomes()).find((i) => i.walletId !== local7.id)!;
+    // Income 4 moved here into wallet 7 while another phone deleted wallet 7; the move waits for its upload.
+    await db().updateIncome(new Income({ ...four, walletId: Number(local7.id) }));
+    await TestFixtures.query("DELETE FROM sync_queue WHERE table_name = 'wallets'");
+    serverReplies({
+      status: 'success',
+      data: {
+        wallets: [wallet(8)],
+        incomes: [income(4, { wallet_id: 8 })],
+        deleted: [gone('incomes', 3), gone('wallets', 7)],
+      },
+    });
+    await cloud().syncFromCloud(me);
+    expect((await rows('wallets')).find((w) => w.id === local7.id)?.server_id).toBeNull();
+    expect(await TestFixtures.queueSummary()).toEqual([
+      `save incomes ${four.id} (update 4)`,
+      `save wallets ${local7.id} (new)`,
+    ]);
   });
 });
 

@@ -9,7 +9,6 @@ import {
   type SqlStatement,
   type SqlValue,
 } from '../platform/sqlite/sqlite';
-import { DateTime } from '../utils/date_time';
 import { checkColumns } from './column_checks';
 import { endsTransaction } from './database_exception';
 import type { OutboundQueue } from './outbound_queue';
@@ -112,7 +111,6 @@ function integerOf(v: unknown, what: string): number {
 
 interface LocalRow {
   id: number;
-  updatedAt: SqlValue;
 }
 
 /**
@@ -162,6 +160,7 @@ class MergeBatch {
  */
 class MergeIndex {
   private tombstones: Promise<Set<string> | Error> | null = null;
+  private waiting: Promise<Set<string>> | null = null;
   private readonly tables = new Map<string, Promise<Map<number, LocalRow> | Error>>();
 
   constructor(
@@ -188,13 +187,40 @@ class MergeIndex {
     return set instanceof Error ? set : set.has(MergeIndex.key(table, serverId));
   }
 
+  /**
+   * Whether a change of the row made on this phone waits in the queue (see `OutboundQueue.changedHere`): the
+   * queue's saves are read once per merge. A failing read fails the merge (guessing either way would lose a change
+   * or bring a deleted row back).
+   */
+  async changedHere(table: string, localId: number): Promise<boolean> {
+    this.waiting ??= this.tx
+      .query<{ table_name: string; local_id: SqlValue; row_id: SqlValue }>(
+        "SELECT table_name, local_id, CASE WHEN local_id IS NULL AND json_valid(data) THEN json_extract(data, '$.data.id') END AS row_id " +
+          "FROM sync_queue WHERE action = 'sync_data'",
+      )
+      .then((rows) => {
+        const set = new Set<string>();
+        for (const r of rows) {
+          const id = r.local_id ?? r.row_id;
+          if (id !== null) set.add(MergeIndex.key(r.table_name, Number(id)));
+        }
+        return set;
+      });
+    return (await this.waiting).has(MergeIndex.key(table, localId));
+  }
+
+  /** A row the merge has just queued a save of. */
+  async queued(table: string, localId: number): Promise<void> {
+    if (this.waiting) (await this.waiting).add(MergeIndex.key(table, localId));
+  }
+
   /** The user's row of the table under the server id (the first one, by local id); the read's failure if any. */
   async row(table: string, serverId: number): Promise<LocalRow | null | Error> {
     let rows = this.tables.get(table);
     if (!rows) {
       rows = this.tx
-        .query<{ id: number; server_id: number; updated_at: SqlValue }>(
-          `SELECT id, server_id, updated_at FROM ${table} WHERE user_id = ? AND server_id IS NOT NULL ORDER BY id`,
+        .query<{ id: number; server_id: number }>(
+          `SELECT id, server_id FROM ${table} WHERE user_id = ? AND server_id IS NOT NULL ORDER BY id`,
           [this.userId],
         )
         .then(
@@ -202,7 +228,7 @@ class MergeIndex {
             const map = new Map<number, LocalRow>();
             for (const r of all) {
               const sid = Number(r.server_id);
-              if (!map.has(sid)) map.set(sid, { id: Number(r.id), updatedAt: r.updated_at });
+              if (!map.has(sid)) map.set(sid, { id: Number(r.id) });
             }
             return map;
           },
@@ -220,14 +246,10 @@ class MergeIndex {
     if (map instanceof Map) map.delete(serverId);
   }
 
-  /** A row the merge has just inserted, or the new stamp of one it has just updated. */
+  /** A row the merge has just inserted (or matched to its server id). */
   async remember(table: string, serverId: number, row: LocalRow): Promise<void> {
     const map = await this.tables.get(table);
-    if (map instanceof Map) {
-      const known = map.get(serverId);
-      if (known) known.updatedAt = row.updatedAt;
-      else map.set(serverId, row);
-    }
+    if (map instanceof Map && !map.has(serverId)) map.set(serverId, row);
   }
 }
 
@@ -318,7 +340,7 @@ export class CloudMerge {
       await batch.flush();
     }
     // Deletions a local reference held back: the merged rows may have moved those references since.
-    for (const [table, serverId] of deferred) await this.applyDeletion(tx, table, serverId, null, true);
+    for (const [table, serverId] of deferred) await this.applyDeletion(tx, table, serverId, true);
   }
 
   /** The row's allowed entries, each checked against its column (ColumnValueError skips the row). */
@@ -371,36 +393,17 @@ export class CloudMerge {
   }
 
   /**
-   * Whether the server's copy wins over the local row, by `updated_at`: a later or equal server stamp, or a
-   * missing local one, wins; a missing server stamp loses to a present local one.
+   * Whether the server's copy replaces the local row: always, unless a change of the row made here waits in the
+   * queue. That change reaches the backend after what this download shows, and the backend keeps the change that
+   * reaches it last; the next download then brings the row back equal on every phone. The two machines' stamps
+   * are never compared: their clocks need not agree.
    */
-  private serverWins(table: string, idLabel: string, local: unknown, server: unknown): boolean {
-    const read = (v: unknown, which: string): DateTime | null => {
-      if (typeof v !== 'string') return null;
-      try {
-        return DateTime.parse(v);
-      } catch (e) {
-        log(`Error parsing ${which} updated_at: ${e}`);
-        return null;
-      }
-    };
-    const l = read(local, 'local');
-    const s = read(server, 'cloud');
-    const ls = shown(local);
-    const ss = shown(server);
-    if (l && s) {
-      const c = s.compareTo(l);
-      if (c > 0) log(`Cloud ${table} ${idLabel} is newer (cloud: ${ss} > local: ${ls}), will update`);
-      else if (c === 0) log(`Cloud ${table} ${idLabel} has same timestamp (${ss}), will update for consistency`);
-      else log(`Local ${table} ${idLabel} is newer (local: ${ls} > cloud: ${ss}), skipping update`);
-      return c >= 0;
-    }
-    if (l) {
-      log(`Local ${table} ${idLabel} has timestamp (${ls}) but cloud doesn't, skipping update`);
+  private async serverWins(table: string, idLabel: string, localId: number): Promise<boolean> {
+    if (await this.index.changedHere(table, localId)) {
+      log(`Local ${table} ${idLabel} has a change waiting for upload, skipping update`);
       return false;
     }
-    if (s) log(`Cloud ${table} ${idLabel} has timestamp (${ss}) but local doesn't, will update`);
-    else log(`Both cloud and local ${table} ${idLabel} have no timestamp, will update for consistency`);
+    log(`Cloud ${table} ${idLabel} replaces the local copy (no change of it waits here), will update`);
     return true;
   }
 
@@ -447,10 +450,12 @@ export class CloudMerge {
   ): Promise<LocalRow | null | 'deleted'> {
     if (typeof ref !== 'string' || this.installation === null) return null;
     const prefix = `${this.installation}:${table}:`;
-    if (!ref.startsWith(prefix) || !/^\d+$/.test(ref.slice(prefix.length))) return null;
-    const localId = Number(ref.slice(prefix.length));
-    const rows = await tx.query<{ id: number; updated_at: SqlValue }>(
-      `SELECT id, updated_at FROM ${table} WHERE id = ? AND user_id = ? AND server_id IS NULL`,
+    // The local id, then the tag of a row that went up again as a new row, if any.
+    const match = ref.startsWith(prefix) ? /^(\d+)(?::[0-9a-z]+)?$/.exec(ref.slice(prefix.length)) : null;
+    if (!match) return null;
+    const localId = Number(match[1]);
+    const rows = await tx.query<{ id: number }>(
+      `SELECT id FROM ${table} WHERE id = ? AND user_id = ? AND server_id IS NULL`,
       [localId, this.userId],
     );
     if (rows.length === 0) {
@@ -458,7 +463,7 @@ export class CloudMerge {
       return (await this.outbound.deleteWaits(tx, table, localId)) ? 'deleted' : null;
     }
     await tx.execute(`UPDATE ${table} SET server_id = ? WHERE id = ?`, [serverId, localId]);
-    const row: LocalRow = { id: localId, updatedAt: rows[0].updated_at };
+    const row: LocalRow = { id: localId };
     await this.index.remember(table, serverId, row);
     log(`Matched ${table} server_id=${serverId} to local_id=${localId}, uploaded from this phone`);
     return row;
@@ -511,7 +516,6 @@ export class CloudMerge {
       }
       const known = adopted;
       const isTransfer = table === 'transfers';
-      const stamp = (copy.updated_at ?? null) as SqlValue;
       if (known === null) {
         await this.translate(table, copy, false);
         const write = (row: JsonMap) => RowSql.insert(tx, table, row as Row);
@@ -529,7 +533,7 @@ export class CloudMerge {
                 result = await this.withoutLinks(serverId, write, copy, 'insert', e);
               } else throw e;
             }
-            await this.index.remember(table, serverId, { id: result.lastInsertRowid, updatedAt: stamp });
+            await this.index.remember(table, serverId, { id: result.lastInsertRowid });
             log(`Inserted ${table} item from cloud: server_id=${serverId}, user_id=${owner}`);
           } catch (e) {
             failed(e);
@@ -537,8 +541,8 @@ export class CloudMerge {
         });
         return;
       }
-      if (!this.serverWins(table, `server_id=${serverId}`, known.updatedAt, copy.updated_at)) {
-        log(`Skipped update ${table} item server_id=${serverId} (local is newer)`);
+      if (!(await this.serverWins(table, `server_id=${serverId}`, known.id))) {
+        log(`Skipped update ${table} item server_id=${serverId} (changed here)`);
         return;
       }
       await this.translate(table, copy, true);
@@ -556,7 +560,6 @@ export class CloudMerge {
               await this.withoutLinks(serverId, write, copy, 'update', e);
             else throw e;
           }
-          if ('updated_at' in copy) await this.index.remember(table, serverId, { id: known.id, updatedAt: stamp });
           log(`Updated ${table} item from cloud: server_id=${serverId}, user_id=${owner}`);
         } catch (e) {
           failed(e);
@@ -581,8 +584,7 @@ export class CloudMerge {
         if (!isJsonMap(item) || item.table !== table) continue;
         try {
           const serverId = integerOf(item.id, 'id');
-          if (!(await this.applyDeletion(tx, table, serverId, item.deleted_at, false)))
-            deferred.push([table, serverId]);
+          if (!(await this.applyDeletion(tx, table, serverId, false))) deferred.push([table, serverId]);
         } catch (e) {
           if (endsTransaction(e)) throw e;
           log(`Error applying deletion of ${table}: ${e}, item: ${JSON.stringify(item)}`);
@@ -600,14 +602,14 @@ export class CloudMerge {
     tx: SqliteTransaction,
     table: string,
     serverId: number,
-    deletedAt: unknown,
     final: boolean,
   ): Promise<boolean> {
     const found = await this.index.row(table, serverId);
     if (found instanceof Error) throw found;
     if (found === null) return true;
-    if (this.changedSince(found.updatedAt, deletedAt)) {
-      await this.keepAndUploadAgain(tx, table, serverId, found.id, 'changed here after its deletion');
+    if (await this.index.changedHere(table, found.id)) {
+      // The change made here did not see the deletion and reaches the backend after it: it wins there.
+      await this.keepAndUploadAgain(tx, table, serverId, found.id, 'changed here, its upload waits');
       return true;
     }
     try {
@@ -632,25 +634,20 @@ export class CloudMerge {
     return true;
   }
 
-  /** Whether a row of the user that the backend does not have (yet) names the wallet. */
+  /** Whether a row of the user that the backend does not have (yet), or whose change waits here, names the wallet. */
   private async namedByUnsyncedRow(tx: SqliteTransaction, table: string, localId: number): Promise<boolean> {
     if (table !== 'wallets') return false;
+    const waits = (t: string, alias: string) =>
+      `(${alias}.server_id IS NULL OR EXISTS (SELECT 1 FROM sync_queue q WHERE q.action = 'sync_data' ` +
+      `AND q.table_name = '${t}' AND q.local_id = ${alias}.id))`;
     const rows = await tx.query(
-      'SELECT 1 AS found FROM expenses WHERE wallet_id = ? AND server_id IS NULL ' +
-        'UNION ALL SELECT 1 FROM incomes WHERE wallet_id = ? AND server_id IS NULL ' +
-        'UNION ALL SELECT 1 FROM transfers WHERE (source_wallet_id = ? OR destination_wallet_id = ?) AND server_id IS NULL ' +
-        'LIMIT 1',
+      `SELECT 1 AS found FROM expenses e WHERE e.wallet_id = ? AND ${waits('expenses', 'e')} ` +
+        `UNION ALL SELECT 1 FROM incomes i WHERE i.wallet_id = ? AND ${waits('incomes', 'i')} ` +
+        'UNION ALL SELECT 1 FROM transfers t WHERE (t.source_wallet_id = ? OR t.destination_wallet_id = ?) ' +
+        `AND ${waits('transfers', 't')} LIMIT 1`,
       [localId, localId, localId, localId],
     );
     return rows.length > 0;
-  }
-
-  /** Whether the local stamp is later than the deletion's; a missing or unreadable stamp is not. */
-  private changedSince(local: unknown, deletedAt: unknown): boolean {
-    const read = (v: unknown) => (typeof v === 'string' ? DateTime.tryParse(v) : null);
-    const l = read(local);
-    const d = read(deletedAt);
-    return l !== null && d !== null && l.compareTo(d) > 0;
   }
 
   /** The row loses its server id and is queued as a new row (every column), its waiting saves replaced. */
@@ -661,15 +658,9 @@ export class CloudMerge {
     localId: number,
     why: string,
   ): Promise<void> {
-    const checked = checkTable(table);
-    await tx.execute(`UPDATE ${checked} SET server_id = NULL WHERE id = ?`, [localId]);
-    await this.outbound.forgetRow(tx, table, localId);
-    const rows = await tx.query(`SELECT * FROM ${checked} WHERE id = ?`, [localId]);
-    if (rows.length > 0) {
-      const { id: _id, server_id: _serverId, ...row } = rows[0];
-      await this.outbound.queueSave(tx, table, row, true, localId);
-    }
+    await this.outbound.uploadAgainAsNew(tx, checkTable(table), localId, this.userId);
     await this.index.forget(table, serverId);
+    await this.index.queued(table, localId);
     log(`Kept ${table} local_id=${localId} (${why}); server_id=${serverId} is uploaded again as a new row`);
   }
 
@@ -683,14 +674,14 @@ export class CloudMerge {
         return;
       }
       const id = integerOf(copy.id, 'id');
-      const existing = await tx.query<{ updated_at: SqlValue }>('SELECT updated_at FROM users WHERE id = ?', [id]);
+      const existing = await tx.query('SELECT 1 AS found FROM users WHERE id = ?', [id]);
       if (existing.length === 0) {
         await RowSql.insert(tx, table, copy as Row);
         log(`Inserted ${table} item: id=${id}`);
         return;
       }
-      if (!this.serverWins(table, `id=${id}`, existing[0].updated_at, copy.updated_at)) {
-        log(`Skipped update ${table} item id=${id} (local is newer)`);
+      if (!(await this.serverWins(table, `id=${id}`, id))) {
+        log(`Skipped update ${table} item id=${id} (changed here)`);
         return;
       }
       await RowSql.updateById(tx, table, copy as Row, id);

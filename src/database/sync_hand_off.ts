@@ -93,14 +93,21 @@ export class SyncHandOff {
   }
 
   /**
-   * Changed row: under its server id when the backend has the row (an update), else as a new row. Returns the
+   * Changed row: under its server id when the backend has the row (an update), else as a new row. `columns` names
+   * the columns the change touched, when it touched only some (the upload then tells the backend so). Returns the
    * server id found.
    */
-  async changedRow(exec: SqlExecutor, table: string, data: Row, localId: number): Promise<number | null> {
+  async changedRow(
+    exec: SqlExecutor,
+    table: string,
+    data: Row,
+    localId: number,
+    options: { columns?: readonly string[] } = {},
+  ): Promise<number | null> {
     const serverId = await this.serverId(table, localId, exec);
     const { id: _drop, ...rest } = data;
     const row: Row = serverId === null ? rest : { id: serverId, ...rest };
-    await this.queue.queueSave(exec, table, row, serverId === null, localId);
+    await this.queue.queueSave(exec, table, row, serverId === null, localId, { columns: options.columns });
     return serverId;
   }
 
@@ -109,10 +116,10 @@ export class SyncHandOff {
    * written with the delete), or by client_ref when an insert of it went out without a server id coming back.
    */
   async deletedRow(exec: SqlExecutor, table: string, localId: number, serverId: number | null): Promise<void> {
-    const mayBeOnBackend = await this.queue.forgetRow(exec, table, localId);
+    const sentInsert = await this.queue.forgetRow(exec, table, localId);
     if (serverId !== null) await this.queue.queueDelete(exec, table, serverId, localId);
-    else if (mayBeOnBackend) {
-      await this.queue.queueDelete(exec, table, null, localId);
+    else if (sentInsert) {
+      await this.queue.queueDelete(exec, table, null, localId, sentInsert.refTag);
       this.log(
         `Delete of ${table} local_id=${localId} queued by its client_ref: its insert may have reached the backend`,
       );

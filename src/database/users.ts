@@ -103,6 +103,17 @@ export class Users {
     return changes;
   }
 
+  /** Writes back the e-mail, name, phone and stamp of an account row read by `accountRow`; the rows changed. */
+  async restoreAccountRow(row: Readonly<Row>): Promise<number> {
+    const db = await this.ctx.db();
+    const { changes } = await db.execute(
+      'UPDATE users SET email = ?, name = ?, phone = ?, updated_at = ? WHERE id = ?',
+      [row.email ?? null, row.name ?? null, row.phone ?? null, row.updated_at ?? null, row.id ?? null],
+    );
+    if (changes > 0) this.handOff.log(`User restored locally: id=${shown(row.id)}`);
+    return changes;
+  }
+
   async updateUserPassword(userId: number, newPassword: string): Promise<number> {
     const password = await PasswordHash.hash(newPassword);
     const db = await this.ctx.db();

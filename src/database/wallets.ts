@@ -5,6 +5,9 @@ import type { Row } from './row_sql';
 import * as RowSql from './row_sql';
 import { type DatabaseContext, localNow, shown } from './sync_hand_off';
 
+/** What a balance step changes in a wallet's row. */
+const BALANCE_COLUMNS = ['balance', 'updated_at'] as const;
+
 /** Wallets of the signed-in user and the balance step that every money operation makes. */
 export class Wallets {
   constructor(private readonly ctx: DatabaseContext) {}
@@ -77,13 +80,17 @@ export class Wallets {
     return db.transaction((tx) => this.write(tx, wallet, userId));
   }
 
-  /** The write of `updateWallet` through the given executor, with its upload queued through the same executor. */
-  async write(exec: SqlExecutor, wallet: Wallet, userId: number | null): Promise<number> {
+  /**
+   * The write of `updateWallet` through the given executor, with its upload queued through the same executor;
+   * `columns` names the columns the write changes when it changes only some (a balance step).
+   */
+  async write(exec: SqlExecutor, wallet: Wallet, userId: number | null, columns?: readonly string[]): Promise<number> {
     const row: Row = { ...wallet.toMap(), user_id: userId, updated_at: localNow() };
     const { changes } = await RowSql.updateById(exec, 'wallets', RowSql.without(row, 'id'), wallet.id, userId);
     if (changes > 0) {
       const localId = RowSql.storedId(wallet, 'wallets');
-      const serverId = await this.handOff.changedRow(exec, 'wallets', RowSql.uploadRow('wallets', row), localId);
+      const upload = RowSql.uploadRow('wallets', row);
+      const serverId = await this.handOff.changedRow(exec, 'wallets', upload, localId, { columns });
       this.handOff.log(
         `Wallet update queued for sync: local_id=${localId}, server_id=${shown(serverId)}, name=${wallet.name}`,
       );
@@ -93,8 +100,9 @@ export class Wallets {
 
   /**
    * The balance step: the user's wallet gets the balance that `next` computes from the stored one, written
-   * through `write` (which queues its upload in the same transaction). Nothing happens when the user has no such
-   * wallet.
+   * through `write` (which queues its upload in the same transaction, as a change of the balance alone, so that it
+   * never carries back a name or description another phone has changed meanwhile). Nothing happens when the user
+   * has no such wallet.
    */
   async balanceStep(
     exec: SqlExecutor,
@@ -112,6 +120,6 @@ export class Wallets {
       description: wallet.description,
       createdAt: wallet.createdAt,
     });
-    await this.write(exec, moved, userId);
+    await this.write(exec, moved, userId, BALANCE_COLUMNS);
   }
 }

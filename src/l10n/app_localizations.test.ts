@@ -201,7 +201,7 @@ describe('the text tables', () => {
 
   test('English passes the check and has every key of the table', () => {
     expect(TextTableCheck.problems('en', enTexts, lookupAppLocalizations('en'))).toEqual([]);
-    expect(textKeys).toHaveLength(478);
+    expect(textKeys).toHaveLength(483);
   });
 
   test('the check reports every kind of fault', () => {

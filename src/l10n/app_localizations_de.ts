@@ -513,4 +513,11 @@ export const deTexts: PlainTexts = {
   startWithEmptyFile: 'Mit einer neuen, leeren Datei beginnen',
   startWithEmptyFileConfirm:
     'Mit einer neuen, leeren Datendatei beginnen? Die beschädigte Datei wird unter einem anderen Namen aufbewahrt, nicht gelöscht.',
+  setAsideTitle: 'Änderungen, die nicht auf dem Server sind',
+  setAsideHint:
+    'Der Server hat diese Änderungen nicht angenommen. Sie bleiben auf diesem Telefon, bis Sie es erneut versuchen oder sie verwerfen.',
+  setAsideFollows: 'Wartet auf eine Änderung weiter oben, die der Server nicht angenommen hat',
+  discardChange: 'Verwerfen',
+  discardSetAsideConfirm:
+    'Diese Änderung und die Änderungen, die auf sie warten, verwerfen? Die Einträge bleiben auf diesem Telefon, werden aber nicht an den Server gesendet.',
 };

@@ -491,6 +491,13 @@ export const enTexts = {
   storageDamagedDetail: 'The app can keep the damaged file under another name and start a new, empty one.',
   startWithEmptyFile: 'Start a new empty file',
   startWithEmptyFileConfirm: 'Start a new empty data file? The damaged file is kept under another name, not deleted.',
+  // Changes the server refused for good: the list on the sync screen, each tried again or discarded.
+  setAsideTitle: 'Changes not on the server',
+  setAsideHint: 'The server did not accept these changes. They stay on this phone until you try again or discard them.',
+  setAsideFollows: 'Waits for a change above that the server did not accept',
+  discardChange: 'Discard',
+  discardSetAsideConfirm:
+    'Discard this change and the ones waiting for it? The records stay on this phone but are not sent to the server.',
 } as const;
 
 export type TextKey = keyof typeof enTexts;

@@ -499,4 +499,11 @@ export const esTexts: PlainTexts = {
   startWithEmptyFile: 'Empezar con un nuevo archivo vacío',
   startWithEmptyFileConfirm:
     '¿Empezar con un nuevo archivo de datos vacío? El archivo dañado se conserva con otro nombre; no se elimina.',
+  setAsideTitle: 'Cambios que no están en el servidor',
+  setAsideHint:
+    'El servidor no aceptó estos cambios. Se quedan en este teléfono hasta que los reintentes o los descartes.',
+  setAsideFollows: 'Espera un cambio de más arriba que el servidor no aceptó',
+  discardChange: 'Descartar',
+  discardSetAsideConfirm:
+    '¿Descartar este cambio y los que lo esperan? Los registros se quedan en este teléfono, pero no se envían al servidor.',
 };

@@ -505,4 +505,11 @@ export const frTexts: PlainTexts = {
   startWithEmptyFile: 'Repartir d’un nouveau fichier vide',
   startWithEmptyFileConfirm:
     'Repartir d’un nouveau fichier de données vide ? Le fichier endommagé est conservé sous un autre nom, pas supprimé.',
+  setAsideTitle: 'Modifications absentes du serveur',
+  setAsideHint:
+    'Le serveur n’a pas accepté ces modifications. Elles restent sur ce téléphone jusqu’à ce que vous réessayiez ou les abandonniez.',
+  setAsideFollows: 'Attend une modification plus haut que le serveur n’a pas acceptée',
+  discardChange: 'Abandonner',
+  discardSetAsideConfirm:
+    'Abandonner cette modification et celles qui l’attendent ? Les données restent sur ce téléphone mais ne sont pas envoyées au serveur.',
 };

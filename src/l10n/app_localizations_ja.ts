@@ -484,4 +484,10 @@ export const jaTexts: PlainTexts = {
   storageDamagedDetail: '破損したファイルを別の名前で残し、新しい空のファイルで始めることができます。',
   startWithEmptyFile: '新しい空のファイルで始める',
   startWithEmptyFileConfirm: '新しい空のデータファイルで始めますか？破損したファイルは削除されず、別の名前で残ります。',
+  setAsideTitle: 'サーバーに反映されていない変更',
+  setAsideHint: 'サーバーはこれらの変更を受け付けませんでした。再試行するか破棄するまで、このデバイスに残ります。',
+  setAsideFollows: 'サーバーに受け付けられなかった上の変更を待っています',
+  discardChange: '破棄',
+  discardSetAsideConfirm:
+    'この変更と、それを待っている変更を破棄しますか？記録はこのデバイスに残りますが、サーバーには送信されません。',
 };

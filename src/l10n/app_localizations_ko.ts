@@ -482,4 +482,10 @@ export const koTexts: PlainTexts = {
   storageDamagedDetail: '손상된 파일은 다른 이름으로 남겨 두고 새 빈 파일로 시작할 수 있습니다.',
   startWithEmptyFile: '새 빈 파일로 시작',
   startWithEmptyFileConfirm: '새 빈 데이터 파일로 시작할까요? 손상된 파일은 삭제되지 않고 다른 이름으로 남습니다.',
+  setAsideTitle: '서버에 반영되지 않은 변경 사항',
+  setAsideHint: '서버가 이 변경 사항을 받지 않았습니다. 다시 시도하거나 버릴 때까지 이 휴대폰에 남아 있습니다.',
+  setAsideFollows: '서버가 받지 않은 위의 변경 사항을 기다리는 중',
+  discardChange: '버리기',
+  discardSetAsideConfirm:
+    '이 변경 사항과 이를 기다리는 변경 사항을 버릴까요? 기록은 이 휴대폰에 남지만 서버로 전송되지 않습니다.',
 };

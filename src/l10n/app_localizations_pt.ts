@@ -495,4 +495,11 @@ export const ptTexts: PlainTexts = {
   startWithEmptyFile: 'Começar um novo arquivo vazio',
   startWithEmptyFileConfirm:
     'Começar um novo arquivo de dados vazio? O arquivo danificado é mantido com outro nome, não excluído.',
+  setAsideTitle: 'Alterações que não estão no servidor',
+  setAsideHint:
+    'O servidor não aceitou estas alterações. Elas ficam neste telefone até você tentar novamente ou descartá-las.',
+  setAsideFollows: 'Aguarda uma alteração mais acima que o servidor não aceitou',
+  discardChange: 'Descartar',
+  discardSetAsideConfirm:
+    'Descartar esta alteração e as que aguardam por ela? Os registros ficam neste telefone, mas não são enviados ao servidor.',
 };

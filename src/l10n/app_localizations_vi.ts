@@ -484,4 +484,11 @@ export const viTexts: PlainTexts = {
   startWithEmptyFile: 'Bắt đầu với tệp trống mới',
   startWithEmptyFileConfirm:
     'Bắt đầu với một tệp dữ liệu trống mới? Tệp bị hỏng được giữ lại dưới tên khác, không bị xóa.',
+  setAsideTitle: 'Thay đổi chưa có trên máy chủ',
+  setAsideHint:
+    'Máy chủ không nhận các thay đổi này. Chúng được giữ trên điện thoại cho đến khi bạn thử lại hoặc bỏ đi.',
+  setAsideFollows: 'Đang chờ một thay đổi ở trên mà máy chủ không nhận',
+  discardChange: 'Bỏ đi',
+  discardSetAsideConfirm:
+    'Bỏ thay đổi này và các thay đổi đang chờ nó? Dữ liệu vẫn ở trên điện thoại nhưng không được gửi lên máy chủ.',
 };

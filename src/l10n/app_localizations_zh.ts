@@ -480,4 +480,9 @@ export const zhTexts: PlainTexts = {
   storageDamagedDetail: '可以将损坏的文件改名保留，并新建一个空文件重新开始。',
   startWithEmptyFile: '新建空文件重新开始',
   startWithEmptyFileConfirm: '要新建一个空数据文件吗？损坏的文件会改名保留，不会被删除。',
+  setAsideTitle: '未同步到服务器的更改',
+  setAsideHint: '服务器未接受这些更改。在您重试或放弃之前，它们会保留在此手机上。',
+  setAsideFollows: '正在等待上方一项未被服务器接受的更改',
+  discardChange: '放弃',
+  discardSetAsideConfirm: '放弃此更改以及等待它的更改？记录仍保留在此手机上，但不会发送到服务器。',
 };

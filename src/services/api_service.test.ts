@@ -94,7 +94,12 @@ describe('sync replies', () => {
       { kind: 'SyncRefusedException', text: 'Exception: Đồng bộ thất bại' },
       null,
     ],
-    ['200 with the id as digits', { status: 200, body: { status: 'success', id: '42' } }, { ok: { id: '42' } }, null],
+    [
+      '200 with the id as digits',
+      { status: 200, body: { status: 'success', id: '42' } },
+      { ok: { id: '42', status: 'success' } },
+      null,
+    ],
     ['200 with an empty body', { status: 200, body: '' }, { ok: { id: null } }, null],
   ])('%s', async (_what, rule, expected, hint) => {
     backend.faults.set('/sync/index.php', { ...rule, times: 1 });
@@ -430,6 +435,13 @@ describe('a backend that never answers', () => {
       'TimeoutError',
     ],
     ['the push token', '/api/update_fcm_token.php', undefined, () => api().updateFCMToken(token), { ok: false }],
+    [
+      'the end of the push schedules',
+      '/api/cancel_reminder_schedules.php',
+      undefined,
+      () => api().cancelReminderSchedules(token),
+      { ok: false },
+    ],
     ['the reminder schedule', '', undefined, schedule, { ok: false }],
   ])('%s gives up', async (_what, path, match, call, expected) => {
     if (path !== '') backend.faults.set(path, { hang: true, match });

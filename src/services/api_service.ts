@@ -13,6 +13,7 @@ import { SessionExpiry } from './session_expiry';
 import * as BackendFailures from './sync_exceptions';
 import {
   ApiException,
+  type BackendDeletion,
   PermanentSyncException,
   RequestNotSentException,
   SyncRefusedException,
@@ -133,13 +134,23 @@ export class ApiService {
 
   // ---- transport ----
 
-  /** Posts the body; no reply within `timeoutMs` fails with HttpTimeoutError, whose text names the time-out. */
-  private async post(path: string, body: JsonMap, timeoutMs: number): Promise<HttpResponse> {
+  /**
+   * Posts the body; no reply within `timeoutMs` fails with HttpTimeoutError, whose text names the time-out.
+   * `reportsSessionEnd` false: a refused session is not reported (the request is part of signing out).
+   */
+  private async post(
+    path: string,
+    body: JsonMap,
+    timeoutMs: number,
+    options: { reportsSessionEnd?: boolean } = {},
+  ): Promise<HttpResponse> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     const token = await this.currentToken();
     if (token) headers.Authorization = `Bearer ${token}`;
     const response = await Platform.http.post(ApiService.baseUrl + path, body, { headers, timeoutMs });
-    if (token && SessionExpiry.isExpiredReply(response.status, response.body)) SessionExpiry.instance.report();
+    const reports = options.reportsSessionEnd ?? true;
+    if (token && reports && SessionExpiry.isExpiredReply(response.status, response.body))
+      SessionExpiry.instance.report();
     return response;
   }
 
@@ -166,10 +177,12 @@ export class ApiService {
     const status = response.status;
     this.log(`${word} HTTP Error: ${status} - ${response.body}`);
     let message = `${word} thất bại. Mã lỗi: ${status}`;
+    let deleted: BackendDeletion[] = [];
     if (response.body !== '') {
       try {
         const decoded: unknown = JSON.parse(response.body);
         if (isJsonMap(decoded)) {
+          deleted = ApiService.deletionsOf(decoded.deleted);
           const key = ['error', 'message', 'msg'].find((k) => decoded[k] !== undefined && decoded[k] !== null);
           const text = key === undefined ? '' : textOf(decoded[key]);
           if (text !== '') {
@@ -182,7 +195,21 @@ export class ApiService {
       }
     }
     const permanent = status >= 400 && status <= 499 && status !== 408 && status !== 429;
-    throw permanent ? new PermanentSyncException(message, status) : new TransientSyncException(message, status);
+    throw permanent
+      ? new PermanentSyncException(message, status, deleted)
+      : new TransientSyncException(message, status);
+  }
+
+  /** The rows a reply names under `deleted` (objects with a table and an integer id); others are passed over. */
+  private static deletionsOf(v: unknown): BackendDeletion[] {
+    if (!Array.isArray(v)) return [];
+    const out: BackendDeletion[] = [];
+    for (const item of v) {
+      if (!isJsonMap(item) || typeof item.table !== 'string') continue;
+      const id = MapFields.lenientInt(item.id);
+      if (id !== null) out.push({ table: item.table, id });
+    }
+    return out;
   }
 
   /** Reads a reply of the sync endpoint. */
@@ -230,11 +257,15 @@ export class ApiService {
   // ---- uploads ----
 
   /**
-   * Saves one row: posts {action "save", table, data, ...} and gives {id}. Offline nothing is sent and the result
+   * Saves one row: posts {action "save", table, data, ...} and gives {id} with the reply's `status` ("deleted" when
+   * the backend deleted the row it names before the save arrived). Offline nothing is sent and the result
    * carries the row's own id (0 for a new row); with `requireSend` (the queue's uploads) an offline call fails with
    * RequestNotSentException instead, so that the queue keeps its entry.
    */
-  async syncData(request: JsonMap, options: { requireSend?: boolean } = {}): Promise<{ id: unknown }> {
+  async syncData(
+    request: JsonMap,
+    options: { requireSend?: boolean } = {},
+  ): Promise<{ id: unknown; status?: unknown }> {
     const row = isJsonMap(request.data) ? request.data : {};
     if (!(await ConnectivityService.instance.checkConnectivity())) {
       if (options.requireSend) throw new RequestNotSentException();
@@ -253,7 +284,7 @@ export class ApiService {
       const reply = this.processSyncResponse(response, 'Đồng bộ dữ liệu');
       const id = reply.id ?? row.id ?? request.id ?? null;
       this.log(`Sync Data: Successfully synced - table: ${table}, id: ${shown(id)}`);
-      return { id };
+      return { id, status: reply.status };
     } catch (e) {
       if (!BackendFailures.isExpected(e)) {
         this.log(`Sync Data Unexpected Error: ${e}`);
@@ -550,6 +581,45 @@ export class ApiService {
       return false;
     } catch (e) {
       this.log(`Update FCM Token Error: ${BackendFailures.textOf(e)}`);
+      return false;
+    }
+  }
+
+  /**
+   * Asks the backend to push nothing more to this device for the signed-in user, who is signing out here: the
+   * schedules of "/api/schedule_reminder.php" made with `token` end. True when the backend ended them; false
+   * offline, without a signed-in user, on any refusal (a backend without this request answers 404) and on any
+   * failure. Never fails; bounded to the token request's 3 s.
+   */
+  async cancelReminderSchedules(token: string): Promise<boolean> {
+    try {
+      if (token === '') return false;
+      if (!(await ConnectivityService.instance.checkConnectivity())) {
+        this.log('⚠️ Cancel Reminder Schedules: No internet connection');
+        return false;
+      }
+      const userId = await Platform.preferences.getInt('user_id');
+      if (userId === null) {
+        this.log('❌ Cancel Reminder Schedules: User ID not found, user may not be logged in');
+        return false;
+      }
+      const response = await this.post(
+        '/api/cancel_reminder_schedules.php',
+        { fcm_token: token, user_id: userId },
+        ApiService.timeouts.fcmToken,
+        { reportsSessionEnd: false },
+      );
+      if (ApiService.ok(response.status)) {
+        const decoded = ApiService.tryDecode(response);
+        if (isJsonMap(decoded) && decoded.status === 'success') {
+          this.log('✅ Cancel Reminder Schedules: Success');
+          return true;
+        }
+      }
+      this.log(`⚠️ Cancel Reminder Schedules: Failed - ${response.status}`);
+      return false;
+    } catch (e) {
+      this.log(`❌ Cancel Reminder Schedules Error: ${BackendFailures.textOf(e)}`);
       return false;
     }
   }

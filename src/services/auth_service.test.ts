@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { Backend } from '../../server/app';
+import type { FaultRule } from '../../server/faults';
 import { DatabaseHelper } from '../database/database_helper';
 import { TestFixtures } from '../database/test_fixtures';
 import { Wallet } from '../models/wallet';
@@ -434,5 +435,60 @@ describe('account changes', () => {
     expect(await auth().updateUser(user.copyWith({ email: 'ann@example.com', name: 'Offline' }))).toBe(1);
     expect(backend.inspect.users().find((u) => u.id === id)?.name).toBe('Ann');
     expect((await auth().getCurrentUser())?.name).toBe('Offline');
+  });
+
+  /** Ann signed in online, her sign-in's uploads gone out, her account as the phone holds it. */
+  async function annOnline() {
+    const id = await backendAccount('ann@example.com');
+    expect(await auth().login('ann@example.com', 'secret1')).toBe(true);
+    await SyncQueueService.instance.processSyncQueue();
+    await TestFixtures.clearQueue();
+    return { id, user: (await auth().getCurrentUser())! };
+  }
+  const nameThere = (id: number) => backend.inspect.users().find((u) => u.id === id)?.name;
+
+  test.each<[string, FaultRule]>([
+    ['a 503', { status: 503, body: { message: 'Server error' } }],
+    ['a dropped connection', { drop: true }],
+    ['a 2xx "error"', { status: 200, body: { status: 'error', message: 'try later' } }],
+  ])(
+    'an online change whose post meets %s stays on the phone, queued, and the next run uploads it',
+    async (_what, rule) => {
+      const { id, user } = await annOnline();
+      backend.faults.set('/sync/index.php', { ...rule, times: 1 });
+      expect(await auth().updateUser(user.copyWith({ email: 'ann@example.com', name: 'Ann Lee' }))).toBe(1);
+      expect((await auth().getCurrentUser())?.name).toBe('Ann Lee');
+      expect(nameThere(id)).toBe('Tester');
+      expect(await TestFixtures.queueSummary()).toEqual([`save users ${id} (update ${id})`]);
+      await SyncQueueService.instance.processSyncQueue();
+      expect(nameThere(id)).toBe('Ann Lee');
+      expect(await TestFixtures.queue()).toEqual([]);
+    },
+  );
+
+  test('an older change queued offline never overwrites a newer one posted online', async () => {
+    const { id, user } = await annOnline();
+    platform.network.setOnline(false);
+    await auth().updateUser(user.copyWith({ email: 'ann@example.com', name: 'Older' }));
+    platform.network.setOnline(true);
+    // The run the reconnection starts may be sending the older change meanwhile.
+    await auth().updateUser(user.copyWith({ email: 'ann@example.com', name: 'Newer' }));
+    await SyncQueueService.instance.whenIdle();
+    await SyncQueueService.instance.processSyncQueue();
+    expect(nameThere(id)).toBe('Newer');
+    expect((await auth().getCurrentUser())?.name).toBe('Newer');
+    expect(await TestFixtures.queue()).toEqual([]);
+  });
+
+  test('a change the backend refuses for good leaves the phone copy as it was and queues nothing', async () => {
+    await backendAccount('taken@example.com');
+    const { id, user } = await annOnline();
+    const before = await db().getAccountRow(id);
+    const refused = auth().updateUser(user.copyWith({ email: 'taken@example.com', name: 'Ann Lee' }));
+    expect(await failureOf(refused)).toBe('email_exists');
+    expect(await db().getAccountRow(id)).toEqual(before);
+    expect((await auth().getCurrentUser())?.email).toBe('ann@example.com');
+    expect(await TestFixtures.queue()).toEqual([]);
+    expect(backend.inspect.users().find((u) => u.id === id)?.email).toBe('ann@example.com');
   });
 });

@@ -7,6 +7,8 @@ import { PasswordHash } from '../utils/password_hash';
 import * as PhoneNumber from '../utils/phone_number';
 import { ApiService, type JsonMap } from './api_service';
 import { ConnectivityService } from './connectivity_service';
+import { PushKeys } from './push_keys';
+import { PermanentSyncException } from './sync_exceptions';
 import { SyncQueueService } from './sync_queue_service';
 
 /** Preference keys of the signed-in state. */
@@ -133,7 +135,7 @@ export class AuthService {
     await this.prefs.setInt(USER_ID_KEY, user.id);
     try {
       const local = await this.dbHelper.getUserById(user.id);
-      if (local) await this.updateUser(await this.keepQueuedProfile(local, user));
+      if (local) await this.refreshAccount(await this.keepQueuedProfile(local, user));
       else await this.dbHelper.insertUser(user);
     } catch (e) {
       if (previous === null) await this.prefs.remove(USER_ID_KEY);
@@ -170,21 +172,22 @@ export class AuthService {
    * waiting in the queue; then the phone's name, e-mail and phone stay (only the password is the typed one), so the
    * change is not overwritten with the backend's older values before it has gone out.
    */
-  private async keepQueuedProfile(local: User, fromBackend: User): Promise<User> {
-    const entries = await this.dbHelper.queueEntries();
-    const waiting = entries.some((e) => e.action === 'sync_data' && e.table === 'users' && e.localId === local.id);
-    if (!waiting) return fromBackend;
+  private async keepQueuedProfile(local: User, fromBackend: IdentifiedUser): Promise<IdentifiedUser> {
+    if (local.id === null || !(await this.profileWaits(local.id))) return fromBackend;
     this.log(`Profile of user ${local.id} changed on this phone and not yet uploaded: kept over the backend's copy`);
-    return new User({ ...local, password: fromBackend.password });
+    return new User({ ...local, id: fromBackend.id, password: fromBackend.password }) as IdentifiedUser;
   }
 
   /**
-   * Rewrites the phone's copy of an account and hands the account row (never its password or hash) to the backend:
-   * online it is posted at once instead of being queued (a failure of the post reaches the caller; the local change
-   * stays); offline it is queued like every other change and goes out once the phone is online again. The number
-   * of rows changed.
+   * Rewrites the phone's copy of an account and hands the account row (never its password or hash) to the backend.
+   * Online it is posted at once; a post that fails for now (no reply, a failing status worth a retry, a refused
+   * credential) leaves the change on the phone and queues it, as offline, where it goes out once the phone is
+   * online again. A change the backend refuses for good (a taken or invalid e-mail, ...) leaves the phone's copy
+   * as it was, and the refusal reaches the caller. A change queued earlier that still waits is replaced by this
+   * newer one, so it can never overwrite it later. The number of rows changed.
    */
   async updateUser(user: User): Promise<number> {
+    const before = user.id === null ? null : await this.dbHelper.getAccountRow(user.id);
     const changes = await this.dbHelper.updateUser(user);
     if (changes === 0 || user.id === null) return changes;
     const row = await this.dbHelper.getAccountRow(user.id);
@@ -199,9 +202,44 @@ export class AuthService {
       this.log(`User updated and synced: id=${user.id}, email=${user.email}`);
     } catch (e) {
       this.log(`Sync user update error: ${e}`);
-      throw e;
+      if (e instanceof PermanentSyncException && !e.isAuthorizationFailure) {
+        if (before) await this.dbHelper.restoreAccountRow(before);
+        this.log(`Profile change of user ${user.id} refused by the backend: the phone's copy is left as it was`);
+        throw e;
+      }
+      await this.dbHelper.queueSyncData('users', row, false, { localId: user.id });
+      this.log(`Profile of user ${user.id} not posted: queued for upload`);
+      return changes;
+    }
+    if (await this.profileWaits(user.id)) {
+      // An older change still queued takes this row, so that when it goes out it carries the newer profile.
+      await this.dbHelper.queueSyncData('users', row, false, { localId: user.id });
     }
     return changes;
+  }
+
+  /**
+   * The sign-in's refresh of the phone's copy: the row is rewritten and posted at once; a failed post fails the
+   * sign-in (the caller puts the preferences back).
+   */
+  private async refreshAccount(user: IdentifiedUser): Promise<void> {
+    if ((await this.dbHelper.updateUser(user)) === 0) return;
+    const row = await this.dbHelper.getAccountRow(user.id);
+    if (!row) return;
+    try {
+      await this.api.syncData({ table: 'users', data: row });
+      this.log(`User updated and synced: id=${user.id}, email=${user.email}`);
+    } catch (e) {
+      this.log(`Sync user update error: ${e}`);
+      throw e;
+    }
+    if (await this.profileWaits(user.id)) await this.dbHelper.queueSyncData('users', row, false, { localId: user.id });
+  }
+
+  /** Whether a profile change of the account made on this phone waits in the queue. */
+  private async profileWaits(userId: number): Promise<boolean> {
+    const entries = await this.dbHelper.queueEntries();
+    return entries.some((e) => e.action === 'sync_data' && e.table === 'users' && e.localId === userId);
   }
 
   private async loginOffline(identifier: string, password: string): Promise<boolean> {
@@ -379,15 +417,26 @@ export class AuthService {
         this.log(`⚠️ Failed to forget the session of user ${userId}: ${e}`);
       }
     }
-    await this.logout();
+    // The backend's deletion of the account takes its push schedules with it.
+    await this.signOutHere();
   }
 
   /**
-   * Signs out: removes `user_id` and `user_email`, then the queued uploads stamped with no user. Entries stamped
-   * with a user stay and go out when that user signs in again; `registration_date`, the profile keys and the
-   * session tokens stay too.
+   * Signs out: first asks the backend to push none of the user's reminders to this device any more (a backend
+   * that cannot keeps them), then removes `user_id` and `user_email`, then the queued uploads stamped with no
+   * user. Entries stamped with a user stay and go out when that user signs in again; `registration_date`, the
+   * profile keys and the session tokens stay too.
    */
   async logout(): Promise<void> {
+    if ((await this.isLoggedIn()) && (await this.prefs.getString(PushKeys.token))) {
+      // The push service's module stays out of the main script (it is fetched when push messaging starts).
+      const { FirebaseMessagingService } = await import('./firebase_messaging_service');
+      await FirebaseMessagingService.instance.cancelRemindersOnServer();
+    }
+    await this.signOutHere();
+  }
+
+  private async signOutHere(): Promise<void> {
     // What the upload run has had accepted is written back first, under the account it was uploaded for.
     await SyncQueueService.current?.writeBackAccepted().catch((e: unknown) => {
       this.log(`⚠️ Failed to write back accepted uploads at sign-out: ${e}`);

@@ -2,19 +2,25 @@ import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Backend } from '../../server/app';
 import { DatabaseHelper } from '../database/database_helper';
+import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { Reminder } from '../models/reminder';
+import { MessageBars } from '../navigation/message_bar';
 import { PageStack } from '../navigation/page_stack';
 import type { NodePlatform } from '../platform/node_platform';
 import { Platform } from '../platform/platform';
 import type { PushMessage } from '../platform/push/push';
+import { EditReminderController } from '../screens/reminders/edit_reminder_controller';
 import { MyAppController } from '../screens/shell/my_app_controller';
 import { AppState } from '../utils/app_state';
 import { DateTime } from '../utils/date_time';
+import * as DateTimeHelper from '../utils/date_time_helper';
 import { ApiService } from './api_service';
+import { AuthService } from './auth_service';
 import { ConnectivityService } from './connectivity_service';
 import { FirebaseMessagingService, firebaseMessagingBackgroundHandler } from './firebase_messaging_service';
 import { LanguageService } from './language_service';
-import { ReminderNotificationService } from './reminder_notification_service';
+import { advanceNoticeId, ReminderNotificationService } from './reminder_notification_service';
+import { SessionExpiry } from './session_expiry';
 import { SyncQueueService } from './sync_queue_service';
 import { logText, registerOnPhone, startLoopback } from './testing/loopback_backend';
 import type { ManualClock } from './testing/manual_clock';
@@ -38,13 +44,17 @@ async function drive<T>(promise: Promise<T>, stepMs = 100, maxMs = 10_000): Prom
 }
 
 /** Stores a reminder on the phone and uploads it, so that it has a server id. */
-async function uploadedReminder(title: string, inMs: number): Promise<{ id: number; serverId: number }> {
+async function uploadedReminder(
+  title: string,
+  inMs: number,
+  advanceNoticeMinutes = 0,
+): Promise<{ id: number; serverId: number }> {
   const id = await DatabaseHelper.instance.insertReminder(
     new Reminder({
       title,
       description: '',
       reminderTime: DateTime.fromMillisecondsSinceEpoch(Date.now() + inMs, { isUtc: true }),
-      advanceNoticeMinutes: 0,
+      advanceNoticeMinutes,
     }),
   );
   await SyncQueueService.instance.processSyncQueue();
@@ -141,7 +151,7 @@ describe('push messages', () => {
     ['type "sync"', { type: 'sync', reminder_id: 'SERVER' }, false],
     ['type "ad"', { type: 'ad', reminder_id: 'SERVER' }, false],
     ['no type', { reminder_id: 'SERVER' }, true],
-    ['type "advance"', { type: 'advance', reminder_id: 'SERVER' }, true],
+    ['type "advance"', { type: 'advance', reminder_id: 'SERVER' }, 'advance'],
     ['the id as a number', { reminder_id: 'SERVER_NUMBER' }, true],
     ['an id that is not a number', { reminder_id: 'abc' }, false],
     ['no id', { type: 'main' }, false],
@@ -154,7 +164,8 @@ describe('push messages', () => {
       ]),
     );
     await fcm().handleForegroundMessage(message(resolved));
-    expect(shownIds()).toEqual(shows ? [localId] : []);
+    // An advance notice is shown under an id of its own, apart from the reminder's on-time notification.
+    expect(shownIds()).toEqual(shows === 'advance' ? [advanceNoticeId(localId)] : shows ? [localId] : []);
   });
 
   test('another user signed in: the message shows nothing', async () => {
@@ -196,6 +207,126 @@ describe('push messages', () => {
   test('in the background a sync message shows nothing', async () => {
     await p.push.deliverBackground(message({ type: 'sync', reminder_id: String(serverId) }, 'bg-2'));
     expect(shownIds()).toEqual([]);
+  });
+});
+
+/** Waits in real time (the backend's push delivery keeps real time). */
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+describe("a reminder's advance notice, pushed by the backend", () => {
+  test.each([
+    ['in the foreground', (m: PushMessage) => fcm().handleForegroundMessage(m)],
+    ['in the background', (m: PushMessage) => p.push.deliverBackground(m)],
+  ])('%s leaves the on-time notifications on the phone scheduled', async (_, receive) => {
+    // A is due in 2 min 2 s with 2 minutes' notice, B at the same time with none: both scheduled on the phone.
+    const a = await uploadedReminder('Call the bank', 122_000, 2);
+    const b = await uploadedReminder('Water the plants', 122_000);
+    await startPush();
+    const notifications = ReminderNotificationService.instance;
+    for (const r of [a, b]) {
+      const stored = (await DatabaseHelper.instance.getReminder(r.id))!;
+      await notifications.scheduleReminderNotification(stored);
+      expect(await fcm().scheduleReminderOnServer(stored)).toBe(true);
+    }
+    expect([...p.notifications.pending.keys()]).toEqual([a.id, b.id]);
+
+    // The backend sends A's advance notice 2 minutes before A's time, about 2 s from now.
+    await vi.waitFor(() => expect(backend.inspect.pushMessages()).toHaveLength(1), { timeout: 8000, interval: 100 });
+    const [delivered] = backend.inspect.pushMessages();
+    expect(delivered.message.data).toEqual({ type: 'advance', reminder_id: String(a.serverId) });
+    await receive(delivered.message);
+
+    expect(p.notifications.displayed.get(advanceNoticeId(a.id))).toMatchObject({ payload: `reminder_${a.id}_main` });
+    expect([...p.notifications.pending.keys()]).toEqual([a.id, b.id]);
+    // At their time both show from the phone's own schedule, with no push message needed.
+    p.notifications.fireDue(Date.now() + 122_000);
+    expect([...p.notifications.displayed.keys()].sort()).toEqual([advanceNoticeId(a.id), a.id, b.id].sort());
+  });
+
+  test("cancelling a reminder's notification also removes its advance notice", async () => {
+    const a = await uploadedReminder('Call the bank', 3_600_000, 15);
+    await startPush();
+    const stored = (await DatabaseHelper.instance.getReminder(a.id))!;
+    await ReminderNotificationService.instance.scheduleReminderNotification(stored);
+    await fcm().handleForegroundMessage(message({ type: 'advance', reminder_id: String(a.serverId) }));
+    await ReminderNotificationService.instance.cancelReminderNotification(a.id);
+    expect([...p.notifications.displayed.keys(), ...p.notifications.pending.keys()]).toEqual([]);
+  });
+});
+
+describe('a reminder left with no future time ends its push schedule on the backend', () => {
+  /** The edit form, its time set to 30 minutes ago and saved. */
+  async function editToHalfAnHourAgo(id: number): Promise<void> {
+    // The pickers answer with the wall clock of 30 minutes ago in the user's timezone.
+    const ago = Date.now() - 30 * 60_000;
+    const wall = DateTimeHelper.toUserTimezone(DateTime.fromMillisecondsSinceEpoch(ago, { isUtc: true }));
+    const past = new Date(wall.year, wall.month - 1, wall.day, wall.hour, wall.minute);
+    const form = new EditReminderController({
+      stack: new PageStack(),
+      messages: new MessageBars(),
+      texts: () => lookupAppLocalizations('en'),
+      isShown: () => true,
+      close: () => undefined,
+      dialogs: {
+        confirm: async () => true,
+        alert: async () => undefined,
+        pickDate: async () => past,
+        pickTime: async () => past,
+      },
+      notifications: ReminderNotificationService.instance,
+      now: () => Date.now(),
+      db: DatabaseHelper.instance,
+      reminder: (await DatabaseHelper.instance.getReminder(id))!,
+      onReminderUpdated: () => undefined,
+    });
+    await form.selectReminderTime();
+    form.setDescription('Flat 4B');
+    await form.updateReminder();
+    const saved = (await DatabaseHelper.instance.getReminder(id))!;
+    expect(Math.abs(saved.reminderTime.millisecondsSinceEpoch - ago)).toBeLessThan(60_000);
+  }
+
+  test.each([
+    ['edited to a time 30 minutes ago', (r: { id: number }) => editToHalfAnHourAgo(r.id)],
+    ['deleted', async (r: { id: number }) => void (await DatabaseHelper.instance.deleteReminder(r.id))],
+    ['its user signed out', async () => AuthService.instance.logout()],
+  ])('%s: no push message comes at its old time', async (_, act) => {
+    const r = await uploadedReminder('Pay rent', 2500);
+    await startPush();
+    expect(await fcm().scheduleReminderOnServer((await DatabaseHelper.instance.getReminder(r.id))!)).toBe(true);
+    expect(backend.inspect.reminderSchedules()).toHaveLength(1);
+    await act(r);
+    await SyncQueueService.instance.processSyncQueue();
+    expect(backend.inspect.reminderSchedules()).toEqual([]);
+    await sleep(3000);
+    expect(backend.inspect.pushMessages()).toEqual([]);
+  });
+
+  test('signing out with a session the backend has ended reports no ended session: the sign-out goes on', async () => {
+    const r = await uploadedReminder('Pay rent', 3_600_000);
+    await startPush();
+    await fcm().scheduleReminderOnServer((await DatabaseHelper.instance.getReminder(r.id))!);
+    await Platform.preferences.setString(ApiService.authTokenKey(me), 'a-session-the-backend-no-longer-knows');
+    const ended = vi.fn();
+    const stop = SessionExpiry.instance.onExpired(ended);
+    await AuthService.instance.logout();
+    stop();
+    expect(ended).not.toHaveBeenCalled();
+    expect(await Platform.preferences.getInt('user_id')).toBeNull();
+    expect(logText()).toContain('⚠️ Cancel Reminder Schedules: Failed - 401');
+  });
+
+  test.each([
+    ['a backend without the request', () => backend.faults.set('/api/cancel_reminder_schedules.php', { status: 404 })],
+    ['offline', () => p.network.setOnline(false)],
+  ])('signing out with %s signs out as before, the schedule left in place', async (_, setUp) => {
+    const r = await uploadedReminder('Pay rent', 3_600_000);
+    await startPush();
+    await fcm().scheduleReminderOnServer((await DatabaseHelper.instance.getReminder(r.id))!);
+    setUp();
+    await AuthService.instance.logout();
+    expect(await Platform.preferences.getInt('user_id')).toBeNull();
+    expect(backend.inspect.reminderSchedules()).toHaveLength(1);
   });
 });
 

@@ -6,14 +6,10 @@ import { SingleInstance } from '../platform/single_instance';
 import { DateTime } from '../utils/date_time';
 import { ApiService } from './api_service';
 import { ConnectivityService } from './connectivity_service';
-import { ReminderNotificationService } from './reminder_notification_service';
+import { PushKeys } from './push_keys';
+import { ReminderNotificationService, type ReminderPushKind } from './reminder_notification_service';
 
-export const PushKeys = {
-  token: 'fcm_token',
-  lastSentToken: 'last_sent_fcm_token',
-  lastSentUserId: 'last_sent_fcm_user_id',
-  processedPrefix: 'fcm_processed_message_',
-} as const;
+export { PushKeys };
 
 /** How many processed-message marks the background handler keeps. */
 export const PROCESSED_MESSAGE_CAP = 1000;
@@ -37,6 +33,11 @@ export function reminderIdOf(data: Record<string, unknown>): number | null {
 function messageType(data: Record<string, unknown>): string {
   const t = data.type;
   return t === undefined || t === null ? 'main' : String(t);
+}
+
+/** An "advance" message is the reminder's advance notice; any other reminder message is its on-time one. */
+function pushKind(data: Record<string, unknown>): ReminderPushKind {
+  return messageType(data) === 'advance' ? 'advance' : 'main';
 }
 
 /** The key a message is remembered under: its id, else a number that differs from delivery to delivery. */
@@ -196,7 +197,7 @@ export class FirebaseMessagingService {
         this.log(`⚠️ [FCM] Reminder not found for server id ${serverId}`);
         return;
       }
-      await ReminderNotificationService.instance.sendNotificationFromFcmData(reminder);
+      await ReminderNotificationService.instance.sendNotificationFromFcmData(reminder, pushKind(data));
     } catch (e) {
       this.log(`❌ [FCM] Error handling foreground message: ${e}`);
     }
@@ -240,6 +241,27 @@ export class FirebaseMessagingService {
       return false;
     } catch (e) {
       this.log(`❌ [FCM] Error scheduling reminder on server: ${e}`);
+      return false;
+    }
+  }
+
+  /**
+   * The user signs out on this device: asks the backend to push none of the user's reminders to it any more. A
+   * backend that cannot (offline, or one without the request) keeps its schedules, as before. Never fails.
+   */
+  async cancelRemindersOnServer(): Promise<boolean> {
+    try {
+      const token = this.fcmToken ?? (await Platform.preferences.getString(PushKeys.token));
+      if (!token) return false;
+      const cancelled = await ApiService.instance.cancelReminderSchedules(token);
+      this.log(
+        cancelled
+          ? '✅ [FCM] The backend pushes no more reminders to this device'
+          : '⚠️ [FCM] The backend could not stop pushing reminders to this device',
+      );
+      return cancelled;
+    } catch (e) {
+      this.log(`❌ [FCM] Error cancelling reminder pushes: ${e}`);
       return false;
     }
   }
@@ -289,7 +311,7 @@ export async function firebaseMessagingBackgroundHandler(
       log(`⚠️ [FCM] Reminder not found for server id ${serverId}`);
       return;
     }
-    await notifications.sendNotificationFromFcmData(reminder);
+    await notifications.sendNotificationFromFcmData(reminder, pushKind(data));
   } catch (e) {
     log(`❌ [FCM] Error handling background message: ${e}`);
   }

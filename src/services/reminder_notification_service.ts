@@ -45,6 +45,17 @@ export function reminderPayload(localId: number): string {
   return `reminder_${localId}_main`;
 }
 
+/**
+ * The notification id of a reminder's advance notice, apart from the reminder's own (its local id), so that
+ * showing the notice leaves the on-time notification scheduled.
+ */
+export function advanceNoticeId(localId: number): number {
+  return -localId;
+}
+
+/** Which of a reminder's push messages a notification answers: the one at its time or the advance notice. */
+export type ReminderPushKind = 'main' | 'advance';
+
 /** Whole minutes from `nowMs` to `dueMs`, both cut to whole seconds, truncated toward zero. */
 export function minuteGap(dueMs: number, nowMs: number): number {
   return Math.trunc((Math.floor(dueMs / 1000) - Math.floor(nowMs / 1000)) / 60);
@@ -169,20 +180,25 @@ export class ReminderNotificationService {
     }
   }
 
-  /** Shows the reminder's notification at once (a push message named it). */
-  async sendNotificationFromFcmData(reminder: Reminder): Promise<void> {
+  /**
+   * Shows the reminder's notification at once (a push message named it). An advance notice is shown under an id
+   * of its own, so the notification scheduled for the reminder's time still comes.
+   */
+  async sendNotificationFromFcmData(reminder: Reminder, kind: ReminderPushKind = 'main'): Promise<void> {
     try {
       await this.ensureInitialized();
-      await this.showReminderNow(reminder);
+      await this.showReminderNow(reminder, kind);
     } catch (e) {
       this.log(`❌ [ReminderNotification] Error showing reminder from push: ${e}`);
     }
   }
 
+  /** Removes the reminder's notification, pending or shown, and its advance notice. */
   async cancelReminderNotification(id: number): Promise<void> {
     try {
       await this.ensureInitialized();
       await this.platform().cancel(id);
+      await this.platform().cancel(advanceNoticeId(id));
       this.log(`🗑️ [ReminderNotification] Cancelled reminder ${id}`);
     } catch (e) {
       this.log(`❌ [ReminderNotification] Error cancelling reminder ${id}: ${e}`);
@@ -212,14 +228,17 @@ export class ReminderNotificationService {
     }
   }
 
-  private async showReminderNow(reminder: Reminder): Promise<void> {
+  private async showReminderNow(reminder: Reminder, kind: ReminderPushKind = 'main'): Promise<void> {
     if (reminder.id === null) {
       this.log('⚠️ [ReminderNotification] Reminder without id, not shown');
       return;
     }
     const notification = await this.buildNotificationDetails(reminder, { forImmediateShow: true });
+    if (kind === 'advance') notification.id = advanceNoticeId(reminder.id);
     await this.platform().show(notification);
-    this.log(`🔔 [ReminderNotification] Showing reminder ${reminder.id}`);
+    this.log(
+      `🔔 [ReminderNotification] Showing reminder ${reminder.id}${kind === 'advance' ? ' (advance notice)' : ''}`,
+    );
   }
 
   /**

@@ -1,6 +1,6 @@
 import { Platform } from '../platform/platform';
 import { SingleInstance } from '../platform/single_instance';
-import { type ListenOptions, recognizerLanguage, type SpeechRecognizer } from '../platform/speech/speech';
+import type { ListenOptions, SpeechRecognizer } from '../platform/speech/speech';
 import { convertNumberWordsToDigits, extractAmount } from './spoken_amount_parser';
 
 /** How a call to `listen` ended: listening, or why it gave up. */
@@ -47,13 +47,10 @@ export class SpeechService {
 
   /**
    * Starts a listening run; partial transcripts go to `onPartial`, the final one to `onFinal`. Resolves once the
-   * run has started or has been given up; never rejects. `languageCode` is the interface's language.
+   * run has started or has been given up; never rejects. No language is asked for: the recogniser listens in its
+   * own default language, the phone's.
    */
-  async listen(
-    onPartial: (words: string) => void,
-    onFinal: (words: string) => void,
-    languageCode?: string,
-  ): Promise<ListenOutcome> {
+  async listen(onPartial: (words: string) => void, onFinal: (words: string) => void): Promise<ListenOutcome> {
     if (!this.initialized && !(await this.initialize())) return 'unavailable';
     if (!(await this.hasPermission())) {
       Platform.logger.log('No microphone permission');
@@ -67,7 +64,6 @@ export class SpeechService {
       cancelOnError: true,
       autoPunctuation: true,
       enableHaptics: true,
-      language: languageCode ? recognizerLanguage(languageCode) : undefined,
     };
     try {
       await this.speech.listen(options, (result) => (result.final ? onFinal : onPartial)(result.words));

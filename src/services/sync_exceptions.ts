@@ -20,11 +20,22 @@ export class TransientSyncException extends Error {
   }
 }
 
+/** A row the backend deleted, as a reply names it (table and server id). */
+export interface BackendDeletion {
+  readonly table: string;
+  readonly id: number;
+}
+
 /** A backend reply with a failing 4xx status that a retry will not change (not 408 or 429). Its text is its message. */
 export class PermanentSyncException extends Error {
   constructor(
     message: string,
     readonly statusCode: number | null = null,
+    /**
+     * The deleted rows the refusal comes from, when the reply lists them under `deleted` (a save of a row, or of
+     * a row naming one, that was deleted on the backend): none otherwise.
+     */
+    readonly deleted: readonly BackendDeletion[] = [],
   ) {
     super(message);
     this.name = 'PermanentSyncException';
@@ -51,7 +62,10 @@ export class ApiException extends Error {
   }
 }
 
-/** A 2xx reply of the sync endpoint whose `status` is "error": the backend refused the change as it stands. */
+/**
+ * A 2xx reply of the sync endpoint whose `status` is "error" (a backend saying "try later"): a passing failure, so
+ * the queue keeps the entry and tries it again later.
+ */
 export class SyncRefusedException extends ApiException {}
 
 /** A request that was not sent because the phone was offline at the client's own connection check. */

@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { Backend } from '../../server/app';
+import { BackendTestClient } from '../../server/backend_test_client';
+import type { FaultRule } from '../../server/faults';
 import { DatabaseHelper } from '../database/database_helper';
 import { TestFixtures } from '../database/test_fixtures';
 import type { NodePlatform } from '../platform/node_platform';
 import { Platform } from '../platform/platform';
+import { ApiService } from './api_service';
 import { CloudSyncService } from './cloud_sync_service';
 import { ConnectivityService } from './connectivity_service';
 import { SyncQueueService } from './sync_queue_service';
@@ -327,6 +330,122 @@ describe('how an entry fares', () => {
     expect(installation).toMatch(/^[0-9a-f]{32}$/);
     const refs = backend.store.db.prepare("SELECT client_ref FROM client_refs WHERE table_name = 'wallets'").all();
     expect(refs).toEqual([{ client_ref: `${installation}:wallets:${w}` }]);
+  });
+});
+
+describe('failures that pass', () => {
+  test('the wait before the next try grows with the failures in a row, up to a limit', () => {
+    const minutes = [1, 2, 3, 4, 7, 20].map((n) => SyncQueueService.retryDelayMs(n) / 60_000);
+    expect(minutes).toEqual([0, 0.25, 0.5, 1, 8, 15]);
+  });
+
+  test.each<[string, FaultRule]>([
+    ['a 2xx "error"', { status: 200, body: { status: 'error', message: 'try later' } }],
+    ['a 503', { status: 503, body: { message: 'Server error' } }],
+  ])('%s keeps the entry; after two failures in a row the next try waits, then uploads', async (_what, rule) => {
+    const w = await db().insertWallet(TestFixtures.wallet('Cash', 1));
+    const sent: unknown[] = [];
+    const http = platform.http;
+    platform.http = {
+      get: (url, o) => http.get(url, o),
+      post: (url, body, o) => {
+        sent.push(body);
+        return http.post(url, body, o);
+      },
+    };
+    backend.faults.set('/sync/index.php', { ...rule, times: 2 });
+    await queue().processSyncQueue();
+    await queue().processSyncQueue();
+    expect(sent).toHaveLength(2);
+    expect(await TestFixtures.queueSummary()).toEqual([`save wallets ${w} (new)`]);
+    await queue().processSyncQueue();
+    expect(sent).toHaveLength(2);
+    expect(lines()).toContain('⏳ wallets/sync_data waits for its next try (2 failed in a row)');
+    await clock.advance(SyncQueueService.retryDelayMs(2));
+    await queue().processSyncQueue();
+    expect(sent).toHaveLength(3);
+    expect(await TestFixtures.queue()).toEqual([]);
+    expect(backend.inspect.rows('wallets', me)).toHaveLength(1);
+    expect(await queue().rejectedCount(me)).toBe(0);
+  });
+
+  test('a save answered "deleted" (its reference was deleted there) goes up again under a reference of its own', async () => {
+    const w = await db().insertWallet(TestFixtures.wallet('Cash', 1));
+    const installation = 'f'.repeat(32);
+    await Platform.preferences.setString('installation_id', installation);
+    const client = new BackendTestClient(backend);
+    const token = (await Platform.preferences.getString(ApiService.authTokenKey(me)))!;
+    await client.sync({ action: 'delete', table: 'wallets', client_ref: `${installation}:wallets:${w}` }, token);
+    await queue().processSyncQueue();
+    expect(backend.inspect.rows('wallets', me)).toEqual([]);
+    expect(await TestFixtures.queueSummary()).toEqual([`save wallets ${w} (new)`]);
+    await queue().processSyncQueue();
+    expect(await TestFixtures.queue()).toEqual([]);
+    expect(backend.inspect.rows('wallets', me)).toEqual([expect.objectContaining({ name: 'Cash' })]);
+    expect(await db().getServerId('wallets', w)).toBe(backend.inspect.rows('wallets', me)[0].id);
+  });
+});
+
+describe('changes the backend refuses for good', () => {
+  /** A wallet with an income and an expense made offline, whose upload the backend refuses with a 422. */
+  async function refusedWallet() {
+    platform.network.setOnline(false);
+    const w = await db().insertWallet(TestFixtures.wallet('Cash', 100));
+    const i = await db().insertIncome(TestFixtures.income(w, 5));
+    const e = await db().insertExpense(TestFixtures.expense(w, 3));
+    backend.faults.set('/sync/index.php', {
+      status: 422,
+      body: { error: 'invalid_value' },
+      match: { action: 'save', table: 'wallets' },
+    });
+    platform.network.setOnline(true);
+    await ManualClock.turns(10);
+    await queue().whenIdle();
+    await queue().processSyncQueue();
+    return { w, i, e };
+  }
+
+  test('rows naming a wallet set aside go aside with it and are tried again with it', async () => {
+    const { w, i, e } = await refusedWallet();
+    expect(await TestFixtures.queue()).toEqual([]);
+    const aside = await queue().setAsideChanges(me);
+    expect(aside.map((c) => [c.table, c.localId, c.isNew, c.reason, c.follows])).toEqual([
+      ['wallets', w, true, 'invalid_value', null],
+      ['incomes', i, true, `follows wallets local_id=${w}`, aside[0].id],
+      ['expenses', e, true, `follows wallets local_id=${w}`, aside[0].id],
+    ]);
+    expect(aside.map((c) => c.row?.name ?? c.row?.amount)).toEqual(['Cash', 5, 3]);
+
+    // Tried again from the income: the wallet goes first, and the expense with it.
+    backend.faults.clear();
+    expect(await queue().retrySetAside(me, aside[1].id)).toBe(3);
+    // Trying again starts a run.
+    await ManualClock.turns(10);
+    await queue().whenIdle();
+    expect(await queue().setAsideChanges(me)).toEqual([]);
+    expect(await TestFixtures.queue()).toEqual([]);
+    expect(backend.inspect.rows('wallets', me).map((r) => [r.name, r.balance])).toEqual([['Cash', 102]]);
+    expect(backend.inspect.rows('incomes', me)).toHaveLength(1);
+    expect(backend.inspect.rows('expenses', me)).toHaveLength(1);
+  });
+
+  test('a discarded wallet takes the rows that follow it along; those rows stay on the phone', async () => {
+    const { w } = await refusedWallet();
+    const [wallet] = await queue().setAsideChanges(me);
+    expect(await queue().discardSetAside(me, wallet.id)).toBe(3);
+    expect(await queue().setAsideChanges(me)).toEqual([]);
+    expect(await queue().rejectedCount(me)).toBe(0);
+    expect(await TestFixtures.queue()).toEqual([]);
+    expect((await db().getAllIncomes()).map((r) => r.amount)).toEqual([5]);
+    expect(await TestFixtures.balance(w)).toBe(102);
+  });
+
+  test('deleting the row drops its set-aside change and those of the rows it took with it', async () => {
+    const { w } = await refusedWallet();
+    expect(await queue().rejectedCount(me)).toBe(3);
+    await db().deleteWallet(w);
+    expect(await queue().rejectedCount(me)).toBe(0);
+    expect(await TestFixtures.queue()).toEqual([]);
   });
 });
 

@@ -1,5 +1,12 @@
 import { DatabaseHelper } from '../database/database_helper';
-import type { AcceptedUpload, DeleteEntry, QueueEntry, SaveEntry, WrittenBack } from '../database/outbound_queue';
+import type {
+  AcceptedUpload,
+  DeleteEntry,
+  QueueEntry,
+  SaveEntry,
+  SetAsideChange,
+  WrittenBack,
+} from '../database/outbound_queue';
 import { isSyncedTable } from '../database/schema';
 import { INSTALLATION_ID_KEY } from '../database/sync_from_cloud';
 import * as MapFields from '../models/record_map';
@@ -9,12 +16,7 @@ import { SingleInstance } from '../platform/single_instance';
 import { ApiService, type JsonMap } from './api_service';
 import { ConnectivityService } from './connectivity_service';
 import * as BackendFailures from './sync_exceptions';
-import {
-  PermanentSyncException,
-  RequestNotSentException,
-  SyncRefusedException,
-  TransientSyncException,
-} from './sync_exceptions';
+import { PermanentSyncException, RequestNotSentException, TransientSyncException } from './sync_exceptions';
 
 export { INSTALLATION_ID_KEY };
 
@@ -76,6 +78,19 @@ export class SyncQueueService {
   static readonly writeBackBatch = 50;
   /** How long an accepted upload waits for its write-back at most. */
   static readonly writeBackDelayMs = 100;
+  /**
+   * The wait before an entry's next try once two tries in a row have failed (after one failure the next run tries
+   * again); it doubles with every further failure.
+   */
+  static readonly retryBaseMs = 15_000;
+  /** The longest wait between two tries of an entry. */
+  static readonly retryMaxMs = 15 * 60_000;
+
+  /** How long an entry waits for its next try after `failures` failed ones in a row. */
+  static retryDelayMs(failures: number): number {
+    if (failures <= 1) return 0;
+    return Math.min(SyncQueueService.retryBaseMs * 2 ** (failures - 2), SyncQueueService.retryMaxMs);
+  }
 
   private static readonly single = new SingleInstance(
     () => new SyncQueueService(),
@@ -110,6 +125,8 @@ export class SyncQueueService {
   private readonly marked = new Set<number>();
   private readonly wentOut = new Set<number>();
   private readonly notSent: SaveEntry[] = [];
+  /** Entries whose tries failed, by queue place: failures in a row and the time before which none is tried. */
+  private readonly retries = new Map<number, { failures: number; notBefore: number }>();
   private readonly unsubscribeConnection: () => void;
   private readonly unsubscribeAdded: () => void;
 
@@ -189,6 +206,29 @@ export class SyncQueueService {
   /** How many of the user's changes the backend refused for good (kept aside, not uploaded). */
   rejectedCount(userId: number): Promise<number> {
     return this.db.rejectedUploadCount(userId);
+  }
+
+  /** The user's changes the backend refused for good, oldest first. */
+  setAsideChanges(userId: number): Promise<SetAsideChange[]> {
+    return this.db.setAsideChanges(userId);
+  }
+
+  /**
+   * Tries a set-aside change again: it goes back into the queue with the changes it goes with (a row with the
+   * wallet it names), and a run starts. The number put back.
+   */
+  async retrySetAside(userId: number, id: number): Promise<number> {
+    const back = await this.db.retrySetAside(userId, id);
+    this.log(`🔁 Set-aside change ${id} tried again: ${back} upload(s) back in the queue`);
+    if (back > 0) void this.processSyncQueue();
+    return back;
+  }
+
+  /** Forgets a set-aside change for good, with the changes that follow it; the number forgotten. */
+  async discardSetAside(userId: number, id: number): Promise<number> {
+    const gone = await this.db.discardSetAside(userId, id);
+    this.log(`🗑️ Set-aside change ${id} discarded: ${gone} upload(s) forgotten`);
+    return gone;
   }
 
   // ---- triggers ----
@@ -405,6 +445,8 @@ export class SyncQueueService {
         return;
       }
       this.log(`Processing sync queue: ${snapshot.length} items`);
+      const queued = new Set(snapshot.map((e) => e.seq));
+      for (const seq of this.retries.keys()) if (!queued.has(seq)) this.retries.delete(seq);
       this.runEntries = snapshot;
       this.runUserId = userId;
       this.marked.clear();
@@ -433,6 +475,11 @@ export class SyncQueueService {
   private async handleEntry(entry: QueueEntry, userId: number): Promise<void> {
     if (entry.userId !== null && entry.userId !== userId) return;
     const { table, action } = entry;
+    const retry = this.retries.get(entry.seq);
+    if (retry && Platform.clock.now() < retry.notBefore) {
+      this.log(`⏳ ${table}/${action} waits for its next try (${retry.failures} failed in a row)`);
+      return;
+    }
     try {
       if (!(await ConnectivityService.instance.checkConnectivity())) return;
       if (entry.action === 'delete') await this.uploadDelete(entry);
@@ -443,26 +490,59 @@ export class SyncQueueService {
     }
   }
 
+  /** A failed try of a kept entry: the next one waits longer the more tries have failed in a row. */
+  private failedTry(entry: QueueEntry): void {
+    const failures = (this.retries.get(entry.seq)?.failures ?? 0) + 1;
+    const notBefore = Platform.clock.now() + SyncQueueService.retryDelayMs(failures);
+    this.retries.set(entry.seq, { failures, notBefore });
+  }
+
   private async entryFailed(entry: QueueEntry, table: string, action: string, e: unknown): Promise<void> {
     const text = BackendFailures.textOf(e);
     if (e instanceof PermanentSyncException && e.isAuthorizationFailure) {
       // The credential was refused; after the next sign-in the same upload goes through.
       this.log(`⚠️ Sync not authorised for ${table}/${action} (will retry after sign-in): ${text}`);
-    } else if (e instanceof PermanentSyncException || e instanceof SyncRefusedException) {
-      // Refused for good: kept aside with the reason (never dropped), so the account area can tell the user.
+    } else if (e instanceof PermanentSyncException && e.deleted.length > 0 && (await this.uploadAgain(e, entry))) {
+      this.log(`🔁 ${table}/${action} names rows deleted on the backend: they go up again as new rows first`);
+    } else if (e instanceof PermanentSyncException) {
+      // Refused for good: kept aside with the reason (never dropped), so the account area can tell the user. The
+      // saves of rows that name its row go aside with it: they could never go without it.
       this.log(`❌ Permanent sync error for ${table}/${action} (kept aside, not retried): ${text}`);
       try {
-        await this.db.rejectQueueEntry(entry, text);
+        const aside = await this.db.rejectQueueEntry(entry, text);
+        if (aside > 1)
+          this.log(`❌ ${aside - 1} upload(s) naming ${table} local_id=${shown(entry.localId)} kept aside with it`);
       } catch (err) {
         this.log(`⚠️ Error removing item from queue: ${err}`);
       }
     } else if (e instanceof TransientSyncException) {
+      this.failedTry(entry);
       this.log(`⚠️ Transient sync error for ${table}/${action} (will retry): ${text}`);
     } else if (e instanceof RequestNotSentException) {
       this.log(`⏸️ SyncQueueService: Connection lost, ${table}/${action} stays queued`);
     } else {
+      // A 2xx reply whose status is "error" among them: the backend may take the change later.
+      this.failedTry(entry);
       this.log(`❌ Failed to sync item from queue ${table}/${action} (will retry): ${text}`);
       this.log(`   Error type: ${BackendFailures.typeOf(e)}`);
+    }
+  }
+
+  /**
+   * The backend refused a save because rows it names (the row itself, or a wallet it is in) were deleted there:
+   * the change made here did not see the deletion and wins, so those rows go up again as new rows, and the entry
+   * waits for them. False when the phone holds none of them.
+   */
+  private async uploadAgain(e: PermanentSyncException, entry: QueueEntry): Promise<boolean> {
+    try {
+      // Server ids accepted but not yet written back must not land on a row after its server id is cleared.
+      await this.writeBackAccepted();
+      const found = await this.db.uploadDeletedRowsAgain(e.deleted);
+      if (found > 0) this.retries.delete(entry.seq);
+      return found > 0;
+    } catch (err) {
+      this.log(`⚠️ Failed to queue deleted rows for upload again: ${err}`);
+      return false;
     }
   }
 
@@ -473,9 +553,10 @@ export class SyncQueueService {
       await ApiService.instance.syncDelete(table, id, { requireSend: true });
     } else {
       // Known to the backend (if at all) only by the client_ref its insert went out with.
-      const clientRef = await this.clientRefOf(table, entry.localId, entry.timestamp);
+      const clientRef = await this.clientRefOf(entry);
       await ApiService.instance.syncDelete(table, null, { requireSend: true, clientRef });
     }
+    this.retries.delete(entry.seq);
     this.log(`✅ Delete operation succeeded: ${table} ${which}`);
     this.log(`Synced: ${table} - delete`);
     await this.accept({ entry });
@@ -500,6 +581,7 @@ export class SyncQueueService {
             : `⏸️ ${table} sync: Wallet ${shown(value)} not synced yet, will retry later`,
         );
         await this.dropIfOrphaned(entry, lookup, localId);
+        await this.followIfSetAside(entry, lookup, localId);
         throw new EntryKept();
       }
       row[key] = serverId;
@@ -530,15 +612,34 @@ export class SyncQueueService {
     }
   }
 
+  /** A save waiting for a row whose insert is set aside goes aside with it (and is tried again with it). */
+  private async followIfSetAside(entry: SaveEntry, lookup: string, refId: number | null): Promise<void> {
+    if (refId === null) return;
+    try {
+      if (!(await this.db.isInsertSetAside(lookup, refId))) return;
+      if (!(await this.db.isQueued(entry))) return;
+      this.log(
+        `❌ ${entry.table} local_id=${shown(entry.localId)} waits for ${lookup} local_id=${refId}, kept aside: it goes aside with it`,
+      );
+      await this.db.rejectQueueEntry(entry, `follows ${lookup} local_id=${refId}`);
+    } catch (e) {
+      this.log(`⚠️ Error removing item from queue: ${e}`);
+    }
+  }
+
   private async rowExists(table: string, id: number): Promise<boolean> {
     if (!isSyncedTable(table)) return false;
     const db = await this.db.database;
     return (await db.query(`SELECT 1 AS found FROM ${table} WHERE id = ?`, [id])).length > 0;
   }
 
-  /** The stable reference of a row: this installation, the table and the row's local id (else the entry's stamp). */
-  private async clientRefOf(table: string, localId: number | null, timestamp: string): Promise<string> {
-    return `${await installationId()}:${table}:${localId ?? `t${timestamp}`}`;
+  /**
+   * The stable reference of a row: this installation, the table and the row's local id (else the entry's stamp),
+   * and the tag of the row's later upload as a new row, if any.
+   */
+  private async clientRefOf(entry: QueueEntry): Promise<string> {
+    const base = `${await installationId()}:${entry.table}:${entry.localId ?? `t${entry.timestamp}`}`;
+    return entry.refTag ? `${base}:${entry.refTag}` : base;
   }
 
   private async uploadSave(entry: SaveEntry): Promise<void> {
@@ -554,7 +655,9 @@ export class SyncQueueService {
     }
 
     // A stable reference of the row lets the backend answer a repeat (a lost reply) with the first row's id.
-    request.client_ref = await this.clientRefOf(table, entry.localId, entry.timestamp);
+    request.client_ref = await this.clientRefOf(entry);
+    // An update of some columns only (a balance step) says so: a backend that reads it leaves the others alone.
+    if (!entry.isNew && entry.columns !== null) request.columns = [...entry.columns];
     // Marked before it goes: from now on the backend may hold the row, even if no reply comes back. An insert
     // not marked yet is marked with the write-back of what went before it (and the inserts after it). An entry
     // that left the queue since the run began (its row deleted) is not sent.
@@ -564,13 +667,24 @@ export class SyncQueueService {
       return;
     }
     this.wentOut.add(entry.seq);
-    let result: { id: unknown };
+    let result: { id: unknown; status?: unknown };
     try {
       result = await ApiService.instance.syncData(request, { requireSend: true });
       this.log(`✅ Sync API call succeeded for ${table}`);
     } catch (e) {
       this.log(`❌ Sync API call failed for ${table}: ${BackendFailures.textOf(e)}`);
       throw e;
+    }
+    this.retries.delete(entry.seq);
+
+    if (result.status === 'deleted' && entry.localId !== null) {
+      // The backend deleted the row before this save arrived (by its server id, or by the client_ref it was sent
+      // under): the change made here wins, and the row goes up again as a new row under a reference of its own.
+      await this.writeBackAccepted();
+      if (await this.db.uploadRowAgain(table, entry.localId)) {
+        this.log(`🔁 ${table} local_id=${entry.localId} was deleted on the backend: it goes up again as a new row`);
+        return;
+      }
     }
 
     const serverId = MapFields.lenientInt(result.id);

@@ -235,7 +235,7 @@ describe('faults of the backend, and recovery', () => {
     ['a 409 with a text', 'kept', { status: 409, body: { error: 'busy' } }],
     ['a 409 without a text', 'kept', { status: 409, body: '' }],
     ['a 422', 'kept aside', { status: 422, body: { error: 'invalid_value' } }],
-    ['a 2xx "error"', 'kept aside', { status: 200, body: { status: 'error', message: 'try later' } }],
+    ['a 2xx "error"', 'kept', { status: 200, body: { status: 'error', message: 'try later' } }],
     ['an HTML body', 'kept', { status: 502, body: '<html><body>Bad gateway</body></html>' }],
     ['a hang', 'kept', { hang: true }],
     ['a dropped connection', 'kept', { drop: true }],
@@ -254,19 +254,28 @@ describe('faults of the backend, and recovery', () => {
       const summary = await TestFixtures.queueSummary();
       if (fate === 'kept') {
         expect(summary).toEqual([`save wallets ${wallet} (new)`, `save incomes ${income} (new)`]);
+        expect(await queue().rejectedCount(me)).toBe(0);
       } else {
-        expect(summary).toEqual([`save incomes ${income} (new)`]);
+        // The income names the wallet and waits for it: it goes aside with it instead of waiting for ever.
+        expect(summary).toEqual([]);
         expect(Platform.logger.lines.some((l) => l.startsWith('❌ Permanent sync error for wallets/sync_data'))).toBe(
           true,
         );
         // Not dropped: kept aside with the backend's reason, and counted for the account area.
-        const [aside] = await db().rejectedUploads(me);
+        const [aside, follower] = await db().rejectedUploads(me);
         expect(JSON.parse(aside.entry)).toMatchObject({ action: 'sync_data', table: 'wallets', local_id: wallet });
-        expect(aside.reason).toBe(rule.status === 422 ? 'invalid_value' : 'Exception: try later');
-        expect(await queue().rejectedCount(me)).toBe(1);
-        // The wallet never reached the backend; its next change queues it again as a new row.
+        expect(aside.reason).toBe('invalid_value');
+        expect(JSON.parse(follower.entry)).toMatchObject({ action: 'sync_data', table: 'incomes', local_id: income });
+        expect(await queue().rejectedCount(me)).toBe(2);
+        // The wallet never reached the backend; its next change queues it again as a new row, and the income
+        // comes back with it.
         const w = (await db().getWallet(wallet))!;
         await db().updateWallet(new Wallet({ ...w, description: 'again' }));
+        expect(await TestFixtures.queueSummary()).toEqual([
+          `save wallets ${wallet} (new)`,
+          `save incomes ${income} (new)`,
+        ]);
+        expect(await queue().rejectedCount(me)).toBe(0);
       }
 
       await run();
@@ -383,7 +392,7 @@ describe('other users and credentials', () => {
 });
 
 describe('the download and merge of a seeded server copy', () => {
-  test('gives the specified local rows: tombstones respected, references translated, the newer stamp wins', async () => {
+  test('gives the specified local rows: tombstones respected, references translated, a change waiting here kept', async () => {
     const token = await tokenOf(me);
     const save = async (table: string, data: Record<string, unknown>) => {
       const r = await client.sync({ action: 'save', table, data }, token);
@@ -397,8 +406,10 @@ describe('the download and merge of a seeded server copy', () => {
     const cashServer = (await db().getServerId('wallets', cash))!;
     const goneServer = (await db().getServerId('wallets', gone))!;
     await db().deleteWallet(gone);
-    await TestFixtures.query("UPDATE wallets SET updated_at = '2030-01-01T00:00:00' WHERE id = ?", [cash]);
     await TestFixtures.clearQueue();
+    // A change of "Cash" waits for its upload: the download keeps the phone's copy, whatever the stamps say.
+    await db().updateWallet(new Wallet({ ...(await db().getWallet(cash))!, description: 'changed here' }));
+    await TestFixtures.query("UPDATE wallets SET updated_at = '2020-01-01T00:00:00' WHERE id = ?", [cash]);
 
     // On the backend: an older change of "Cash", new rows naming each other, and a newer copy of a known row.
     await save('wallets', { id: cashServer, name: 'Cash (old)', balance: 1, updated_at: '2024-01-01T00:00:00' });

@@ -68,7 +68,7 @@ describe('the microphone button', () => {
     expect(host.text).toBe('');
   });
 
-  test('listening asks in the interface language with partial results and cancel on error', async () => {
+  test('listening asks for partial results and cancel on error, and no language: the phone decides', async () => {
     const { c, speech } = field({ isAmount: false, language: 'vi' });
     await c.toggle();
     expect(speech.lastOptions).toMatchObject({
@@ -76,8 +76,8 @@ describe('the microphone button', () => {
       cancelOnError: true,
       listenMode: 'confirmation',
       onDevice: false,
-      language: 'vi-VN',
     });
+    expect(speech.lastOptions?.language).toBeUndefined();
   });
 
   test('a second tap stops; the last partial words still fill the field within 2 s', async () => {
@@ -101,25 +101,55 @@ describe('the microphone button', () => {
     expect(host).toEqual({ text: 'kept', writes: 0 });
   });
 
-  test('the back button while the overlay is up stops listening', async () => {
-    const { c, stack, speech } = field({ isAmount: false });
+  test.each([
+    ['the last partial words', null],
+    ['the recogniser’s own final words', 'three hundred'],
+  ])('the back button while listening closes the overlay, stops, and drops %s', async (_, ownFinal) => {
+    const { host, c, stack, speech } = field({ isAmount: true, text: '12' });
+    speech.finalOnStop = ownFinal;
     await c.toggle();
+    speech.hearPartial('three hundred');
     expect(await stack.handleBack()).toBe(true);
     await vi.advanceTimersByTimeAsync(0);
     expect(speech.calls).toContain('stop');
-    expect(c.state.listening).toBe(false);
+    expect(c.state).toEqual({ listening: false, liveText: '' });
+    expect(stack.overlayCount).toBe(0);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(host).toEqual({ text: '12', writes: 0 });
+    // The next run is heard as usual.
+    await c.toggle();
+    speech.hearFinal('five');
+    expect(host).toEqual({ text: '5', writes: 1 });
   });
 
-  test('a permanent error ends the run without a final result; Stop leaves the field as it was', async () => {
-    const { host, c, speech } = field({ isAmount: false, text: 'before' });
+  test('a permanent error keeps the overlay up; Stop writes the words heard before it 2 s later', async () => {
+    const { host, c, speech, stack } = field({ isAmount: false, text: 'before' });
     await c.toggle();
     speech.hearPartial('some words');
     speech.fail('network');
-    expect(c.state.listening).toBe(true);
+    // Nothing heard after the error reaches the overlay or the field.
+    speech.hearPartial('ignored');
+    speech.hearFinal('ignored too');
+    expect(c.state).toEqual({ listening: true, liveText: 'some words' });
+    expect(stack.overlayCount).toBe(1);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(host).toEqual({ text: 'before', writes: 0 });
+    await c.stop();
+    expect(c.state.listening).toBe(false);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(host).toEqual({ text: 'before', writes: 0 });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(host).toEqual({ text: 'some words', writes: 1 });
+    expect(platform.logger.lines).toContain('Speech error: network');
+  });
+
+  test('a permanent error before any words: Stop leaves the field as it was', async () => {
+    const { host, c, speech } = field({ isAmount: false, text: 'before' });
+    await c.toggle();
+    speech.fail('audio');
     await c.stop();
     await vi.advanceTimersByTimeAsync(3000);
     expect(host).toEqual({ text: 'before', writes: 0 });
-    expect(platform.logger.lines).toContain('Speech error: network');
   });
 
   test.each([

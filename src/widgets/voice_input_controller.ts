@@ -18,17 +18,25 @@ export interface VoiceInputDeps {
   onText: (text: string) => void;
   messages: MessageBars;
   texts: () => AppLocalizations;
-  /** The page stack whose back button stops listening while the overlay is up. */
+  /** The page stack whose back button closes the overlay and stops listening. */
   stack: PageStack;
+}
+
+/** One listening run of the button; a run whose words are dropped writes nothing, whatever still arrives. */
+interface Run {
+  dropped: boolean;
 }
 
 /**
  * The microphone button beside a text field: a tap listens, a second tap (or the overlay's stop) stops; the final
- * transcript replaces the field's text. Partial transcripts only reach the overlay. When recognition cannot be used
- * the button says so and stays idle; when the form closes while listening, the recogniser is stopped.
+ * transcript replaces the field's text, also when it arrives after the stop. Partial transcripts only reach the
+ * overlay. The back button while listening closes the overlay, stops the recogniser and drops what it heard. When
+ * recognition cannot be used the button says so and stays idle; when the form closes while listening, the
+ * recogniser is stopped.
  */
 export class VoiceInputController extends Controller<VoiceInputState> {
   private removeOverlay: (() => void) | null = null;
+  private run: Run | null = null;
 
   constructor(private readonly deps: VoiceInputDeps) {
     super({ listening: false, liveText: '' });
@@ -40,20 +48,28 @@ export class VoiceInputController extends Controller<VoiceInputState> {
     else await this.start();
   }
 
-  /** The overlay's stop button (and the back button while the overlay is up). */
+  /** The overlay's stop button and the second tap: what was heard still fills the field (within 2 s). */
   async stop(): Promise<void> {
     await this.deps.speech.stop();
     if (this.disposed) return;
     this.setIdle();
   }
 
+  /** The back button while the overlay is up: nothing heard in this run reaches the field. */
+  async cancel(): Promise<void> {
+    if (this.run) this.run.dropped = true;
+    this.setIdle();
+    await this.deps.speech.stop();
+  }
+
   private async start(): Promise<void> {
+    const run: Run = { dropped: false };
+    this.run = run;
     this.setState({ listening: true, liveText: '' });
-    this.removeOverlay = this.deps.stack.addOverlay({ close: () => void this.stop() });
+    this.removeOverlay = this.deps.stack.addOverlay({ close: () => void this.cancel() });
     const outcome = await this.deps.speech.listen(
-      (words) => this.onPartial(words),
-      (words) => this.onFinal(words),
-      this.deps.texts().localeName,
+      (words) => this.onPartial(run, words),
+      (words) => this.onFinal(run, words),
     );
     if (this.disposed || outcome === 'listening') return;
     this.setIdle();
@@ -64,13 +80,13 @@ export class VoiceInputController extends Controller<VoiceInputState> {
     });
   }
 
-  private onPartial(words: string): void {
-    if (this.disposed || !this.state.listening) return;
+  private onPartial(run: Run, words: string): void {
+    if (this.disposed || run.dropped || !this.state.listening) return;
     this.setState({ liveText: words });
   }
 
-  private onFinal(words: string): void {
-    if (this.disposed) return;
+  private onFinal(run: Run, words: string): void {
+    if (this.disposed || run.dropped) return;
     const text = this.deps.isAmount ? SpeechService.extractAmount(words) : words;
     this.setIdle();
     this.deps.onText(text);

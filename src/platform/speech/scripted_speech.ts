@@ -27,7 +27,7 @@ export class ScriptedSpeech implements SpeechRecognizer {
   constructor(private readonly clock: Clock) {}
 
   get isListening(): boolean {
-    return this.run !== null && !this.run.isOver;
+    return this.run?.isListening ?? false;
   }
 
   async initialize(callbacks: SpeechCallbacks): Promise<boolean> {
@@ -58,7 +58,7 @@ export class ScriptedSpeech implements SpeechRecognizer {
     const run = this.run;
     if (!run || run.isOver) return;
     this.callbacks?.onStatus('notListening');
-    if (this.finalOnStop !== null) run.final(this.finalOnStop);
+    if (this.finalOnStop !== null && run.isListening) run.final(this.finalOnStop);
     else run.stopRequested();
   }
 

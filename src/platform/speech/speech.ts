@@ -41,7 +41,7 @@ export interface ListenOptions {
   cancelOnError: boolean;
   autoPunctuation: boolean;
   enableHaptics: boolean;
-  /** A BCP 47 tag such as "vi-VN"; absent: the recogniser's own default language. */
+  /** A BCP 47 tag such as "vi-VN"; absent: the recogniser's own default language (the phone's). */
   language?: string;
 }
 
@@ -51,10 +51,12 @@ export const FINAL_AFTER_STOP_MS = 2000;
 /**
  * One listening run's delivery rules, shared by every recogniser: partial results pass through, the first final
  * result ends the run, and a stop or the recogniser's own end turns the last partial result into the final one.
+ * A permanent error ends listening with no final result of its own; the words heard before it still come as the
+ * final result 2 s after a stop.
  */
 export class ListeningRun {
   private lastPartial: string | null = null;
-  private ended = false;
+  private state: 'listening' | 'failed' | 'ended' = 'listening';
   private timer: TimerHandle | null = null;
 
   constructor(
@@ -62,66 +64,55 @@ export class ListeningRun {
     private readonly onResult: (result: SpeechResult) => void,
   ) {}
 
+  /** No result can come any more. */
   get isOver(): boolean {
-    return this.ended;
+    return this.state === 'ended';
+  }
+
+  /** The recogniser hears nothing more (a permanent error), though a stop still delivers what it heard. */
+  get isListening(): boolean {
+    return this.state === 'listening';
   }
 
   partial(words: string): void {
-    if (this.ended) return;
+    if (this.state !== 'listening') return;
     this.lastPartial = words;
     this.onResult({ words, final: false });
   }
 
   final(words: string): void {
-    if (this.ended) return;
+    if (this.state !== 'listening') return;
     this.end();
     this.onResult({ words, final: true });
   }
 
-  /** A permanent error: the run ends with no final result. */
+  /** A permanent error: the recogniser stops hearing and sends no final result of its own. */
   cancel(): void {
-    this.end();
+    if (this.state === 'listening') this.state = 'failed';
   }
 
   /** The recogniser stopped listening and will send nothing more: the last partial result becomes final. */
   finishWithLastPartial(): void {
-    if (this.ended) return;
+    if (this.state !== 'listening') return;
+    this.deliverLastPartial();
+  }
+
+  /** A stop was asked for: the recogniser's own final result may still come within 2 s, else the last partial. */
+  stopRequested(): void {
+    if (this.state === 'ended' || this.timer) return;
+    this.timer = this.clock.setTimeout(() => this.deliverLastPartial(), FINAL_AFTER_STOP_MS);
+  }
+
+  private deliverLastPartial(): void {
+    if (this.state === 'ended') return;
     const words = this.lastPartial;
     this.end();
     if (words !== null) this.onResult({ words, final: true });
   }
 
-  /** A stop was asked for: the recogniser's own final result may still come within 2 s. */
-  stopRequested(): void {
-    if (this.ended || this.timer) return;
-    this.timer = this.clock.setTimeout(() => this.finishWithLastPartial(), FINAL_AFTER_STOP_MS);
-  }
-
   private end(): void {
-    this.ended = true;
+    this.state = 'ended';
     this.timer?.cancel();
     this.timer = null;
   }
 }
-
-/** The recogniser's language for the interface's language code. */
-export function recognizerLanguage(languageCode: string): string {
-  return RECOGNIZER_LANGUAGES[languageCode] ?? languageCode;
-}
-
-const RECOGNIZER_LANGUAGES: Readonly<Record<string, string>> = {
-  vi: 'vi-VN',
-  en: 'en-US',
-  zh: 'zh-CN',
-  ja: 'ja-JP',
-  ko: 'ko-KR',
-  ru: 'ru-RU',
-  es: 'es-ES',
-  pt: 'pt-BR',
-  ar: 'ar-SA',
-  fr: 'fr-FR',
-  hi: 'hi-IN',
-  bn: 'bn-BD',
-  ur: 'ur-PK',
-  de: 'de-DE',
-};

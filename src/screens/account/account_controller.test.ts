@@ -9,6 +9,7 @@ import { MessageBars } from '../../navigation/message_bar';
 import { type Page, PageStack } from '../../navigation/page_stack';
 import { Platform } from '../../platform/platform';
 import { AuthService } from '../../services/auth_service';
+import { SyncQueueService } from '../../services/sync_queue_service';
 import { logText, loopbackForEachTest, registerOnPhone } from '../../services/testing/loopback_backend';
 import { DateTime } from '../../utils/date_time';
 import { PasswordHash } from '../../utils/password_hash';
@@ -52,6 +53,7 @@ async function openTab(): Promise<Screen> {
     prefs: Platform.preferences,
     pictureUrl: (path) => Platform.images.displayUrl(path),
     bottomPadding: async () => 100,
+    setAsideCount: (userId) => SyncQueueService.instance.rejectedCount(userId),
     confirm: async (req) => {
       confirms.push(req);
       return answer.value;
@@ -100,6 +102,7 @@ describe('what the tab shows', () => {
       prefs: Platform.preferences,
       pictureUrl: async () => null,
       bottomPadding: async () => 150,
+      setAsideCount: (userId) => SyncQueueService.instance.rejectedCount(userId),
       confirm: async () => false,
       log: () => undefined,
       pages: {} as never,

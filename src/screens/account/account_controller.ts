@@ -32,6 +32,8 @@ export interface AccountState {
   avatarUrl: string | null;
   bottomSpace: number;
   userId: number | null;
+  /** How many of the user's changes the server refused for good (the sync row shows it). */
+  setAsideCount: number;
   /** The change-password dialog while it is open. */
   passwordDialog: PasswordDialogState | null;
 }
@@ -47,6 +49,8 @@ export interface AccountDeps extends Omit<ScreenDeps, 'texts'> {
   /** The picture file at a path as something the view can draw; null when no file is there. */
   pictureUrl(path: string): Promise<string | null>;
   bottomPadding(): Promise<number>;
+  /** How many of the user's changes the server refused for good. */
+  setAsideCount(userId: number): Promise<number>;
   confirm(req: ConfirmRequest): Promise<boolean>;
   log(line: string): void;
   pages: {
@@ -73,6 +77,7 @@ export class AccountController extends Controller<AccountState> {
       avatarUrl: null,
       bottomSpace: 100,
       userId: null,
+      setAsideCount: 0,
       passwordDialog: null,
     });
     this.isOnStack = () => deps.isShown();
@@ -93,8 +98,9 @@ export class AccountController extends Controller<AccountState> {
       const email = user ? user.email : ((await prefs.getString('user_email')) ?? PLACEHOLDER_EMAIL);
       const avatarPath = await prefs.getString(USER_AVATAR_PATH_KEY);
       const avatarUrl = avatarPath ? await this.deps.pictureUrl(avatarPath) : null;
+      const setAsideCount = userId === null ? 0 : await this.deps.setAsideCount(userId);
       if (!this.shown) return;
-      this.setState({ name, email, avatarPath, avatarUrl, bottomSpace, userId });
+      this.setState({ name, email, avatarPath, avatarUrl, bottomSpace, userId, setAsideCount });
     } catch (e) {
       this.deps.log(`Account: loading the profile failed: ${e}`);
     }
@@ -119,13 +125,15 @@ export class AccountController extends Controller<AccountState> {
     void this.deps.stack.push(this.deps.pages.incomeSources());
   }
 
-  openSync(): void {
+  /** The full download and the set-aside changes; the tab reloads when it is back. */
+  async openSync(): Promise<void> {
     const id = this.state.userId;
     if (id === null) {
       this.deps.messages.show({ text: this.deps.texts().pleaseLoginToSync, kind: 'error' });
       return;
     }
-    void this.deps.stack.push(this.deps.pages.sync(id));
+    await this.deps.stack.push(this.deps.pages.sync(id));
+    if (this.shown) await this.loadProfile();
   }
 
   /** The settings hub; whatever it returns, the tab reloads. */

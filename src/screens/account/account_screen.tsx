@@ -17,6 +17,7 @@ import { useController } from '../../navigation/use_controller';
 import { Platform } from '../../platform/platform';
 import * as AdPaddingHelper from '../../services/ad_padding_helper';
 import { AuthService } from '../../services/auth_service';
+import { SyncQueueService } from '../../services/sync_queue_service';
 import { AvatarButton } from '../../widgets/avatar_button';
 import { settingsPage } from '../settings/settings_screen';
 import { useScreenDeps } from '../shared/screen_deps';
@@ -40,6 +41,7 @@ export function AccountScreen() {
         prefs: Platform.preferences,
         pictureUrl: (path) => Platform.images.displayUrl(path),
         bottomPadding: () => AdPaddingHelper.getBottomPadding(),
+        setAsideCount: (id) => SyncQueueService.instance.rejectedCount(id),
         confirm: (req) => AppNavigator.instance.dialogs.confirm(req),
         log: (line) => Platform.logger.log(line),
         pages: {
@@ -54,7 +56,7 @@ export function AccountScreen() {
       }),
   );
 
-  const rows: { icon: string; label: string; testId: string; run: () => void }[] = [
+  const rows: { icon: string; label: string; testId: string; run: () => void; count?: number }[] = [
     { icon: personOutline, label: t.personalInfo, testId: 'account-profile', run: () => void c.openEditProfile() },
     { icon: walletOutline, label: t.walletManagement, testId: 'account-wallets', run: () => c.openWalletList() },
     {
@@ -64,7 +66,13 @@ export function AccountScreen() {
       run: () => c.openExpenseCategories(),
     },
     { icon: cashOutline, label: t.incomeSources, testId: 'account-sources', run: () => c.openIncomeSources() },
-    { icon: syncOutline, label: t.syncData, testId: 'account-sync', run: () => c.openSync() },
+    {
+      icon: syncOutline,
+      label: t.syncData,
+      testId: 'account-sync',
+      run: () => void c.openSync(),
+      count: s.setAsideCount,
+    },
     { icon: lockClosedOutline, label: t.changePassword, testId: 'account-password', run: () => c.showChangePassword() },
     { icon: settingsOutline, label: t.settings, testId: 'account-settings', run: () => void c.openSettings() },
   ];
@@ -110,7 +118,15 @@ export function AccountScreen() {
  * A row of the account menu: its icon, its label and a chevron. The sign-out row (`danger`) is red, and its icon
  * points the way of the text, as the chevron does.
  */
-function MenuRow(props: { icon: string; label: string; testId: string; run: () => void; danger?: boolean }) {
+function MenuRow(props: {
+  icon: string;
+  label: string;
+  testId: string;
+  run: () => void;
+  danger?: boolean;
+  /** A number shown after the label when above 0 (the changes set aside). */
+  count?: number;
+}) {
   return (
     <button
       type="button"
@@ -122,6 +138,11 @@ function MenuRow(props: { icon: string; label: string; testId: string; run: () =
         <IonIcon icon={props.icon} className={props.danger ? 'app-flip-rtl' : undefined} aria-hidden="true" />
       </span>
       <span className="account__row-label">{props.label}</span>
+      {props.count !== undefined && props.count > 0 && (
+        <span className="account__count" data-testid={`${props.testId}-count`}>
+          {props.count}
+        </span>
+      )}
       <IonIcon icon={chevronForward} className="account__chevron app-flip-rtl" aria-hidden="true" />
     </button>
   );

@@ -1,10 +1,12 @@
 import { createElement } from 'react';
 import { beforeEach, describe, expect, test } from 'vitest';
+import type { SetAsideChange } from '../../database/outbound_queue';
 import { lookupAppLocalizations, type SupportedLanguageCode } from '../../l10n/app_localizations';
 import { enTexts } from '../../l10n/app_localizations_en';
+import type { ConfirmRequest } from '../../navigation/dialogs';
 import { type Page, PageStack } from '../../navigation/page_stack';
 import { ManualClock } from '../../services/testing/manual_clock';
-import { SyncController, type SyncState } from './sync_controller';
+import { SyncController, type SyncState, setAsideKind, setAsideReason, setAsideRecord } from './sync_controller';
 
 const page = (name: string): Page => ({ name, element: createElement('div') });
 
@@ -34,6 +36,7 @@ let online: boolean;
 beforeEach(() => {
   clock = new ManualClock();
   downloads = new Downloads();
+  aside = new Aside();
   online = true;
 });
 
@@ -47,6 +50,32 @@ async function advance(ms: number): Promise<void> {
   await clock.advance(ms);
   await flush();
 }
+
+/** Set-aside changes kept by the test, with the calls made on them. */
+class Aside {
+  changes: SetAsideChange[] = [];
+  readonly calls: string[] = [];
+  answer = true;
+  readonly source = {
+    list: async () => [...this.changes],
+    retry: async (_user: number, id: number) => {
+      this.calls.push(`retry ${id}`);
+      this.changes = this.changes.filter((c) => c.id !== id);
+      return 1;
+    },
+    discard: async (_user: number, id: number) => {
+      this.calls.push(`discard ${id}`);
+      this.changes = this.changes.filter((c) => c.id !== id);
+      return 1;
+    },
+  };
+  confirm = async (req: ConfirmRequest) => {
+    this.calls.push(`asked: ${req.message}`);
+    return this.answer;
+  };
+}
+
+let aside: Aside;
 
 async function openScreen(options: { alone?: boolean; language?: SupportedLanguageCode } = {}) {
   const stack = new PageStack();
@@ -66,6 +95,10 @@ async function openScreen(options: { alone?: boolean; language?: SupportedLangua
     texts: () => lookupAppLocalizations(options.language ?? 'en'),
     isShown: () => stack.contains(entryId),
     mainPage: () => page('MainNavigation'),
+    messages: { show: () => undefined },
+    setAside: aside.source,
+    confirm: aside.confirm,
+    log: () => undefined,
   });
   const seen: Pick<SyncState, 'status' | 'progress'>[] = [];
   c.subscribe((s) => {
@@ -198,5 +231,62 @@ describe('the full download screen', () => {
     downloads.fail(new Error('late failure'));
     await advance(2000);
     expect(c.state).toEqual(before);
+  });
+});
+
+describe('the changes the server refused for good', () => {
+  const change = (id: number, over: Partial<SetAsideChange> = {}): SetAsideChange => ({
+    id,
+    table: 'expenses',
+    action: 'sync_data',
+    isNew: true,
+    localId: id,
+    row: { amount: 12.5 },
+    reason: 'invalid_value',
+    follows: null,
+    retryable: true,
+    ...over,
+  });
+
+  test('are listed when the screen opens; a discard asks first and only a yes discards', async () => {
+    aside.changes = [change(1), change(2, { follows: 1 })];
+    const { c } = await openScreen();
+    await c.init();
+    expect(c.state.setAside.map((x) => x.id)).toEqual([1, 2]);
+    aside.answer = false;
+    await c.discardSetAside(1);
+    expect(aside.calls).toEqual([`asked: ${enTexts.discardSetAsideConfirm}`]);
+    expect(c.state.setAside).toHaveLength(2);
+    aside.answer = true;
+    await c.discardSetAside(1);
+    expect(aside.calls.slice(1)).toEqual([`asked: ${enTexts.discardSetAsideConfirm}`, 'discard 1']);
+    expect(c.state.setAside.map((x) => x.id)).toEqual([2]);
+    await c.retrySetAside(2);
+    expect(aside.calls.slice(3)).toEqual(['retry 2']);
+    expect(c.state).toMatchObject({ setAside: [], setAsideBusy: null });
+  });
+
+  test.each<[string, Partial<SetAsideChange>, string, string | null, string]>([
+    ['an expense', {}, enTexts.expense, '12.50', 'invalid_value'],
+    [
+      'a wallet waiting for another',
+      { table: 'wallets', row: { name: 'Cash' }, follows: 1 },
+      enTexts.wallet,
+      'Cash',
+      enTexts.setAsideFollows,
+    ],
+    [
+      'a deletion',
+      { table: 'incomes', action: 'delete', row: null },
+      `${enTexts.income} · ${enTexts.delete}`,
+      null,
+      'invalid_value',
+    ],
+    ['the profile', { table: 'users', row: { email: 'a@b.c' } }, enTexts.personalInfo, 'a@b.c', 'invalid_value'],
+  ])('%s reads as its kind, its record and its reason', (_what, over, kind, record, reason) => {
+    const c = change(3, over);
+    expect(setAsideKind(c, enTexts)).toBe(kind);
+    expect(setAsideRecord(c, (n) => n.toFixed(2))).toBe(record);
+    expect(setAsideReason(c, enTexts)).toBe(reason);
   });
 });

@@ -1,5 +1,9 @@
+import type { SetAsideChange } from '../../database/outbound_queue';
 import type { AppLocalizations } from '../../l10n/app_localizations';
+import type { PlainTexts } from '../../l10n/app_localizations_en';
 import { Controller } from '../../navigation/controller';
+import type { ConfirmRequest } from '../../navigation/dialogs';
+import type { MessageBarRequest } from '../../navigation/message_bar';
 import type { Page, PageStack } from '../../navigation/page_stack';
 import { type Clock, withTimeout } from '../../platform/clock/clock';
 import * as FailureText from '../../utils/failure_text';
@@ -15,6 +19,19 @@ export interface SyncState {
   isCompleted: boolean;
   isFailed: boolean;
   failureText: string;
+  /** The user's changes the server refused for good, oldest first. */
+  setAside: readonly SetAsideChange[];
+  /** The set-aside change being tried again or discarded (its buttons wait). */
+  setAsideBusy: number | null;
+}
+
+/** The changes the server refused for good, each tried again or discarded on the user's word. */
+export interface SetAsideChanges {
+  list(userId: number): Promise<readonly SetAsideChange[]>;
+  /** Puts the change (with the ones it goes with) back into the queue; the number put back. */
+  retry(userId: number, id: number): Promise<number>;
+  /** Forgets the change and the ones waiting for it; the number forgotten. */
+  discard(userId: number, id: number): Promise<number>;
 }
 
 export interface SyncDeps {
@@ -26,10 +43,45 @@ export interface SyncDeps {
   clock: Clock;
   logger: { header(title: string): void; info(m: string): void; sync(m: string): void; success(m: string): void };
   stack: PageStack;
+  messages: { show(req: MessageBarRequest): unknown };
   texts: () => AppLocalizations;
   isShown: () => boolean;
   /** The main navigation, shown when the screen closes as the only page. */
   mainPage(): Page;
+  setAside: SetAsideChanges;
+  confirm(req: ConfirmRequest): Promise<boolean>;
+  log(line: string): void;
+}
+
+/** What a set-aside change is, as the list names it: the kind of record, and "delete" for a deletion. */
+export function setAsideKind(change: SetAsideChange, t: PlainTexts): string {
+  const kinds: Readonly<Record<string, string>> = {
+    wallets: t.wallet,
+    expenses: t.expense,
+    incomes: t.income,
+    transfers: t.transferWallet,
+    expense_categories: t.category,
+    income_sources: t.source,
+    reminders: t.reminders,
+    users: t.personalInfo,
+  };
+  const kind = kinds[change.table] ?? change.table;
+  return change.action === 'delete' ? `${kind} · ${t.delete}` : kind;
+}
+
+/** The record of a set-aside save as the list shows it: its name or title, else its amount; null when neither. */
+export function setAsideRecord(change: SetAsideChange, money: (amount: number) => string): string | null {
+  const row = change.row;
+  if (!row) return null;
+  for (const key of ['name', 'title', 'email']) {
+    if (typeof row[key] === 'string' && row[key] !== '') return row[key] as string;
+  }
+  return typeof row.amount === 'number' ? money(row.amount) : null;
+}
+
+/** Why the change is set aside: the backend's own reason, or that it waits for a change above it. */
+export function setAsideReason(change: SetAsideChange, t: PlainTexts): string {
+  return change.follows !== null ? t.setAsideFollows : change.reason;
 }
 
 /**
@@ -46,8 +98,64 @@ export class SyncController extends Controller<SyncState> {
   private closed = false;
 
   constructor(private readonly deps: SyncDeps) {
-    super({ status: '', progress: 0, isSyncing: false, isCompleted: false, isFailed: false, failureText: '' });
+    super({
+      status: '',
+      progress: 0,
+      isSyncing: false,
+      isCompleted: false,
+      isFailed: false,
+      failureText: '',
+      setAside: [],
+      setAsideBusy: null,
+    });
     this.isOnStack = () => deps.isShown();
+  }
+
+  override init(): Promise<void> {
+    return this.loadSetAside();
+  }
+
+  /** Reads the set-aside changes again. */
+  async loadSetAside(): Promise<void> {
+    try {
+      const setAside = await this.deps.setAside.list(this.deps.userId);
+      if (this.shown) this.setState({ setAside });
+    } catch (e) {
+      this.deps.log(`Sync screen: reading the set-aside changes failed: ${e}`);
+    }
+  }
+
+  /** Tries a set-aside change again (with the changes it goes with); the list then shows what is still aside. */
+  async retrySetAside(id: number): Promise<void> {
+    await this.onSetAside(id, () => this.deps.setAside.retry(this.deps.userId, id));
+  }
+
+  /** Discards a set-aside change and the ones waiting for it, once the user has confirmed. */
+  async discardSetAside(id: number): Promise<void> {
+    if (this.state.setAsideBusy !== null) return;
+    const t = this.deps.texts();
+    const yes = await this.deps.confirm({
+      title: t.setAsideTitle,
+      message: t.discardSetAsideConfirm,
+      confirmText: t.discardChange,
+      cancelText: t.cancel,
+      destructive: true,
+    });
+    if (!yes || !this.shown) return;
+    await this.onSetAside(id, () => this.deps.setAside.discard(this.deps.userId, id));
+  }
+
+  private async onSetAside(id: number, step: () => Promise<number>): Promise<void> {
+    if (this.state.setAsideBusy !== null) return;
+    this.setState({ setAsideBusy: id });
+    try {
+      await step();
+    } catch (e) {
+      this.deps.log(`Sync screen: set-aside change ${id} could not be handled: ${e}`);
+      if (this.shown) this.deps.messages.show({ text: this.deps.texts().errorOccurred, kind: 'error' });
+    }
+    this.setState({ setAsideBusy: null });
+    await this.loadSetAside();
   }
 
   private get live(): boolean {

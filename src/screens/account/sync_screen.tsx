@@ -1,15 +1,19 @@
 import { IonButton, IonContent, IonIcon, IonProgressBar } from '@ionic/react';
 import { alertCircle, syncOutline } from 'ionicons/icons';
+import { useId } from 'react';
+import { AppNavigator } from '../../navigation/navigator';
 import type { Page } from '../../navigation/page_stack';
 import { useController } from '../../navigation/use_controller';
 import { Platform } from '../../platform/platform';
 import { CloudSyncService } from '../../services/cloud_sync_service';
 import { ConnectivityService } from '../../services/connectivity_service';
+import { CurrencyService } from '../../services/currency_service';
+import { SyncQueueService } from '../../services/sync_queue_service';
 import * as DebugLogger from '../../utils/debug_logger';
 import { FormTitleBar } from '../shared/form_fields';
 import { useScreenDeps } from '../shared/screen_deps';
 import { appPages } from '../shell/page_registry';
-import { SyncController } from './sync_controller';
+import { SyncController, type SyncState, setAsideKind, setAsideReason, setAsideRecord } from './sync_controller';
 import './account.css';
 
 /** The full download of the user's server copy, as a page of the stack. */
@@ -30,6 +34,13 @@ export function SyncScreen({ userId }: { userId: number }) {
         clock: Platform.clock,
         logger: DebugLogger,
         mainPage: () => appPages().mainNavigation(),
+        setAside: {
+          list: (id) => SyncQueueService.instance.setAsideChanges(id),
+          retry: (id, change) => SyncQueueService.instance.retrySetAside(id, change),
+          discard: (id, change) => SyncQueueService.instance.discardSetAside(id, change),
+        },
+        confirm: (req) => AppNavigator.instance.dialogs.confirm(req),
+        log: (line) => Platform.logger.log(line),
       }),
   );
   const tone = s.isFailed ? 'failed' : s.isCompleted ? 'done' : '';
@@ -100,8 +111,71 @@ export function SyncScreen({ userId }: { userId: number }) {
               </IonButton>
             )}
           </div>
+          {!s.isSyncing && s.setAside.length > 0 && <SetAsideList state={s} controller={c} />}
         </div>
       </IonContent>
     </div>
+  );
+}
+
+/** The changes the server refused for good: each with its kind, record and reason, tried again or discarded. */
+function SetAsideList({ state: s, controller: c }: { state: SyncState; controller: SyncController }) {
+  const { t } = useScreenDeps();
+  const titleId = useId();
+  const money = (amount: number) => CurrencyService.instance.formatCurrency(amount);
+  return (
+    <section className="sync-aside" aria-labelledby={titleId} data-testid="set-aside">
+      <h3 className="sync-aside__title" id={titleId}>
+        {t.setAsideTitle}
+        <span className="sync-aside__count" data-testid="set-aside-count">
+          {s.setAside.length}
+        </span>
+      </h3>
+      <p className="sync-aside__hint">{t.setAsideHint}</p>
+      <ul className="sync-aside__list">
+        {s.setAside.map((change) => {
+          const record = setAsideRecord(change, money);
+          const busy = s.setAsideBusy !== null;
+          return (
+            <li key={change.id} className="sync-aside__item" data-testid="set-aside-item" data-id={change.id}>
+              <p className="sync-aside__kind" data-testid="set-aside-kind">
+                {setAsideKind(change, t)}
+              </p>
+              {record !== null && (
+                <p className="sync-aside__record" data-testid="set-aside-record" dir="auto">
+                  <bdi>{record}</bdi>
+                </p>
+              )}
+              <p className="sync-aside__reason" data-testid="set-aside-reason" dir="auto">
+                {setAsideReason(change, t)}
+              </p>
+              <div className="sync-aside__buttons">
+                {change.retryable && (
+                  <IonButton
+                    size="small"
+                    fill="outline"
+                    disabled={busy}
+                    data-testid="set-aside-retry"
+                    onClick={() => void c.retrySetAside(change.id)}
+                  >
+                    {t.retry}
+                  </IonButton>
+                )}
+                <IonButton
+                  size="small"
+                  fill="clear"
+                  color="danger"
+                  disabled={busy}
+                  data-testid="set-aside-discard"
+                  onClick={() => void c.discardSetAside(change.id)}
+                >
+                  {t.discardChange}
+                </IonButton>
+              </div>
+            </li>
+          );
+        })}
+      </ul>
+    </section>
   );
 }

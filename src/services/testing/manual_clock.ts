@@ -13,10 +13,15 @@ interface Timer {
  * advance cannot fall due early on a busy machine.
  */
 export class ManualClock implements Clock {
-  private readonly start = Date.now();
+  private readonly start: number;
   private offset = 0;
   private seq = 0;
   private readonly timers = new Set<Timer>();
+
+  /** `aheadMs`: how far the phone's clock runs ahead of the real time (behind when negative). */
+  constructor(aheadMs = 0) {
+    this.start = Date.now() + aheadMs;
+  }
 
   now(): number {
     return this.start + this.offset;
