@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
+import { ionicTreeShaking } from './scripts/ionic_tree_shaking';
 
 /**
  * The app's version is the package's; its build number is `QUELVO_BUILD_NUMBER` when the build is given one, else
@@ -64,11 +65,8 @@ export default defineConfig(({ mode }) => ({
     sourcemap: true,
     chunkSizeWarningLimit: 2000,
     rolldownOptions: {
-      // Ionic React declares every Ionic component, each defining its element only when first drawn; the element
-      // modules themselves do nothing when imported, so those of components the app never draws are left out.
-      treeshake: {
-        moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/.test(id),
-      },
+      // Ionic's element modules of components the app never draws are left out (see the module).
+      treeshake: ionicTreeShaking,
       output: {
         // The Capacitor plug-ins' browser halves are small and wanted one after another at start-up: one chunk.
         codeSplitting: {

@@ -8,22 +8,17 @@ import { installNodePlatform } from '../src/platform/node_platform';
 import { Platform } from '../src/platform/platform';
 import type { SqliteDatabase } from '../src/platform/sqlite/sqlite';
 import { DateTime } from '../src/utils/date_time';
+import { interleaved, median, ms, report, timed } from './rounds';
 
 const INSERTS = 1_000;
 const READ_ROWS = 20_000;
+const READ_ROUNDS = 7;
 const WAITING = 5_000;
 const APPENDS = 1_000;
 
 /** Lets timers run between operations, as the app's event loop does between taps. */
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-async function timed(run: () => Promise<void>): Promise<number> {
-  const start = performance.now();
-  await run();
-  return performance.now() - start;
-}
-
-const ms = (v: number) => `${v.toFixed(1)} ms`;
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
 
 function expense(walletId: number, i: number): Expense {
@@ -101,25 +96,21 @@ async function readBenchmark(dir: string): Promise<void> {
       );
     }
   });
-  await helper.getAllExpenses();
-  await db.query('SELECT * FROM expenses WHERE user_id = ? ORDER BY date DESC', [1]);
-
-  const runs = 5;
-  let gateway = 0;
-  let plain = 0;
   let count = 0;
-  for (let r = 0; r < runs; r++) {
-    gateway += await timed(async () => {
-      count = (await helper.getAllExpenses()).length;
-    });
-    plain += await timed(async () => {
-      await db.query('SELECT * FROM expenses WHERE user_id = ? ORDER BY date DESC', [1]);
-    });
-  }
-  console.log(`  read ${count} expenses (mean of ${runs})`);
-  console.log(`    DatabaseHelper.getAllExpenses (transfer join, records): ${ms(gateway / runs)}`);
-  console.log(`    plain driver SELECT (rows):                             ${ms(plain / runs)}`);
-  console.log(`    ratio: ${ratio(gateway, plain)}`);
+  const { a, b, ratios } = await interleaved(
+    READ_ROUNDS,
+    () =>
+      timed(async () => {
+        count = (await helper.getAllExpenses()).length;
+      }),
+    () => timed(() => db.query('SELECT * FROM expenses WHERE user_id = ? ORDER BY date DESC', [1])),
+  );
+  report({
+    what: `reading ${count} expenses (records, transfer join) vs the plain select (rows), Node, file on disk`,
+    values: ratios,
+    aim: 1.3,
+    detail: `medians ${ms(median(a))} vs ${ms(median(b))}`,
+  });
 }
 
 /** Appends to the queue table with none and with 5,000 entries waiting, and plain inserts of the same rows. */

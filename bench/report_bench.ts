@@ -7,106 +7,93 @@ import { Platform } from '../src/platform/platform';
 import * as ReportData from '../src/screens/report/report_figures';
 import { DateTime } from '../src/utils/date_time';
 import { DayPeriod } from '../src/utils/day_period';
+import { interleaved, median, ms, report, timed } from './rounds';
 
-const EXPENSES = 14_000;
-const INCOMES = 5_000;
-const TRANSFERS = 1_000;
-const RUNS = 5;
+/** A book's records arrive at one pace: one every this many minutes, the newest a few minutes ago. */
+const MINUTES_APART = 43;
+const SMALL = 2_000;
+const LARGE = 100_000;
+const ROUNDS = 7;
 
-const ms = (v: number) => `${v.toFixed(1)} ms`;
-
-async function timed(run: () => Promise<void>): Promise<number> {
-  const start = performance.now();
-  await run();
-  return performance.now() - start;
-}
-
-/** A date text of 2025, spread over the year; a tenth of them written in UTC with "Z". */
-function dateOf(i: number, count: number): string {
-  const at = DateTime.local(2025, 1, 1).add({ minutes: Math.floor((i * 525_600) / count) });
-  return (i % 10 === 0 ? at.toUtc() : at).toIso8601String();
-}
-
-/** The report of a year of 20,000 records (expenses, incomes and transfers over three wallets). */
-export async function runReportBenchmark(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'report-bench-'));
-  try {
-    Platform.resetInstances();
-    installNodePlatform({ sqliteDir: dir });
-    const helper = DatabaseHelper.instance;
-    const db = await helper.database;
-    await db.execute("INSERT INTO users (id, email, password, name, created_at) VALUES (1, 'a@b.c', 'x', 'A', 'x')");
-    await Platform.preferences.setInt('user_id', 1);
-    const categories = ['Food', 'Rent', 'Travel', 'Bills', 'Health', 'Fun'];
-    await db.transaction(async (tx) => {
-      for (const [id, name] of [
-        [1, 'Cash'],
-        [2, 'Bank'],
-        [3, 'Savings'],
-      ] as const) {
-        await tx.execute(
-          "INSERT INTO wallets (id, user_id, name, balance, created_at, updated_at) VALUES (?, 1, ?, 1000, '2024-12-01T00:00:00.000', '2024-12-01T00:00:00.000')",
-          [id, name],
-        );
-      }
-      for (let i = 0; i < EXPENSES; i++) {
-        const date = dateOf(i, EXPENSES);
-        await tx.execute(
-          'INSERT INTO expenses (user_id, wallet_id, category, amount, date, updated_at) VALUES (1, ?, ?, ?, ?, ?)',
-          [1 + (i % 3), categories[i % categories.length], 1 + (i % 90), date, date],
-        );
-      }
-      for (let i = 0; i < INCOMES; i++) {
-        const date = dateOf(i, INCOMES);
-        await tx.execute(
-          "INSERT INTO incomes (user_id, wallet_id, source, amount, date, updated_at) VALUES (1, ?, 'Salary', ?, ?, ?)",
-          [1 + (i % 3), 10 + (i % 200), date, date],
-        );
-      }
-      for (let i = 0; i < TRANSFERS; i++) {
-        const date = dateOf(i, TRANSFERS);
-        await tx.execute(
-          'INSERT INTO transfers (user_id, source_wallet_id, destination_wallet_id, amount, date, updated_at) VALUES (1, ?, ?, 25, ?, ?)',
-          [1 + (i % 3), 1 + ((i + 1) % 3), date, date],
-        );
-      }
-    });
-
-    const period = new DayPeriod({ year: 2025, month: 1, day: 1 }, { year: 2025, month: 12, day: 31 });
-    const { from, to } = period.textBounds(false);
-    const ranged = (table: string, link: string) =>
-      `SELECT x.* FROM ${table} x LEFT JOIN transfers t ON x.id = t.${link} ` +
-      `WHERE x.date >= ? AND x.date <= ? AND x.user_id = ? AND t.${link} IS NULL ORDER BY x.date DESC`;
-    const bounds = [from.toIso8601String(), to.toIso8601String(), 1];
-    const plainRead = async () => {
-      await db.query('SELECT * FROM wallets WHERE user_id = ? ORDER BY created_at DESC', [1]);
-      await db.query(ranged('incomes', 'income_id'), bounds);
-      await db.query(ranged('expenses', 'expense_id'), bounds);
-      await db.query('SELECT * FROM transfers WHERE user_id = ? ORDER BY date DESC', [1]);
-    };
-
-    let figures = await ReportData.load(helper, period);
-    await plainRead();
-    let report = 0;
-    let plain = 0;
-    for (let r = 0; r < RUNS; r++) {
-      report += await timed(async () => {
-        figures = await ReportData.load(helper, period);
-      });
-      plain += await timed(plainRead);
+/**
+ * A book of `count` records (70 % expenses, 20 % incomes, 10 % transfers over three wallets) at the one pace, so a
+ * larger book is a longer history with the same last 30 days.
+ */
+async function seed(dir: string, count: number): Promise<void> {
+  Platform.resetInstances();
+  installNodePlatform({ sqliteDir: dir });
+  const db = await DatabaseHelper.instance.database;
+  await db.execute("INSERT INTO users (id, email, password, name, created_at) VALUES (1, 'a@b.c', 'x', 'A', 'x')");
+  const now = DateTime.now().toUtc().toIso8601String();
+  const plan: [string, string, string, number][] = [
+    [
+      'expenses',
+      'user_id, wallet_id, category, amount, date, updated_at',
+      "1, 1 + i % 3, 'C' || (i % 6), 1 + i % 90",
+      0.7,
+    ],
+    ['incomes', 'user_id, wallet_id, source, amount, date, updated_at', "1, 1 + i % 3, 'Salary', 10 + i % 200", 0.2],
+    [
+      'transfers',
+      'user_id, source_wallet_id, destination_wallet_id, amount, date, updated_at',
+      '1, 1 + i % 3, 1 + (i + 1) % 3, 25',
+      0.1,
+    ],
+  ];
+  await db.transaction(async (tx) => {
+    for (const id of [1, 2, 3]) {
+      await tx.execute(
+        "INSERT INTO wallets (id, user_id, name, balance, created_at, updated_at) VALUES (?, 1, ?, 1000, '2000-01-01T00:00:00.000', '2000-01-01T00:00:00.000')",
+        [id, `W${id}`],
+      );
     }
-    const counted = figures.expenseByCategory.size;
-    console.log('Report benchmark (better-sqlite3 file in a temporary directory)');
-    console.log(
-      `  report of a year: ${EXPENSES} expenses, ${INCOMES} incomes, ${TRANSFERS} transfers (mean of ${RUNS})`,
+    for (const [table, columns, values, share] of plan) {
+      // Every tenth record written in UTC with "Z", the rest in the phone's zoneless local time.
+      const at = `strftime('%Y-%m-%dT%H:%M:%S.000', ?, '-' || (i * ${MINUTES_APART / share}) || ' minutes')`;
+      const date = `CASE WHEN i % 10 = 0 THEN ${at} || 'Z' ELSE strftime('%Y-%m-%dT%H:%M:%S.000', ${at}, 'localtime') END`;
+      await tx.execute(
+        `INSERT INTO ${table} (${columns}) WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) ` +
+          `SELECT ${values}, ${date}, ${date} FROM n`,
+        [Math.round(count * share), now, now, now, now],
+      );
+    }
+  });
+}
+
+/** The books' own helper in turn: the platform is put on the book's file before each load. */
+async function loadOn(dir: string, period: DayPeriod): Promise<number> {
+  Platform.resetInstances();
+  installNodePlatform({ sqliteDir: dir });
+  await Platform.preferences.setInt('user_id', 1);
+  const helper = DatabaseHelper.instance;
+  await helper.database;
+  return timed(() => ReportData.load(helper, period));
+}
+
+/** The report of the last 30 days on a book of 100,000 records against one of 2,000 (same recent records). */
+export async function runReportBenchmark(): Promise<void> {
+  const small = mkdtempSync(join(tmpdir(), 'report-small-'));
+  const large = mkdtempSync(join(tmpdir(), 'report-large-'));
+  try {
+    console.log('Report benchmark (better-sqlite3 files in temporary directories)');
+    await seed(small, SMALL);
+    await seed(large, LARGE);
+    const today = DayPeriod.dayOf(DateTime.now());
+    const period = new DayPeriod({ ...today, day: today.day - 29 }, today);
+    const { a, b, ratios } = await interleaved(
+      ROUNDS,
+      () => loadOn(large, period),
+      () => loadOn(small, period),
     );
-    console.log(
-      `    ReportData.load (reads, records, figures by instant, ${counted} categories): ${ms(report / RUNS)}`,
-    );
-    console.log(`    plain driver SELECT of the same rows:                           ${ms(plain / RUNS)}`);
-    console.log(`    ratio: ${(report / plain).toFixed(2)}x`);
+    report({
+      what: `report of the last 30 days, ${LARGE} records vs ${SMALL} (the same last 30 days), Node, file on disk`,
+      values: ratios,
+      aim: 1.2,
+      detail: `medians ${ms(median(a))} vs ${ms(median(b))}`,
+    });
   } finally {
     Platform.resetInstances();
-    rmSync(dir, { recursive: true, force: true });
+    rmSync(small, { recursive: true, force: true });
+    rmSync(large, { recursive: true, force: true });
   }
 }

@@ -14,13 +14,14 @@ import { SyncQueueService } from '../src/services/sync_queue_service';
 import { ManualClock } from '../src/services/testing/manual_clock';
 import { DateTime } from '../src/utils/date_time';
 import { PasswordHash } from '../src/utils/password_hash';
+import { median, ms, report } from './rounds';
 
 const DOWNLOAD_ROWS = 10_000;
 const UPLOADS = 1_000;
 const DRAIN_SMALL = 1_000;
 const DRAIN_LARGE = 10_000;
+const ROUNDS = 5;
 
-const ms = (v: number) => `${v.toFixed(1)} ms`;
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
 
 async function timed(run: () => Promise<void>): Promise<number> {
@@ -217,29 +218,46 @@ async function uploadBenchmark(
   }
 }
 
+/** The per-round ratios of a measurement that times the app and its baseline in the same round. */
+async function rounds<R extends Record<string, number>>(
+  count: number,
+  run: () => Promise<R>,
+  a: keyof R,
+  b: keyof R,
+): Promise<{ ratios: number[]; a: number[]; b: number[]; last: R }> {
+  let last = await run();
+  const as: number[] = [];
+  const bs: number[] = [];
+  for (let i = 0; i < count; i++) {
+    last = await run();
+    as.push(last[a]);
+    bs.push(last[b]);
+  }
+  return { ratios: as.map((v, i) => v / bs[i]), a: as, b: bs, last };
+}
+
 /** `npm run bench`: the merge of a download and the upload run, each as a ratio against a plain baseline. */
 export async function runSyncBenchmark(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'sync-bench-'));
   try {
     console.log('Sync benchmark (better-sqlite3 files in a temporary directory, development backend on loopback)');
-    // Warm-up runs, not reported.
-    await mergeBenchmark(dir, 500);
     await uploadBenchmark(dir, 50);
 
-    const m = await mergeBenchmark(dir, DOWNLOAD_ROWS);
-    console.log(`  merge of a ${m.merged}-row download (one transaction): ${ms(m.merge)}`);
-    console.log(`  plain transaction inserting the same rows:        ${ms(m.plain)}`);
-    console.log(`  ratio: ${ratio(m.merge, m.plain)}`);
+    const m = await rounds(ROUNDS, () => mergeBenchmark(dir, DOWNLOAD_ROWS), 'merge', 'plain');
+    report({
+      what: `merge of a ${m.last.merged}-row download vs plain inserts of its rows in one transaction, Node, file on disk`,
+      values: m.ratios,
+      aim: 1.5,
+      detail: `medians ${ms(median(m.a))} vs ${ms(median(m.b))}`,
+    });
 
-    for (const [where, at] of [
-      ['file on disk', dir],
-      ['in memory', undefined],
-    ] as const) {
-      const u = await uploadBenchmark(at, UPLOADS);
-      console.log(`  upload run of ${u.uploaded} queued entries (phone database ${where}): ${ms(u.queue)}`);
-      console.log(`  ${UPLOADS} plain POSTs of the same requests:                         ${ms(u.plain)}`);
-      console.log(`  ratio: ${ratio(u.queue, u.plain)}`);
-    }
+    const u = await rounds(ROUNDS, () => uploadBenchmark(dir, UPLOADS), 'queue', 'plain');
+    report({
+      what: `upload of ${u.last.uploaded} queued entries vs ${UPLOADS} plain POSTs of the same requests, file on disk`,
+      values: u.ratios,
+      aim: 1.2,
+      detail: `medians ${ms(median(u.a))} vs ${ms(median(u.b))}`,
+    });
 
     // The drain's growth (database in memory): time per entry with ten times the entries waiting (1.0x is linear).
     const small = await uploadBenchmark(undefined, DRAIN_SMALL);

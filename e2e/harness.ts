@@ -58,11 +58,14 @@ export async function closeBrowser(): Promise<void> {
 }
 
 /**
- * A fresh backend database, a fresh browser context (empty storage) and one page at the phone's size; the phone's
- * own timezone is `timezoneId` when given (the machine's otherwise).
+ * A fresh backend database, a fresh browser context (empty storage) and one page at the phone's size. The app is
+ * the build in `dist`, or in `staticDir` when given (the benchmarks build their own); the phone's own timezone is
+ * `timezoneId` when given (the machine's otherwise).
  */
-export async function openApp(options: { path?: string; timezoneId?: string } = {}): Promise<E2E> {
-  const backend = await startBackend({ dev: true, staticDir: resolve('dist') });
+export async function openApp(
+  options: { path?: string; staticDir?: string; timezoneId?: string } = {},
+): Promise<E2E> {
+  const backend = await startBackend({ dev: true, staticDir: resolve(options.staticDir ?? 'dist') });
   const b = await browser();
   const context = await b.newContext({
     viewport: VIEWPORT,

@@ -20,6 +20,8 @@ interface Hook {
   prefs(): {
     getInt(key: string): Promise<number | null>;
     getString(key: string): Promise<string | null>;
+    getBool(key: string): Promise<boolean | null>;
+    getDouble(key: string): Promise<number | null>;
     setString(key: string, value: string): Promise<void>;
   };
   sql: { query(name: string, sql: string, params?: unknown[]): Promise<Record<string, unknown>[]> };
@@ -408,6 +410,29 @@ describe('reminders in the browser', () => {
       expect(stored).toEqual({ type: 'asset', path: 'sound/nhac_chuong_airport.mp3', name: 'ringtoneAirport' });
       await top(page, 'repeat-count').selectOption('3');
       await expect.poll(() => page.evaluate(() => window.__test.prefs().getInt('reminder_repeat_count'))).toBe(3);
+      // The volume slider: a drag of its knob towards the low end is stored, as a step of 0.1.
+      const slider = await top(page, 'sound-volume').boundingBox();
+      if (!slider) throw new Error('no volume slider');
+      const y = slider.y + slider.height / 2;
+      await page.mouse.move(slider.x + slider.width - 20, y);
+      await page.mouse.down();
+      await page.mouse.move(slider.x + slider.width * 0.3, y, { steps: 8 });
+      await page.mouse.up();
+      await expect
+        .poll(() => page.evaluate(() => window.__test.prefs().getDouble('reminder_sound_volume')))
+        .toBeLessThan(0.6);
+      const volume = await page.evaluate(() => window.__test.prefs().getDouble('reminder_sound_volume'));
+      expect(Math.round((volume ?? 0) * 10) / 10).toBe(volume);
+      // The sound switch: off hides the volume and the ringtone and is stored; on again brings them back.
+      await top(page, 'sound-enabled').click();
+      await expect.poll(() => page.evaluate(() => window.__test.prefs().getBool('reminder_sound_enabled'))).toBe(false);
+      await expect.poll(() => top(page, 'ringtone-card').count()).toBe(0);
+      await expectAccessible(page);
+      await top(page, 'sound-enabled').click();
+      await expect.poll(() => top(page, 'ringtone-card').count()).toBe(1);
+      await expect(
+        top(page, 'sound-volume').evaluate((el) => (el as unknown as { value: number }).value),
+      ).resolves.toBe(volume);
     });
   });
 });

@@ -53,7 +53,8 @@ export function finiteNumberOf(v: unknown): number | undefined {
  * decide about it). Throws ColumnValueError or ValueOutOfRangeError at the first value that does not fit.
  */
 export function checkColumns(table: string, row: Record<string, unknown>): void {
-  for (const [column, value] of Object.entries(row)) {
+  for (const column in row) {
+    const value = row[column];
     if (value === null || value === undefined) continue;
     const kind = KINDS[column] ?? 'text';
     switch (kind) {
@@ -78,7 +79,7 @@ export function checkColumns(table: string, row: Record<string, unknown>): void 
         break;
       }
       case 'date':
-        if (typeof value !== 'string' || DateTime.tryParse(value) === null) {
+        if (typeof value !== 'string' || !DateTime.isDateText(value)) {
           throw new ColumnValueError(table, column, 'a date text', value);
         }
         break;

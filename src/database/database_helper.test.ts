@@ -26,13 +26,13 @@ describe('a fresh file', () => {
     TestFixtures.install();
   });
 
-  test('is version 16 with the nine tables and the queue’s two, 8 built-in categories in the phone’s language and no sources', async () => {
+  test('is version 17 with the nine tables and the queue’s two, 8 built-in categories in the phone’s language and no sources', async () => {
     LanguageService.instance.deviceLocale = () => 'de-AT';
     const tables = await TestFixtures.query(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
     );
     expect(tables.map((t) => t.name)).toEqual(TABLES);
-    expect(await TestFixtures.query('PRAGMA user_version')).toEqual([{ user_version: 16 }]);
+    expect(await TestFixtures.query('PRAGMA user_version')).toEqual([{ user_version: 17 }]);
     const categories = await TestFixtures.query(
       'SELECT user_id, name, description, updated_at, server_id FROM expense_categories ORDER BY id',
     );
@@ -110,14 +110,14 @@ describe('opening', () => {
     expect(open).toHaveBeenCalledTimes(1);
   });
 
-  test('a file of a newer version keeps its tables and is set to 16', async () => {
+  test('a file of a newer version keeps its tables and is set to 17', async () => {
     const { dir } = TestFixtures.install({ onDisk: true });
     const raw = new Database(join(dir!, 'finance.db'));
-    raw.exec('CREATE TABLE future (x INTEGER); PRAGMA user_version = 17;');
+    raw.exec('CREATE TABLE future (x INTEGER); PRAGMA user_version = 18;');
     raw.close();
     const tables = await TestFixtures.query("SELECT name FROM sqlite_master WHERE type = 'table'");
     expect(tables).toEqual([{ name: 'future' }]);
-    expect(await TestFixtures.query('PRAGMA user_version')).toEqual([{ user_version: 16 }]);
+    expect(await TestFixtures.query('PRAGMA user_version')).toEqual([{ user_version: 17 }]);
   });
 
   test('a failed creation leaves an empty file and no connection; the next use starts again', async () => {

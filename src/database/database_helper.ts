@@ -227,6 +227,21 @@ export class DatabaseHelper {
   }
 
   /**
+   * A text that stays the same while nothing is written to the file and the same user is signed in: the signed-in
+   * user, the rows this connection has changed since it opened (SQLite's `total_changes()`, which a rolled-back
+   * write also counts) and the commits of other connections (`data_version`). Two reads under one stamp, on one
+   * gateway, read the same rows.
+   */
+  async changeStamp(): Promise<string> {
+    const userId = await this.handOff.currentUserId();
+    const db = await this.database;
+    const [row] = await db.query<{ changes: number; version: number }>(
+      'SELECT total_changes() AS changes, data_version AS version FROM pragma_data_version',
+    );
+    return `${userId}:${row.changes}:${row.version}`;
+  }
+
+  /**
    * Merges what the backend sent for the user (the reply of a download) in one transaction. The caller fetches it
    * and keeps the outbound queue paused meanwhile.
    */
@@ -494,6 +509,10 @@ export class DatabaseHelper {
 
   getAllTransfers(): Promise<Transfer[]> {
     return this.transfers.getAllTransfers();
+  }
+  /** The transfers dated from `from` to `to` (both to the second), compared as instants; latest first. */
+  getTransfersByDateRange(from: DateTime, to: DateTime): Promise<Transfer[]> {
+    return this.transfers.getTransfersByDateRange(from, to);
   }
   /** The newest `limit` transfers of `getAllTransfers`. */
   getRecentTransfers(limit: number): Promise<Transfer[]> {

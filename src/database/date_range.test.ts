@@ -67,3 +67,45 @@ test('rows are chosen by their instant, whatever the form of the stored text', a
   const utc = await db().getExpensesByDateRange(from.toUtc(), to.toUtc());
   expect(utc.map((e) => e.amount).sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
 });
+
+test.each([
+  ['getExpensesByDateRange', 'expenses'],
+  ['getIncomesByDateRange', 'incomes'],
+  ['getTransfersByDateRange', 'transfers'],
+] as const)(
+  '%s: a range that ends at 23:59:59 keeps its last second whole and nothing of the next day',
+  async (read, table) => {
+    const wallet = await db().insertWallet(F.wallet('Cash', 0));
+    const other = await db().insertWallet(F.wallet('Bank', 0));
+    const lastFraction = new Date(2025, 2, 1, 23, 59, 59, 999);
+    const nextDay = new Date(2025, 2, 2, 0, 0, 0, 0);
+    const texts: [string, number][] = [
+      [`${local(lastFraction).replace(' ', 'T')}.999`, 1],
+      [`${local(lastFraction).replace(' ', 'T')}.999999`, 2],
+      [`${lastFraction.toISOString().slice(0, 19)}.999999Z`, 3],
+      [`${local(lastFraction).replace(/[-:]/g, '').replace(' ', 'T')}.5`, 4], // compact, read by the other index
+      [`${local(new Date(2025, 2, 1, 0, 0, 0)).replace(' ', 'T')}.000`, 5],
+      [`${local(nextDay).replace(' ', 'T')}.000`, 101],
+      [nextDay.toISOString(), 102],
+      [`${local(new Date(2025, 1, 28, 23, 59, 59, 999)).replace(' ', 'T')}.999`, 103],
+    ];
+    for (const [date, amount] of texts) {
+      if (table === 'transfers') {
+        await F.query(
+          'INSERT INTO transfers (user_id, source_wallet_id, destination_wallet_id, amount, date) VALUES (1, ?, ?, ?, ?)',
+          [wallet, other, amount, date],
+        );
+      } else {
+        const name = table === 'expenses' ? 'category' : 'source';
+        await F.query(`INSERT INTO ${table} (user_id, wallet_id, ${name}, amount, date) VALUES (1, ?, 'X', ?, ?)`, [
+          wallet,
+          amount,
+          date,
+        ]);
+      }
+    }
+    const rows = await db()[read](DateTime.local(2025, 3, 1), DateTime.local(2025, 3, 1, 23, 59, 59));
+    expect(rows.map((r) => r.amount).sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5]);
+    expect(rows[rows.length - 1].amount).toBe(5);
+  },
+);

@@ -75,7 +75,38 @@ const HISTORY: Record<number, string> = {
   13: `DROP TABLE transfers; ${TRANSFERS('')}`,
   14: `CREATE TABLE deleted_records (id INTEGER PRIMARY KEY AUTOINCREMENT, table_name TEXT NOT NULL,
         server_id INTEGER NOT NULL, user_id INTEGER, deleted_at TEXT NOT NULL, UNIQUE(table_name, server_id, user_id));`,
+  16: `CREATE TABLE sync_queue (id INTEGER PRIMARY KEY AUTOINCREMENT, action TEXT NOT NULL, table_name TEXT NOT NULL,
+        is_new INTEGER, local_id INTEGER, record_id INTEGER, data TEXT, timestamp TEXT NOT NULL, user_id INTEGER,
+        sent INTEGER NOT NULL DEFAULT 0, version INTEGER NOT NULL DEFAULT 0);
+      CREATE TABLE sync_rejected (id INTEGER PRIMARY KEY AUTOINCREMENT, entry TEXT NOT NULL, reason TEXT NOT NULL,
+        user_id INTEGER, rejected_at TEXT NOT NULL);
+      CREATE INDEX sync_queue_row ON sync_queue (table_name, local_id);`,
 };
+
+/** The indexes of a fresh file: name, table and columns (with the condition of a partial one). */
+const INDEXES = [
+  'expenses_by_date expenses (user_id, date)',
+  'expenses_other_dates expenses (user_id) partial',
+  'incomes_by_date incomes (user_id, date)',
+  'incomes_other_dates incomes (user_id) partial',
+  'sync_queue_row sync_queue (table_name, local_id)',
+  'transfers_by_date transfers (user_id, date)',
+  'transfers_by_expense transfers (expense_id)',
+  'transfers_by_income transfers (income_id)',
+  'transfers_other_dates transfers (user_id) partial',
+];
+
+function describeIndexes(db: Database.Database): string[] {
+  const indexes = db
+    .prepare("SELECT name, tbl_name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name")
+    .all() as { name: string; tbl_name: string; sql: string }[];
+  return indexes.map((i) => {
+    const columns = (db.prepare(`SELECT name FROM pragma_index_info('${i.name}')`).all() as { name: string }[])
+      .map((c) => c.name)
+      .join(', ');
+    return `${i.name} ${i.tbl_name} (${columns})${/ WHERE /.test(i.sql) ? ' partial' : ''}`;
+  });
+}
 
 type Template = Record<string, string | number | null>;
 
@@ -242,19 +273,20 @@ describe('opening a file of an older version', () => {
   afterAll(() => TestFixtures.removeDirs());
 
   const cases = [
-    ...Array.from({ length: 15 }, (_, i) => ({ version: i + 1, users: true })),
+    ...Array.from({ length: 16 }, (_, i) => ({ version: i + 1, users: true })),
     { version: 4, users: false },
   ];
 
   test.each(cases)(
-    'version $version (accounts on the phone: $users) opens as 16 with every row kept',
+    'version $version (accounts on the phone: $users) opens as 17 with every row and the indexes',
     async ({ version, users }) => {
       const { path, inserted } = buildFile(dir, version, { users });
       await TestFixtures.db.database;
 
       const db = new Database(path, { readonly: true });
       try {
-        expect(db.pragma('user_version', { simple: true })).toBe(16);
+        expect(db.pragma('user_version', { simple: true })).toBe(17);
+        expect(describeIndexes(db)).toEqual(INDEXES);
         for (const table of Object.keys(CURRENT)) {
           const actual = describeColumns(db, table);
           if (SAME_AS_FRESH.includes(table)) {
@@ -353,6 +385,7 @@ describe('opening a file of an older version', () => {
     [13, ['Created deleted_records table', 'Created sync_queue and sync_rejected tables']],
     [14, ['Created sync_queue and sync_rejected tables']],
     [15, ['Created sync_queue and sync_rejected tables']],
+    [16, []],
   ])('version %i: the steps left to run are the tombstone and queue tables at most', async (version, lines) => {
     buildFile(dir, version);
     Platform.logger.clear();
@@ -375,10 +408,12 @@ describe('opening a file of an older version', () => {
 
     await TestFixtures.db.database;
     expect(TestFixtures.logLines().some((l) => l.startsWith('Error updating transfers table: '))).toBe(true);
-    const tables = await TestFixtures.query("SELECT name, sql FROM sqlite_master WHERE name LIKE 'transfers%'");
+    const tables = await TestFixtures.query(
+      "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name LIKE 'transfers%'",
+    );
     expect(tables).toEqual([{ name: 'transfers', ...(before as object) }]);
     expect(await TestFixtures.query('SELECT id FROM transfers ORDER BY id')).toEqual([{ id: 9 }, { id: 10 }]);
-    expect(await TestFixtures.query('PRAGMA user_version')).toEqual([{ user_version: 16 }]);
+    expect(await TestFixtures.query('PRAGMA user_version')).toEqual([{ user_version: 17 }]);
   });
 
   test('a step that is not caught rolls the whole open back; the next use tries again from the start', async () => {

@@ -1,5 +1,5 @@
 import type { SqliteTransaction } from '../platform/sqlite/sqlite';
-import { columnNames, createQueueTables, createTableStatement } from './schema';
+import { columnNames, createQueueTables, createRecordIndexes, createTableStatement } from './schema';
 
 export interface UpgradeContext {
   /** The 8 default expense category names in the language of the moment. */
@@ -222,4 +222,7 @@ export async function upgrade(tx: SqliteTransaction, oldVersion: number, ctx: Up
     await ctx.importLegacyQueue(tx);
     ctx.log('Created sync_queue and sync_rejected tables');
   }
+
+  // Version 17: the indexes of the reads by user and date.
+  if (oldVersion < 17) await createRecordIndexes(tx);
 }

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { Transfer } from '../models/transfer';
 import { DateTime } from '../utils/date_time';
+import * as RowSql from './row_sql';
 import { TestFixtures as F } from './test_fixtures';
 
 const db = () => F.db;
@@ -71,5 +72,36 @@ describe('numbers that are not finite', () => {
     const id = await db().insertWallet(F.wallet('Cash', 5));
     await expect(db().updateWallet(F.wallet('Cash', Number.NaN, { id }))).rejects.toThrow(/finite number/);
     expect(await F.balance(id)).toBe(5);
+  });
+});
+
+describe('statement texts of rows one after another', () => {
+  test('each row is written under its own columns, whatever columns the row before it had', async () => {
+    const rows: RowSql.Row[] = [
+      { name: 'A', balance: 1, created_at: 'x' },
+      { balance: 2, name: 'B', created_at: 'x' },
+      { name: 'C', created_at: 'x', balance: 3, description: 'd' },
+      { name: 'D', balance: 4, created_at: 'x' },
+    ];
+    const database = await db().database;
+    for (const row of rows) {
+      const { sql, params } = RowSql.insertStatement('wallets', { ...row, user_id: 1 });
+      await database.execute(sql, params);
+    }
+    expect(await F.query('SELECT name, balance, description FROM wallets ORDER BY id')).toEqual([
+      { name: 'A', balance: 1, description: null },
+      { name: 'B', balance: 2, description: null },
+      { name: 'C', balance: 3, description: 'd' },
+      { name: 'D', balance: 4, description: null },
+    ]);
+  });
+
+  test.each([
+    [['name', 'balance'], 'name,balance'],
+    [['name', 'balance'], 'name) VALUES (1); --'],
+  ])('a column named %j before one named %j: the second is refused', (first, odd) => {
+    RowSql.insertStatement('wallets', Object.fromEntries(first.map((c) => [c, 1])));
+    expect(() => RowSql.insertStatement('wallets', { [odd]: 1 })).toThrow('Invalid column name');
+    expect(() => RowSql.updateStatement('wallets', { [odd]: 1 }, 'id = ?', [1])).toThrow('Invalid column name');
   });
 });

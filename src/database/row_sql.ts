@@ -20,32 +20,73 @@ export class NonFiniteNumberError extends DatabaseException {
 }
 
 /**
- * The row's column names, once each name and value is checked: a number that is not finite, or a value outside
- * its column's range (`checkValue`), refuses the write.
+ * Statement texts by table, kind and the row's columns in order: a table's rows mostly share their columns, so each
+ * text is built (and its column names checked) once, and the driver finds its prepared statement by the same text.
  */
-function columnsOf(table: string, row: Row): string[] {
-  const columns = Object.keys(row);
-  for (const c of columns) {
-    if (!COLUMN.test(c)) throw new Error(`Invalid column name: ${c.slice(0, 40)}`);
+const TEXTS = new Map<string, string>();
+/** Kinds of statement times tables times column sets stay few; past this the texts are built again. */
+const MAX_TEXTS = 512;
+
+/** Per kind of statement: the columns and the text it was given last, which the next row of a batch mostly shares. */
+const LAST = new Map<string, { columns: readonly string[]; sql: string }>();
+
+function sameColumns(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** The statement text of a kind (table, statement, condition) for the columns, built by `build` the first time. */
+function textOf(kind: string, columns: readonly string[], build: () => string): string {
+  const last = LAST.get(kind);
+  if (last !== undefined && sameColumns(last.columns, columns)) return last.sql;
+  const key = `${kind} ${JSON.stringify(columns)}`;
+  let sql = TEXTS.get(key);
+  if (sql === undefined) {
+    sql = build();
+    if (TEXTS.size >= MAX_TEXTS) TEXTS.clear();
+    TEXTS.set(key, sql);
+  }
+  if (LAST.size >= MAX_TEXTS) LAST.clear();
+  LAST.set(kind, { columns, sql });
+  return sql;
+}
+
+/**
+ * The row's columns, in order, and its values, once each value is checked: a number that is not finite, or a value
+ * outside its column's range (`checkValue`), refuses the write. The names are checked where a text is built.
+ */
+function columnsOf(table: string, row: Row): { columns: string[]; values: SqlValue[] } {
+  const columns: string[] = [];
+  const values: SqlValue[] = [];
+  for (const c in row) {
     const v = row[c];
     if (typeof v === 'number' && !Number.isFinite(v)) throw new NonFiniteNumberError(table, c, v);
     checkValue(table, c, v);
+    columns.push(c);
+    values.push(v);
   }
+  return { columns, values };
+}
+
+function checkedNames(columns: readonly string[]): readonly string[] {
+  for (const c of columns) if (!COLUMN.test(c)) throw new Error(`Invalid column name: ${c.slice(0, 40)}`);
   return columns;
 }
 
 /** Checks the row's values as a write of it would, before an operation's first statement (its balance steps). */
 export function checkRow(table: TableName, row: Row): void {
-  columnsOf(table, row);
+  checkedNames(columnsOf(table, row).columns);
 }
 
 /** "INSERT INTO <table> (<the row's columns>) VALUES (...)" with the row's values. */
 export function insertStatement(table: TableName, row: Row): SqlStatement {
-  const columns = columnsOf(table, row);
-  return {
-    sql: `INSERT INTO ${checkTable(table)} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-    params: columns.map((c) => row[c]),
-  };
+  const { columns, values } = columnsOf(table, row);
+  const sql = textOf(`${table} insert`, columns, () => {
+    const names = checkedNames(columns);
+    return `INSERT INTO ${checkTable(table)} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
+  });
+  return { sql, params: values };
 }
 
 /** "UPDATE <table> SET <the row's columns> WHERE <where>" with the row's values, then `whereParams`. */
@@ -55,11 +96,13 @@ export function updateStatement(
   where: string,
   whereParams: readonly SqlValue[],
 ): SqlStatement {
-  const columns = columnsOf(table, row);
-  return {
-    sql: `UPDATE ${checkTable(table)} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE ${where}`,
-    params: [...columns.map((c) => row[c]), ...whereParams],
-  };
+  const { columns, values } = columnsOf(table, row);
+  const sql = textOf(`${table} update ${where}`, columns, () => {
+    const names = checkedNames(columns);
+    return `UPDATE ${checkTable(table)} SET ${names.map((c) => `${c} = ?`).join(', ')} WHERE ${where}`;
+  });
+  for (const p of whereParams) values.push(p);
+  return { sql, params: values };
 }
 
 export function insert(db: SqlExecutor, table: TableName, row: Row): Promise<RunResult> {

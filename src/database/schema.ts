@@ -4,7 +4,7 @@ import type { SqlExecutor } from '../platform/sqlite/sqlite';
 export const DATABASE_NAME = 'finance.db';
 
 /** The schema version a fresh file is given and every older file is brought to. */
-export const DATABASE_VERSION = 16;
+export const DATABASE_VERSION = 17;
 
 /** The tables whose rows travel to the backend. */
 export const SYNCED_TABLES = [
@@ -214,6 +214,7 @@ export async function createSchema(
 ): Promise<void> {
   for (const table of TABLE_NAMES) await tx.execute(createTableStatement(table));
   await createQueueTables(tx);
+  await createRecordIndexes(tx);
   for (const name of defaultCategoryNames) {
     await tx.execute(
       'INSERT INTO expense_categories (user_id, name, description, created_at) VALUES (NULL, ?, NULL, ?)',
@@ -228,4 +229,29 @@ export async function createQueueTables(tx: SqlExecutor): Promise<void> {
     await tx.execute(createStatementOf(table, columns, []));
   }
   await tx.execute('CREATE INDEX IF NOT EXISTS sync_queue_row ON sync_queue (table_name, local_id)');
+}
+
+/** A stored date text that begins with a dashed calendar day ("2025-03-01..."), as a GLOB pattern. */
+export const DASHED_DAY = "'[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]*'";
+
+/**
+ * The indexes the reads of dated rows use: each list's newest rows of a user by date, the transfers that link an
+ * expense or an income (the lists leave those out), and the few rows whose date text does not begin with a dashed
+ * day (a date-range read takes those whatever their text says).
+ */
+export const RECORD_INDEXES: Readonly<Record<string, string>> = {
+  expenses_by_date: 'expenses (user_id, date)',
+  incomes_by_date: 'incomes (user_id, date)',
+  transfers_by_date: 'transfers (user_id, date)',
+  transfers_by_expense: 'transfers (expense_id)',
+  transfers_by_income: 'transfers (income_id)',
+  expenses_other_dates: `expenses (user_id) WHERE date NOT GLOB ${DASHED_DAY}`,
+  incomes_other_dates: `incomes (user_id) WHERE date NOT GLOB ${DASHED_DAY}`,
+  transfers_other_dates: `transfers (user_id) WHERE date NOT GLOB ${DASHED_DAY}`,
+};
+
+/** Creates the indexes of `RECORD_INDEXES` that the file lacks. */
+export async function createRecordIndexes(tx: SqlExecutor): Promise<void> {
+  for (const [name, on] of Object.entries(RECORD_INDEXES))
+    await tx.execute(`CREATE INDEX IF NOT EXISTS ${name} ON ${on}`);
 }

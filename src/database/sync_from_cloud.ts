@@ -88,6 +88,23 @@ export function sanitizeData(table: string, data: JsonMap, warn: (line: string) 
   return out;
 }
 
+/**
+ * The entries of a downloaded row that the merge writes, in the row's order: those the table may hold, the server's
+ * `id` (when it has one) as `server_id`, and never the upload's `client_ref`. One copy of the row, made once.
+ */
+function mergedEntries(table: string, item: JsonMap, warn: (line: string) => void): JsonMap {
+  const allowed = MERGED_COLUMNS[table];
+  const renamed = item.id !== undefined && item.id !== null;
+  const out: JsonMap = {};
+  for (const key in item) {
+    if (key === 'client_ref' || (renamed && key === 'server_id')) continue;
+    if (!allowed?.has(key)) warn(`Warning: Column ${key} not allowed in table ${table}, skipping`);
+    else if (renamed && key === 'id') out.server_id = item.id;
+    else out[key] = item[key];
+  }
+  return out;
+}
+
 /** Whether a database failure is a foreign-key failure. */
 export function isForeignKeyConstraintError(e: unknown): boolean {
   if (e instanceof SqliteError && e.isForeignKeyConstraint) return true;
@@ -471,21 +488,11 @@ export class CloudMerge {
 
   /** Merges one server row of a table merged by server id and owner; a failing row is logged and skipped. */
   private async upsert(tx: SqliteTransaction, table: MergedTable, item: JsonMap, batch: MergeBatch): Promise<void> {
-    const failed = (e: unknown) => {
-      if (endsTransaction(e)) throw e;
-      log(`Error upserting to ${table}: ${e}, item: ${shownItem(item)}`);
-    };
     try {
-      const { client_ref: clientRef, ...fields } = item;
-      const copy = this.sanitize(table, fields);
-      let serverIdValue: unknown;
-      if (copy.id !== undefined && copy.id !== null) {
-        serverIdValue = copy.id;
-        copy.server_id = copy.id;
-        delete copy.id;
-      } else {
-        serverIdValue = copy.server_id;
-      }
+      const clientRef = item.client_ref;
+      const copy = mergedEntries(table, item, log);
+      checkColumns(table, copy);
+      const serverIdValue = copy.server_id;
       if (serverIdValue === undefined || serverIdValue === null) {
         log(`Warning: Skipping ${table} item without server_id/id: ${shownItem(item)}`);
         return;
@@ -518,7 +525,6 @@ export class CloudMerge {
       const isTransfer = table === 'transfers';
       if (known === null) {
         await this.translate(table, copy, false);
-        const write = (row: JsonMap) => RowSql.insert(tx, table, row as Row);
         await batch.add(serverId, RowSql.insertStatement(table, copy as Row), async (outcome) => {
           try {
             let result: RunResult;
@@ -530,13 +536,19 @@ export class CloudMerge {
                 throw e;
               }
               if (isTransfer && isForeignKeyConstraintError(e)) {
-                result = await this.withoutLinks(serverId, write, copy, 'insert', e);
+                result = await this.withoutLinks(
+                  serverId,
+                  (row) => RowSql.insert(tx, table, row as Row),
+                  copy,
+                  'insert',
+                  e,
+                );
               } else throw e;
             }
             await this.index.remember(table, serverId, { id: result.lastInsertRowid });
             log(`Inserted ${table} item from cloud: server_id=${serverId}, user_id=${owner}`);
           } catch (e) {
-            failed(e);
+            CloudMerge.failedRow(table, item, e);
           }
         });
         return;
@@ -546,28 +558,42 @@ export class CloudMerge {
         return;
       }
       await this.translate(table, copy, true);
-      const statement = (row: JsonMap) =>
-        RowSql.updateStatement(table, row as Row, 'server_id = ? AND user_id = ?', [serverId, owner]);
-      const write = (row: JsonMap) => {
-        const { sql, params } = statement(row);
-        return tx.execute(sql, params);
-      };
-      await batch.add(serverId, statement(copy), async (outcome) => {
-        try {
-          if (!outcome.ok) {
-            const e = outcome.error;
-            if (isTransfer && isForeignKeyConstraintError(e))
-              await this.withoutLinks(serverId, write, copy, 'update', e);
-            else throw e;
+      const where = 'server_id = ? AND user_id = ?';
+      await batch.add(
+        serverId,
+        RowSql.updateStatement(table, copy as Row, where, [serverId, owner]),
+        async (outcome) => {
+          try {
+            if (!outcome.ok) {
+              const e = outcome.error;
+              if (isTransfer && isForeignKeyConstraintError(e)) {
+                await this.withoutLinks(
+                  serverId,
+                  (row) => {
+                    const { sql, params } = RowSql.updateStatement(table, row as Row, where, [serverId, owner]);
+                    return tx.execute(sql, params);
+                  },
+                  copy,
+                  'update',
+                  e,
+                );
+              } else throw e;
+            }
+            log(`Updated ${table} item from cloud: server_id=${serverId}, user_id=${owner}`);
+          } catch (e) {
+            CloudMerge.failedRow(table, item, e);
           }
-          log(`Updated ${table} item from cloud: server_id=${serverId}, user_id=${owner}`);
-        } catch (e) {
-          failed(e);
-        }
-      });
+        },
+      );
     } catch (e) {
-      failed(e);
+      CloudMerge.failedRow(table, item, e);
     }
+  }
+
+  /** A row that cannot be merged is logged and skipped; a failure that ends the transaction goes on up. */
+  private static failedRow(table: string, item: JsonMap, e: unknown): void {
+    if (endsTransaction(e)) throw e;
+    log(`Error upserting to ${table}: ${e}, item: ${shownItem(item)}`);
   }
 
   /**

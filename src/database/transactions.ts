@@ -4,7 +4,7 @@ import * as Amounts from '../utils/amounts';
 import type { DateTime } from '../utils/date_time';
 import * as DateRange from './date_range';
 import { OwnedReferences } from './owned_references';
-import { readRows } from './row_reader';
+import { inPages, readRows } from './row_reader';
 import type { Row } from './row_sql';
 import * as RowSql from './row_sql';
 import { type DatabaseContext, localNow, shown } from './sync_hand_off';
@@ -75,37 +75,47 @@ class MoneyRows<T extends MoneyRecord> {
     return this.ctx.handOff;
   }
 
-  private listSql(ranged: boolean): string {
+  /** The list's query: the user's rows that no transfer links, under `where` (of the row alias "r"). */
+  private listSql(where: string): string {
     const { table, transferLink } = this.kind;
-    const a = table === 'expenses' ? 'e' : 'i';
     return (
-      `SELECT ${a}.* FROM ${table} ${a} LEFT JOIN transfers t ON ${a}.id = t.${transferLink} ` +
-      `WHERE ${ranged ? `${DateRange.candidates(`${a}.date`)} AND ` : ''}${a}.user_id = ? AND t.${transferLink} IS NULL ` +
-      `ORDER BY ${a}.date DESC`
+      `SELECT r.* FROM ${table} r LEFT JOIN transfers t ON r.id = t.${transferLink} ` +
+      `WHERE ${where} AND t.${transferLink} IS NULL ORDER BY r.date DESC, r.id DESC`
     );
   }
 
-  /** The user's rows that no transfer links, newest date first; a row that cannot be read is left out. */
+  /**
+   * The user's rows that no transfer links, newest date first (one date's rows newest id first); a row that cannot
+   * be read is left out. Read a page at a time (`inPages`).
+   */
   async all(): Promise<T[]> {
     const userId = await this.handOff.currentUserId();
     const db = await this.ctx.db();
-    const rows = await db.query(this.listSql(false), [userId]);
-    return readRows(this.kind.table, rows, (r) => this.kind.fromMap(r));
+    const { table, transferLink } = this.kind;
+    return inPages(
+      db,
+      (after) =>
+        `SELECT r.* FROM ${table} r LEFT JOIN transfers t ON r.id = t.${transferLink} ` +
+        `WHERE r.user_id = ?${after ? ' AND (r.date, r.id) < (?, ?)' : ''} AND t.${transferLink} IS NULL ` +
+        'ORDER BY r.date DESC, r.id DESC LIMIT ?',
+      [userId],
+      (rows) => readRows(table, rows, (r) => this.kind.fromMap(r)),
+    );
   }
 
   /** The first `limit` rows of `all`. */
   async recent(limit: number): Promise<T[]> {
     const userId = await this.handOff.currentUserId();
     const db = await this.ctx.db();
-    const rows = await db.query(`${this.listSql(false)} LIMIT ?`, [userId, limit]);
+    const rows = await db.query(`${this.listSql('r.user_id = ?')} LIMIT ?`, [userId, limit]);
     return readRows(this.kind.table, rows, (r) => this.kind.fromMap(r));
   }
 
-  /** As `all`, dated from `from` to `to` (both inclusive), compared as instants whatever the form of the text. */
+  /** As `all`, dated from `from` to `to` (both to the second), compared as instants whatever the form of the text. */
   async byDateRange(from: DateTime, to: DateTime): Promise<T[]> {
     const userId = await this.handOff.currentUserId();
     const db = await this.ctx.db();
-    const rows = await db.query(this.listSql(true), [...DateRange.candidateBounds(from, to), userId]);
+    const rows = await db.query(this.listSql(DateRange.candidates('r.')), DateRange.candidateParams(userId, from, to));
     const records = readRows(this.kind.table, rows, (r) => this.kind.fromMap(r));
     return DateRange.within(records, from, to);
   }

@@ -1,9 +1,11 @@
 import { Transfer } from '../models/transfer';
 import type { SqlExecutor } from '../platform/sqlite/sqlite';
 import * as Amounts from '../utils/amounts';
+import type { DateTime } from '../utils/date_time';
 import { endsTransaction } from './database_exception';
+import * as DateRange from './date_range';
 import { OwnedReferences } from './owned_references';
-import { readRows } from './row_reader';
+import { inPages, readRows } from './row_reader';
 import type { Row } from './row_sql';
 import * as RowSql from './row_sql';
 import { type DatabaseContext, shown } from './sync_hand_off';
@@ -20,8 +22,18 @@ export class Transfers {
     return this.ctx.handOff;
   }
 
+  /** The user's transfers, newest date first (one date's newest id first), read a page at a time (`inPages`). */
   async getAllTransfers(): Promise<Transfer[]> {
-    return this.newestFirst(null);
+    const userId = await this.handOff.currentUserId();
+    const db = await this.ctx.db();
+    return inPages(
+      db,
+      (after) =>
+        `SELECT * FROM transfers WHERE user_id = ?${after ? ' AND (date, id) < (?, ?)' : ''} ` +
+        'ORDER BY date DESC, id DESC LIMIT ?',
+      [userId],
+      (rows) => readRows('transfers', rows, (r) => Transfer.fromMap(r)),
+    );
   }
 
   /** The newest `limit` transfers of `getAllTransfers`. */
@@ -29,11 +41,26 @@ export class Transfers {
     return this.newestFirst(limit);
   }
 
-  private async newestFirst(limit: number | null): Promise<Transfer[]> {
+  /** The user's transfers dated from `from` to `to` (both to the second), compared as instants; latest first. */
+  async getTransfersByDateRange(from: DateTime, to: DateTime): Promise<Transfer[]> {
     const userId = await this.handOff.currentUserId();
     const db = await this.ctx.db();
-    const sql = `SELECT * FROM transfers WHERE user_id = ? ORDER BY date DESC${limit === null ? '' : ' LIMIT ?'}`;
-    const rows = await db.query(sql, limit === null ? [userId] : [userId, limit]);
+    const rows = await db.query(
+      `SELECT * FROM transfers WHERE ${DateRange.candidates()} ORDER BY date DESC`,
+      DateRange.candidateParams(userId, from, to),
+    );
+    return DateRange.within(
+      readRows('transfers', rows, (r) => Transfer.fromMap(r)),
+      from,
+      to,
+    );
+  }
+
+  private async newestFirst(limit: number): Promise<Transfer[]> {
+    const userId = await this.handOff.currentUserId();
+    const db = await this.ctx.db();
+    const sql = 'SELECT * FROM transfers WHERE user_id = ? ORDER BY date DESC, id DESC LIMIT ?';
+    const rows = await db.query(sql, [userId, limit]);
     return readRows('transfers', rows, (r) => Transfer.fromMap(r));
   }
 

@@ -1,6 +1,5 @@
 import { MoneyRecord, type MoneyRecordFields } from './money_record';
 import type { RecordMap, RecordRow } from './record_map';
-import * as MapFields from './record_map';
 
 export interface ExpenseFields extends MoneyRecordFields {
   category: string;
@@ -16,7 +15,7 @@ export class Expense extends MoneyRecord {
   }
 
   static fromMap(map: RecordMap): Expense {
-    return new Expense({ ...MoneyRecord.fieldsFromMap(map), category: MapFields.text(map, 'category') });
+    return new Expense(MoneyRecord.fieldsFromMap(map, 'category'));
   }
 
   toMap(): RecordRow {

@@ -1,6 +1,5 @@
 import { MoneyRecord, type MoneyRecordFields } from './money_record';
 import type { RecordMap, RecordRow } from './record_map';
-import * as MapFields from './record_map';
 
 export interface IncomeFields extends MoneyRecordFields {
   source: string;
@@ -16,7 +15,7 @@ export class Income extends MoneyRecord {
   }
 
   static fromMap(map: RecordMap): Income {
-    return new Income({ ...MoneyRecord.fieldsFromMap(map), source: MapFields.text(map, 'source') });
+    return new Income(MoneyRecord.fieldsFromMap(map, 'source'));
   }
 
   toMap(): RecordRow {

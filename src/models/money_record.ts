@@ -33,16 +33,24 @@ export abstract class MoneyRecord {
     this.updatedAt = f.updatedAt ?? DateTime.now();
   }
 
-  protected static fieldsFromMap(map: RecordMap): Required<MoneyRecordFields> {
-    return {
+  /** The fields of a stored row, its name column (`category` or `source`) among them, in one object. */
+  protected static fieldsFromMap<N extends string>(
+    map: RecordMap,
+    nameColumn: N,
+  ): Required<MoneyRecordFields> & Record<N, string> {
+    const date = MapFields.date(map, 'date');
+    const fields: Required<MoneyRecordFields> & Record<string, unknown> = {
       id: MapFields.intOrNull(map, 'id'),
       userId: MapFields.intOrNull(map, 'user_id'),
       walletId: MapFields.int(map, 'wallet_id'),
       amount: MapFields.real(map, 'amount'),
       description: MapFields.textOrNull(map, 'description'),
-      date: MapFields.date(map, 'date'),
-      updatedAt: MapFields.dateOr(map, 'updated_at', 'date'),
+      date,
+      // A stamp written with the date's own text is that date, read once.
+      updatedAt: map.updated_at === map.date ? date : MapFields.dateOr(map, 'updated_at', 'date'),
     };
+    fields[nameColumn] = MapFields.text(map, nameColumn);
+    return fields as Required<MoneyRecordFields> & Record<N, string>;
   }
 
   /** The row with the record's own name column (`category` or `source`) after the wallet, as the tables order them. */

@@ -49,6 +49,7 @@ export class Transfer {
   }
 
   static fromMap(map: RecordMap): Transfer {
+    const date = MapFields.date(map, 'date');
     return new Transfer({
       id: MapFields.intOrNull(map, 'id'),
       userId: MapFields.intOrNull(map, 'user_id'),
@@ -58,8 +59,9 @@ export class Transfer {
       destinationWalletId: MapFields.int(map, 'destination_wallet_id'),
       amount: MapFields.real(map, 'amount'),
       description: MapFields.textOrNull(map, 'description'),
-      date: MapFields.date(map, 'date'),
-      updatedAt: MapFields.dateOr(map, 'updated_at', 'date'),
+      date,
+      // A stamp written with the date's own text is that date, read once.
+      updatedAt: map.updated_at === map.date ? date : MapFields.dateOr(map, 'updated_at', 'date'),
       serverId: MapFields.intOrNull(map, 'server_id'),
     });
   }

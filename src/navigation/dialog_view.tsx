@@ -1,6 +1,7 @@
-import { IonActionSheet, IonAlert, IonButton, IonButtons, IonDatetime, IonModal, IonSpinner } from '@ionic/react';
-import { useState, useSyncExternalStore } from 'react';
+import { IonActionSheet, IonAlert, IonModal, IonSpinner } from '@ionic/react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { DateRangePicker } from './date_range_picker';
+import { DeferredModule } from './deferred_module';
 import type { DateRequest, DialogRequest, Dialogs } from './dialogs';
 
 /** Draws the open dialogs of `dialogs`, newest on top. */
@@ -100,40 +101,36 @@ function ProgressDialog({ label }: { label: string }) {
   );
 }
 
-function toLocalIso(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:00`;
-}
-
-function fromLocalIso(s: string): Date {
-  const [date, time = '00:00'] = s.split('T');
-  const [y, m, day] = date.split('-').map(Number);
-  const [hh, mm] = time.split(':').map(Number);
-  return new Date(y, m - 1, day, hh, mm);
-}
+/** The picker's body, fetched when a picker first opens (see the module). */
+const datePicker = new DeferredModule(() => import('./date_picker'));
 
 function DatePicker({ req, onAnswer }: { req: DateRequest; onAnswer: (v: Date | null) => void }) {
-  const [value, setValue] = useState(toLocalIso(req.initial));
-  const presentation = req.mode === 'time' ? 'time' : req.mode === 'date-time' ? 'date-time' : 'date';
+  const [body, setBody] = useState(() => datePicker.loaded);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    if (body) return;
+    let live = true;
+    datePicker.load().then(
+      (m) => live && setBody(m),
+      () => live && setFailed(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [body]);
+  // A picker whose body cannot be fetched answers as cancelled.
+  useEffect(() => {
+    if (failed) onAnswer(null);
+  }, [failed, onAnswer]);
   return (
     <IonModal isOpen className="date-picker-modal" onDidDismiss={() => onAnswer(null)} keepContentsMounted={false}>
-      <div className="date-picker">
-        {req.title && <div className="date-picker__title">{req.title}</div>}
-        <IonDatetime
-          presentation={presentation}
-          value={value}
-          min={req.min ? toLocalIso(req.min) : undefined}
-          max={req.max ? toLocalIso(req.max) : undefined}
-          locale={req.locale}
-          onIonChange={(e) => typeof e.detail.value === 'string' && setValue(e.detail.value)}
-        />
-        <IonButtons className="date-picker__buttons">
-          <IonButton onClick={() => onAnswer(null)}>{req.cancelText ?? 'Cancel'}</IonButton>
-          <IonButton strong onClick={() => onAnswer(fromLocalIso(value))}>
-            {req.confirmText ?? 'OK'}
-          </IonButton>
-        </IonButtons>
-      </div>
+      {body ? (
+        <body.DatePickerBody req={req} onAnswer={onAnswer} />
+      ) : (
+        <div className="date-picker">
+          <IonSpinner name="circular" color="primary" />
+        </div>
+      )}
     </IonModal>
   );
 }

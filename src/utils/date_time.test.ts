@@ -88,6 +88,7 @@ describe('DateTime.parse rejects every other text with a format error', () => {
   ])('%j', (text) => {
     expect(() => DateTime.parse(text)).toThrow(DateFormatError);
     expect(DateTime.tryParse(text)).toBeNull();
+    expect(DateTime.isDateText(text)).toBe(false);
   });
 });
 
@@ -201,6 +202,11 @@ describe('the common stored forms read the same as through the general pattern',
     for (const text of texts) {
       const fast = DateTime.parse(text);
       const general = DateTime.parse(text.replace('T', ' '));
+      expect([text, DateTime.isDateText(text), DateTime.isDateText(text.replace('T', ' '))]).toEqual([
+        text,
+        true,
+        true,
+      ]);
       expect([text, fast.microsecondsSinceEpoch, fast.isUtc]).toEqual([
         text,
         general.microsecondsSinceEpoch,
@@ -214,7 +220,9 @@ describe('the common stored forms read the same as through the general pattern',
     '2024-01-01T24:00:00',
     '2024-01-01T00:00:00.',
     '2024-01-01T00:00:00+',
+    '2024-01-01T00:00:00.5Zz',
   ])('%s is refused', (text) => {
     expect(() => DateTime.parse(text)).toThrow();
+    expect(DateTime.isDateText(text)).toBe(false);
   });
 });

@@ -54,13 +54,14 @@ function digitsAt(text: string, from: number, to: number): number {
 }
 
 /**
- * The forms the app itself writes and most stored texts have, read without the general pattern:
- * "YYYY-MM-DDTHH:MM:SS", optionally with a fraction and "Z". Null for any other form (the pattern then decides).
+ * The forms the app itself writes and most stored texts have: "YYYY-MM-DDTHH:MM:SS", optionally with a fraction and
+ * "Z", from the year 100 on. Whether the text's fields up to the seconds are of that form and in range.
  */
-function parseCommonForm(text: string): DateTime | null {
-  const n = text.length;
-  if (n < 19 || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45 || text.charCodeAt(10) !== 84) return null;
-  if (text.charCodeAt(13) !== 58 || text.charCodeAt(16) !== 58) return null;
+function commonFormFields(text: string): boolean {
+  if (text.length < 19 || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45 || text.charCodeAt(10) !== 84) {
+    return false;
+  }
+  if (text.charCodeAt(13) !== 58 || text.charCodeAt(16) !== 58) return false;
   const year = digitsAt(text, 0, 4);
   const month = digitsAt(text, 5, 7);
   const day = digitsAt(text, 8, 10);
@@ -68,9 +69,38 @@ function parseCommonForm(text: string): DateTime | null {
   const minute = digitsAt(text, 14, 16);
   const second = digitsAt(text, 17, 19);
   if (year < 100 || month < 1 || month > 12 || day < 1 || hour < 0 || hour > 23 || minute < 0 || minute > 59) {
-    return null;
+    return false;
   }
-  if (second < 0 || second > 59 || day > daysInMonth(year, month)) return null;
+  return second >= 0 && second <= 59 && day <= daysInMonth(year, month);
+}
+
+/** The end of a fraction ("." and digits) starting at `i`; `i` when there is none, -1 for a "." without digits. */
+function fractionEnd(text: string, i: number): number {
+  if (i >= text.length || text.charCodeAt(i) !== 46) return i;
+  let j = i + 1;
+  while (j < text.length && text.charCodeAt(j) >= 48 && text.charCodeAt(j) <= 57) j++;
+  return j === i + 1 ? -1 : j;
+}
+
+/** Whether the text is of the common form whole: the fields, a fraction perhaps, and "Z" perhaps. */
+function isCommonForm(text: string): boolean {
+  if (!commonFormFields(text)) return false;
+  const end = fractionEnd(text, 19);
+  if (end < 0) return false;
+  const n = text.length;
+  return end === n || (end === n - 1 && (text.charCodeAt(end) === 90 || text.charCodeAt(end) === 122));
+}
+
+/** The common form read without the general pattern; null for any other form (the pattern then decides). */
+function parseCommonForm(text: string): DateTime | null {
+  if (!commonFormFields(text)) return null;
+  const n = text.length;
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 7);
+  const day = digitsAt(text, 8, 10);
+  const hour = digitsAt(text, 11, 13);
+  const minute = digitsAt(text, 14, 16);
+  const second = digitsAt(text, 17, 19);
   let i = 19;
   let micros = 0;
   if (i < n && text.charCodeAt(i) === 46) {
@@ -214,6 +244,11 @@ export class DateTime {
     }
     const ms = utcFieldsToMs(year, month, day, hour, minute, second, millisecond) - offsetMinutes * 60_000;
     return new DateTime(ms, microsecond, true);
+  }
+
+  /** Whether `parse` reads the text; the common form is checked without building the value. */
+  static isDateText(text: string): boolean {
+    return isCommonForm(text) || DateTime.tryParse(text) !== null;
   }
 
   /** As parse, but null for a text that is not a date. */

@@ -1,5 +1,5 @@
-import { describe, expect, test } from 'vitest';
-import { Logger } from './logger';
+import { describe, expect, test, vi } from 'vitest';
+import { ConsoleSink, Logger } from './logger';
 
 describe('the debug log in memory', () => {
   test.each([4999, 5000, 5001, 6000, 6001, 12_345])('after %i lines it holds the newest 5000 in order', (n) => {
@@ -19,5 +19,22 @@ describe('the debug log in memory', () => {
     log.log('b');
     expect(log.lines).toEqual(['b']);
     expect(seen).toEqual(['a', 'b']);
+  });
+});
+
+describe('the console', () => {
+  test("a task's lines reach the console in order, in one call after the task", () => {
+    const calls: unknown[][] = [];
+    const spy = vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void calls.push(a));
+    const tasks: (() => void)[] = [];
+    const log = new Logger([new ConsoleSink((run) => tasks.push(run))]);
+    for (let i = 0; i < 3; i++) log.log(`line ${i}`);
+    expect(calls).toEqual([]);
+    expect(tasks).toHaveLength(1);
+    tasks.shift()?.();
+    log.log('line 3');
+    tasks.shift()?.();
+    spy.mockRestore();
+    expect(calls).toEqual([['line 0\nline 1\nline 2'], ['line 3']]);
   });
 });

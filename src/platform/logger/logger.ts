@@ -3,9 +3,26 @@ export interface LogSink {
   write(line: string): void;
 }
 
+/**
+ * Writes the lines to the console, those of one task together in one call at its end: a console call costs far
+ * more than a line (on the phone and under a debugger each is a message of its own), and a merge logs a few lines
+ * per row.
+ */
 export class ConsoleSink implements LogSink {
+  private waiting: string[] = [];
+
+  constructor(private readonly later: (run: () => void) => void = (run) => setTimeout(run, 0)) {}
+
   write(line: string): void {
-    console.log(line);
+    if (this.waiting.push(line) === 1) this.later(() => this.flush());
+  }
+
+  /** Writes the waiting lines now. */
+  flush(): void {
+    if (this.waiting.length === 0) return;
+    const lines = this.waiting;
+    this.waiting = [];
+    console.log(lines.join('\n'));
   }
 }
 

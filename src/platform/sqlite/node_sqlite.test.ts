@@ -1,6 +1,8 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { describe, expect, test } from 'vitest';
 import { BATCH, BATCH_OUTCOMES, BATCH_ROWS, BATCH_SCHEMA } from './batch_fixture';
 import { NodeSqliteDriver } from './node_sqlite';
@@ -96,5 +98,22 @@ describe('Node SQLite driver', () => {
     expect(await again.query('SELECT name FROM parent')).toEqual([{ name: 'kept' }]);
     await again.close();
     await driver.deleteDatabase('finance.db');
+  });
+
+  test('the rows of a query are let go once its caller drops them, with no later call on the connection', async () => {
+    setFlagsFromString('--expose-gc');
+    const gc = runInNewContext('gc') as () => void;
+    const db = await freshDb();
+    await db.execute("INSERT INTO parent (id, name) VALUES (1, 'a')");
+    let rows: unknown[] | null = await db.query('SELECT * FROM parent');
+    const ref = new WeakRef(rows);
+    rows = null;
+    // A weak reference holds its target until the current job ends.
+    for (let i = 0; i < 5 && ref.deref() !== undefined; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      gc();
+    }
+    expect(ref.deref()).toBeUndefined();
+    await db.close();
   });
 });

@@ -31,8 +31,11 @@ export class NodeSqliteDatabase extends LockedConnection {
 
   /** Prepared statements by their text, most recently used last. */
   private readonly statements = new Map<string, Database.Statement>();
+  /** The statement used last, found without the map when the same text comes again (a batch of like rows). */
+  private last: { sql: string; st: Database.Statement } | null = null;
 
   private prepare(sql: string): Database.Statement {
+    if (this.last !== null && this.last.sql === sql) return this.last.st;
     let st = this.statements.get(sql);
     if (st) {
       this.statements.delete(sql);
@@ -44,6 +47,7 @@ export class NodeSqliteDatabase extends LockedConnection {
       }
     }
     this.statements.set(sql, st);
+    this.last = { sql, st };
     return st;
   }
 

@@ -135,13 +135,18 @@ export function kindOf(code: string): SqliteErrorKind {
   }
 }
 
-/** Serialises access to one connection: a transaction holds it until it ends. */
+const settled = (): undefined => undefined;
+
+/**
+ * Serialises access to one connection: a transaction holds it until it ends. The queue's tail only tells when the
+ * last call has ended, never holds its result, so the rows of a query are not kept once its caller lets go of them.
+ */
 export class ConnectionLock {
-  private tail: Promise<unknown> = Promise.resolve();
+  private tail: Promise<undefined> = Promise.resolve(undefined);
 
   run<T>(fn: () => Promise<T>): Promise<T> {
     const result = this.tail.then(fn, fn);
-    this.tail = result.catch(() => undefined);
+    this.tail = result.then(settled, settled);
     return result;
   }
 }

@@ -14,7 +14,11 @@ const dbs = new Map<number, Database>();
 const statements = new Map<number, Map<string, PreparedStatement>>();
 const MAX_STATEMENTS = 256;
 
+/** The statement used last, found without the cache when the same text comes again (a batch of like rows). */
+let last: { handle: number; sql: string; st: PreparedStatement } | null = null;
+
 function prepared(handle: number, sql: string): PreparedStatement {
+  if (last !== null && last.handle === handle && last.sql === sql) return last.st;
   let cache = statements.get(handle);
   if (!cache) {
     cache = new Map();
@@ -32,6 +36,7 @@ function prepared(handle: number, sql: string): PreparedStatement {
     }
   }
   cache.set(sql, st);
+  last = { handle, sql, st };
   return st;
 }
 
@@ -73,6 +78,7 @@ function run(handle: number, sql: string, params: unknown, collect: boolean): Re
 }
 
 function closeStatements(handle: number): void {
+  if (last?.handle === handle) last = null;
   for (const st of statements.get(handle)?.values() ?? []) st.finalize();
   statements.delete(handle);
 }

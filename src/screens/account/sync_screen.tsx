@@ -1,6 +1,8 @@
-import { IonButton, IonContent, IonIcon, IonProgressBar } from '@ionic/react';
+import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { alertCircle, syncOutline } from 'ionicons/icons';
 import { useId } from 'react';
+import { IonicElement } from '../../navigation/ionic_element';
 import { AppNavigator } from '../../navigation/navigator';
 import type { Page } from '../../navigation/page_stack';
 import { useController } from '../../navigation/use_controller';
@@ -70,10 +72,11 @@ export function SyncScreen({ userId }: { userId: number }) {
           </p>
           {s.isSyncing && !s.isFailed && (
             <>
-              <IonProgressBar
+              <IonicElement
+                tag="ion-progress-bar"
+                define={defineProgressBar}
                 className="sync-page__progress"
-                value={s.progress}
-                color={s.isCompleted ? 'success' : 'primary'}
+                properties={{ value: s.progress, color: s.isCompleted ? 'success' : 'primary' }}
                 aria-label={t.syncingData}
               />
               {s.status !== '' && (

@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { TestFixtures as F } from '../../database/test_fixtures';
 import type { Expense } from '../../models/expense';
 import type { Income } from '../../models/income';
@@ -32,7 +32,8 @@ beforeEach(async (ctx) => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   // Wednesday 13 March 2024, 10:00 on the phone's clock.
   vi.setSystemTime(new Date(2024, 2, 13, 10, 0, 0));
-  platform = F.install();
+  // On a file, so that another connection can write to it.
+  platform = F.install({ onDisk: true });
   await F.addUser(1);
   await F.signIn(1);
   await chooseTimezone(phoneZone);
@@ -40,6 +41,7 @@ beforeEach(async (ctx) => {
   bank = await F.db.insertWallet(F.wallet('Bank', 100_000));
 });
 afterEach(() => vi.useRealTimers());
+afterAll(() => F.removeDirs());
 
 const page = (name: string): Page => ({ name, element: createElement('div') });
 
@@ -155,6 +157,8 @@ describe('loading', () => {
     db.getAllExpenses = () => (fail ? Promise.reject(new Error('disk')) : F.db.getAllExpenses());
     const h = await openHome({ db });
     fail = true;
+    // A write since the last load, so the next one reads the book again.
+    await income(6);
     await h.c.loadData();
     expect(h.c.state.isLoading).toBe(false);
     expect(amounts(h.c.state.expenses.all)).toEqual([5]);
@@ -177,6 +181,8 @@ describe('loading', () => {
       return before;
     };
     const h = await openHome({ db });
+    // A write since the first load, so the older reload reads the book again.
+    await income(7);
     const older = h.c.loadData();
     // The older load has read the book (and waits at the gate) before the second expense is written.
     for (let i = 0; i < 10_000 && calls < 2; i++) await Promise.resolve();
@@ -187,6 +193,97 @@ describe('loading', () => {
     await older;
     expect(amounts(h.c.state.expenses.all).sort()).toEqual([1, 2]);
     expect(h.c.state.isLoading).toBe(false);
+  });
+});
+
+describe('a load with nothing written since the last one', () => {
+  /** A gateway whose row reads are counted. */
+  function countedDb() {
+    const reads: string[] = [];
+    const db = Object.create(F.db) as typeof F.db;
+    for (const name of [
+      'getAllExpenses',
+      'getAllIncomes',
+      'getAllTransfers',
+      'getRecentExpenses',
+      'getRecentIncomes',
+      'getRecentTransfers',
+    ] as const) {
+      const read = F.db[name].bind(F.db) as (limit?: number) => Promise<unknown>;
+      (db as unknown as Record<string, unknown>)[name] = (limit?: number) => {
+        reads.push(name);
+        return read(limit);
+      };
+    }
+    return { db, reads };
+  }
+
+  test('shows the lists of the last load without reading a row, on a new tab as on the same one', async () => {
+    await expense(1);
+    await income(2);
+    await transfer(3);
+    const { db, reads } = countedDb();
+    const first = await openHome({ db });
+    first.c.filterData('1');
+    expect(reads).toHaveLength(6);
+    reads.length = 0;
+    await first.c.loadData();
+    first.c.dispose();
+    const again = await openHome({ db });
+    expect(reads).toEqual([]);
+    expect(again.c.state).toMatchObject({ isLoading: false, isLoadingAll: false, searchText: '' });
+    expect([amounts(again.c.state.expenses.displayed), amounts(again.c.state.incomes.displayed)]).toEqual([[1], [2]]);
+    expect(again.c.state.transfers.displayed.map((t) => [t.amount, t.fromWalletName, t.toWalletName])).toEqual([
+      [3, 'Bank', 'Cash'],
+    ]);
+  });
+
+  test.each([
+    ['an expense saved through the app', async () => void (await expense(9))],
+    [
+      'a wallet renamed through the app',
+      async () => void (await F.db.updateWallet(F.wallet('Purse', 100_000, { id: cash }))),
+    ],
+    [
+      'a row written by another connection to the file',
+      async () => {
+        const other = await Platform.sqlite.open('finance.db');
+        await other.execute(
+          "INSERT INTO expenses (user_id, wallet_id, category, amount, date) VALUES (1, ?, 'Food', 9, '2024-03-02T00:00:00.000')",
+          [cash],
+        );
+        await other.close();
+      },
+    ],
+    [
+      'another user signed in',
+      async () => {
+        await F.addUser(2);
+        await F.signIn(2);
+      },
+    ],
+    [
+      'a write that was rolled back',
+      async () => {
+        await F.db.insertExpense(F.expense(cash, Number.NaN)).catch(() => undefined);
+        const db = await F.db.database;
+        await db
+          .transaction(async (tx) => {
+            await tx.execute("UPDATE wallets SET name = 'x' WHERE id = ?", [cash]);
+            throw new Error('undone');
+          })
+          .catch(() => undefined);
+      },
+    ],
+  ])('after %s, reads the book again', async (_what, change) => {
+    await expense(1);
+    await transfer(3);
+    const { db, reads } = countedDb();
+    const h = await openHome({ db });
+    reads.length = 0;
+    await change();
+    await h.c.loadData();
+    expect(reads).toContain('getAllExpenses');
   });
 });
 

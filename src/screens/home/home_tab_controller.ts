@@ -76,6 +76,8 @@ export interface HomeTabDeps {
     getRecentExpenses(limit: number): Promise<Expense[]>;
     getRecentIncomes(limit: number): Promise<Income[]>;
     getRecentTransfers(limit: number): Promise<Transfer[]>;
+    /** Stays the same while nothing is written and the same user is signed in. */
+    changeStamp(): Promise<string>;
   };
   stack: { push(page: Page): Promise<unknown> };
   pages: {
@@ -127,6 +129,34 @@ function contains(text: string | null, search: string): boolean {
 const dayDate = (d: CalendarDay) => new Date(d.year, d.month - 1, d.day);
 const dayOfDate = (d: Date): CalendarDay => ({ year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() });
 
+/** What a whole load read, under the change stamp read before it. */
+interface LoadedBook {
+  stamp: string;
+  expenses: Expense[];
+  incomes: Income[];
+  transfers: TransferTransaction[];
+  categoryNames: string[];
+  sourceNames: string[];
+}
+
+/** Resolves in a task of its own, after what the screen has waiting (a frame, a touch). */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/**
+ * The last whole load of each database gateway. The tab is built anew each time it is shown; a load that finds the
+ * stamp its book was read under shows that book again instead of reading every row once more.
+ */
+const lastBooks = new WeakMap<object, LoadedBook>();
+
 /**
  * The home tab: three histories (expenses, incomes, transfers) with one search, a period per sub-tab, a
  * category and a source choice, and pages of 10 rows. Every row is loaded; filters work on the lists in memory.
@@ -171,8 +201,10 @@ export class HomeTabController extends Controller<HomeTabState> {
 
   /**
    * Reads the three histories afresh: their first pages, shown at once, then every row, on which the filters,
-   * the search and the paging then work. Only the most recently started load applies its result, so overlapping
-   * loads never leave an older one on screen. The search text is emptied; periods and choices stay.
+   * the search and the paging then work. When nothing has been written since the last whole load (the database's
+   * change stamp is the one it was read under), that load's lists are shown again without a read. Only the most
+   * recently started load applies its result, so overlapping loads never leave an older one on screen. The search
+   * text is emptied; periods and choices stay.
    */
   async loadData(): Promise<void> {
     if (this.disposed) return;
@@ -184,6 +216,13 @@ export class HomeTabController extends Controller<HomeTabState> {
       if (!current()) return;
       await this.deps.timezoneReady();
       const db = this.deps.db;
+      const stamp = await db.changeStamp();
+      if (!current()) return;
+      const known = lastBooks.get(db);
+      if (known?.stamp === stamp) {
+        this.loaded(known, { bottomSpace, isLoading: false, searchText: '', hasActiveFilters: false });
+        return;
+      }
       const firstExpenses = await db.getRecentExpenses(PAGE_SIZE);
       const firstIncomes = await db.getRecentIncomes(PAGE_SIZE);
       const wallets = await db.getAllWallets();
@@ -196,19 +235,35 @@ export class HomeTabController extends Controller<HomeTabState> {
         searchText: '',
         hasActiveFilters: false,
       });
+      // The work on every row comes in steps, each a task of its own, so the screen stays responsive meanwhile.
       const expenses = await db.getAllExpenses();
       const incomes = await db.getAllIncomes();
       const transfers = await db.getAllTransfers();
       if (!current()) return;
-      this.deps.log(`📊 Loaded ${expenses.length} expenses, ${incomes.length} incomes, ${transfers.length} transfers`);
-      this.install(expenses, incomes, HomeTabController.transferRows(transfers, wallets), { isLoadingAll: false });
+      await nextTask();
+      const categoryNames = distinctSorted(expenses.map((e) => e.category));
+      const sourceNames = distinctSorted(incomes.map((i) => i.source));
+      await nextTask();
+      const rows = HomeTabController.transferRows(transfers, wallets);
+      await nextTask();
+      if (!current()) return;
+      const book = { stamp, expenses, incomes, transfers: rows, categoryNames, sourceNames };
+      lastBooks.set(db, book);
+      this.loaded(book, {});
     } catch (e) {
       this.deps.log(`Error loading data: ${e}`);
       if (current()) this.setState({ isLoading: false, isLoadingAll: false });
     }
   }
 
-  /** Makes the lists the loaded ones, with their names, and filters them. */
+  /** Shows a whole load's lists, with the rest of the state in `patch`. */
+  private loaded(book: LoadedBook, patch: Partial<HomeTabState>): void {
+    const { expenses, incomes, transfers, categoryNames, sourceNames } = book;
+    this.deps.log(`📊 Loaded ${expenses.length} expenses, ${incomes.length} incomes, ${transfers.length} transfers`);
+    this.install(expenses, incomes, transfers, { ...patch, categoryNames, sourceNames, isLoadingAll: false });
+  }
+
+  /** Makes the lists the loaded ones, with their names (unless `patch` brings them), and filters them. */
   private install(
     expenses: Expense[],
     incomes: Income[],
@@ -220,8 +275,8 @@ export class HomeTabController extends Controller<HomeTabState> {
       expenses: { ...s.expenses, all: expenses, filtered: expenses },
       incomes: { ...s.incomes, all: incomes, filtered: incomes },
       transfers: { ...s.transfers, all: rows, filtered: rows },
-      categoryNames: distinctSorted(expenses.map((e) => e.category)),
-      sourceNames: distinctSorted(incomes.map((i) => i.source)),
+      categoryNames: patch.categoryNames ?? distinctSorted(expenses.map((e) => e.category)),
+      sourceNames: patch.sourceNames ?? distinctSorted(incomes.map((i) => i.source)),
       ...patch,
     });
     this.applyFilters();

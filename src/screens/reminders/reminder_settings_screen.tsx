@@ -1,4 +1,6 @@
-import { IonContent, IonIcon, IonModal, IonRange, IonSpinner, IonToggle } from '@ionic/react';
+import { defineCustomElement as defineRange } from '@ionic/core/components/ion-range.js';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
+import { IonContent, IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import {
   checkmarkCircle,
   chevronForward,
@@ -11,6 +13,7 @@ import {
 } from 'ionicons/icons';
 import { useId } from 'react';
 import type { AppLocalizations } from '../../l10n/app_localizations';
+import { IonicElement } from '../../navigation/ionic_element';
 import type { Page } from '../../navigation/page_stack';
 import { useController } from '../../navigation/use_controller';
 import { Platform } from '../../platform/platform';
@@ -59,32 +62,38 @@ export function ReminderSettingsScreen() {
               icon={s.soundEnabled ? notifications : notificationsOffOutline}
               aria-hidden="true"
             />
-            <IonToggle
+            <IonicElement
+              tag="ion-toggle"
+              define={defineToggle}
               className="reminder-settings__toggle"
-              checked={s.soundEnabled}
+              properties={{ checked: s.soundEnabled }}
               data-testid="sound-enabled"
-              onIonChange={(e) => void c.saveSoundEnabled(e.detail.checked)}
+              events={{ ionChange: (d) => void c.saveSoundEnabled(d.checked === true) }}
             >
               {t.soundEnabled}
-            </IonToggle>
+            </IonicElement>
           </div>
           {s.soundEnabled && (
             <>
               <h2 className="reminder-section">{t.volume}</h2>
               <div className="reminder-card reminder-card--row">
                 <IonIcon className="reminder-settings__speaker" icon={volumeMute} aria-hidden="true" />
-                <IonRange
+                <IonicElement
+                  tag="ion-range"
+                  define={defineRange}
                   className="reminder-settings__range"
                   aria-label={t.volume}
-                  min={0}
-                  max={1}
-                  step={0.1}
-                  snaps
-                  pin
-                  pinFormatter={(v: number) => `${Math.round(v * 100)}%`}
-                  value={s.volume}
+                  properties={{
+                    min: 0,
+                    max: 1,
+                    step: 0.1,
+                    snaps: true,
+                    pin: true,
+                    pinFormatter: (v: number) => `${Math.round(v * 100)}%`,
+                    value: s.volume,
+                  }}
                   data-testid="sound-volume"
-                  onIonInput={(e) => void c.saveVolume(Number(e.detail.value))}
+                  events={{ ionInput: (d) => void c.saveVolume(Number(d.value)) }}
                 />
                 <IonIcon className="reminder-settings__speaker" icon={volumeHigh} aria-hidden="true" />
               </div>

@@ -1,4 +1,5 @@
-import { IonContent, IonFab, IonFabButton, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
+import { IonContent, IonFab, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import {
   add,
   ellipsisVertical,
@@ -9,6 +10,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { DatabaseHelper } from '../../database/database_helper';
+import { IonicElement } from '../../navigation/ionic_element';
 import { AppNavigator } from '../../navigation/navigator';
 import { useController } from '../../navigation/use_controller';
 import * as DateTimeHelper from '../../utils/date_time_helper';
@@ -120,9 +122,15 @@ export function RemindersScreen({ tabKey }: RemindersScreenProps) {
         {body}
       </IonContent>
       <IonFab vertical="bottom" horizontal="end" slot="fixed" className="reminder-fab">
-        <IonFabButton aria-label={t.addReminderTab} data-testid="reminder-add" onClick={() => c.openAdd()}>
+        <IonicElement
+          tag="ion-fab-button"
+          define={defineFabButton}
+          aria-label={t.addReminderTab}
+          data-testid="reminder-add"
+          onClick={() => c.openAdd()}
+        >
           <IonIcon icon={add} aria-hidden="true" />
-        </IonFabButton>
+        </IonicElement>
       </IonFab>
     </div>
   );

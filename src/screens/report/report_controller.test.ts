@@ -36,7 +36,7 @@ function gatedSource(): { source: ReportSource; release(i: number): void; reads:
     source: {
       getAllWallets: () => F.db.getAllWallets(),
       getExpensesByDateRange: (a: DateTime, b: DateTime) => F.db.getExpensesByDateRange(a, b),
-      getAllTransfers: () => F.db.getAllTransfers(),
+      getTransfersByDateRange: (a: DateTime, b: DateTime) => F.db.getTransfersByDateRange(a, b),
       getIncomesByDateRange: async (a: DateTime, b: DateTime) => {
         g.reads++;
         await new Promise<void>((r) => gates.push(r));

@@ -43,7 +43,7 @@ export interface ReportSource {
   getAllWallets(): Promise<Wallet[]>;
   getIncomesByDateRange(from: DateTime, to: DateTime): Promise<Income[]>;
   getExpensesByDateRange(from: DateTime, to: DateTime): Promise<Expense[]>;
-  getAllTransfers(): Promise<Transfer[]>;
+  getTransfersByDateRange(from: DateTime, to: DateTime): Promise<Transfer[]>;
 }
 
 /** The records a computation starts from; each list may hold records outside the period. */
@@ -58,15 +58,15 @@ const NO_MOVEMENTS: WalletMovements = { income: 0, expense: 0, transferOut: 0, t
 
 /* The report's figures of a period: its reads and its computation. */
 /**
- * Reads what the period's figures need: the wallets, the incomes and expenses from the period's start on (the
- * later ones for the closing balances) and the transfers.
+ * Reads what the period's figures need: the wallets, and the incomes, expenses and transfers from the period's
+ * start on (the later ones for the closing balances).
  */
 export async function read(source: ReportSource, period: DayPeriod): Promise<ReportRecords> {
   const { from, to } = period.textBounds(false);
   const wallets = await source.getAllWallets();
   const incomes = await source.getIncomesByDateRange(from, to);
   const expenses = await source.getExpensesByDateRange(from, to);
-  const transfers = await source.getAllTransfers();
+  const transfers = await source.getTransfersByDateRange(from, to);
   return { wallets, incomes, expenses, transfers };
 }
 

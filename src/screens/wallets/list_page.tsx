@@ -1,7 +1,9 @@
-import { IonContent, IonFab, IonFabButton, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
+import { IonContent, IonFab, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useAppLocalizations } from '../../l10n/localizations_context';
+import { IonicElement } from '../../navigation/ionic_element';
 import { BannerAdWidget } from '../../widgets/banner_ad_widget';
 import { LoadFailed } from '../../widgets/load_failed';
 import { FormTitleBar } from '../shared/form_fields';
@@ -73,9 +75,15 @@ export function ListPage(props: ListPageProps) {
         )}
         {body}
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton aria-label={t.add} data-testid="list-add" onClick={props.onAdd}>
+          <IonicElement
+            tag="ion-fab-button"
+            define={defineFabButton}
+            aria-label={t.add}
+            data-testid="list-add"
+            onClick={props.onAdd}
+          >
             <IonIcon icon={add} aria-hidden="true" />
-          </IonFabButton>
+          </IonicElement>
         </IonFab>
       </IonContent>
     </div>
