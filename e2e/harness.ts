@@ -62,9 +62,7 @@ export async function closeBrowser(): Promise<void> {
  * the build in `dist`, or in `staticDir` when given (the benchmarks build their own); the phone's own timezone is
  * `timezoneId` when given (the machine's otherwise).
  */
-export async function openApp(
-  options: { path?: string; staticDir?: string; timezoneId?: string } = {},
-): Promise<E2E> {
+export async function openApp(options: { path?: string; staticDir?: string; timezoneId?: string } = {}): Promise<E2E> {
   const backend = await startBackend({ dev: true, staticDir: resolve(options.staticDir ?? 'dist') });
   const b = await browser();
   const context = await b.newContext({
