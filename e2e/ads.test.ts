@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
+import { enTexts } from '../src/l10n/app_localizations_en';
 import { messages, registerOnScreens } from './book';
 import { closeBrowser, expectAccessible, expectOpened, openApp } from './harness';
 import { screen, shot } from './session';
@@ -10,7 +11,7 @@ interface Hook {
   prefs(): { getInt(key: string): Promise<number | null>; getString(key: string): Promise<string | null> };
   sql: { execute(name: string, sql: string, params?: unknown[]): Promise<unknown> };
   platform: {
-    ads: { videoSeconds: number; loadDelayMs: number; log: string[] };
+    ads: { videoSeconds: number; loadDelayMs: number; rewardedShow: 'play' | 'fail'; log: string[] };
     store: { list(version: string | null, notes?: string | null): void; openings: number };
   };
   app: { messages(): { text: string; kind: string }[]; updateAppLocale(code: string): void };
@@ -71,6 +72,37 @@ describe('ads', () => {
           .evaluate((e) => e.style.paddingBottom),
       ).toBe('100px');
       await page.waitForSelector('[data-testid="HomeTabScreen"] [data-testid="hide-ads-button"]');
+      await expectAccessible(page);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('an ad that fails to show: its reason stays up until read, then "An error occurred!" follows', async () => {
+    const app = await openApp();
+    try {
+      const { page } = app;
+      await register(page, 'unlucky@example.com');
+      await page.evaluate(() => {
+        window.__test.platform.ads.rewardedShow = 'fail';
+      });
+      await page.click('[data-testid="HomeTabScreen"] [data-testid="hide-ads-button"]');
+      await screen(page, 'hide-ad-dialog');
+      await settled(page, 'hide-ad-dialog');
+      await page.click('[data-testid="hide-ad-watch"]');
+      const bar = page.locator('.message-bar');
+      await expect.poll(() => bar.textContent(), { timeout: 15_000 }).toBe(enTexts.adFailedToShow);
+      await page.waitForTimeout(1000);
+      await expect(bar.getAttribute('data-kind')).resolves.toBe('error');
+      await expect(bar.textContent()).resolves.toBe(enTexts.adFailedToShow);
+      // A tap on the bar (within its 3 s) says it has been read.
+      await bar.click();
+      await expect.poll(() => bar.textContent()).toBe(enTexts.errorOccurredMessage);
+      await expect(bar.getAttribute('data-kind')).resolves.toBe('warning');
+      expect((await messages(page)).slice(-2)).toEqual([
+        { text: enTexts.adFailedToShow, kind: 'error' },
+        { text: enTexts.errorOccurredMessage, kind: 'warning' },
+      ]);
       await expectAccessible(page);
     } finally {
       await app.close();

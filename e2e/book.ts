@@ -49,6 +49,7 @@ export interface BookHook {
     updateAppLocale(code: string): void;
   };
   platform: { lifecycle: { emit?(state: string): void } };
+  api: { timeouts: Record<string, number> };
 }
 declare const window: { __test: BookHook };
 

@@ -60,12 +60,19 @@ export async function closeBrowser(): Promise<void> {
 
 /**
  * A fresh backend database, a fresh browser context (empty storage) and one page at the phone's size. The app is
- * the build in `dist`, or in `staticDir` when given (the benchmarks build their own).
+ * the build in `dist`, or in `staticDir` when given (the benchmarks build their own); the phone's own timezone is
+ * `timezoneId` when given (the machine's otherwise).
  */
-export async function openApp(options: { path?: string; staticDir?: string } = {}): Promise<E2E> {
+export async function openApp(options: { path?: string; staticDir?: string; timezoneId?: string } = {}): Promise<E2E> {
   const backend = await startBackend({ dev: true, staticDir: resolve(options.staticDir ?? 'dist') });
   const b = await browser();
-  const context = await b.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const context = await b.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    timezoneId: options.timezoneId,
+  });
   const overlays = await trackOverlays(context);
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('[page error]', e.message));

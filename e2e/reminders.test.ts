@@ -42,6 +42,7 @@ interface Hook {
 declare const window: { __test: Hook };
 
 const shown = (page: Page) => page.evaluate(() => window.__test.notifications.shown());
+const pending = (page: Page) => page.evaluate(() => window.__test.notifications.pending());
 const rows = (page: Page) =>
   page.evaluate(() =>
     window.__test.sql.query('finance.db', 'SELECT id, title, description, advance_notice_minutes FROM reminders'),
@@ -51,8 +52,8 @@ const top = (page: Page, testId: string) => page.locator(`.page-stack__page--top
 /** Registers an account through the app's own screen and waits for the main navigation. */
 async function register(page: Page, email: string): Promise<void> {
   await registerOnScreens(page, email, { name: 'Ann Lee' });
-  // The user's timezone is the browser's own (the form's first time is the phone's clock, read in the user's
-  // zone); the next start registers the push token for the new account.
+  // The user's timezone is the browser's own, so the times on screen read as the browser's clock; the next start
+  // registers the push token for the new account.
   const offset = await page.evaluate(() => new Date().getTimezoneOffset());
   const zone = TimezoneService.timezones.find((z) => -tzOffset(z.id, new Date()) === offset)?.id ?? 'Asia/Ho_Chi_Minh';
   await page.evaluate((z) => window.__test.prefs().setString('selected_timezone', z), zone);
@@ -155,8 +156,11 @@ describe('reminders in the browser', () => {
       await expect(top(page, 'detail-advance').textContent()).resolves.toBe(enTexts.advanceNotice15Min);
       const [row] = await rows(page);
       expect(row).toMatchObject({ title: 'Pay rent', description: 'Flat 4B', advance_notice_minutes: 15 });
-      // Due now: its notification is shown at once.
-      await expect.poll(async () => (await shown(page)).map((n) => n.payload)).toEqual([`reminder_${row.id}_main`]);
+      // Saved as the form opened, it is still to come: its notification waits for its time, and it is not "Past".
+      await expect.poll(async () => (await pending(page)).map((n) => n.id)).toEqual([row.id]);
+      expect((await pending(page))[0].atMs).toBeGreaterThanOrEqual(Date.now() + 29 * 60_000);
+      expect(await shown(page)).toEqual([]);
+      expect(await top(page, 'ReminderDetailScreen').textContent()).not.toContain(enTexts.past);
 
       // Back on the list: the new row.
       await top(page, 'page-close').click();
@@ -194,6 +198,7 @@ describe('reminders in the browser', () => {
       expect(await rows(page)).toEqual([]);
       await expect.poll(() => messages(page)).toContainEqual({ text: enTexts.reminderDeletedSuccess, kind: 'success' });
       expect(await shown(page)).toEqual([]);
+      expect(await pending(page)).toEqual([]);
     });
   });
 
@@ -222,6 +227,8 @@ describe('reminders in the browser', () => {
 
   test('a tap on a notification opens its detail, also when the tap starts the app', async () => {
     await withApp(async ({ page }) => {
+      // The page's clock runs as usual until the test moves it on to the reminder's time.
+      await page.clock.install();
       await register(page, 'cat@example.com');
       await openRemindersTab(page);
       await page.click('[data-testid="reminder-add"]');
@@ -229,6 +236,8 @@ describe('reminders in the browser', () => {
       await top(page, 'page-close').click();
       await topScreen(page, 'RemindersScreen');
       const [{ id }] = (await rows(page)) as { id: number }[];
+      expect(await shown(page)).toEqual([]);
+      await page.clock.fastForward('01:31:00');
       await expect.poll(async () => (await shown(page)).length).toBe(1);
       expect(await page.evaluate((n) => window.__test.notifications.tap(n), id)).toBe(true);
       await topScreen(page, 'ReminderDetailScreen');

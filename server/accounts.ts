@@ -100,7 +100,17 @@ export class AccountRoutes {
     const phone = nonEmptyText(b?.phone);
     if (!b || !password || (!email && !phone)) return fail(reply, 400, 'Missing required fields');
     const normalized = email || phone === null ? null : normalizePhone(phone);
-    const account = email ? `e:${email.trim().toLowerCase()}` : `p:${normalized ?? ''}`;
+    let user: AccountRow | undefined;
+    if (email) user = this.byEmail(email);
+    else {
+      // An account stored before numbers lost their trunk "0" is still found by its digits as written then.
+      user =
+        normalized !== null && phone !== null
+          ? (this.byPhone(normalized) ?? this.byPhone(phone.replace(/[^\d+]/g, '')))
+          : undefined;
+    }
+    // One count per account, whichever of its identifiers is tried; an identifier of no account counts alone.
+    const account = user ? `u:${user.id}` : email ? `e:${email.trim().toLowerCase()}` : `p:${normalized ?? ''}`;
     const address = clientAddress(request);
     const limited = refuseWhileLimited(reply, [
       this.limits.signInAccount.waitMs(account),
@@ -111,15 +121,6 @@ export class AccountRoutes {
       this.limits.signInAccount.count(account);
       this.limits.signInAddress.count(address);
     };
-    let user: AccountRow | undefined;
-    if (email) user = this.byEmail(email);
-    else {
-      // An account stored before numbers lost their trunk "0" is still found by its digits as written then.
-      user =
-        normalized !== null && phone !== null
-          ? (this.byPhone(normalized) ?? this.byPhone(phone.replace(/[^\d+]/g, '')))
-          : undefined;
-    }
     if (!user) {
       failed();
       return fail(reply, 404, 'user_not_found', 'Account does not exist');

@@ -151,6 +151,32 @@ describe('rate limits', () => {
     expect((await signIn('a@example.com', 'secret1')).status).toBe(200);
   });
 
+  test.each([
+    ['e-mail first, then the phone', ['email', 'phone']],
+    ['the phone first, then the e-mail', ['phone', 'email']],
+    ['the phone as typed and normalised', ['phone', 'typed']],
+  ] as const)('sign-in: one account has one count, by %s', async (_what, [first, second]) => {
+    const client = await start({ settings: tight });
+    await client.register('a@example.com', 'secret1', { phone: '+84912345678' });
+    const by = (how: 'email' | 'phone' | 'typed', password: string, address: string) =>
+      from(address, 'POST', '/api/login.php', {
+        [how === 'email' ? 'email' : 'phone']:
+          how === 'email' ? 'A@example.com' : how === 'phone' ? '+84912345678' : '+84 0912-345-678',
+        password,
+      });
+    // Each guess from its own address, so only the account's count can refuse.
+    expect((await by(first, 'wrong1', '10.0.1.1')).status).toBe(401);
+    expect((await by(second, 'wrong2', '10.0.1.2')).status).toBe(401);
+    const refused = await by(second, 'secret1', '10.0.1.3');
+    expect(refused).toMatchObject({ status: 429, body: { error: 'too_many_requests' } });
+    expect((await by(first, 'secret1', '10.0.1.4')).status).toBe(429);
+    clockMs += 60_001;
+    expect((await by(second, 'secret1', '10.0.1.5')).status).toBe(200);
+    // The success cleared the account's count, whichever identifier gave it.
+    expect((await by(first, 'wrong3', '10.0.1.6')).status).toBe(401);
+    expect((await by(first, 'secret1', '10.0.1.7')).status).toBe(200);
+  });
+
   test('the limits and the session lifetime are settings, read from the environment', () => {
     expect(settingsFromEnv({})).toEqual(DEFAULT_SETTINGS);
     const s = settingsFromEnv({ QUELVO_OTP_PER_ACCOUNT: '3', QUELVO_SESSION_DAYS: '7' });

@@ -83,6 +83,8 @@ export function installDevHooks(): void {
       },
     },
     prefs: () => Platform.preferences,
+    /** The backend client's time limits, which a test may shorten for the page's life. */
+    api: { timeouts: ApiService.timeouts },
     /** Opens screens as their openers do, keeping what each closed with. */
     screens: {
       results: [] as unknown[],

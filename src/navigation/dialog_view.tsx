@@ -81,16 +81,22 @@ function DialogView({ d, dialogs }: { d: DialogRequest; dialogs: Dialogs }) {
     case 'range':
       return <DateRangePicker req={d.req} onAnswer={(v) => dialogs.answer(d.id, v)} />;
     case 'progress':
-      return <ProgressDialog />;
+      return <ProgressDialog label={d.req.label} />;
   }
 }
 
 /** A white rounded square with a spinner in the middle of a dimmed screen; it takes every tap and keeps it. */
-function ProgressDialog() {
+function ProgressDialog({ label }: { label: string }) {
   return (
-    <div className="progress-dialog" data-testid="progress-dialog" role="progressbar" aria-busy="true">
+    <div
+      className="progress-dialog"
+      data-testid="progress-dialog"
+      role="progressbar"
+      aria-busy="true"
+      aria-label={label}
+    >
       <div className="progress-dialog__box">
-        <IonSpinner name="circular" color="primary" />
+        <IonSpinner name="circular" color="primary" aria-hidden="true" />
       </div>
     </div>
   );

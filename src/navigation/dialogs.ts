@@ -77,7 +77,7 @@ export type DialogRequest =
   | { id: number; type: 'date'; req: DateRequest; resolve: (v: Date | null) => void }
   | { id: number; type: 'range'; req: DateRangeRequest; resolve: (v: DayRange | null) => void }
   | { id: number; type: 'alert'; req: AlertRequest; resolve: (v: null) => void }
-  | { id: number; type: 'progress'; req: null; resolve: (v: null) => void }
+  | { id: number; type: 'progress'; req: { label: string }; resolve: (v: null) => void }
   | { id: number; type: 'custom'; req: CustomDialogRequest<unknown>; resolve: (v: unknown) => void };
 
 /**
@@ -133,12 +133,13 @@ export class Dialogs {
 
   /**
    * A centred spinner over everything while an operation runs; neither a tap outside nor the back button closes
-   * it. Returns its closing, which does nothing once it has been closed (also by a replacement of the stack).
+   * it. `label` names what runs for screen readers. Returns its closing, which does nothing once it has been closed
+   * (also by a replacement of the stack).
    */
-  showProgress(): () => void {
+  showProgress(label: string): () => void {
     const id = this.nextId++;
     const removeOverlay = this.stack?.addOverlay({ holdsBack: true, close: () => this.answer(id, null) });
-    this.open = [...this.open, { id, type: 'progress', req: null, resolve: () => removeOverlay?.() }];
+    this.open = [...this.open, { id, type: 'progress', req: { label }, resolve: () => removeOverlay?.() }];
     this.emit();
     return () => this.answer(id, null);
   }

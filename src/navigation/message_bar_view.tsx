@@ -9,6 +9,9 @@ export function MessageBarHost({ bars }: { bars: MessageBars }) {
   );
   if (!shown) return null;
   return (
+    // A tap on the bar puts it away (a bar waiting after it comes up); it also goes by itself when its time is up,
+    // so the keyboard needs no way of its own.
+    // biome-ignore lint/a11y/useKeyWithClickEvents: see above
     <div
       key={shown.id}
       className="message-bar"
@@ -16,6 +19,7 @@ export function MessageBarHost({ bars }: { bars: MessageBars }) {
       aria-live="polite"
       data-kind={shown.kind}
       style={{ background: shown.color }}
+      onClick={() => bars.dismiss(shown.id)}
     >
       {shown.icon && <IonIcon className="message-bar__icon" icon={shown.icon} aria-hidden="true" />}
       <MessageText text={shown.text} />

@@ -109,6 +109,49 @@ describe('MessageBars', () => {
     expect(bars.shown?.text).toBe('wrong password');
   });
 
+  test('a bar shown after the current one waits until that one has been seen: its time, a tap or its action', () => {
+    const bars = new MessageBars();
+    const texts = () => bars.history.map((m) => m.text);
+    bars.showAfterCurrent({ text: 'alone', durationMs: 1000 });
+    expect(bars.shown?.text).toBe('alone');
+    vi.advanceTimersByTime(1000);
+
+    bars.show({ text: 'failed to show', kind: 'error', durationMs: 3000 });
+    bars.showAfterCurrent({ text: 'an error occurred', kind: 'warning', durationMs: 3000 });
+    bars.showAfterCurrent({ text: 'third', durationMs: 3000 });
+    vi.advanceTimersByTime(2999);
+    expect(bars.shown?.text).toBe('failed to show');
+    vi.advanceTimersByTime(1);
+    expect(bars.shown).toMatchObject({ text: 'an error occurred', kind: 'warning' });
+    bars.dismiss(bars.history[0].id);
+    expect(bars.shown?.text).toBe('an error occurred');
+    bars.dismiss(bars.shown!.id);
+    expect(bars.shown?.text).toBe('third');
+    vi.advanceTimersByTime(3000);
+    expect(bars.shown).toBeNull();
+
+    const onPress = vi.fn();
+    bars.show({ text: 'deleted', action: { label: 'Undo', onPress } });
+    bars.showAfterCurrent({ text: 'after the action' });
+    bars.pressAction();
+    expect(onPress).toHaveBeenCalledOnce();
+    expect(bars.shown?.text).toBe('after the action');
+    expect(texts()).toEqual(['alone', 'failed to show', 'an error occurred', 'third', 'deleted', 'after the action']);
+  });
+
+  test.each([
+    ['a new bar', (bars: MessageBars) => bars.show({ text: 'newer' }), 'newer'],
+    ['sign-out', (bars: MessageBars) => bars.clear(), null],
+  ])('%s drops the bar waiting to follow, unseen', (_what, act, left) => {
+    const bars = new MessageBars();
+    bars.show({ text: 'first', durationMs: 1000 });
+    bars.showAfterCurrent({ text: 'second', durationMs: 1000 });
+    act(bars);
+    expect(bars.shown?.text ?? null).toBe(left);
+    vi.advanceTimersByTime(5000);
+    expect(bars.history.map((m) => m.text)).not.toContain('second');
+  });
+
   test('an action hides the bar and runs once', () => {
     const bars = new MessageBars();
     const onPress = vi.fn();
@@ -144,7 +187,7 @@ describe('Dialogs', () => {
     await s.replaceAll(page('root'));
     void s.push(page('settings'));
     const d = new Dialogs(s);
-    const close = d.showProgress();
+    const close = d.showProgress('Delete Account');
     expect(await s.handleBack()).toBe(true);
     expect(await s.handleBack()).toBe(true);
     expect(names(s)).toEqual(['root', 'settings']);
@@ -156,7 +199,7 @@ describe('Dialogs', () => {
     await s.handleBack();
     expect(names(s)).toEqual(['root']);
 
-    d.showProgress();
+    d.showProgress('Delete Account');
     await s.replaceAll(page('language'));
     expect(d.requests).toEqual([]);
     expect(s.overlayCount).toBe(0);

@@ -359,6 +359,102 @@ describe('push token and reminder schedule', () => {
   });
 });
 
+describe('a backend that never answers', () => {
+  const token = 'device-token-abcdefghijklmnopqrstuvwxyz';
+
+  beforeEach(async () => {
+    await api().register('slow@example.com', 'secret1', 'S', null);
+    await registerAndSignIn('me@example.com');
+    // Uploads keep their own limit: the account row is bounded as an account request.
+    Object.assign(ApiService.timeouts, { account: 200, sendOtp: 200, fcmToken: 200, reminderSchedule: 200 });
+  });
+
+  const schedule = async () => {
+    const r = new Reminder({
+      title: 'Rent',
+      description: '',
+      reminderTime: DateTime.now().toUtc().add({ days: 1 }),
+      advanceNoticeMinutes: 0,
+    });
+    const { id } = await api().syncData({ table: 'reminders', data: { ...r.toMap(), id: undefined } });
+    backend.faults.set('/api/schedule_reminder.php', { hang: true });
+    return api().scheduleReminderNotification(r.copyWith(id as number), token);
+  };
+  const signedIn = async () => (await Platform.preferences.getInt('user_id'))!;
+
+  // Each request hangs on its path; every one gives up with a failure whose text the screens read as a time-out.
+  test.each<[string, string, Record<string, unknown> | undefined, () => Promise<unknown>, unknown]>([
+    ['sign-in', '/api/login.php', undefined, () => api().login('slow@example.com', 'secret1'), 'TimeoutError'],
+    [
+      'registration',
+      '/api/register.php',
+      undefined,
+      () => api().register('n@example.com', 'secret1', 'N'),
+      'TimeoutError',
+    ],
+    [
+      'the code check',
+      '/api/forgot_password.php',
+      { action: 'verify_otp' },
+      () => api().verifyOTP('slow@example.com', '123456'),
+      'TimeoutError',
+    ],
+    [
+      'the password reset',
+      '/api/forgot_password.php',
+      { action: 'reset_password' },
+      () => api().resetPasswordWithOTP('slow@example.com', '123456', 'secret2'),
+      'TimeoutError',
+    ],
+    [
+      'the one-time code',
+      '/api/forgot_password.php',
+      { action: 'send_otp' },
+      () => api().sendOTP('slow@example.com'),
+      'Exception: Hết thời gian chờ kết nối đến máy chủ',
+    ],
+    [
+      'the change of password',
+      '/api/change_password.php',
+      undefined,
+      async () => api().changePassword(await signedIn(), 'secret1', 'secret2'),
+      'TimeoutError',
+    ],
+    [
+      'the account row',
+      '/sync/index.php',
+      { table: 'users' },
+      async () => api().syncData({ table: 'users', data: { id: await signedIn(), name: 'Me' } }),
+      'TimeoutError',
+    ],
+    [
+      'the deletion',
+      '/api/delete_account.php',
+      undefined,
+      async () => api().deleteAccount(await signedIn()),
+      'TimeoutError',
+    ],
+    ['the push token', '/api/update_fcm_token.php', undefined, () => api().updateFCMToken(token), { ok: false }],
+    [
+      'the end of the push schedules',
+      '/api/cancel_reminder_schedules.php',
+      undefined,
+      () => api().cancelReminderSchedules(token),
+      { ok: false },
+    ],
+    ['the reminder schedule', '', undefined, schedule, { ok: false }],
+  ])('%s gives up', async (_what, path, match, call, expected) => {
+    if (path !== '') backend.faults.set(path, { hang: true, match });
+    const result = await outcome(call());
+    if (typeof expected === 'string') {
+      expect(result).toMatchObject({ text: expect.stringContaining(expected) });
+      expect((result as { text: string }).text.toLowerCase()).toMatch(/timeout|hết thời gian/);
+    } else {
+      expect(result).toEqual(expected);
+    }
+  });
+});
+
 describe('failure kinds', () => {
   test('the two sync kinds read as their message; an ordinary failure as "Exception: " and the message', () => {
     expect(String(new TransientSyncException('Server error', 503))).toBe('Server error');

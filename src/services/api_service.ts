@@ -80,8 +80,18 @@ export class ApiService {
   /** The backend's origin (a build setting; the page's own origin when unset). */
   static baseUrl: string = backendAddress();
 
-  /** Time limits in milliseconds. A sync request that hangs must not hold the queue for good. */
-  static readonly timeouts = { sync: 60_000, sendOtp: 30_000, fcmToken: 3_000 };
+  /**
+   * Time limits in milliseconds; every request has one, so a backend that never answers holds no screen and no
+   * queue for good. `account` bounds sign-in, registration, the code check, the password reset and change, the
+   * account row's post and the deletion; the one-time code request and the push token have limits of their own.
+   */
+  static readonly timeouts = {
+    sync: 60_000,
+    account: 30_000,
+    sendOtp: 30_000,
+    fcmToken: 3_000,
+    reminderSchedule: 30_000,
+  };
 
   /** The preference that holds a user's session token. */
   static authTokenKey(userId: number): string {
@@ -124,19 +134,20 @@ export class ApiService {
 
   // ---- transport ----
 
-  /** `reportsSessionEnd` false: a refused session is not reported (the request is part of signing out). */
+  /**
+   * Posts the body; no reply within `timeoutMs` fails with HttpTimeoutError, whose text names the time-out.
+   * `reportsSessionEnd` false: a refused session is not reported (the request is part of signing out).
+   */
   private async post(
     path: string,
     body: JsonMap,
-    options: { timeoutMs?: number; reportsSessionEnd?: boolean } = {},
+    timeoutMs: number,
+    options: { reportsSessionEnd?: boolean } = {},
   ): Promise<HttpResponse> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     const token = await this.currentToken();
     if (token) headers.Authorization = `Bearer ${token}`;
-    const response = await Platform.http.post(ApiService.baseUrl + path, body, {
-      headers,
-      timeoutMs: options.timeoutMs,
-    });
+    const response = await Platform.http.post(ApiService.baseUrl + path, body, { headers, timeoutMs });
     const reports = options.reportsSessionEnd ?? true;
     if (token && reports && SessionExpiry.isExpiredReply(response.status, response.body))
       SessionExpiry.instance.report();
@@ -248,7 +259,7 @@ export class ApiService {
   /**
    * Saves one row: posts {action "save", table, data, ...} and gives {id} with the reply's `status` ("deleted" when
    * the backend deleted the row it names before the save arrived). Offline nothing is sent and the result
-   * carries the row's own id (0 for a new row); with `requireSend` an offline call fails with
+   * carries the row's own id (0 for a new row); with `requireSend` (the queue's uploads) an offline call fails with
    * RequestNotSentException instead, so that the queue keeps its entry.
    */
   async syncData(
@@ -265,7 +276,11 @@ export class ApiService {
       this.log(`Sync Data: Syncing to server - table: ${table}`);
       const body: JsonMap = { action: 'save' };
       for (const [k, v] of Object.entries(request)) if (k !== 'action') body[k] = v;
-      const response = await this.post(SYNC_PATH, body, { timeoutMs: ApiService.timeouts.sync });
+      // The account row posted at once while a screen waits (the sign-in, the profile form) is bounded as the account
+      // requests are; the queue's uploads (`requireSend`) keep the upload limit.
+      const atOnce = table === 'users' && !options.requireSend;
+      const limit = atOnce ? ApiService.timeouts.account : ApiService.timeouts.sync;
+      const response = await this.post(SYNC_PATH, body, limit);
       const reply = this.processSyncResponse(response, 'Đồng bộ dữ liệu');
       const id = reply.id ?? row.id ?? request.id ?? null;
       this.log(`Sync Data: Successfully synced - table: ${table}, id: ${shown(id)}`);
@@ -307,7 +322,7 @@ export class ApiService {
         id !== null
           ? { action: 'delete', table, id }
           : { action: 'delete', table, client_ref: options.clientRef ?? null };
-      const response = await this.post(SYNC_PATH, body, { timeoutMs: ApiService.timeouts.sync });
+      const response = await this.post(SYNC_PATH, body, ApiService.timeouts.sync);
       this.processSyncResponse(response, 'Xóa dữ liệu');
       this.log(`Sync Delete: Successfully deleted - table: ${table}, ${which}`);
     } catch (e) {
@@ -333,11 +348,7 @@ export class ApiService {
         return null;
       }
       this.log(`Fetch All Data: Fetching data for user ${userId}`);
-      const response = await this.post(
-        SYNC_PATH,
-        { action: 'fetch', user_id: userId },
-        { timeoutMs: ApiService.timeouts.sync },
-      );
+      const response = await this.post(SYNC_PATH, { action: 'fetch', user_id: userId }, ApiService.timeouts.sync);
       this.log(`Fetch All Data: Response status: ${response.status}`);
       this.log(`Fetch All Data: Response body length: ${response.body.length}`);
       const reply = this.processSyncResponse(response, 'Tải dữ liệu');
@@ -407,7 +418,7 @@ export class ApiService {
     reader: AccountReader,
   ): Promise<boolean> {
     return this.accountRequest(label, faultText, async () => {
-      const response = await this.post(path, body);
+      const response = await this.post(path, body, ApiService.timeouts.account);
       this.log(`${label} Response: Status=${response.status}`);
       this.processAccountResponse(response, reader);
       return true;
@@ -419,7 +430,11 @@ export class ApiService {
     const field = identifier.includes('@') ? 'email' : 'phone';
     this.log(`Login: Attempting login with ${field}`);
     return this.accountRequest('Login', 'Lỗi kết nối khi đăng nhập. Vui lòng thử lại.', async () => {
-      const response = await this.post('/api/login.php', { [field]: identifier, password });
+      const response = await this.post(
+        '/api/login.php',
+        { [field]: identifier, password },
+        ApiService.timeouts.account,
+      );
       return this.keepToken(this.processAccountResponse(response, LOGIN_READER));
     });
   }
@@ -428,13 +443,11 @@ export class ApiService {
     this.log(`Register: Attempting registration for email: ${email}`);
     return this.accountRequest('Register', 'Lỗi kết nối khi đăng ký. Vui lòng thử lại.', async () => {
       const language = (await LanguageService.instance.getInitialLocale()).languageCode;
-      const response = await this.post('/api/register.php', {
-        email,
-        password,
-        name,
-        phone: phone ?? null,
-        language,
-      });
+      const response = await this.post(
+        '/api/register.php',
+        { email, password, name, phone: phone ?? null, language },
+        ApiService.timeouts.account,
+      );
       await this.keepToken(this.processAccountResponse(response, REGISTER_READER));
       return true;
     });
@@ -447,11 +460,7 @@ export class ApiService {
     try {
       let response: HttpResponse;
       try {
-        response = await this.post(
-          FORGOT_PATH,
-          { email, action: 'send_otp', language },
-          { timeoutMs: ApiService.timeouts.sendOtp },
-        );
+        response = await this.post(FORGOT_PATH, { email, action: 'send_otp', language }, ApiService.timeouts.sendOtp);
       } catch (e) {
         if (e instanceof HttpTimeoutError) throw new ApiException('Hết thời gian chờ kết nối đến máy chủ');
         throw e;
@@ -526,7 +535,7 @@ export class ApiService {
   async deleteAccount(userId: number): Promise<boolean> {
     this.log(`Delete Account: Attempting to delete user: ${userId}`);
     return this.accountRequest('Delete Account', 'Lỗi kết nối khi xóa tài khoản. Vui lòng thử lại.', async () => {
-      const response = await this.post('/api/delete_account.php', { user_id: userId });
+      const response = await this.post('/api/delete_account.php', { user_id: userId }, ApiService.timeouts.account);
       this.processAccountResponse(response, DELETE_READER);
       await this.clearAuthToken(userId);
       return true;
@@ -552,7 +561,7 @@ export class ApiService {
         response = await this.post(
           '/api/update_fcm_token.php',
           { fcm_token: token, user_id: userId },
-          { timeoutMs: ApiService.timeouts.fcmToken },
+          ApiService.timeouts.fcmToken,
         );
       } catch (e) {
         if (e instanceof HttpTimeoutError) {
@@ -597,7 +606,8 @@ export class ApiService {
       const response = await this.post(
         '/api/cancel_reminder_schedules.php',
         { fcm_token: token, user_id: userId },
-        { timeoutMs: ApiService.timeouts.fcmToken, reportsSessionEnd: false },
+        ApiService.timeouts.fcmToken,
+        { reportsSessionEnd: false },
       );
       if (ApiService.ok(response.status)) {
         const decoded = ApiService.tryDecode(response);
@@ -650,17 +660,21 @@ export class ApiService {
       await TimezoneService.instance.loadTimezone();
       const timezone = TimezoneService.instance.currentTimezone.id;
       const sound = await serverReminderSound(Platform.preferences);
-      const response = await this.post('/api/schedule_reminder.php', {
-        reminder_id: reminder.id,
-        title: reminder.title,
-        description: reminder.description,
-        reminder_time: timeText,
-        advance_notice_minutes: reminder.advanceNoticeMinutes,
-        fcm_token: token,
-        user_id: userId,
-        timezone,
-        sound,
-      });
+      const response = await this.post(
+        '/api/schedule_reminder.php',
+        {
+          reminder_id: reminder.id,
+          title: reminder.title,
+          description: reminder.description,
+          reminder_time: timeText,
+          advance_notice_minutes: reminder.advanceNoticeMinutes,
+          fcm_token: token,
+          user_id: userId,
+          timezone,
+          sound,
+        },
+        ApiService.timeouts.reminderSchedule,
+      );
       if (ApiService.ok(response.status)) {
         let decoded: unknown;
         try {

@@ -145,13 +145,35 @@ describe('toUserTimezone details', () => {
 });
 
 describe('formatting', () => {
-  test('a UTC value is shown in the user timezone, a local one as it is', () => {
+  test('a UTC value is shown in the user timezone', () => {
     useZone('Asia/Ho_Chi_Minh');
     expect(DateTimeHelper.formatDateTimeFull(DateTime.parse('2024-12-31T18:30:00Z'))).toBe('01/01/2025 01:30');
     expect(DateTimeHelper.formatDate(DateTime.parse('2024-12-31T18:30:00Z'))).toBe('01/01/2025');
+  });
+
+  test.each([
+    ['America/New_York', '28/02/2025 12:00'],
+    ['Asia/Ho_Chi_Minh', '01/03/2025 00:00'],
+    ['Asia/Tokyo', '01/03/2025 02:00'],
+  ])('a zoneless value is shown in the user timezone too (%s), as the lists show it', (zone, text) => {
+    useZone(zone);
+    // 00:00 on 1 March on a phone in Ho Chi Minh City, held as the phone's local time (as records read it).
+    const local = DateTime.utc(2025, 2, 28, 17).toLocal();
+    expect(local.isUtc).toBe(false);
+    expect(DateTimeHelper.formatDateTimeFull(local)).toBe(text);
+    expect(DateTimeHelper.formatDate(local)).toBe(text.slice(0, 10));
+    expect(DateTimeHelper.formatDate(local)).toBe(DateTimeHelper.formatDate(local.toUtc()));
+  });
+
+  test("a wall clock is shown by its own fields, whatever the zones; toUserTimezone's value reads as the instant", () => {
     useZone('America/New_York');
-    expect(DateTimeHelper.formatDate(DateTime.local(2024, 12, 31, 23))).toBe('31/12/2024');
-    expect(DateTimeHelper.formatDateTimeFull(DateTime.local(2024, 12, 31, 23, 5))).toBe('31/12/2024 23:05');
+    expect(DateTimeHelper.formatWallDate(DateTime.local(2024, 12, 31, 23))).toBe('31/12/2024');
+    expect(DateTimeHelper.formatWallDateTime(DateTime.local(2024, 12, 31, 23, 5))).toBe('31/12/2024 23:05');
+    expect(DateTimeHelper.formatWallClock(DateTime.utc(2024, 12, 31, 23, 5, 9), 'HH:mm:ss')).toBe('23:05:09');
+    const instant = DateTime.parse('2025-03-01T01:00:00Z');
+    expect(DateTimeHelper.formatWallDateTime(DateTimeHelper.toUserTimezone(instant))).toBe(
+      DateTimeHelper.formatDateTimeFull(instant),
+    );
   });
 
   test.each([

@@ -89,23 +89,45 @@ export function nowInUserTimezone(): DateTime {
 }
 
 /**
- * Formats with a date pattern ("dd", "MM", "yyyy", "HH", "mm", ...) in ASCII digits. A UTC value is shown in the
- * user's timezone; a local value is shown with its own fields.
+ * Formats an instant with a date pattern ("dd", "MM", "yyyy", "HH", "mm", ...) in ASCII digits, as the user's
+ * timezone's clock shows it: a UTC value and a zoneless one (the phone's local time, as records hold it) alike, so
+ * a record's date reads the same on every screen whatever the phone's own zone.
  */
 export function formatDateTime(value: DateTime, pattern: string): string {
   refreshTimezone();
-  if (!value.isUtc) return format(value.toDate(), pattern);
   // The zone's wall clock, written out as a UTC clock so the phone's own zone plays no part.
   const ms = value.millisecondsSinceEpoch;
   return format(new Date(ms + offsetMs(zone(), ms)), pattern, { in: tz('UTC') });
 }
 
-/** "dd/MM/yyyy". */
+/** "dd/MM/yyyy" of the instant in the user's timezone. */
 export function formatDate(value: DateTime): string {
-  return formatDateTime(value, 'dd/MM/yyyy');
+  return formatDateTime(value, DATE_PATTERN);
 }
 
-/** "dd/MM/yyyy HH:mm". */
+/** "dd/MM/yyyy HH:mm" of the instant in the user's timezone. */
 export function formatDateTimeFull(value: DateTime): string {
-  return formatDateTime(value, 'dd/MM/yyyy HH:mm');
+  return formatDateTime(value, DATE_TIME_PATTERN);
+}
+
+const DATE_PATTERN = 'dd/MM/yyyy';
+const DATE_TIME_PATTERN = 'dd/MM/yyyy HH:mm';
+
+/**
+ * A wall-clock value (`toUserTimezone`, `nowInUserTimezone`, a day or time a picker gave) by its own fields, which
+ * already are the user's timezone's clock: "dd/MM/yyyy".
+ */
+export function formatWallDate(wall: DateTime): string {
+  return formatWallClock(wall, DATE_PATTERN);
+}
+
+/** A wall-clock value by its own fields: "dd/MM/yyyy HH:mm". */
+export function formatWallDateTime(wall: DateTime): string {
+  return formatWallClock(wall, DATE_TIME_PATTERN);
+}
+
+/** A wall-clock value with a date pattern: its fields as held (in UTC or in the phone's local time), unconverted. */
+export function formatWallClock(value: DateTime, pattern: string): string {
+  const fields = DateTime.utc(value.year, value.month, value.day, value.hour, value.minute, value.second);
+  return format(fields.toDate(), pattern, { in: tz('UTC') });
 }

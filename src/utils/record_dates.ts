@@ -35,7 +35,7 @@ export function dayOf(date: DateTime): CalendarDay {
 
 /** "dd/MM/yyyy" of the instant's day in the user's timezone. */
 export function formatDay(date: DateTime): string {
-  return DateTimeHelper.formatDate(wallClock(date));
+  return DateTimeHelper.formatDate(date);
 }
 
 /** Today in the user's timezone. */

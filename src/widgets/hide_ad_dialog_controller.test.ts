@@ -79,6 +79,21 @@ describe('the hide-ads dialog', () => {
     expect(await stored()).toBeNull();
   });
 
+  test.each([
+    ['its 3 s', (_h: Harness) => vi.advanceTimersByTimeAsync(3000)],
+    ['a tap on it', async (h: Harness) => h.messages.dismiss(h.messages.shown!.id)],
+  ])('the reason an ad failed to show stays up until it has been read: %s', async (_how, read) => {
+    p.ads.rewardedOutcome = 'fail';
+    void AdMobService.instance;
+    await vi.advanceTimersByTimeAsync(0);
+    const h = dialog();
+    await h.c.watchVideoAd();
+    await vi.advanceTimersByTimeAsync(2900);
+    expect(h.messages.shown).toMatchObject({ kind: 'error', text: t.adFailedToShow });
+    await read(h);
+    expect(h.messages.shown).toMatchObject({ kind: 'warning', text: t.errorOccurredMessage, durationMs: 3000 });
+  });
+
   test('no ad within 10 looks a second apart: busy all along, then the orange message; the dialog stays usable', async () => {
     p.ads.rewardedBehaviour = 'hang';
     const h = dialog();

@@ -78,7 +78,9 @@ export class HideAdDialogController extends Controller<HideAdDialogState> {
         onAdFailedToShow: (text) => this.warn(text, 'error'),
         onRewardEarned: () => void this.rewardEarned(),
       });
-      if (!rewarded) this.warn(t.errorOccurredMessage);
+      // After the reason the ad failed to show, once that bar has been seen.
+      if (!rewarded)
+        this.deps.messages.showAfterCurrent({ text: t.errorOccurredMessage, kind: 'warning', durationMs: MESSAGE_MS });
     } catch (e) {
       this.warn(t.errorWithDetail(FailureText.of(e)), 'error');
     } finally {

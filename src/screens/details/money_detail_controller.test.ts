@@ -6,6 +6,7 @@ import { ExpenseCategory } from '../../models/expense_category';
 import type { Income } from '../../models/income';
 import { DateTime } from '../../utils/date_time';
 import * as DateTimeHelper from '../../utils/date_time_helper';
+import { offeredZoneLikePhone } from '../../utils/testing/phone_zone';
 import { EXPENSE_DETAIL, INCOME_DETAIL, MoneyDetailController, type MoneyDetailStore } from './money_detail_controller';
 import { chooseTimezone, ScreenHarness } from './testing/detail_harness';
 
@@ -197,7 +198,7 @@ describe('saving', () => {
     c.selectWallet(bank);
     h.pickAnswer = new Date(2025, 0, 9);
     await c.selectDate();
-    expect(DateTimeHelper.formatDate(c.state.selectedDate)).toBe('09/01/2025');
+    expect(DateTimeHelper.formatWallDate(c.state.selectedDate)).toBe('09/01/2025');
     c.cancelEditing();
     expect(c.state).toEqual({ ...opened, isEditing: false });
 
@@ -294,7 +295,7 @@ describe('dates: the record’s day in the user’s timezone', () => {
     await chooseTimezone('Asia/Ho_Chi_Minh');
     const e = await storedExpense(10, { date: DateTime.utc(2024, 3, 14, 20) });
     const { c } = await openExpense(e);
-    expect(DateTimeHelper.formatDate(c.state.selectedDate)).toBe('15/03/2024');
+    expect(DateTimeHelper.formatWallDate(c.state.selectedDate)).toBe('15/03/2024');
     c.startEditing();
     c.setAmountText('11');
     await c.save();
@@ -320,18 +321,23 @@ describe('dates: the record’s day in the user’s timezone', () => {
     expect(c.state.selectedDate.hour).toBe(0);
     h.pickAnswer = null;
     await c.selectDate();
-    expect(DateTimeHelper.formatDate(c.state.selectedDate)).toBe('02/05/2024');
+    expect(DateTimeHelper.formatWallDate(c.state.selectedDate)).toBe('02/05/2024');
     await c.save();
     const stored = DateTime.parse(String((await dbRow('expenses', e.id)).date));
     expect(stored.isAtSameMomentAs(DateTime.utc(2024, 5, 1, 17))).toBe(true);
   });
 
-  test('with the user’s zone equal to the phone’s, expenses at 20:00 and at 01:00 on 14 March show on 14 March', async () => {
-    await chooseTimezone(process.env.TZ ?? 'Asia/Ho_Chi_Minh');
+  test('with the user’s zone equal to the phone’s, expenses at 20:00 and at 01:00 on 14 March show on 14 March', async (ctx) => {
+    const zone = offeredZoneLikePhone(DateTime.utc(2024, 3, 13), DateTime.utc(2024, 3, 15));
+    if (zone === null) {
+      ctx.skip('no offered timezone keeps the clock of this machine');
+      return;
+    }
+    await chooseTimezone(zone);
     for (const hour of [20, 1]) {
       const e = await storedExpense(5, { date: DateTime.local(2024, 3, 14, hour) });
       const { c } = await openExpense(e);
-      expect(DateTimeHelper.formatDate(c.state.selectedDate)).toBe('14/03/2024');
+      expect(DateTimeHelper.formatWallDate(c.state.selectedDate)).toBe('14/03/2024');
     }
   });
 });

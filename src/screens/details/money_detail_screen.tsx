@@ -197,7 +197,7 @@ export function MoneyDetailScreen<T extends MoneyRecord>({
                 }
               >
                 <div className="detail-value" data-testid="detail-date">
-                  {DateTimeHelper.formatDate(s.selectedDate)}
+                  {DateTimeHelper.formatWallDate(s.selectedDate)}
                 </div>
               </DetailCard>
 

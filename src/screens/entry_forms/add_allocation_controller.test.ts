@@ -329,16 +329,30 @@ describe('the stored date', () => {
     expect(rows[0].date).toBe('2024-03-14T17:00:00.000Z');
   });
 
-  test("an untouched date is the wall clock of opening read in the user's saved timezone, even right after start", async () => {
-    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2024, 2, 15, 23, 59, 30) });
+  test.each(['Asia/Tokyo', 'America/New_York', 'Asia/Ho_Chi_Minh', 'Europe/London'])(
+    'an untouched date is the moment of the save, and the field shows today in %s, even right after start',
+    async (zone) => {
+      vi.useFakeTimers({ toFake: ['Date'], now: Date.UTC(2024, 2, 15, 5, 28, 10) });
+      await Platform.preferences.setString('selected_timezone', zone);
+      // A fresh timezone service that has not read the saved choice yet.
+      expect(TimezoneService.instance.currentTimezone.id).toBe('Asia/Ho_Chi_Minh');
+      const h = await open();
+      expect(h.c.dateText).toBe('15/03/2024');
+      amount(h.c, '1');
+      vi.setSystemTime(Date.UTC(2024, 2, 15, 5, 31, 45, 250));
+      await h.c.saveTransfer();
+      const rows = await TestFixtures.query('SELECT date FROM transfers');
+      expect(rows[0].date).toBe('2024-03-15T05:31:45.250Z');
+    },
+  );
+
+  test("the field shows the day in the user's zone, not the phone's", async () => {
+    // 15 March 20:00 UTC: already 16 March in Tokyo, still 15 March in New York.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.UTC(2024, 2, 15, 20) });
     await Platform.preferences.setString('selected_timezone', 'Asia/Tokyo');
-    // A fresh timezone service that has not read the saved choice yet.
-    expect(TimezoneService.instance.currentTimezone.id).toBe('Asia/Ho_Chi_Minh');
-    const h = await open();
-    amount(h.c, '1');
-    vi.setSystemTime(new Date(2024, 2, 16, 0, 2));
-    await h.c.saveTransfer();
-    const rows = await TestFixtures.query('SELECT date FROM transfers');
-    expect(rows[0].date).toBe('2024-03-15T14:59:30.000Z');
+    expect((await open()).c.dateText).toBe('16/03/2024');
+    await Platform.preferences.setString('selected_timezone', 'America/New_York');
+    await TimezoneService.instance.loadTimezone();
+    expect((await open()).c.dateText).toBe('15/03/2024');
   });
 });

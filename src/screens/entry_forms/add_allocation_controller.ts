@@ -19,7 +19,7 @@ export interface AddAllocationState {
   wallets: Wallet[];
   sourceWalletId: number | null;
   destinationWalletId: number | null;
-  /** The transfer's date as a wall clock of the user's timezone. */
+  /** The transfer's day as a wall clock of the user's timezone: now there, or 00:00 of a picked day. */
   selectedDate: DateTime;
   /** The save has passed its checks and is storing: the button shows its spinner. */
   isLoading: boolean;
@@ -55,6 +55,8 @@ export interface AddAllocationDeps {
 export class AddAllocationController extends MoneyFormController<AddAllocationState> {
   /** From the first tap until the save has stopped or ended: taps in between start nothing. */
   private saveInFlight = false;
+  /** A day has been picked: the transfer is dated at its start instead of at the moment of the save. */
+  private dayPicked = false;
 
   constructor(private readonly deps: AddAllocationDeps) {
     super(
@@ -64,7 +66,7 @@ export class AddAllocationController extends MoneyFormController<AddAllocationSt
         wallets: [],
         sourceWalletId: null,
         destinationWalletId: null,
-        selectedDate: DateTime.now(),
+        selectedDate: DateTimeHelper.nowInUserTimezone(),
         isLoading: false,
         sourceError: null,
         destinationError: null,
@@ -75,8 +77,19 @@ export class AddAllocationController extends MoneyFormController<AddAllocationSt
     this.isOnStack = () => deps.isShown();
   }
 
-  override init(): Promise<void> {
-    return this.loadWallets();
+  override async init(): Promise<void> {
+    await Promise.all([this.loadWallets(), this.takeTodayInSavedZone()]);
+  }
+
+  /** Until a day is picked, the field shows today in the saved timezone, once that has been read. */
+  private async takeTodayInSavedZone(): Promise<void> {
+    try {
+      await this.deps.timezone.ensureLoaded();
+    } catch (e) {
+      this.deps.log(`⚠️ AddAllocationScreen - Error loading the timezone: ${FailureText.of(e)}`);
+      return;
+    }
+    if (this.shown && !this.dayPicked) this.setState({ selectedDate: DateTimeHelper.nowInUserTimezone() });
   }
 
   /** The wallets, newest first: the newest becomes the source and the second newest the destination. */
@@ -114,7 +127,7 @@ export class AddAllocationController extends MoneyFormController<AddAllocationSt
   }
 
   get dateText(): string {
-    return DateTimeHelper.formatDate(this.state.selectedDate);
+    return DateTimeHelper.formatWallDate(this.state.selectedDate);
   }
 
   // ---- the fields ----
@@ -143,10 +156,19 @@ export class AddAllocationController extends MoneyFormController<AddAllocationSt
       confirmText: t.confirm,
     });
     if (!picked || !this.shown) return;
+    this.dayPicked = true;
     this.setState({ selectedDate: DateTime.local(picked.getFullYear(), picked.getMonth() + 1, picked.getDate()) });
   }
 
   // ---- the save ----
+
+  /**
+   * The stored instant, in UTC: the moment of the save, or the start of the picked day in the user's timezone. The
+   * saved timezone has been read by then.
+   */
+  private transferDate(): DateTime {
+    return this.dayPicked ? DateTimeHelper.userTimezoneToUtc(this.state.selectedDate) : DateTime.now().toUtc();
+  }
 
   /** The amount field's check: empty, unreadable, not above 0 or beyond the amount limit is refused. */
   static amountError(text: string): TextKey | null {
@@ -218,7 +240,7 @@ export class AddAllocationController extends MoneyFormController<AddAllocationSt
         destinationWalletId: storedId(destination),
         amount,
         description: this.state.description.trim() === '' ? null : this.state.description.trim(),
-        date: DateTimeHelper.userTimezoneToUtc(this.state.selectedDate),
+        date: this.transferDate(),
         updatedAt: DateTime.now(),
       });
       const id = await this.deps.db.insertTransfer(transfer);

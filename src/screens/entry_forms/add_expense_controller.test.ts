@@ -14,6 +14,7 @@ import { type Page, PageStack } from '../../navigation/page_stack';
 import { Platform } from '../../platform/platform';
 import { TimezoneService } from '../../services/timezone_service';
 import { DateTime } from '../../utils/date_time';
+import { offeredZoneLikePhone } from '../../utils/testing/phone_zone';
 import { DISCARD_QUESTION } from '../shared/discard_question';
 import { AddExpenseController } from './add_expense_controller';
 import { AddIncomeController } from './add_income_controller';
@@ -529,8 +530,13 @@ describe('dates', () => {
     expect(DateTime.parse(stored).toUtc().toIso8601String()).toBe('2024-03-14T15:00:00.000Z');
   });
 
-  test('where the user zone is the phone zone, a picked day is its local midnight', async () => {
-    await Platform.preferences.setString('selected_timezone', process.env.TZ ?? 'Asia/Ho_Chi_Minh');
+  test('where the user zone is the phone zone, a picked day is its local midnight', async (ctx) => {
+    const zone = offeredZoneLikePhone(DateTime.utc(2024, 3, 14), DateTime.utc(2024, 3, 16));
+    if (zone === null) {
+      ctx.skip('no offered timezone keeps the clock of this machine');
+      return;
+    }
+    await Platform.preferences.setString('selected_timezone', zone);
     expect(await pickAndSave()).toBe('2024-03-15T00:00:00.000');
   });
 

@@ -12,6 +12,7 @@ import { TimezoneService } from '../../services/timezone_service';
 import { DateTime } from '../../utils/date_time';
 import * as DateTimeHelper from '../../utils/date_time_helper';
 import * as RecordDates from '../../utils/record_dates';
+import { offeredZoneLikePhone } from '../../utils/testing/phone_zone';
 import { EXPENSE_DETAIL, MoneyDetailController } from '../details/money_detail_controller';
 import { chooseTimezone, ScreenHarness } from '../details/testing/detail_harness';
 import { amountSearchText, HomeTabController, type HomeTabDeps, TransferTransaction } from './home_tab_controller';
@@ -20,9 +21,14 @@ let platform: NodePlatform;
 let cash: number;
 let bank: number;
 
-const phoneZone = process.env.TZ ?? 'Asia/Ho_Chi_Minh';
+/** The user's zone is the phone's over the days these tests use (an offered zone with the same clock). */
+const phoneZone = offeredZoneLikePhone(DateTime.utc(2023, 12, 31), DateTime.utc(2024, 3, 16));
 
-beforeEach(async () => {
+beforeEach(async (ctx) => {
+  if (phoneZone === null) {
+    ctx.skip('no offered timezone keeps the clock of this machine');
+    return;
+  }
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   // Wednesday 13 March 2024, 10:00 on the phone's clock.
   vi.setSystemTime(new Date(2024, 2, 13, 10, 0, 0));
@@ -488,7 +494,7 @@ describe('periods, days taken in the user’s timezone', () => {
     const d = new ScreenHarness();
     const detail = new MoneyDetailController(EXPENSE_DETAIL, row, false, d.deps);
     await detail.init();
-    expect(DateTimeHelper.formatDate(detail.state.selectedDate)).toBe(shownDay);
+    expect(DateTimeHelper.formatWallDate(detail.state.selectedDate)).toBe(shownDay);
 
     const [dd, mm, yyyy] = shownDay.split('/').map(Number);
     h.range = { start: new Date(yyyy, mm - 1, dd), end: new Date(yyyy, mm - 1, dd) };

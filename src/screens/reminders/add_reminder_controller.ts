@@ -14,27 +14,39 @@ export interface AddReminderDeps extends ReminderScreenDeps {
   onReminderAdded: () => void;
 }
 
+/** How far ahead of now a new reminder's time is at least. */
+const LEAD_MS = 30 * 60_000;
+
 /**
- * The form of a new reminder: a required title, an optional description, a time (the phone's clock when the form
- * opens) and an advance notice. A save stores it, schedules its notification, starts an upload and shows the new
- * reminder's detail screen in the form's place.
+ * The time a new reminder starts with, so that one saved as the form opens is still to come: the next whole hour
+ * of the user's timezone at least 30 minutes ahead of `nowMs` (opened at 14:05 it is 15:00, at 14:40 16:00), as a
+ * wall clock of that zone.
+ */
+export function initialReminderTime(nowMs: number): DateTime {
+  const ahead = DateTimeHelper.toUserTimezone(DateTime.fromMillisecondsSinceEpoch(nowMs + LEAD_MS));
+  const pastTheHour = ahead.minute > 0 || ahead.second > 0;
+  return DateTime.local(ahead.year, ahead.month, ahead.day, ahead.hour + (pastTheHour ? 1 : 0));
+}
+
+/**
+ * The form of a new reminder: a required title, an optional description, a time (`initialReminderTime` of the
+ * moment the form opens) and an advance notice. A save stores it, schedules its notification, starts an upload and
+ * shows the new reminder's detail screen in the form's place.
  */
 export class AddReminderController extends ReminderFormController {
   constructor(private readonly add: AddReminderDeps) {
-    const now = new Date(add.now());
     super(add, {
       title: '',
       description: '',
-      selectedTime: DateTime.local(
-        now.getFullYear(),
-        now.getMonth() + 1,
-        now.getDate(),
-        now.getHours(),
-        now.getMinutes(),
-        now.getSeconds(),
-      ),
+      selectedTime: initialReminderTime(add.now()),
       advanceNoticeMinutes: 0,
     });
+  }
+
+  /** Once the saved timezone has been read, the untouched time is taken again in it. */
+  override async init(): Promise<void> {
+    await DateTimeHelper.ensureTimezoneLoaded();
+    if (this.shown && !this.timeChosen) this.setState({ selectedTime: initialReminderTime(this.add.now()) });
   }
 
   protected validate(): boolean {

@@ -27,11 +27,11 @@ export class EditReminderController extends ReminderFormController {
   /** This form's pickers are orange, as its save button. */
   protected override readonly pickerAccent = 'orange';
 
-  /** A passed time opens the date picker on today. */
+  /** A passed time opens the date picker on today (now in the user's timezone). */
   protected override pickerInitialDay(): Date {
-    const now = this.edit.now();
-    const chosen = this.state.selectedTime.toDate();
-    return chosen.getTime() < now ? new Date(now) : chosen;
+    const now = this.wallNow();
+    const chosen = this.state.selectedTime;
+    return (chosen.isBefore(now) ? now : chosen).toDate();
   }
 
   protected validate(): boolean {

@@ -77,7 +77,12 @@ export abstract class ReminderFormController extends Controller<ReminderFormStat
 
   /** The chosen time as the field shows it ("dd/MM/yyyy HH:mm"; a wall clock is shown as it is). */
   get timeText(): string {
-    return DateTimeHelper.formatDateTimeFull(this.state.selectedTime);
+    return DateTimeHelper.formatWallDateTime(this.state.selectedTime);
+  }
+
+  /** The wall clock of now in the user's timezone, to the second: the form's "now", whatever the phone's zone. */
+  protected wallNow(): DateTime {
+    return DateTimeHelper.toUserTimezone(DateTime.fromMillisecondsSinceEpoch(this.deps.now()));
   }
 
   /** The day the date picker opens on. */
@@ -88,16 +93,20 @@ export abstract class ReminderFormController extends Controller<ReminderFormStat
   /** The accent of this form's date and time pickers; none keeps the theme's. */
   protected readonly pickerAccent: DateRequest['accent'] = undefined;
 
-  /** A day from today to 365 days ahead, then a time; either dismissed leaves the chosen time as it was. */
+  /**
+   * A day from today to 365 days ahead (days of the user's timezone), then a time; either dismissed leaves the
+   * chosen time as it was.
+   */
   async selectReminderTime(): Promise<void> {
     const { dialogs } = this.deps;
+    await DateTimeHelper.ensureTimezoneLoaded();
+    if (!this.shown) return;
     const t = this.deps.texts();
-    const now = new Date(this.deps.now());
-    const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+    const now = this.wallNow();
     const day = await dialogs.pickDate({
       initial: this.pickerInitialDay(),
-      min: today,
-      max: new Date(now.getTime() + PICKER_RANGE_MS),
+      min: new Date(now.year, now.month - 1, now.day),
+      max: new Date(now.toDate().getTime() + PICKER_RANGE_MS),
       confirmText: t.confirm,
       cancelText: t.cancel,
       label: t.reminderTime,
@@ -113,6 +122,7 @@ export abstract class ReminderFormController extends Controller<ReminderFormStat
       accent: this.pickerAccent,
     });
     if (!time || !this.shown) return;
+    this.timeChosen = true;
     this.setState({
       selectedTime: DateTime.local(
         day.getFullYear(),
@@ -147,6 +157,8 @@ export abstract class ReminderFormController extends Controller<ReminderFormStat
   }
 
   private busy = false;
+  /** The user has picked a time: nothing replaces it any more. */
+  protected timeChosen = false;
 
   /**
    * The frame of a save: one at a time from the first tap on, the checks and the permission, the saving flag, and

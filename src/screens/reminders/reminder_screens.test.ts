@@ -16,7 +16,7 @@ import { TimezoneService } from '../../services/timezone_service';
 import { DateTime } from '../../utils/date_time';
 import { AddReminderController } from './add_reminder_controller';
 import { EditReminderController } from './edit_reminder_controller';
-import { ReminderDetailController } from './reminder_detail_controller';
+import { isPast, ReminderDetailController } from './reminder_detail_controller';
 import type { ReminderDialogs, ReminderScreenDeps } from './reminder_form_controller';
 import { ReminderSettingsController } from './reminder_settings_controller';
 import { RemindersController } from './reminders_controller';
@@ -103,7 +103,7 @@ function addForm(overrides: Partial<ConstructorParameters<typeof AddReminderCont
 }
 
 describe('the add form', () => {
-  test('stores the trimmed reminder, shows it at once, uploads, and opens its detail in the form place', async () => {
+  test('stores the trimmed reminder, schedules it, uploads, and opens its detail in the form place', async () => {
     void stack.push({ name: 'AddReminderScreen', element: createElement('div') });
     const { c, added, sync } = addForm();
     c.setTitle('  Pay   rent  ');
@@ -113,9 +113,15 @@ describe('the add form', () => {
     await stack.pop(undefined).catch(() => undefined);
     const rows = await stored();
     expect(rows).toHaveLength(1);
-    // The form opened at 09:00 in Ho Chi Minh (the phone's clock in its own zone is read in the user's).
-    expect(rows[0]).toMatchObject({ title: 'Pay   rent', description: '', advance_notice_minutes: 60 });
-    expect(p.notifications.displayed.has(rows[0].id as number)).toBe(process.env.TZ === 'Asia/Ho_Chi_Minh');
+    // The form opened at 09:00 in Ho Chi Minh: the time is 10:00 there, still to come.
+    expect(rows[0]).toMatchObject({
+      title: 'Pay   rent',
+      description: '',
+      advance_notice_minutes: 60,
+      reminder_time: '2025-06-01T03:00:00.000Z',
+    });
+    expect(p.notifications.displayed.has(rows[0].id as number)).toBe(false);
+    expect(p.notifications.pending.get(rows[0].id as number)?.atMs).toBe(Date.parse('2025-06-01T03:00:00.000Z'));
     expect(sync).toHaveBeenCalledOnce();
     expect(added).toHaveBeenCalledOnce();
     expect(names()).toEqual(['Opener']);
@@ -165,14 +171,44 @@ describe('the add form', () => {
     dialogs.times = [new Date(2025, 5, 3, 7, 45)];
     await c.selectReminderTime();
     expect(c.timeText).toBe('03/06/2025 07:45');
+    // Days of the user's zone: at 02:00 UTC on 1 June it is still 31 May, 22:00, in New York.
     const [dayRequest] = dialogs.dateRequests;
-    const now = new Date(NOW);
-    expect(dayRequest.min).toEqual(new Date(now.getFullYear(), now.getMonth(), now.getDate()));
-    expect(dayRequest.max).toEqual(new Date(NOW + 31_536_000_000));
+    expect(dayRequest.min).toEqual(new Date(2025, 4, 31));
+    expect(dayRequest.max).toEqual(new Date(new Date(2025, 4, 31, 22).getTime() + 31_536_000_000));
     c.setTitle('Flight');
     await c.saveReminder();
     expect((await stored())[0].reminder_time).toBe('2025-06-03T11:45:00.000Z');
   });
+
+  // The phone's clock reads 02:00 UTC on 1 June (NOW), or the time given; the phone's own zone plays no part.
+  test.each([
+    ['Asia/Ho_Chi_Minh', NOW, '01/06/2025 10:00', '2025-06-01T03:00:00.000Z'],
+    ['America/New_York', NOW, '31/05/2025 23:00', '2025-06-01T03:00:00.000Z'],
+    ['Asia/Kolkata', NOW, '01/06/2025 08:00', '2025-06-01T02:30:00.000Z'],
+    ['Asia/Ho_Chi_Minh', Date.UTC(2025, 5, 1, 7, 5, 30), '01/06/2025 15:00', '2025-06-01T08:00:00.000Z'],
+    ['Asia/Ho_Chi_Minh', Date.UTC(2025, 5, 1, 7, 40), '01/06/2025 16:00', '2025-06-01T09:00:00.000Z'],
+    ['Europe/London', Date.UTC(2025, 11, 31, 23, 45), '01/01/2026 01:00', '2026-01-01T01:00:00.000Z'],
+  ])(
+    "in %s a new reminder starts at the next whole hour at least 30 min ahead, in the user's zone",
+    async (zone, now, text, utc) => {
+      vi.setSystemTime(now);
+      await Platform.preferences.setString('selected_timezone', zone);
+      const { c } = addForm();
+      await c.init();
+      expect(c.timeText).toBe(text);
+      c.setTitle('Call');
+      await c.saveReminder();
+      const [row] = await stored();
+      expect(row.reminder_time).toBe(utc);
+      // Saved at once, it is not past: neither on the detail screen nor for the notification.
+      const saved = (await F.db.getReminder(row.id as number))!;
+      expect(isPast(saved)).toBe(false);
+      expect(p.notifications.displayed.has(row.id as number)).toBe(false);
+      expect(
+        DateTime.parse(row.reminder_time as string).differenceInMilliseconds(DateTime.now()),
+      ).toBeGreaterThanOrEqual(30 * 60_000);
+    },
+  );
 
   test('a dismissed time picker keeps the chosen time, the picked day too', async () => {
     const { c } = addForm();
@@ -252,10 +288,12 @@ describe('the edit form', () => {
     expect(dialogs.dateRequests.slice(2).map((r) => r.accent)).toEqual([undefined, undefined]);
   });
 
-  test('a passed reminder opens the date picker on today', async () => {
+  test("a passed reminder opens the date picker on now in the user's zone", async () => {
     const { c } = editForm(await storedReminder('2025-05-01T09:00:00.000Z'));
     await c.selectReminderTime();
-    expect(dialogs.dateRequests[0].initial.getTime()).toBe(NOW);
+    // 02:00 UTC is 09:00 in Ho Chi Minh City, whatever the phone's zone.
+    expect(dialogs.dateRequests[0].initial).toEqual(new Date(2025, 5, 1, 9));
+    expect(dialogs.dateRequests[0].min).toEqual(new Date(2025, 5, 1));
   });
 
   test('a failed write shows the red message and the form can be saved again', async () => {

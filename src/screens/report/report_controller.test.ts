@@ -48,7 +48,7 @@ function gatedSource(): { source: ReportSource; release(i: number): void; reads:
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 20));
-const fmt = (d: DateTime) => DateTimeHelper.formatDateTime(d, 'dd/MM/yyyy HH:mm:ss');
+const fmt = (d: DateTime) => DateTimeHelper.formatWallClock(d, 'dd/MM/yyyy HH:mm:ss');
 
 beforeEach(async () => {
   F.install();

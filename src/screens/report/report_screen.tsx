@@ -86,13 +86,13 @@ export function ReportScreen() {
               <div className="report-period">
                 <PeriodBox
                   caption={t.fromDate}
-                  date={DateTimeHelper.formatDate(s.startDate)}
+                  date={DateTimeHelper.formatWallDate(s.startDate)}
                   onPress={() => void c.selectStartDate()}
                   testId="report-from"
                 />
                 <PeriodBox
                   caption={t.toDate}
-                  date={DateTimeHelper.formatDate(s.endDate)}
+                  date={DateTimeHelper.formatWallDate(s.endDate)}
                   onPress={() => void c.selectEndDate()}
                   testId="report-to"
                 />

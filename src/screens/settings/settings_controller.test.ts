@@ -8,6 +8,7 @@ import { Dialogs } from '../../navigation/dialogs';
 import { MessageBars } from '../../navigation/message_bar';
 import { type Page, PageStack } from '../../navigation/page_stack';
 import { Platform } from '../../platform/platform';
+import { ApiService } from '../../services/api_service';
 import { AuthService } from '../../services/auth_service';
 import { CurrencyService } from '../../services/currency_service';
 import { LanguageService } from '../../services/language_service';
@@ -208,15 +209,30 @@ describe('account deletion', () => {
     expect(shown(screen.messages)).toEqual([['success', enTexts.deleteAccountSuccess]]);
   });
 
-  test('a refusal by the backend still deletes the account on the phone and ends on the language screen', async () => {
-    const id = await registerOnPhone('ann@example.com');
-    loopback.backend.faults.set('/api/delete_account.php', { status: 500, body: { error: 'Server error' } });
-    const screen = await openSettings();
-    await deleteWith(screen, true);
-    expect(await DatabaseHelper.instance.getUserById(id)).toBeNull();
-    expect(await AuthService.instance.isLoggedIn()).toBe(false);
-    expect(names(screen.stack)).toEqual(['language']);
-  });
+  test.each([
+    ['a refusal', { status: 500, body: { error: 'Server error' } }],
+    ['no answer at all', { hang: true }],
+  ])(
+    '%s by the backend still deletes the account on the phone and ends on the language screen',
+    async (_what, rule) => {
+      const id = await registerOnPhone('ann@example.com');
+      loopback.backend.faults.set('/api/delete_account.php', rule);
+      const limit = ApiService.timeouts.account;
+      ApiService.timeouts.account = 200;
+      try {
+        const screen = await openSettings();
+        await deleteWith(screen, true);
+        expect(await DatabaseHelper.instance.getUserById(id)).toBeNull();
+        expect(await AuthService.instance.isLoggedIn()).toBe(false);
+        expect(names(screen.stack)).toEqual(['language']);
+        // The spinner that held the back button is gone.
+        expect(screen.dialogs.requests).toEqual([]);
+        expect(shown(screen.messages)).toEqual([['success', enTexts.deleteAccountSuccess]]);
+      } finally {
+        ApiService.timeouts.account = limit;
+      }
+    },
+  );
 
   test('a failed local deletion shows its message after the prefix and keeps the page', async () => {
     const screen = await openSettings({

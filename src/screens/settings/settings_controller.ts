@@ -35,7 +35,7 @@ export interface SettingsDeps extends Omit<ScreenDeps, 'close'> {
   currency: { loadCurrency(): Promise<void>; readonly currentCurrency: Currency };
   timezone: { loadTimezone(): Promise<void>; readonly currentTimezone: TimezoneInfo };
   auth: { deleteAccount(): Promise<void> };
-  dialogs: { confirm(req: ConfirmRequest): Promise<boolean>; showProgress(): () => void };
+  dialogs: { confirm(req: ConfirmRequest): Promise<boolean>; showProgress(label: string): () => void };
   pages: SettingsPages;
 }
 
@@ -120,7 +120,7 @@ export class SettingsController extends Controller<SettingsState> {
       destructive: true,
     });
     if (!confirmed || !this.shown) return;
-    const closeSpinner = this.deps.dialogs.showProgress();
+    const closeSpinner = this.deps.dialogs.showProgress(t.deleteAccount);
     try {
       await this.deps.auth.deleteAccount();
     } catch (e) {

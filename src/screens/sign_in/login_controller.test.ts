@@ -183,12 +183,20 @@ describe('signing in', () => {
       rule: { status: 200, body: { status: 'success' } },
       want: enTexts.loginFailed,
     },
-  ])('online, $case', async ({ rule, want }) => {
+    { case: 'a backend that never answers', rule: { hang: true }, want: enTexts.connectionTimeout },
+  ])('online, $case: a red bar, and the button is free again', async ({ rule, want }) => {
     loopback.backend.faults.set('/api/login.php', rule);
-    const { c, messages } = await openScreen();
-    fill(c, 'ann@example.com', 'secret1');
-    await c.login();
-    expect(shownTexts(messages)).toEqual([['error', want]]);
+    const limit = ApiService.timeouts.account;
+    ApiService.timeouts.account = 200;
+    try {
+      const { c, messages } = await openScreen();
+      fill(c, 'ann@example.com', 'secret1');
+      await c.login();
+      expect(shownTexts(messages)).toEqual([['error', want]]);
+      expect(c.state.isLoading).toBe(false);
+    } finally {
+      ApiService.timeouts.account = limit;
+    }
   });
 
   test.each([

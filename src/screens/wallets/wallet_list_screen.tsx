@@ -9,7 +9,6 @@ import { useController } from '../../navigation/use_controller';
 import { Platform } from '../../platform/platform';
 import { CurrencyService } from '../../services/currency_service';
 import * as Amounts from '../../utils/amounts';
-import type { DateTime } from '../../utils/date_time';
 import * as DateTimeHelper from '../../utils/date_time_helper';
 import { AmountText } from '../../widgets/amount_text';
 import { useScreenDeps } from '../shared/screen_deps';
@@ -20,13 +19,6 @@ import { WalletListController } from './wallet_list_controller';
 /** The wallet list as a page of the stack. */
 export function walletListPage(): Page {
   return { name: 'WalletListScreen', element: <WalletListScreen /> };
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** "dd/MM/yyyy" of the value's own fields, as held (no zone conversion). */
-function ownDate(d: DateTime): string {
-  return `${pad(d.day)}/${pad(d.month)}/${d.year}`;
 }
 
 const money = (amount: number) => CurrencyService.instance.formatCurrency(amount);
@@ -74,7 +66,7 @@ export function WalletListScreen() {
               data-wallet={w.name}
               onClick={() => c.showWalletDetails(w)}
             >
-              <WalletHeading name={w.name} date={ownDate(w.createdAt)} />
+              <WalletHeading name={w.name} date={DateTimeHelper.formatDate(w.createdAt)} />
               <BalancePill balance={w.balance} />
             </button>
           </li>
@@ -84,6 +76,7 @@ export function WalletListScreen() {
         isOpen={details !== null}
         aria-label={details?.name ?? t.walletListTitle}
         className="wallet-sheet"
+        aria-label={details?.name ?? t.walletListTitle}
         initialBreakpoint={1}
         breakpoints={[0, 1]}
         handle
