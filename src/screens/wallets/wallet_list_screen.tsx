@@ -76,7 +76,6 @@ export function WalletListScreen() {
         isOpen={details !== null}
         aria-label={details?.name ?? t.walletListTitle}
         className="wallet-sheet"
-        aria-label={details?.name ?? t.walletListTitle}
         initialBreakpoint={1}
         breakpoints={[0, 1]}
         handle
