@@ -89,6 +89,7 @@ describe('ads', () => {
       await page.click('[data-testid="HomeTabScreen"] [data-testid="hide-ads-button"]');
       await screen(page, 'hide-ad-dialog');
       await settled(page, 'hide-ad-dialog');
+      await expectOpened(page, '[data-testid="hide-ad-dialog"]');
       await page.click('[data-testid="hide-ad-watch"]');
       const bar = page.locator('.message-bar');
       await expect.poll(() => bar.textContent(), { timeout: 15_000 }).toBe(enTexts.adFailedToShow);

@@ -167,6 +167,11 @@ async function accountAndSettings(page: Page, look: Look): Promise<void> {
   await look('wallet list');
   await page.click(`${top} [data-testid="wallet-card"]`);
   await page.locator('[data-testid="wallet-details"]').last().waitFor();
+  // The sheet's slide can start late on a busy machine: it has risen once its buttons stand on the screen.
+  await page.waitForFunction(() => {
+    const buttons = document.querySelector('.wallet-sheet__buttons');
+    return buttons !== null && buttons.getBoundingClientRect().bottom <= document.documentElement.clientHeight;
+  });
   await look('wallet details');
   await closeSheet(page, 'wallet-details');
   await back(page);

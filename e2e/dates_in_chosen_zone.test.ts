@@ -3,7 +3,7 @@ import { afterAll, describe, expect, test } from 'vitest';
 import { enTexts } from '../src/l10n/app_localizations_en';
 import { execute, seedBook } from './book';
 import { closeBrowser, expectAccessible, openApp } from './harness';
-import { top, topScreen } from './session';
+import { openAddSheet, top, topScreen } from './session';
 
 afterAll(closeBrowser);
 
@@ -37,8 +37,7 @@ function reminderStartIn(zone: string, ms: number): string {
 }
 
 async function fromAddSheet(page: Page, title: string, screen: string): Promise<void> {
-  await page.click('[data-testid="add-button"]');
-  await page.waitForSelector('[data-testid="add-sheet"]');
+  await openAddSheet(page);
   await page.click(`.add-sheet__entry:has-text("${title}")`);
   await topScreen(page, screen);
 }

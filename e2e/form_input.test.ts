@@ -5,8 +5,8 @@ import { enTexts } from '../src/l10n/app_localizations_en';
 import { ruTexts } from '../src/l10n/app_localizations_ru';
 import { DISCARD_QUESTION } from '../src/screens/shared/discard_question';
 import { type BookHook, execute, messages, pages, query } from './book';
-import { closeBrowser, expectAccessible, openApp } from './harness';
-import { chooseByText, screen, shot, top, topScreen } from './session';
+import { closeBrowser, expectAccessible, expectOpened, openApp } from './harness';
+import { chooseByText, openAddSheet, screen, shot, top, topScreen } from './session';
 
 afterAll(closeBrowser);
 
@@ -38,8 +38,7 @@ const stackIs = (page: Page, names: string[]) => expect.poll(() => pages(page), 
 
 /** Opens the add sheet and taps its entry number `n` (0 expense, 1 income, 2 allocation, 3 reminder, 4 wallet). */
 async function sheetEntry(page: Page, n: number): Promise<void> {
-  await page.click('[data-testid="add-button"]');
-  await page.waitForSelector('[data-testid="add-sheet"]');
+  await openAddSheet(page);
   await page.click(`.add-sheet__entry >> nth=${n}`);
   await page.waitForFunction(() => document.querySelector('ion-modal.add-sheet.show-modal') === null);
 }
@@ -65,7 +64,7 @@ const openAlert = 'ion-alert:not(.overlay-hidden)';
 /** The discard question, once it stands open. */
 async function discardQuestion(page: Page): Promise<void> {
   await page.waitForSelector(`${openAlert} .alert-message:has-text("${DISCARD_QUESTION}")`);
-  await page.waitForTimeout(300);
+  await expectOpened(page, openAlert);
 }
 
 async function answerQuestion(page: Page, label: string): Promise<void> {

@@ -88,6 +88,7 @@ async function pickReminderTime(page: Page, at: Date): Promise<void> {
   for (const presentation of ['date', 'time']) {
     const picker = page.locator(`.date-picker ion-datetime.datetime-presentation-${presentation}.datetime-ready`);
     await picker.waitFor();
+    await expectOpened(page, 'ion-modal.date-picker-modal.show-modal');
     await picker.evaluate(
       (el, value) => el.dispatchEvent(new CustomEvent('ionChange', { detail: { value } })),
       wallClock(at),

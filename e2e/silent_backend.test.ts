@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { enTexts } from '../src/l10n/app_localizations_en';
 import { type BookHook, hookReady, messages, pages, registerOnScreens } from './book';
-import { closeBrowser, expectAccessible, openApp } from './harness';
+import { closeBrowser, expectAccessible, expectOpened, openApp } from './harness';
 import { screen, signIn, top, topScreen } from './session';
 
 afterAll(closeBrowser);
@@ -60,6 +60,7 @@ describe('a backend that never answers', () => {
       await topScreen(page, 'SettingsScreen');
       backend.faults.set('/api/delete_account.php', { hang: true });
       await page.click(`${top} [data-testid="settings-delete-account"]`);
+      await expectOpened(page, 'ion-alert:not(.overlay-hidden)');
       await page.click('ion-alert:not(.overlay-hidden) button.alert-button-destructive');
       await page.waitForSelector('[data-testid="progress-dialog"]');
       expect(await page.evaluate(() => window.__test.app.back())).toBe(true);
