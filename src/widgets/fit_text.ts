@@ -17,20 +17,20 @@ export function shrinkToFit(label: HTMLElement, minScale = 0.7): void {
 }
 
 /**
- * Keeps one element fitted by `fit` whenever its box (its parent's size) changes, its text changes, or the fonts
+ * Keeps one element fitted by `adjust` whenever its box (its parent's size) changes, its text changes, or the fonts
  * have come in.
  */
 function useFitted(
   element: RefObject<HTMLElement | null>,
   text: string,
-  fit: (el: HTMLElement) => void,
+  adjust: (el: HTMLElement) => void,
   scale: number,
 ) {
-  // biome-ignore lint/correctness/useExhaustiveDependencies: refitted when the text or the scale changes, not `fit`
+  // biome-ignore lint/correctness/useExhaustiveDependencies: refitted when the text or the scale changes, not `adjust`
   useLayoutEffect(() => {
     const el = element.current;
     if (!el?.parentElement) return;
-    const refit = () => fit(el);
+    const refit = () => adjust(el);
     refit();
     const observer = new ResizeObserver(refit);
     observer.observe(el.parentElement);
