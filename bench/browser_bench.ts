@@ -47,7 +47,7 @@ const HOOKED = resolve('dist-bench/hooked');
  */
 async function mergeInChromium(): Promise<void> {
   const { reply, userId, email } = await downloadOf(DOWNLOAD_ROWS);
-  const app = await openApp({ staticDir: HOOKED });
+  const app = await openApp({ staticDir: HOOKED, trackOverlays: false });
   try {
     const { page } = app;
     await page.waitForFunction(() => '__test' in window);
@@ -112,7 +112,7 @@ async function mergeInChromium(): Promise<void> {
 
 /** One durable commit (an INSERT on its own) in the app's journal mode, the default one and WAL exclusive. */
 async function commitsInChromium(): Promise<void> {
-  const app = await openApp({ staticDir: HOOKED });
+  const app = await openApp({ staticDir: HOOKED, trackOverlays: false });
   try {
     const { page } = app;
     await page.waitForFunction(() => '__test' in window);

@@ -133,7 +133,7 @@ async function tabSwitch(page: Page, write = false): Promise<Load> {
 }
 
 async function seeded(count: number): Promise<E2E> {
-  const app = await openApp({ staticDir: HOOKED });
+  const app = await openApp({ staticDir: HOOKED, trackOverlays: false });
   await seed(app.page, count);
   return app;
 }

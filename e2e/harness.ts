@@ -61,9 +61,13 @@ export async function closeBrowser(): Promise<void> {
 /**
  * A fresh backend database, a fresh browser context (empty storage) and one page at the phone's size. The app is
  * the build in `dist`, or in `staticDir` when given (the benchmarks build their own); the phone's own timezone is
- * `timezoneId` when given (the machine's otherwise).
+ * `timezoneId` when given (the machine's otherwise). The sheets, menus and dialogs the pages open are tracked for the
+ * accessibility check unless `trackOverlays` is false: the benchmarks measure the page without the tracker, outside
+ * any test.
  */
-export async function openApp(options: { path?: string; staticDir?: string; timezoneId?: string } = {}): Promise<E2E> {
+export async function openApp(
+  options: { path?: string; staticDir?: string; timezoneId?: string; trackOverlays?: boolean } = {},
+): Promise<E2E> {
   const backend = await startBackend({ dev: true, staticDir: resolve(options.staticDir ?? 'dist') });
   const b = await browser();
   const context = await b.newContext({
@@ -73,7 +77,7 @@ export async function openApp(options: { path?: string; staticDir?: string; time
     hasTouch: true,
     timezoneId: options.timezoneId,
   });
-  const overlays = await trackOverlays(context);
+  const overlays = options.trackOverlays === false ? null : await trackOverlays(context);
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('[page error]', e.message));
   await page.goto(backend.url + (options.path ?? '/'));
@@ -84,7 +88,7 @@ export async function openApp(options: { path?: string; staticDir?: string; time
     page,
     url: backend.url,
     close: async () => {
-      await overlays.expectAllChecked(context);
+      await overlays?.expectAllChecked(context);
       await context.close();
       await backend.close();
     },
