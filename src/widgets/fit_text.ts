@@ -5,7 +5,8 @@ import { type RefObject, useLayoutEffect } from 'react';
  * than the box, or more lines than the box allows, makes the text smaller, never below `minScale` of its own size.
  */
 export function shrinkToFit(label: HTMLElement, minScale = 0.7): void {
-  label.style.fontSize = '';
+  // Written only when it was set: a label that fits is only read, so a list of them costs one layout, not one each.
+  if (label.style.fontSize) label.style.fontSize = '';
   const natural = Number.parseFloat(getComputedStyle(label).fontSize);
   if (!Number.isFinite(natural) || label.clientWidth === 0) return;
   const overflows = () => label.scrollWidth > label.clientWidth + 0.5 || label.scrollHeight > label.clientHeight + 0.5;
@@ -105,8 +106,9 @@ export const AMOUNT_WRAPS = 'amount-text--wraps';
  * else the smallest size on as many lines as it needs (`AMOUNT_WRAPS`).
  */
 export function fitAmount(amount: HTMLElement, minScale = 0.6): void {
-  amount.classList.remove(AMOUNT_WRAPS);
-  amount.style.fontSize = '';
+  // As in `shrinkToFit`: an amount that fits is only read.
+  if (amount.classList.contains(AMOUNT_WRAPS)) amount.classList.remove(AMOUNT_WRAPS);
+  if (amount.style.fontSize) amount.style.fontSize = '';
   const natural = Number.parseFloat(getComputedStyle(amount).fontSize);
   if (!Number.isFinite(natural) || amount.clientWidth === 0) return;
   const wide = () => amount.scrollWidth > amount.clientWidth + 0.5;
