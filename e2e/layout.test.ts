@@ -76,6 +76,17 @@ async function signedInScreens(page: Page): Promise<void> {
   await expectWhole(page, 'add sheet, guide');
 }
 
+/** The signed-out screens, then the signed-in ones, in `language` at `size` and the phone's text size `scale`. */
+async function everyScreen(language: string, size: { width: number; height: number }, scale?: number): Promise<void> {
+  const app = await openIn(language, size, scale);
+  try {
+    await signedOutScreens(app.page);
+    await signedInScreens(app.page);
+  } finally {
+    await app.close();
+  }
+}
+
 const SIZES = [
   { width: 360, height: 640 },
   { width: 390, height: 844 },
@@ -84,15 +95,7 @@ const SIZES = [
 describe('long languages and narrow screens', () => {
   test.each(['de', 'ru', 'ar', 'vi'].flatMap((language) => SIZES.map((size) => [language, size] as const)))(
     '%s: no label is cut or broken at %o',
-    async (language, size) => {
-      const app = await openIn(language, size);
-      try {
-        await signedOutScreens(app.page);
-        await signedInScreens(app.page);
-      } finally {
-        await app.close();
-      }
-    },
+    (language, size) => everyScreen(language, size),
     240_000,
   );
 });
@@ -100,15 +103,7 @@ describe('long languages and narrow screens', () => {
 describe("the phone's larger text size (130 %)", () => {
   test.each(['en', 'de'])(
     '%s: sign-in, registration, reset and the main navigation stay whole',
-    async (language) => {
-      const app = await openIn(language, SIZES[0], 1.3);
-      try {
-        await signedOutScreens(app.page);
-        await signedInScreens(app.page);
-      } finally {
-        await app.close();
-      }
-    },
+    (language) => everyScreen(language, SIZES[0], 1.3),
     240_000,
   );
 });
